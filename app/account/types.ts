@@ -1,0 +1,19 @@
+// Records of the customer's account, as the service sends them.
+
+/** The signed-in customer. The app reads the four named members; the rest travel along untouched. */
+export type User = {
+  id: number;
+  firstname: string;
+  lastname: string;
+  email: string;
+  created_at?: string;
+  updated_at?: string;
+  [extra: string]: unknown;
+};
+
+/** `data` of a successful POST /auth/user/login. */
+export type SignInData = {
+  /** Bearer token for the Authorization header. */
+  token: string;
+  user: User;
+};

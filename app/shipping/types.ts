@@ -1,0 +1,165 @@
+// Pickup requests and shipments: reference lists, request body and records.
+
+/**
+ * 1 For Pickup (the only status that can be cancelled), 2 Shipping,
+ * 3 Delivered (can be confirmed in good condition), 4 Cancelled, 5 For Delivery.
+ */
+export type ShippingStatus = 1 | 2 | 3 | 4 | 5;
+
+/** The list filter: 0 for all, else a status. */
+export type ShippingStatusFilter = 0 | ShippingStatus;
+
+export type DestinationCountry = {
+  id: number;
+  destination: string;
+};
+
+export type DestinationSub = {
+  id: number;
+  sub: string;
+  /** Pairing of the sender's city with this city; selects the box rates. */
+  origin_destination_sub_id: number;
+};
+
+export type BoxRate = {
+  id: number;
+  /** Price of one box. */
+  rate: number;
+  currency: string;
+  box: { id: number; type: string; description: string };
+};
+
+/** A voucher offered for a pickup box (GET /order/voucher/get). */
+export type Voucher = {
+  reference: string;
+  amount: number;
+  currency: string;
+  /** Used vouchers are never offered. */
+  is_used: boolean;
+};
+
+export type ShippingPaymentType = 'COP' | 'BT';
+
+export type PickupRequestBox = {
+  /** A BoxRate id ("custom" is never sent by the app). */
+  rate_id: number | string;
+  rate: number | null;
+  remarks: string | null;
+  /** Reference of the voucher on this box. */
+  voucher: string | null;
+};
+
+/** Body of POST /shipping/process. */
+export type PickupRequest = {
+  user: number;
+  sender: {
+    firstname: string;
+    lastname: string;
+    mobile_number: string;
+    /** The signed-in customer's e-mail. */
+    email: string;
+    address: string;
+    /** Country id. */
+    origin_country: number;
+    /** City id. */
+    origin_sub: number;
+  };
+  recipient: {
+    firstname: string;
+    lastname: string;
+    mobile_number: string;
+    mobile_number_alternative?: string | null;
+    email: string;
+    address: string;
+    destination_country: number;
+    destination_sub: number;
+  };
+  /** `value` is YYYY-MM-DD. */
+  pickupDate: { readable: string; value: string };
+  box: PickupRequestBox[];
+  status: 1;
+  payment_type?: ShippingPaymentType;
+  payment_remarks?: string;
+  /** Same as pickupDate.value. */
+  preferred_pickup_date: string;
+};
+
+export type TrackingEntry = {
+  id: number;
+  created_at: string;
+  name: string;
+  description: string;
+};
+
+export type ShippingBox = {
+  id: number;
+  box_type: string;
+  box_description: string;
+  /** Full address of the picture; empty for the placeholder. */
+  box_image: string;
+  tracking_reference: string;
+  currency: string;
+  /** Fee charged, after any voucher. */
+  rate: number;
+  /** Fee before any reduction. */
+  original_rate: number;
+  /** Voucher applied to this box; empty when none. */
+  customer_box_deposits_reference: string;
+  /** Newest first: the first entry is the current state. */
+  shipment_tracking: TrackingEntry[];
+};
+
+export type Assignment = {
+  /** 1 for the pickup job; null for the delivery job. */
+  pickup: number | null;
+  driver: { firstname: string; lastname: string };
+  /** Date of the job, shown as received. */
+  date: string;
+};
+
+export type Proof = {
+  /** Full address of the picture. */
+  image: string;
+};
+
+export type Shipping = {
+  /** Long random text; also the address of the waybill. */
+  reference: string;
+  status: ShippingStatus;
+  status_name: string;
+  created_at: string;
+  /** 1 once the customer confirmed delivery in good condition. */
+  good_condition: number;
+  /** `preferred_date` is YYYY-MM-DD. */
+  pickup_request: { preferred_date: string };
+  sender_detail: {
+    firstname: string;
+    lastname: string;
+    mobile: string;
+    email: string;
+    address: string;
+    /** JSON text of a place {id, name}. */
+    origin: string;
+    /** JSON text of a place {id, name}. */
+    origin_sub: string;
+  };
+  recipient_detail: {
+    firstname: string;
+    lastname: string;
+    mobile: string;
+    mobile_alternative: string | null;
+    email: string;
+    address: string;
+    /** JSON text of a place {id, name}. */
+    destination: string;
+    /** JSON text of a place {id, name}. */
+    destination_sub: string;
+  };
+  shipping_boxes: ShippingBox[];
+  assignments: Assignment[];
+  pickup_remarks: string | null;
+  delivery_remarks: string | null;
+  proofs: Proof[];
+  /** `type_name`: payment method in words; `amount`: total. */
+  payment: { type: string; type_name: string; amount: number };
+};
