@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './core/AppNavigator';
+import { AuthProvider } from './core/AuthProvider';
+import { GlobalContextProvider } from './core/GlobalContext';
+import { ScreenErrorBoundary } from './core/ScreenErrorBoundary';
+import { configProblem } from './core/config';
+import { prepareApp } from './core/prepareApp';
+import { AppText } from './ui/AppText';
+import { DialogHost } from './ui/dialog';
+import { ToastHost } from './ui/toast';
+
+// Hold the splash and start loading the fonts as soon as the app starts.
+void prepareApp();
+
+function ConfigProblem({ problem }: { problem: string }) {
+  return (
+    <View style={styles.problem}>
+      <AppText face="bold" style={styles.problemTitle}>
+        The app is not set up correctly
+      </AppText>
+      <AppText>{problem}</AppText>
+    </View>
+  );
+}
+
+export default function App() {
+  if (configProblem) return <ConfigProblem problem={configProblem} />;
+  return (
+    <SafeAreaProvider>
+      <ScreenErrorBoundary>
+        <AuthProvider>
+          <NavigationContainer>
+            <GlobalContextProvider>
+              <AppNavigator />
+              <ToastHost />
+              <DialogHost />
+            </GlobalContextProvider>
+          </NavigationContainer>
+        </AuthProvider>
+      </ScreenErrorBoundary>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  problemTitle: { fontSize: 20, marginBottom: 12 },
+});

@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoUser, renderScreen } from '../testing/renderWithApp';
+import { LoginScreen } from './LoginScreen';
+
+function renderLogin(options: { params?: object; message?: unknown } = {}) {
+  return renderScreen(LoginScreen, {
+    route: 'Login',
+    params: options.params as never,
+    session: { token: null, user: null, message: options.message },
+  });
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('LoginScreen', () => {
+  it('shows both required messages and sends nothing for an untouched form', async () => {
+    const { service } = renderLogin();
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    expect(screen.getByText('Email is required')).toBeTruthy();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('flags an e-mail of the wrong form but not a filled password', async () => {
+    renderLogin();
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByText('Email should be a valid email')).toBeTruthy();
+    expect(screen.queryByText('Password is required')).toBeNull();
+  });
+
+  it('signs in with the lower-case headers and the typed values', async () => {
+    const { service, probe } = renderLogin();
+    service.on('POST', '/auth/user/login', { success: true, data: { token: 't-1', user: demoUser } });
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example.com', 'Secret#123');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(probe.auth().token).toBe('t-1'));
+    const [request] = service.sent('POST', '/auth/user/login');
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(request.body).toEqual({ email: 'maria@example.com', password: 'Secret#123' });
+  });
+
+  it.each([
+    ['a refusal with a 4xx status', { status: 401, json: { success: false, message: 'Invalid credentials' } }, 'Invalid credentials'],
+    ['no connection', noConnection, 'Network request failed'],
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Something went wrong, please try again'],
+  ])('shows the banner for %s and keeps the typed values, clearing old field errors', async (_, reply, banner) => {
+    const { service } = renderLogin();
+    service.on('POST', '/auth/user/login', reply);
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    expect(screen.getByText('Email is required')).toBeTruthy();
+    fill('maria@example.com', 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(screen.queryByText('Email is required')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
+  });
+
+  it('opens without the banner of an earlier session, with the green notice it was given', async () => {
+    renderLogin({
+      message: 'Old refusal',
+      params: { msg: { body: 'Please login your account with new password', type: 'success', title: 'Success' } },
+    });
+    expect(await screen.findByText('Please login your account with new password')).toBeTruthy();
+    expect(screen.queryByText('Old refusal')).toBeNull();
+  });
+
+  it('opens registration and password recovery', async () => {
+    renderLogin();
+    fireEvent.press(await screen.findByText('Forgot Password?'));
+    expect(await screen.findByText(/^route:ForgotPassword/)).toBeTruthy();
+  });
+});
+

@@ -1,0 +1,120 @@
+import { useLayoutEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { LoadingScreen } from '../core/LoadingScreen';
+import { Master } from '../core/frames';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { Validate, type FieldErrors } from '../core/validate';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { colors } from '../ui/theme';
+import { SessionBanner } from './SessionBanner';
+
+const logo = require('../assets/logo.png');
+
+const rules = { email: ['required', 'email'], password: ['required'] };
+const labels = { email: 'Email', password: 'Password' };
+
+type LoginForm = { email: string | null; password: string | null };
+
+export function LoginScreen() {
+  const { functions } = useAuth();
+  const navigation = useAppNavigation();
+  const { msg } = useRouteParams<'Login'>();
+  const { height } = useWindowDimensions();
+  const [form, setForm] = useState<LoginForm>({ email: null, password: null });
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  // A banner left by an earlier sign-in or sign-out is not this visit's.
+  useLayoutEffect(() => {
+    functions.resetError();
+  }, [functions]);
+
+  const handleLogin = () => {
+    setBusy(true);
+    const result = Validate(form, rules, labels);
+    setErrors({});
+    if (result.isValid) {
+      functions.signIn(form.email ?? '', form.password ?? '');
+    } else {
+      setErrors(result.message);
+    }
+    setBusy(false);
+  };
+
+  if (busy) return <LoadingScreen />;
+
+  const notice = msg && typeof msg.body === 'string' && msg.body ? msg.body : null;
+
+  return (
+    <Master>
+      <View style={styles.column}>
+        <Image source={logo} style={[styles.logo, { height: height * 0.35 }]} resizeMode="contain" />
+        <AppText face="bold" style={styles.title} accessibilityRole="header">
+          Login
+        </AppText>
+        <AppText face="light" style={styles.subtitle}>
+          Login to your account to continue
+        </AppText>
+        <SessionBanner />
+        {notice ? (
+          <AppText face="medium" style={styles.notice}>
+            {notice}
+          </AppText>
+        ) : null}
+        <FormControl>
+          <Label>Email</Label>
+          <InputText
+            accessibilityLabel="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={form.email ?? ''}
+            onChangeText={(email) => setForm((previous) => ({ ...previous, email }))}
+          />
+          <ErrorLines messages={errors.email} />
+        </FormControl>
+        <FormControl>
+          <Label>Password</Label>
+          <InputText
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={form.password ?? ''}
+            onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+          />
+          <ErrorLines messages={errors.password} />
+        </FormControl>
+        <Buttons type="primary" text="Login" onPress={handleLogin} />
+        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')} style={styles.forgot}>
+          <AppText face="medium" style={styles.forgotText}>
+            Forgot Password?
+          </AppText>
+        </Pressable>
+      </View>
+      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')} style={styles.register}>
+        <AppText style={styles.registerText}>
+          Don&apos;t have an account yet?{'\u00a0'}
+          <AppText face="medium" style={styles.registerText}>
+            Register Here!
+          </AppText>
+        </AppText>
+      </Pressable>
+    </Master>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '80%', alignSelf: 'center', paddingTop: 20 },
+  logo: { width: '100%' },
+  title: { fontSize: 30, textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginBottom: 10 },
+  notice: { color: colors.success, textAlign: 'center', marginVertical: 20 },
+  forgot: { alignSelf: 'flex-end', marginTop: 20 },
+  forgotText: { color: colors.primary, fontSize: 13 },
+  register: { alignSelf: 'center', marginTop: 24, marginBottom: 20 },
+  registerText: { textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { accountSignedInScreens, accountSignedOutScreens } from '../account/routes';
+import { addressScreens } from '../addresses/routes';
+import { homeScreens } from '../home/routes';
+import { orderScreens } from '../orders/routes';
+import { shippingScreens } from '../shipping/routes';
+import { ImageViewerScreen } from '../ui/ImageViewerScreen';
+import { useAuth } from './AuthProvider';
+import { LoadingScreen } from './LoadingScreen';
+import { withScreenBoundary } from './ScreenErrorBoundary';
+import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from './routes';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenMap = Partial<Record<RouteName, ComponentType<any>>>;
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const signedInScreens: ScreenMap = {
+  ...homeScreens,
+  ...accountSignedInScreens,
+  ...addressScreens,
+  ...orderScreens,
+  ...shippingScreens,
+  ImageViewer: ImageViewerScreen,
+};
+
+function guardAll(map: ScreenMap): ScreenMap {
+  return Object.fromEntries(Object.entries(map).map(([name, screen]) => [name, screen && withScreenBoundary(screen)]));
+}
+
+const guardedSignedIn = guardAll(signedInScreens);
+const guardedSignedOut = guardAll(accountSignedOutScreens);
+
+function screensOf(order: RouteName[], map: ScreenMap) {
+  return order
+    .filter((name) => map[name])
+    .map((name) => <Stack.Screen key={name} name={name} component={map[name]!} initialParams={{ msg: null }} />);
+}
+
+export function AppNavigator() {
+  const { isLoading, token } = useAuth();
+  if (isLoading) return <LoadingScreen />;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {token ? screensOf(signedInRouteOrder, guardedSignedIn) : screensOf(signedOutRouteOrder, guardedSignedOut)}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,53 @@
+// The selections of the flows under way, shared by the screens of a flow.
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+import type { UserAddress, UserShippingAddress } from '../addresses/types';
+import type { User } from '../account/types';
+import type { OrderInput } from '../orders/types';
+
+/** Every key the flows hand on; no other key is written or read. */
+export type GlobalState = {
+  user?: User;
+  selectedUserAddress?: UserAddress;
+  selectedShippingAddress?: UserShippingAddress;
+  defaultUserAddress?: UserAddress;
+  deliveryAddress?: UserAddress[];
+  shippingAddress?: UserShippingAddress[];
+  orderInput?: OrderInput;
+  // The pickup builder's records; its screens give the exact types.
+  pickupInput?: unknown;
+  selectedBox?: unknown;
+  mop?: 'COP' | 'BT';
+  paymentRemarks?: string;
+};
+
+export type GlobalKey = keyof GlobalState;
+
+export type GlobalContextValue = {
+  globalState: GlobalState;
+  updateGlobalState: <K extends GlobalKey>(key: K, value: GlobalState[K]) => void;
+  flushAll: () => void;
+};
+
+export const GlobalContext = createContext<GlobalContextValue | null>(null);
+
+export function useGlobalState(): GlobalContextValue {
+  const value = useContext(GlobalContext);
+  if (!value) throw new Error('useGlobalState needs a GlobalContextProvider above it');
+  return value;
+}
+
+export function GlobalContextProvider({ children, initialState }: { children: ReactNode; initialState?: GlobalState }) {
+  const [globalState, setGlobalState] = useState<GlobalState>(() => ({ ...initialState }));
+
+  // Each update makes a new map, even for an equal value, so observers always hear of it;
+  // updates apply in call order, each to the result of the one before.
+  const updateGlobalState = useCallback(<K extends GlobalKey>(key: K, value: GlobalState[K]) => {
+    setGlobalState((previous) => ({ ...previous, [key]: value }));
+  }, []);
+
+  const flushAll = useCallback(() => setGlobalState({}), []);
+
+  const value = useMemo(() => ({ globalState, updateGlobalState, flushAll }), [globalState, updateGlobalState, flushAll]);
+  return <GlobalContext.Provider value={value}>{children}</GlobalContext.Provider>;
+}

@@ -1,0 +1,63 @@
+// A screen that fails to draw shows a way out instead of leaving the app blank.
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { debugLog } from './debugLog';
+
+type Props = { children: ReactNode; onLeave?: () => void };
+type State = { failed: boolean };
+
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    debugLog('screen failed to draw', `${error.message} ${info.componentStack ?? ''}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const { onLeave } = this.props;
+    return (
+      <View style={styles.page}>
+        <AppText face="bold" style={styles.title}>
+          Something went wrong
+        </AppText>
+        <AppText style={styles.text}>This page could not be shown. Please try again.</AppText>
+        <Buttons type="primary" text="Try Again" onPress={() => this.setState({ failed: false })} />
+        {onLeave ? (
+          <Buttons type="primary-sub" text="Go Back" onPress={onLeave} customStyle={styles.second} />
+        ) : null}
+      </View>
+    );
+  }
+}
+
+type ScreenProps = { navigation: { canGoBack: () => boolean; goBack: () => void } };
+
+/** Wraps a routed screen so a drawing failure stays inside that screen. */
+export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Guarded(props: P) {
+    const { navigation } = props as unknown as ScreenProps;
+    const leave = navigation?.canGoBack() ? () => navigation.goBack() : undefined;
+    return (
+      <ScreenErrorBoundary onLeave={leave}>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: '#fff' },
+  title: { fontSize: 20, textAlign: 'center', marginBottom: 8 },
+  text: { textAlign: 'center', marginBottom: 20 },
+  second: { marginTop: 12 },
+});

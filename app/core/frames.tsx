@@ -1,0 +1,112 @@
+// Page frames: `Master` for full-screen pages, `Inside` for the signed-in screens, and the
+// pieces they share.
+import { StatusBar } from 'expo-status-bar';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../ui/AppText';
+import { Icon } from '../ui/Icon';
+import { colors, primaryColor } from '../ui/theme';
+import { useAppNavigation } from './navigation';
+import { hideSplashOnce, useFrameReady } from './prepareApp';
+
+export function StatusBarLayout() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar style="light" />
+      <View style={{ height: top, backgroundColor: primaryColor }} />
+    </>
+  );
+}
+
+export function Master({ children }: { children: ReactNode }) {
+  const ready = useFrameReady();
+  if (!ready) return null;
+  return (
+    <View style={styles.master} onLayout={hideSplashOnce}>
+      <StatusBarLayout />
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+export type InsideProps = {
+  children: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** drawn above the scrolling content, e.g. a loading layer or a picker sheet */
+  overlay?: ReactNode;
+};
+
+export function Inside({ children, refreshControl, overlay }: InsideProps) {
+  const ready = useFrameReady();
+  if (!ready) return null;
+  return (
+    <SafeAreaView style={styles.inside} edges={['left', 'right', 'bottom']} onLayout={hideSplashOnce}>
+      <StatusBarLayout />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.insideContent}
+        refreshControl={refreshControl}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+export function HeaderBar({ title }: { title?: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.header}>
+      <View style={styles.side}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={() => navigation.goBack()}
+          style={styles.roundButton}
+        >
+          <Icon name="back" />
+        </Pressable>
+      </View>
+      <View style={styles.middle}>
+        {title ? (
+          <AppText face="bold" accessibilityRole="header" style={styles.title} numberOfLines={2}>
+            {title}
+          </AppText>
+        ) : null}
+      </View>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+/** The round white button of the headers (back, menu, bell). */
+export const roundButtonStyle = {
+  width: 50,
+  height: 50,
+  borderRadius: 25,
+  backgroundColor: '#fff',
+  alignItems: 'center',
+  justifyContent: 'center',
+  shadowColor: '#000',
+  shadowOpacity: 0.1,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 2,
+} as const;
+
+const styles = StyleSheet.create({
+  master: { flex: 1, backgroundColor: '#fff' },
+  inside: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  insideContent: { paddingHorizontal: 15, paddingBottom: 30 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  side: { width: '20%' },
+  middle: { width: '60%', alignItems: 'center' },
+  title: { fontSize: 18, textAlign: 'center' },
+  roundButton: roundButtonStyle,
+});

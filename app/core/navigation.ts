@@ -1,0 +1,55 @@
+// Navigation as the screens use it: going to a route already on the stack returns to that
+// screen (closing those above it) instead of pushing a second copy.
+import {
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import type { RouteName, RouteParams } from './routes';
+
+export { useIsFocused } from '@react-navigation/native';
+
+export type AppNavigation = {
+  navigate: <R extends RouteName>(route: R, params?: RouteParams[R]) => void;
+  goBack: () => void;
+  /** the underlying navigator, for focus listeners */
+  raw: NavigationProp<RouteParams>;
+};
+
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<NavigationProp<RouteParams>>();
+  return useMemo(
+    () => ({
+      navigate: (route, params) =>
+        // The stack navigator's `pop` option returns to an existing screen of that route.
+        (navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void)(
+          route,
+          params,
+          { pop: true },
+        ),
+      goBack: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      raw: navigation,
+    }),
+    [navigation],
+  );
+}
+
+export function useRouteParams<R extends RouteName>(): RouteParams[R] {
+  const route = useRoute<RouteProp<RouteParams, R>>();
+  return (route.params ?? {}) as RouteParams[R];
+}
+
+/** Runs the latest `callback` each time the screen gains focus, the first showing included. */
+export function useOnFocus(callback: () => void): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useFocusEffect(useCallback(() => latest.current(), []));
+}

@@ -1,0 +1,93 @@
+// Every route and the parameters it reads. Each route also starts with `msg` empty.
+import type { UserAddress, UserShippingAddress } from '../addresses/types';
+import type { Order } from '../orders/types';
+import type { Shipping } from '../shipping/types';
+
+/** The green notice shown on the login screen, of which only `body` is drawn. */
+export type LoginNotice = { body: string; type: string; title: string };
+
+type WithMsg<P = object> = P & { msg?: unknown };
+
+export type SignedOutRoutes = {
+  Initial: WithMsg;
+  Login: WithMsg<{ msg?: LoginNotice | null }>;
+  Register: WithMsg;
+  ForgotPassword: WithMsg;
+  ValidateToken: WithMsg<{ email: string }>;
+  ResetPassword: WithMsg<{ email: string; code: string }>;
+};
+
+export type SignedInRoutes = {
+  Dashboard: WithMsg;
+  Menu: WithMsg;
+  DeliveryAddress: WithMsg<{ selectAddress?: boolean; onSelectAddressNextScreen?: keyof SignedInRoutes; title?: string }>;
+  DeliveryAddressForm: WithMsg<{
+    addressDetails?: UserAddress;
+    submitText: string;
+    screenTitle: string;
+    defaultAddress?: boolean | number;
+  }>;
+  OrderEmptyBox: WithMsg;
+  ReviewOrder: WithMsg;
+  TransactionStatus: WithMsg<{ status: boolean; msg?: string }>;
+  OrderList: WithMsg;
+  OrderDetails: WithMsg<{ details: Order }>;
+  ImageViewer: WithMsg<{ image: string }>;
+  ShippingAddress: WithMsg<{ selectAddress?: boolean }>;
+  ShippingAddressForm: WithMsg<{
+    addressDetails?: UserShippingAddress;
+    submitText: string;
+    screenTitle: string;
+    defaultAddress?: boolean | number;
+  }>;
+  Pickup: WithMsg;
+  ReviewPickup: WithMsg;
+  ShippingList: WithMsg;
+  ShippingDetails: WithMsg<{ details: Shipping }>;
+  TrackingDetails: WithMsg<{ details: Shipping }>;
+  Vouchers: WithMsg;
+  Profile: WithMsg;
+  Security: WithMsg;
+  AnnouncementList: WithMsg;
+  AnnouncementDetails: WithMsg<{ notificationId: number }>;
+  DeleteAccount: WithMsg;
+};
+
+export type RouteParams = SignedOutRoutes & SignedInRoutes;
+export type RouteName = keyof RouteParams;
+
+/** Signed-in routes in the order they are registered; the first is shown first. */
+export const signedInRouteOrder: (keyof SignedInRoutes)[] = [
+  'Dashboard',
+  'Menu',
+  'DeliveryAddress',
+  'DeliveryAddressForm',
+  'OrderEmptyBox',
+  'ReviewOrder',
+  'TransactionStatus',
+  'OrderList',
+  'OrderDetails',
+  'ImageViewer',
+  'ShippingAddress',
+  'ShippingAddressForm',
+  'Pickup',
+  'ReviewPickup',
+  'ShippingList',
+  'ShippingDetails',
+  'TrackingDetails',
+  'Vouchers',
+  'Profile',
+  'Security',
+  'AnnouncementList',
+  'AnnouncementDetails',
+  'DeleteAccount',
+];
+
+export const signedOutRouteOrder: (keyof SignedOutRoutes)[] = [
+  'Initial',
+  'Login',
+  'Register',
+  'ForgotPassword',
+  'ValidateToken',
+  'ResetPassword',
+];

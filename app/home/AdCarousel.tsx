@@ -1,0 +1,108 @@
+// Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppText } from '../ui/AppText';
+import { openLink } from '../ui/openLink';
+import type { Advertisement } from './types';
+
+export const CAROUSEL_INTERVAL_MS = 5000;
+export const BANNER_HEIGHT = 300;
+
+export function AdCarousel({ ads }: { ads: Advertisement[] }) {
+  const scroller = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+  const count = ads.length;
+  const current = count ? index % count : 0;
+
+  const goTo = (next: number) => {
+    if (!count) return;
+    const target = (next + count) % count;
+    setIndex(target);
+    scroller.current?.scrollTo({ x: target * width, animated: true });
+  };
+
+  // The timer restarts after every move, so a tap on previous/next gets a full 5 seconds.
+  useEffect(() => {
+    if (count < 2 || !width) return;
+    const timer = setTimeout(() => {
+      const target = (current + 1) % count;
+      setIndex(target);
+      scroller.current?.scrollTo({ x: target * width, animated: true });
+    }, CAROUSEL_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [current, count, width]);
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!width) return;
+    setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
+  };
+
+  return (
+    <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScrollEnd}
+      >
+        {ads.map((ad) => (
+          <Pressable
+            key={ad.id}
+            accessibilityRole={ad.link ? 'link' : 'image'}
+            accessibilityLabel={`Advertisement ${ad.id}`}
+            onPress={ad.link ? () => openLink(ad.link as string) : undefined}
+            style={{ width, height: BANNER_HEIGHT }}
+          >
+            <Image source={{ uri: ad.ad }} style={styles.banner} contentFit="cover" />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous advertisement"
+            style={[styles.arrow, styles.left]}
+            onPress={() => goTo(current - 1)}
+          >
+            <AppText face="bold" style={styles.arrowText}>
+              ‹
+            </AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next advertisement"
+            style={[styles.arrow, styles.right]}
+            onPress={() => goTo(current + 1)}
+          >
+            <AppText face="bold" style={styles.arrowText}>
+              ›
+            </AppText>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: BANNER_HEIGHT, borderRadius: 10, overflow: 'hidden', backgroundColor: '#eee', marginBottom: 16 },
+  banner: { width: '100%', height: '100%' },
+  arrow: {
+    position: 'absolute',
+    top: BANNER_HEIGHT / 2 - 20,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 8 },
+  right: { right: 8 },
+  arrowText: { fontSize: 26, lineHeight: 30 },
+});

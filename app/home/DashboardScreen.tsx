@@ -1,0 +1,213 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { Inside, roundButtonStyle } from '../core/frames';
+import { useAppNavigation, useOnFocus } from '../core/navigation';
+import type { RouteName } from '../core/routes';
+import { AppText } from '../ui/AppText';
+import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { AdCarousel } from './AdCarousel';
+import { countUnread, getAds, getAnnouncementList } from './calls';
+import type { Advertisement } from './types';
+
+const icons = {
+  inbox: require('../assets/icon-inbox.png'),
+  truck: require('../assets/icon-truck.png'),
+  boxes: require('../assets/icon-boxes.png'),
+  loadingTruck: require('../assets/icon-loading-truck.png'),
+  ticket: require('../assets/icon-ticket.png'),
+};
+
+const listLinks: { text: string; icon: ImageSourcePropType; route: RouteName }[] = [
+  { text: 'My Box Orders', icon: icons.boxes, route: 'OrderList' },
+  { text: 'My Shippings', icon: icons.loadingTruck, route: 'ShippingList' },
+  { text: 'My Deposits/Vouchers', icon: icons.ticket, route: 'Vouchers' },
+];
+
+export function DashboardScreen() {
+  const { token } = useAuth();
+  const { updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const [ads, setAds] = useState<Advertisement[]>([]);
+  const [unread, setUnread] = useState(0);
+
+  const getAnnouncements = async () => {
+    const outcome = await getAnnouncementList(token);
+    if (!outcome.ok) return debugLog('announcements failed', outcome.problem.description);
+    if (outcome.answer.success === true) setUnread(countUnread(outcome.answer.data ?? []));
+  };
+
+  const loadAds = async () => {
+    const outcome = await getAds(token);
+    if (!outcome.ok) return debugLog('advertisements failed', outcome.problem.description);
+    if (outcome.answer.success === true) setAds(outcome.answer.data ?? []);
+  };
+
+  useOnFocus(() => {
+    void getAnnouncements();
+    void loadAds();
+  });
+
+  const handleOrderEmptyBox = async () => {
+    const outcome = await getDefaultUserAddress(token);
+    if (!outcome.ok) return debugLog('default delivery address failed', outcome.problem.description);
+    const { success, data } = outcome.answer;
+    if (success === true && !data) {
+      showToast('error', "Can't Proceed", 'Please add delivery address first.');
+      return;
+    }
+    if (data) {
+      updateGlobalState('defaultUserAddress', data);
+      updateGlobalState('selectedUserAddress', data);
+      navigation.navigate('OrderEmptyBox');
+    }
+  };
+
+  const handleShipping = async () => {
+    const [delivery, shipping] = await Promise.all([getDefaultUserAddress(token), getDefaultShippingAddress(token)]);
+    if (!delivery.ok || !shipping.ok) {
+      const failed = !delivery.ok ? delivery.problem : !shipping.ok ? shipping.problem : null;
+      return debugLog('default addresses failed', failed?.description);
+    }
+    let userAddress = delivery.answer.data;
+    if (delivery.answer.success === true && !userAddress) {
+      showToast('error', "Can't Proceed", 'Please add delivery address first.');
+      userAddress = null;
+    }
+    let shippingAddress = shipping.answer.data;
+    if (shipping.answer.success === true && !shippingAddress) {
+      showToast('error', "Can't Proceed", 'Please add shipping address first.');
+      shippingAddress = null;
+    }
+    if (userAddress && shippingAddress) {
+      updateGlobalState('selectedShippingAddress', shippingAddress);
+      updateGlobalState('selectedUserAddress', userAddress);
+      navigation.navigate('Pickup');
+    }
+  };
+
+  return (
+    <Inside>
+      <View style={styles.header}>
+        <View style={styles.side}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            style={roundButtonStyle}
+            onPress={() => navigation.navigate('Menu')}
+          >
+            <Icon name="menu" />
+          </Pressable>
+        </View>
+        <View style={styles.middle}>
+          <AppText face="bold" style={styles.title} accessibilityRole="header">
+            Dashboard
+          </AppText>
+        </View>
+        <View style={[styles.side, styles.right]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={unread ? `Announcements, ${unread} unread` : 'Announcements'}
+            style={roundButtonStyle}
+            onPress={() => navigation.navigate('AnnouncementList')}
+          >
+            <Icon name="bell" />
+            {unread !== 0 ? (
+              <View style={styles.badge} testID="unread-badge">
+                <AppText face="bold" style={styles.badgeText}>
+                  {unread}
+                </AppText>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
+      </View>
+
+      <AdCarousel ads={ads} />
+
+      <View style={styles.tiles}>
+        <ServiceTile title="Order A Box" subtitle="Get your empty box" icon={icons.inbox} onPress={handleOrderEmptyBox} />
+        <ServiceTile title="Shipping" subtitle="Fast & Secure" icon={icons.truck} onPress={handleShipping} />
+      </View>
+
+      <View style={styles.links}>
+        {listLinks.map((link, i) => (
+          <Pressable
+            key={link.route}
+            accessibilityRole="button"
+            accessibilityLabel={link.text}
+            style={[styles.link, i > 0 && styles.rule]}
+            onPress={() => navigation.navigate(link.route)}
+          >
+            <Image source={link.icon} style={styles.linkIcon} />
+            <AppText face="medium" style={styles.linkText}>
+              {link.text}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+    </Inside>
+  );
+}
+
+function ServiceTile(props: { title: string; subtitle: string; icon: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.title} style={styles.tile} onPress={props.onPress}>
+      <Image source={props.icon} style={styles.tileIcon} />
+      <AppText face="bold" style={styles.tileTitle}>
+        {props.title}
+      </AppText>
+      <AppText face="light" style={styles.tileSubtitle}>
+        {props.subtitle}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  side: { width: '20%' },
+  right: { alignItems: 'flex-end' },
+  middle: { width: '60%', alignItems: 'center' },
+  title: { fontSize: 18 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 11, lineHeight: 14 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 16 },
+  tile: {
+    width: '48%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    padding: 16,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tileIcon: { width: 56, height: 56, marginBottom: 8 },
+  tileTitle: { fontSize: 16 },
+  tileSubtitle: { fontSize: 12, color: colors.muted },
+  links: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, backgroundColor: '#fff' },
+  link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
+  rule: { borderTopWidth: 1, borderTopColor: colors.border },
+  linkIcon: { width: 30, height: 30, marginRight: 14 },
+  linkText: { fontSize: 15 },
+});

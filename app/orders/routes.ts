@@ -1,0 +1,3 @@
+import type { ScreenMap } from '../core/AppNavigator';
+
+export const orderScreens: ScreenMap = {};

@@ -1,0 +1,119 @@
+// Mounts a screen inside the real providers (session, shared state, navigation, toasts,
+// dialogs). Every other route is a probe that shows its name and parameters, so a test can see
+// where the screen navigated.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import App from '../App';
+import { AuthProvider, initialSessionState, useAuth, type AuthContextValue, type SessionState } from '../core/AuthProvider';
+import { GlobalContextProvider, useGlobalState, type GlobalState } from '../core/GlobalContext';
+import {
+  signedInRouteOrder,
+  signedOutRouteOrder,
+  type RouteName,
+  type RouteParams,
+} from '../core/routes';
+import { DialogHost } from '../ui/dialog';
+import { ToastHost } from '../ui/toast';
+import { FakeService } from './fakeService';
+
+export type TestSession = { token?: string | null; user?: object | null; message?: unknown };
+
+export const demoUser = { id: 7, firstname: 'Maria', lastname: 'Santos', email: 'maria@example.com' };
+export const demoToken = 'token-abc';
+
+export type RenderScreenOptions<R extends RouteName> = {
+  route: R;
+  params?: RouteParams[R];
+  service?: FakeService;
+  globalState?: GlobalState;
+  /** signed in as the demo user unless given; `{ token: null }` for a signed-out screen */
+  session?: TestSession;
+  /** routes stacked below the screen under test, bottom first, so "go back" has somewhere to go */
+  below?: RouteName[];
+};
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function ProbeScreen({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <Text testID="probe">
+      {`route:${route.name}`} {JSON.stringify(route.params ?? {})}
+    </Text>
+  );
+}
+
+function toSessionState(session: TestSession | undefined): SessionState {
+  const token = session && 'token' in session ? (session.token ?? null) : demoToken;
+  const user = session && 'user' in session ? session.user : demoUser;
+  return { ...initialSessionState, isLoading: false, userToken: token, user: user ? JSON.stringify(user) : null, message: session?.message };
+}
+
+/** Live views of the state the providers hold, for assertions. */
+export type AppProbe = {
+  globalState: () => GlobalState;
+  auth: () => AuthContextValue;
+  currentRoute: () => { name: string; params?: object } | undefined;
+  stack: () => string[];
+};
+
+function StateProbe({ probe }: { probe: { global?: GlobalState; auth?: AuthContextValue } }) {
+  probe.global = useGlobalState().globalState;
+  probe.auth = useAuth();
+  return null;
+}
+
+export function renderScreen<R extends RouteName>(
+  Screen: ComponentType<object>,
+  { route, params, service = new FakeService(), globalState, session, below = [] }: RenderScreenOptions<R>,
+) {
+  const navigationRef = createNavigationContainerRef<RouteParams>();
+  const held: { global?: GlobalState; auth?: AuthContextValue } = {};
+  const allRoutes = [...signedOutRouteOrder, ...signedInRouteOrder].filter((name) => name !== route);
+  const initialState = {
+    index: below.length,
+    routes: [...below.map((name) => ({ name })), { name: route, params: { msg: null, ...(params ?? {}) } }],
+  };
+
+  const result = render(
+    <SafeAreaProvider>
+      <AuthProvider initialState={toSessionState(session)}>
+        <NavigationContainer ref={navigationRef} initialState={initialState as never}>
+          <GlobalContextProvider initialState={globalState}>
+            <StateProbe probe={held} />
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name={route} component={Screen as ComponentType<object>} initialParams={{ msg: null }} />
+              {allRoutes.map((name) => (
+                <Stack.Screen key={name} name={name} component={ProbeScreen as ComponentType<object>} />
+              ))}
+            </Stack.Navigator>
+            <ToastHost />
+            <DialogHost />
+          </GlobalContextProvider>
+        </NavigationContainer>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+
+  const probe: AppProbe = {
+    globalState: () => held.global ?? {},
+    auth: () => held.auth!,
+    currentRoute: () => navigationRef.getCurrentRoute() as { name: string; params?: object } | undefined,
+    stack: () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
+  };
+  return { ...result, service, probe, navigationRef };
+}
+
+/** The whole app, from start-up, against a scripted service. */
+export function renderApp(service = new FakeService()): ReturnType<typeof render> & { service: FakeService } {
+  return { ...render(<App />), service };
+}
+
+/** Waits until the probe screen of `route` is showing. */
+export async function expectRoute(route: RouteName): Promise<ReactElement | unknown> {
+  return screen.findByText(new RegExp(`^route:${route}\\b`));
+}

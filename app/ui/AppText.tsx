@@ -1,0 +1,10 @@
+import { Text, type TextProps } from 'react-native';
+
+import { colors, fontFaces, type FontFace } from './theme';
+
+export type AppTextProps = TextProps & { face?: FontFace };
+
+/** Every text of the app names one of the four faces. */
+export function AppText({ face = 'regular', style, ...props }: AppTextProps) {
+  return <Text {...props} style={[{ fontFamily: fontFaces[face], color: colors.text }, style]} />;
+}

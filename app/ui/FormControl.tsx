@@ -1,0 +1,51 @@
+// The pieces of one form field: the group, its label, its input and its error lines.
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppText } from './AppText';
+import { colors, fontFaces } from './theme';
+
+export function FormControl({ children }: { children: ReactNode }) {
+  return <View style={styles.group}>{children}</View>;
+}
+
+/** First letter of every word in upper case, the rest as written. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+export function Label({ children }: { children: string }) {
+  return <AppText style={styles.label}>{capitalizeWords(children)}</AppText>;
+}
+
+export function InputText({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, style]} />;
+}
+
+export function ErrorText({ text }: { text: string }) {
+  return (
+    <AppText face="medium" style={styles.error}>
+      {text}
+    </AppText>
+  );
+}
+
+/** One red line per message of a field, in order. */
+export function FieldErrors({ messages }: { messages?: string[] }) {
+  return <>{messages?.map((message) => <ErrorText key={message} text={message} />)}</>;
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: 15 },
+  label: { fontSize: 13, color: colors.label, marginBottom: 4 },
+  input: {
+    backgroundColor: colors.inputBackground,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    fontFamily: fontFaces.regular,
+    color: colors.text,
+  },
+  error: { color: colors.error, fontSize: 12, marginTop: 3 },
+});

@@ -1,0 +1,52 @@
+// Toasts raised one after another are all shown, in order: the next appears once the one before
+// has gone. The library alone would show only the last of two toasts raised together.
+import Toast from 'react-native-toast-message';
+
+export type ToastType = 'error' | 'success';
+
+type PendingToast = { type: ToastType; text1: string; text2?: string };
+
+export const TOAST_VISIBLE_MS = 3000;
+// In case the host never reports the toast hidden (not mounted), move on regardless.
+const HIDE_GRACE_MS = 1500;
+
+let queue: PendingToast[] = [];
+let showing = false;
+let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
+
+function showNext() {
+  if (fallbackTimer) clearTimeout(fallbackTimer);
+  fallbackTimer = null;
+  const next = queue.shift();
+  if (!next) {
+    showing = false;
+    return;
+  }
+  showing = true;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    showNext();
+  };
+  Toast.show({ ...next, text2: next.text2 ?? '', visibilityTime: TOAST_VISIBLE_MS, onHide: finish });
+  fallbackTimer = setTimeout(finish, TOAST_VISIBLE_MS + HIDE_GRACE_MS);
+}
+
+export function showToast(type: ToastType, text1: string, text2?: string): void {
+  queue.push({ type, text1, text2 });
+  if (!showing) showNext();
+}
+
+/** Tests start each case without toasts left over from the one before. */
+export function resetToasts(): void {
+  queue = [];
+  showing = false;
+  if (fallbackTimer) clearTimeout(fallbackTimer);
+  fallbackTimer = null;
+  Toast.hide();
+}
+
+export function ToastHost() {
+  return <Toast />;
+}

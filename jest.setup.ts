@@ -1,0 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setDebugLogSink } from './app/core/debugLog';
+import { setTransport } from './app/core/service';
+import { clearSecrets } from './app/testing/memorySecrets';
+import { resetToasts } from './app/ui/toast';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('./app/core/secureStorage', () => require('./app/testing/memorySecrets'));
+jest.mock('./app/core/pushRegistration', () => ({
+  registerForPushNotificationsAsync: jest.fn(async () => ({ send: false })),
+}));
+
+afterEach(async () => {
+  setTransport(null);
+  setDebugLogSink(null);
+  resetToasts();
+  clearSecrets();
+  await AsyncStorage.clear();
+});

@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fastify, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { openDatabase, now, type DB } from './db';
+import { Refusal } from './http';
+import { tokenDigest } from './security';
+import { contentDir, readSettings, type Settings } from './settings';
+import { seedDemo } from './seed';
+import { accountRoutes } from './routes/account';
+import { homeRoutes } from './routes/home';
+import { addressRoutes } from './routes/addresses';
+import { catalogueRoutes } from './routes/catalogue';
+import { orderRoutes } from './routes/orders';
+import { shippingRoutes } from './routes/shipping';
+
+export type BuildOptions = Partial<Settings> & {
+  logger?: FastifyServerOptions['logger'];
+  /** Use this database instead of opening databasePath. */
+  db?: DB;
+};
+
+const BODY_LIMIT = 100 * 1024;
+
+const FIELD_LABELS: Record<string, string> = {
+  firstname: 'First Name',
+  lastname: 'Last Name',
+  email: 'Email',
+  password: 'Password',
+  password_confirmation: 'Password confirmation',
+  code: 'Reset Code',
+  mobile_number: 'Mobile Number',
+  mobile_alternative: 'Alternative Mobile Number',
+  mobile_number_alternative: 'Alternative Mobile Number',
+  address: 'Address',
+  origin_countries_id: 'Country',
+  origin_subs_id: 'City/State',
+  default: 'Default',
+  box: 'Boxes',
+  payment_type: 'Payment Method',
+  payment_remarks: 'Payment Remarks',
+  user_addresses_id: 'Delivery Address',
+  preferred_pickup_date: 'Preferred Pickup Date',
+  voucher: 'Voucher',
+  rate_id: 'Box',
+  token: 'Push token',
+};
+
+function label(field: string): string {
+  return FIELD_LABELS[field] ?? field.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
+}
+
+/** One readable sentence for the first schema problem. */
+function validationMessage(error: FastifyError): string {
+  const v = error.validation?.[0];
+  if (!v) return 'Please check the details and try again.';
+  const params = v.params as Record<string, unknown>;
+  const segments = v.instancePath.split('/').filter((s) => s && !/^\d+$/.test(s));
+  if (v.keyword === 'required') return `${label(String(params.missingProperty))} is required.`;
+  const field = segments.at(-1);
+  if (!field) return 'Please check the details and try again.';
+  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `${label(field)} is too long.`;
+  if (v.keyword === 'minItems' && field === 'box') return 'Please add at least one box.';
+  if (v.keyword === 'minLength' || v.keyword === 'minItems') return `${label(field)} is required.`;
+  return `${label(field)} is not valid.`;
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'The request could not be read.',
+  401: 'Please sign in again.',
+  404: "We couldn't find that record.",
+  405: 'This action is not available.',
+  413: 'The request is too large.',
+  415: 'Please send the request as JSON.',
+  429: 'Too many attempts. Please wait a minute and try again.',
+};
+
+/** JSON.parse without prototype keys, so parsed bodies can never reach Object.prototype. */
+function parseJson(body: string): unknown {
+  return JSON.parse(body, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger, db: givenDb, ...overrides } = options;
+  const settings: Settings = { ...readSettings({}, []), ...overrides };
+
+  const app = fastify({
+    logger: logger ?? { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  let db = givenDb;
+  if (!db) {
+    const opened = openDatabase(settings.databasePath, { fresh: settings.fresh });
+    db = opened.db;
+    if (opened.created && settings.seedDemo) seedDemo(db);
+  }
+  const database = db;
+  app.decorate('db', database);
+  app.decorate('settings', settings);
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
+  if (!givenDb) app.addHook('onClose', async () => database.close());
+
+  // Empty bodies with a JSON content type (DELETE and bodiless POSTs of the app) are no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, parseJson(textBody));
+    } catch {
+      done(new Refusal(400, 'The request could not be read.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+    }
+    if (error.validation) {
+      const status = error.validationContext === 'params' ? 404 : 422;
+      const message = status === 404 ? CLIENT_ERRORS[404] : validationMessage(error);
+      return reply.code(status).send({ success: false, message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: CLIENT_ERRORS[status] ?? 'The request could not be processed.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }));
+
+  await app.register(helmet, {
+    // Pictures and the waybill are opened from the app's own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  const anyOrigin = settings.corsOrigins.includes('*');
+  await app.register(cors, {
+    origin: anyOrigin ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429]!),
+  });
+
+  app.get('/content/*', { config: { public: true } }, async (request, reply) => {
+    const file = (request.params as { '*': string })['*'];
+    if (!/^[a-z0-9_-]+(\/[a-z0-9_-]+)*\.png$/.test(file)) throw new Refusal(404, 'No such picture.');
+    const full = path.join(contentDir, file);
+    if (!full.startsWith(contentDir + path.sep) || !fs.existsSync(full)) throw new Refusal(404, 'No such picture.');
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(fs.readFileSync(full));
+  });
+
+  app.get('/', { config: { public: true } }, async () => ({ success: true, message: 'Box shipping service', data: null }));
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        const header = request.headers.authorization ?? '';
+        const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
+        if (!match) throw new Refusal(401, 'Please sign in again.');
+        const hash = tokenDigest(match[1]!);
+        const user = database
+          .prepare(
+            `SELECT u.id, u.firstname, u.lastname, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+             WHERE t.token_hash = ? AND t.expires_at > ?`,
+          )
+          .get(hash, now()) as { id: number; firstname: string; lastname: string; email: string } | undefined;
+        if (!user) throw new Refusal(401, 'Please sign in again.');
+        request.user = user;
+        request.tokenHash = hash;
+      });
+      await api.register(accountRoutes);
+      await api.register(homeRoutes);
+      await api.register(addressRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(orderRoutes);
+      await api.register(shippingRoutes);
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }));
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

@@ -1,0 +1,247 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db';
+import { now } from '../db';
+import { currentUser, flag01, idParam, idValue, notFound, ok, refuse, text } from '../http';
+import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
+import { isPhone, looksLikeEmail } from '../rules';
+
+type Flag = 0 | 1 | '0' | '1';
+type DeliveryBody = {
+  address: string;
+  firstname: string;
+  lastname: string;
+  mobile_number: string;
+  origin_countries_id: number | string;
+  origin_subs_id: number | string;
+  default?: Flag;
+};
+type ShippingBody = {
+  address: string;
+  firstname: string;
+  lastname: string;
+  mobile_number: string;
+  mobile_alternative?: string | null;
+  default?: Flag;
+  email: string;
+};
+
+const personFields = {
+  address: text(300, 1),
+  firstname: text(100, 1),
+  lastname: text(100, 1),
+  mobile_number: text(30, 1),
+  default: flag01,
+};
+
+const deliverySchema = {
+  type: 'object',
+  required: ['address', 'firstname', 'lastname', 'mobile_number', 'origin_countries_id', 'origin_subs_id'],
+  additionalProperties: false,
+  properties: { ...personFields, origin_countries_id: idValue, origin_subs_id: idValue },
+} as const;
+
+const shippingSchema = {
+  type: 'object',
+  required: ['address', 'firstname', 'lastname', 'mobile_number', 'email'],
+  additionalProperties: false,
+  properties: {
+    ...personFields,
+    email: text(254, 1),
+    mobile_alternative: { anyOf: [text(30), { type: 'null' }] },
+  },
+} as const;
+
+const defaultQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { default: { type: 'string', maxLength: 5 } },
+} as const;
+
+function checkPerson(body: { address: string; firstname: string; lastname: string; mobile_number: string }) {
+  for (const [value, what] of [
+    [body.firstname, 'the first name'],
+    [body.lastname, 'the last name'],
+    [body.address, 'the address'],
+  ] as const) {
+    if (value.trim() === '') throw refuse(`Please enter ${what}.`);
+  }
+  if (!isPhone(body.mobile_number.trim())) throw refuse('Please enter a valid mobile number.');
+}
+
+function checkPlace(db: DB, countryId: number, cityId: number) {
+  const city = db.prepare('SELECT origin_country_id FROM origin_subs WHERE id = ?').get(cityId) as
+    | { origin_country_id: number }
+    | undefined;
+  if (!db.prepare('SELECT 1 FROM origin_countries WHERE id = ?').get(countryId)) throw refuse('Please choose a country we serve.');
+  if (!city || city.origin_country_id !== countryId) throw refuse('Please choose a city of the chosen country.');
+}
+
+export async function addressRoutes(api: FastifyInstance) {
+  const { db } = api;
+
+  /**
+   * Saves one address of a book. The first address of a book, and any address marked default,
+   * becomes the default; the default stays the default until another one takes its place.
+   */
+  const save = (
+    table: 'user_addresses' | 'shipping_addresses',
+    userId: number,
+    id: number | null,
+    wantsDefault: boolean,
+    columns: Record<string, string | number | null>,
+  ): number =>
+    db.transaction(() => {
+      const current = id
+        ? (db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
+            | { is_default: number }
+            | undefined)
+        : undefined;
+      const others = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IS NOT ?`).get(userId, id) as {
+        n: number;
+      };
+      const isDefault = wantsDefault || others.n === 0 || current?.is_default === 1 ? 1 : 0;
+      if (isDefault) db.prepare(`UPDATE ${table} SET is_default = 0 WHERE user_id = ? AND id IS NOT ?`).run(userId, id);
+      const names = Object.keys(columns);
+      const values = Object.values(columns);
+      const stamp = now();
+      if (id) {
+        db.prepare(
+          `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')}, is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+        ).run(...values, isDefault, stamp, id, userId);
+        return id;
+      }
+      return db
+        .prepare(
+          `INSERT INTO ${table} (user_id, ${names.join(', ')}, is_default, created_at, updated_at)
+           VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?, ?)`,
+        )
+        .run(userId, ...values, isDefault, stamp, stamp).lastInsertRowid as number;
+    })();
+
+  const remove = (table: 'user_addresses' | 'shipping_addresses', userId: number, id: number) => {
+    const row = db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
+      | { is_default: number }
+      | undefined;
+    if (!row) throw notFound('address');
+    if (row.is_default === 1) {
+      throw refuse('The default address cannot be deleted. Please make another address the default first.');
+    }
+    db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+  };
+
+  const deliveryColumns = (b: DeliveryBody) => {
+    checkPerson(b);
+    const countryId = Number(b.origin_countries_id);
+    const cityId = Number(b.origin_subs_id);
+    checkPlace(db, countryId, cityId);
+    return {
+      firstname: b.firstname.trim(),
+      lastname: b.lastname.trim(),
+      mobile_number: b.mobile_number.trim(),
+      address: b.address.trim(),
+      origin_sub_id: cityId,
+    };
+  };
+
+  const shippingColumns = (b: ShippingBody, keepAlternative: boolean) => {
+    checkPerson(b);
+    const email = b.email.trim();
+    if (!looksLikeEmail(email)) throw refuse("Please enter the recipient's email address.");
+    const alternative = b.mobile_alternative?.trim() || null;
+    if (alternative && !isPhone(alternative)) throw refuse('Please enter a valid alternative mobile number.');
+    const columns: Record<string, string | null> = {
+      firstname: b.firstname.trim(),
+      lastname: b.lastname.trim(),
+      email,
+      mobile_number: b.mobile_number.trim(),
+      address: b.address.trim(),
+    };
+    // An update without the member keeps the number on file.
+    if (!keepAlternative || b.mobile_alternative !== undefined) columns.mobile_alternative = alternative;
+    return columns;
+  };
+
+  // Delivery addresses
+  api.get<{ Querystring: { default?: string } }>('/user/address/get', { schema: { querystring: defaultQuery } }, async (request) => {
+    const user = currentUser(request);
+    if (request.query.default === '1') return ok(listAddresses(db, user.id, true)[0] ?? null);
+    return ok(listAddresses(db, user.id, false));
+  });
+
+  api.post<{ Body: { address: [DeliveryBody] } }>(
+    '/user/address/store',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address'],
+          additionalProperties: false,
+          properties: { address: { type: 'array', minItems: 1, maxItems: 1, items: deliverySchema } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body.address[0];
+      const id = save('user_addresses', user.id, null, Number(body.default) === 1, deliveryColumns(body));
+      return reply.code(201).send(ok(loadAddress(db, user.id, id), 'Address saved.'));
+    },
+  );
+
+  api.post<{ Params: { id: string }; Body: DeliveryBody }>(
+    '/user/address/update/:id',
+    { schema: { params: idParam('id'), body: deliverySchema } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = Number(request.params.id);
+      if (!loadAddress(db, user.id, id)) throw notFound('address');
+      save('user_addresses', user.id, id, Number(request.body.default) === 1, deliveryColumns(request.body));
+      return ok(loadAddress(db, user.id, id), 'Address updated.');
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>('/user/address/delete/:id', { schema: { params: idParam('id') } }, async (request) => {
+    const user = currentUser(request);
+    remove('user_addresses', user.id, Number(request.params.id));
+    return ok(null, 'Address deleted.');
+  });
+
+  // Shipping addresses
+  api.get<{ Querystring: { default?: string } }>(
+    '/user/address/shipping/get',
+    { schema: { querystring: defaultQuery } },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.query.default === '1') return ok(listShippingAddresses(db, user.id, true)[0] ?? null);
+      return ok(listShippingAddresses(db, user.id, false));
+    },
+  );
+
+  api.post<{ Body: ShippingBody }>('/user/address/shipping/store', { schema: { body: shippingSchema } }, async (request, reply) => {
+    const user = currentUser(request);
+    const id = save('shipping_addresses', user.id, null, Number(request.body.default) === 1, shippingColumns(request.body, false));
+    return reply.code(201).send(ok(loadShippingAddress(db, user.id, id), 'Address saved.'));
+  });
+
+  api.post<{ Params: { id: string }; Body: ShippingBody }>(
+    '/user/address/shipping/update/:id',
+    { schema: { params: idParam('id'), body: shippingSchema } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = Number(request.params.id);
+      if (!loadShippingAddress(db, user.id, id)) throw notFound('address');
+      save('shipping_addresses', user.id, id, Number(request.body.default) === 1, shippingColumns(request.body, true));
+      return ok(loadShippingAddress(db, user.id, id), 'Address updated.');
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>(
+    '/user/address/shipping/delete/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      const user = currentUser(request);
+      remove('shipping_addresses', user.id, Number(request.params.id));
+      return ok(null, 'Address deleted.');
+    },
+  );
+}

@@ -1,0 +1,76 @@
+// The same checks the app makes on its forms, so a customer gets the same answer from both.
+
+/** Linear check of local@domain: runs of word characters joined by single "." or "-". */
+export function isEmail(value: string): boolean {
+  const at = value.indexOf('@');
+  if (at <= 0 || at !== value.lastIndexOf('@')) return false;
+  const local = value.slice(0, at);
+  const domain = value.slice(at + 1);
+  return runsOk(local, 1) && runsOk(domain, 2) && domainEndOk(domain);
+}
+
+function isWord(c: string): boolean {
+  return /[A-Za-z0-9_]/.test(c);
+}
+
+function runsOk(part: string, minRuns: number): boolean {
+  if (part.length === 0) return false;
+  let runs = 1;
+  let prevSep = true; // the start behaves like a separator: a word character must follow
+  for (const c of part) {
+    if (c === '.' || c === '-') {
+      if (prevSep) return false;
+      prevSep = true;
+      runs++;
+    } else if (isWord(c)) {
+      prevSep = false;
+    } else {
+      return false;
+    }
+  }
+  return !prevSep && runs >= minRuns;
+}
+
+function domainEndOk(domain: string): boolean {
+  const lastDot = domain.lastIndexOf('.');
+  const lastDash = domain.lastIndexOf('-');
+  if (lastDot < lastDash) return false;
+  const tail = domain.length - lastDot - 1;
+  return tail === 2 || tail === 3;
+}
+
+/** Problems of a new password, in the order the app lists them; empty when strong. */
+export function passwordProblems(value: string, label = 'Password'): string[] {
+  const out: string[] = [];
+  if (value.length < 8) out.push(`${label} should be at least 8 characters.`);
+  if (!/[A-Z]/.test(value)) out.push(`${label} should have at least 1 uppercase character.`);
+  if (!/[a-z]/.test(value)) out.push(`${label} should have at least 1 lowercase character.`);
+  if (!/[0-9]/.test(value)) out.push(`${label} should have at least 1 numeric character.`);
+  if (!/[ !-/:-@[-`{-~]/.test(value)) out.push(`${label} should have at least 1 special character.`);
+  return out;
+}
+
+/** First problem of a person's name (at least 3 of A-Z, a-z and spaces, not blank), or null. */
+export function nameProblem(value: string, label: string): string | null {
+  if (value.trim() === '') return `${label} is required.`;
+  if (value.length < 3) return `${label} should be at least 3 characters.`;
+  if (!/^[A-Za-z ]+$/.test(value)) return `${label} should contain only letters.`;
+  return null;
+}
+
+/** Loose form for a recipient's e-mail, which the address form only requires. */
+export function looksLikeEmail(value: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+}
+
+export function isPhone(value: string): boolean {
+  return /^[0-9+()\- ]{3,30}$/.test(value) && /[0-9]/.test(value);
+}
+
+/** YYYY-MM-DD that names a real calendar day. */
+export function isCalendarDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
+  return d.toISOString().slice(0, 10) === value;
+}
