@@ -86,7 +86,7 @@ export function renderScreen<R extends RouteName>(
           <GlobalContextProvider initialState={globalState}>
             <StateProbe probe={held} />
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={route} component={Screen as ComponentType<object>} initialParams={{ msg: null }} />
+              <Stack.Screen name={route} component={Screen as ComponentType<object>} initialParams={{ msg: null } as never} />
               {allRoutes.map((name) => (
                 <Stack.Screen key={name} name={name} component={ProbeScreen as ComponentType<object>} />
               ))}
