@@ -141,7 +141,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(helmet, {
     // Pictures and the waybill are opened from the app's own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    // Served over plain HTTP on a developer's machine; TLS and HSTS belong to the proxy in front of it.
+    strictTransportSecurity: false,
   });
   const anyOrigin = settings.corsOrigins.includes('*');
   await app.register(cors, {

@@ -58,7 +58,7 @@ export function waybillPdf(s: Shipping): Promise<Buffer> {
     ]);
     doc.y = Math.max(senderBottom, doc.y) + 16;
 
-    const columns = [left, left + 30, left + 210, left + 370];
+    const columns = [left, left + 24, left + 174, left + 314, left + 424];
     const row = (cells: string[], bold = false) => {
       const y = doc.y;
       doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10);
@@ -67,13 +67,13 @@ export function waybillPdf(s: Shipping): Promise<Buffer> {
     };
     doc.font('Helvetica-Bold').fontSize(11).text('Boxes', left, doc.y);
     doc.moveDown(0.4);
-    row(['#', 'Box', 'Tracking reference', 'Fee'], true);
+    row(['#', 'Box', 'Tracking reference', 'Voucher', 'Fee'], true);
     doc.moveTo(left, doc.y - 4).lineTo(left + width, doc.y - 4).strokeColor('#999999').stroke();
     s.shipping_boxes.forEach((b, i) =>
-      row([String(i + 1), b.box_type, b.tracking_reference, `${b.currency} ${b.rate}${b.customer_box_deposits_reference ? ` (voucher ${b.customer_box_deposits_reference})` : ''}`]),
+      row([String(i + 1), b.box_type, b.tracking_reference, b.customer_box_deposits_reference || '-', `${b.currency} ${b.rate.toFixed(2)}`]),
     );
     doc.moveDown();
-    doc.font('Helvetica-Bold').fontSize(11).text(`Payment: ${s.payment.type_name}    Total: $${s.payment.amount}`, left);
+    doc.font('Helvetica-Bold').fontSize(11).text(`Payment: ${s.payment.type_name}    Total: $${s.payment.amount.toFixed(2)}`, left);
     doc.moveDown(2);
     doc.font('Helvetica').fontSize(9).fillColor('#555555')
       .text('Attach this waybill to the first box. Our driver scans the tracking reference of each box at pickup.', left, doc.y, { width });

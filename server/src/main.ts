@@ -1,0 +1,29 @@
+import { buildServer } from './app';
+import { DEMO_USERS } from './seed';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings();
+  const app = await buildServer(settings);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const demo = DEMO_USERS[0];
+  app.log.info(
+    [
+      `BoxShip service ready at http://${settings.host}:${settings.port}/api`,
+      `pictures under ${settings.publicBaseUrl}/content/`,
+      `database ${settings.databasePath}${settings.fresh ? ' (fresh)' : ''}`,
+      `reset codes are written to ${settings.outboxPath}`,
+      `demo sign-in: ${demo.email} / ${demo.password} (second customer: ${DEMO_USERS[1].email} / ${DEMO_USERS[1].password})`,
+    ].join('\n  '),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
