@@ -1,0 +1,114 @@
+// Shared pieces of the browser journeys: the browser, the app's address, sign-in, fresh
+// customers and the reset codes the server writes to its outbox.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { chromium, expect, type Browser, type Page } from './playwright';
+
+export { expect };
+
+export const webUrl = requireEnv('E2E_WEB_URL');
+export const apiUrl = requireEnv('E2E_API_URL');
+const outboxPath = requireEnv('E2E_OUTBOX');
+
+export const demoCustomer = { email: 'demo@boxship.test', password: 'Demo#2026pass', firstname: 'Maria' };
+
+function requireEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e"`);
+  return value;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  return browser;
+}
+
+const artifacts = path.resolve(import.meta.dirname, '..', 'artifacts');
+
+/**
+ * One journey in a fresh browser context (empty storage, phone-sized window). A failure leaves
+ * a screenshot in e2e/artifacts/.
+ */
+export function journey(name: string, steps: (page: Page) => Promise<void>) {
+  test(name, async () => {
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    try {
+      await steps(page);
+    } catch (error) {
+      mkdirSync(artifacts, { recursive: true });
+      await page.screenshot({ path: path.join(artifacts, `${name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test.after(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+/** Opens the app and signs in from "Initial", ending on the Dashboard. */
+export async function signIn(page: Page, customer: { email: string; password: string } = demoCustomer) {
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+}
+
+let customerCount = 0;
+
+/** Registers a new customer through the service, for journeys that change account records. */
+export async function newCustomer(prefix = 'journey') {
+  customerCount += 1;
+  const email = `${prefix}.${process.pid}.${customerCount}.${Date.now()}@boxship.test`.toLowerCase();
+  const customer = { email, password: 'Journey#2026ok', firstname: 'Alex', lastname: 'Rivera' };
+  const response = await fetch(`${apiUrl}/user/register`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...customer, password_confirmation: customer.password }),
+  });
+  const answer = (await response.json()) as { success?: boolean; message?: string };
+  if (!answer.success) throw new Error(`Could not register ${email}: ${answer.message}`);
+  return customer;
+}
+
+/** The latest reset code mailed to `email`, read from the server's outbox file. */
+export function latestResetCode(email: string): string | null {
+  let text = '';
+  try {
+    text = readFileSync(outboxPath, 'utf8');
+  } catch {
+    return null;
+  }
+  const mails = text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; code: string });
+  return mails.filter((mail) => mail.to.toLowerCase() === email.toLowerCase()).pop()?.code ?? null;
+}

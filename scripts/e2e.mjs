@@ -1,0 +1,70 @@
+// Browser tests: builds the web export against a reference server started on a free port with a
+// fresh database, serves the export, and runs the journeys in e2e/ with Playwright in Chromium.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { freePort, run, startService, waitForHttp } from './processes.mjs';
+import { serveStatic } from './serveStatic.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const only = process.argv.slice(2);
+const work = mkdtempSync(path.join(tmpdir(), 'boxship-e2e-'));
+const apiPort = await freePort();
+const webPort = await freePort();
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const webOrigin = `http://127.0.0.1:${webPort}`;
+const buildDir = path.join(work, 'web');
+const outbox = path.join(work, 'outbox.log');
+
+const buildEnv = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_API_BASE_URL: `${apiOrigin}/api`,
+  EXPO_PUBLIC_CONTENT_URL: `${apiOrigin}/content/`,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: `${apiOrigin}/privacy`,
+};
+console.log(`Building the web export for ${apiOrigin}/api ...`);
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+  cwd: root,
+  env: buildEnv,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (built !== 0) process.exit(built);
+
+const server = startService('npx', ['tsx', 'server/src/main.ts', '--fresh'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: path.join(work, 'app.sqlite'),
+    OUTBOX_PATH: outbox,
+    CORS_ORIGINS: webOrigin,
+    PUBLIC_BASE_URL: apiOrigin,
+    AUTH_RATE_LIMIT: '0',
+    RECOVERY_RATE_LIMIT: '0',
+    LOG_LEVEL: 'warn',
+  },
+});
+let code = 1;
+let web;
+try {
+  await waitForHttp(`${apiOrigin}/api/ad/get`);
+  web = await serveStatic(buildDir, webPort);
+  const files = readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => path.join('e2e', f));
+  // One journey at a time: they share the demo customer's records.
+  code = await run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    env: { ...process.env, E2E_WEB_URL: webOrigin, E2E_API_URL: `${apiOrigin}/api`, E2E_OUTBOX: outbox },
+  });
+} finally {
+  web?.close();
+  server.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);
