@@ -1,3 +1,6 @@
 import type { ScreenMap } from '../core/AppNavigator';
+import { TransactionStatusScreen } from './TransactionStatusScreen';
 
-export const orderScreens: ScreenMap = {};
+export const orderScreens: ScreenMap = {
+  TransactionStatus: TransactionStatusScreen,
+};

@@ -1,0 +1,96 @@
+// The outcome of a checkout (box order or pickup request), with the way back to the Dashboard.
+import { StyleSheet, View } from 'react-native';
+
+import { Master } from '../core/frames';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { colors } from '../ui/theme';
+
+const SUCCESS_GREEN = '#2e9e4f';
+const FAILURE_RED = '#d62d20';
+
+export function TransactionStatusScreen() {
+  const { status, msg } = useRouteParams<'TransactionStatus'>();
+  const navigation = useAppNavigation();
+  // Only a true flag counts as success; anything else (absent, false, a stray value) is a failure.
+  const succeeded = status === true;
+  const message = succeeded && typeof msg === 'string' ? msg : '';
+
+  return (
+    <Master>
+      <View style={styles.page}>
+        <OutcomeGlyph succeeded={succeeded} />
+        <AppText face="bold" style={styles.title} accessibilityRole="header">
+          {succeeded ? 'Transaction Success!' : 'Transaction Failed! Please try again'}
+        </AppText>
+        {message ? (
+          <AppText face="light" style={styles.message}>
+            {message}
+          </AppText>
+        ) : null}
+        <View style={styles.button}>
+          <Buttons
+            type="primary-sub"
+            text="Back to Dashboard"
+            onPress={() => navigation.navigate('Dashboard')}
+          />
+        </View>
+      </View>
+    </Master>
+  );
+}
+
+/** A green check in a circle, or a red cross in a circle, drawn with views. */
+function OutcomeGlyph({ succeeded }: { succeeded: boolean }) {
+  const color = succeeded ? SUCCESS_GREEN : FAILURE_RED;
+  return (
+    <View
+      style={[styles.circle, { backgroundColor: color }]}
+      accessibilityRole="image"
+      accessibilityLabel={succeeded ? 'Success' : 'Failure'}
+    >
+      {succeeded ? (
+        <View style={styles.check} />
+      ) : (
+        <>
+          <View style={[styles.bar, { transform: [{ rotate: '45deg' }] }]} />
+          <View style={[styles.bar, { transform: [{ rotate: '-45deg' }] }]} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const GLYPH = 96;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  circle: {
+    width: GLYPH,
+    height: GLYPH,
+    borderRadius: GLYPH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  check: {
+    width: GLYPH * 0.28,
+    height: GLYPH * 0.5,
+    marginTop: -GLYPH * 0.08,
+    borderRightWidth: 8,
+    borderBottomWidth: 8,
+    borderColor: colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
+  bar: {
+    position: 'absolute',
+    width: GLYPH * 0.55,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  title: { fontSize: 20, textAlign: 'center' },
+  message: { fontSize: 15, textAlign: 'center', marginTop: 6, color: colors.muted },
+  button: { width: '80%', marginTop: 30 },
+});

@@ -1,0 +1,56 @@
+import {
+  amountToNumber,
+  formatAmount,
+  parseAmount,
+  sumAmounts,
+  timesQuantity,
+  ZERO_AMOUNT,
+  type Amount,
+} from './amounts';
+
+const amount = (value: number | string): Amount => {
+  const parsed = parseAmount(value);
+  if (!parsed) throw new Error(`not an amount: ${value}`);
+  return parsed;
+};
+
+describe('amounts', () => {
+  it.each([
+    [12.5, 2, '25'],
+    [10, 3, '30'],
+    ['12.50', 2, '25'],
+    [0.1, 3, '0.3'],
+    [19.99, 3, '59.97'],
+    [1.005, 7, '7.035'],
+  ])('%p times %p is %s', (value, quantity, shown) => {
+    expect(formatAmount(timesQuantity(amount(value), quantity))).toBe(shown);
+  });
+
+  it('adds without floating-point drift', () => {
+    const total = sumAmounts([amount(0.1), amount(0.2)]);
+    expect(formatAmount(total)).toBe('0.3');
+    expect(amountToNumber(total)).toBe(0.3);
+    expect(formatAmount(sumAmounts([]))).toBe('0');
+  });
+
+  it.each([
+    [1234567.5, '1234567.5'],
+    ['-3.250', '-3.25'],
+    ['.5', '0.5'],
+    [1e-7, '0'],
+    ['0.0000005', '0.000001'],
+  ])('shows %p in its shortest form as %s', (value, shown) => {
+    expect(formatAmount(amount(value))).toBe(shown);
+  });
+
+  it.each([['abc'], [''], ['.'], ['1,000'], [Number.NaN], [Infinity], [null], [undefined], [{}]])(
+    'does not read %p as an amount',
+    (value) => {
+      expect(parseAmount(value)).toBeNull();
+    },
+  );
+
+  it('counts only whole quantities', () => {
+    expect(() => timesQuantity(ZERO_AMOUNT, 1.5)).toThrow(RangeError);
+  });
+});

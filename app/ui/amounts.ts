@@ -1,0 +1,58 @@
+// Money amounts added and multiplied exactly: 0.1 + 0.2 is 0.3 here, never 0.30000000000000004.
+// An `Amount` counts millionths of the currency unit as a whole number.
+
+export type Amount = { readonly micros: bigint };
+
+const SCALE_DIGITS = 6;
+const SCALE = BigInt(10 ** SCALE_DIGITS);
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+export const ZERO_AMOUNT: Amount = { micros: BigInt(0) };
+
+/** Reads an amount sent as a number or as a numeric text ("12.5", "10"); null when it is neither. */
+export function parseAmount(value: unknown): Amount | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    // The shortest text that reads back as the same number, so 12.5 stays "12.5".
+    text =
+      Math.abs(value) < 1e21 && !String(value).includes('e') ? String(value) : value.toFixed(SCALE_DIGITS);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  const match = DECIMAL.exec(text);
+  if (!match) return null;
+  const [, sign, whole, fraction = ''] = match;
+  if (!whole && !fraction) return null;
+  // Digits beyond millionths are rounded half away from zero.
+  const kept = (fraction + '0'.repeat(SCALE_DIGITS)).slice(0, SCALE_DIGITS);
+  let micros = BigInt(whole || '0') * SCALE + BigInt(kept);
+  if (fraction.length > SCALE_DIGITS && Number(fraction[SCALE_DIGITS]) >= 5) micros += BigInt(1);
+  return { micros: sign === '-' ? -micros : micros };
+}
+
+export function sumAmounts(amounts: Amount[]): Amount {
+  return { micros: amounts.reduce((total, amount) => total + amount.micros, BigInt(0)) };
+}
+
+/** The amount times a whole quantity (a number of boxes). */
+export function timesQuantity(amount: Amount, quantity: number): Amount {
+  if (!Number.isInteger(quantity)) throw new RangeError(`quantity must be a whole number: ${quantity}`);
+  return { micros: amount.micros * BigInt(quantity) };
+}
+
+/** Shortest plain form: no thousands separators, no trailing zeros ("25", "12.5", "0.3"). */
+export function formatAmount(amount: Amount): string {
+  const negative = amount.micros < BigInt(0);
+  const magnitude = negative ? -amount.micros : amount.micros;
+  const whole = (magnitude / SCALE).toString();
+  const fraction = (magnitude % SCALE).toString().padStart(SCALE_DIGITS, '0').replace(/0+$/, '');
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+/** The amount as a JSON number for a request body; the shortest form reads back exactly. */
+export function amountToNumber(amount: Amount): number {
+  return Number(formatAmount(amount));
+}
