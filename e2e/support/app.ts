@@ -13,7 +13,7 @@ export const webUrl = requireEnv('E2E_WEB_URL');
 export const apiUrl = requireEnv('E2E_API_URL');
 const outboxPath = requireEnv('E2E_OUTBOX');
 
-export const demoCustomer = { email: 'demo@boxship.test', password: 'Demo#2026pass', firstname: 'Maria' };
+export const demoCustomer = { email: 'demo@boxship.app', password: 'Demo#2026pass', firstname: 'Maria' };
 
 function requireEnv(name: string): string {
   const value = process.env[name];
@@ -86,7 +86,7 @@ let customerCount = 0;
 /** Registers a new customer through the service, for journeys that change account records. */
 export async function newCustomer(prefix = 'journey') {
   customerCount += 1;
-  const email = `${prefix}.${process.pid}.${customerCount}.${Date.now()}@boxship.test`.toLowerCase();
+  const email = `${prefix}.${process.pid}.${customerCount}.${Date.now()}@boxship.app`.toLowerCase();
   const customer = { email, password: 'Journey#2026ok', firstname: 'Alex', lastname: 'Rivera' };
   const response = await fetch(`${apiUrl}/user/register`, {
     method: 'POST',

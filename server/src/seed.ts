@@ -5,8 +5,8 @@ import { place } from './records';
 import { depositReference, hashSecret, orderReference, shipmentReference, trackingReference, voucherReference } from './security';
 
 export const DEMO_USERS = [
-  { email: 'demo@boxship.test', password: 'Demo#2026pass', firstname: 'Maria', lastname: 'Santos' },
-  { email: 'other@boxship.test', password: 'Other#2026pass', firstname: 'Jonas', lastname: 'Berger' },
+  { email: 'demo@boxship.app', password: 'Demo#2026pass', firstname: 'Maria', lastname: 'Santos' },
+  { email: 'other@boxship.app', password: 'Other#2026pass', firstname: 'Jonas', lastname: 'Berger' },
 ] as const;
 
 const DAY = 86_400_000;
