@@ -5,6 +5,8 @@
 // - The end is reached when current_page >= last_page, judged on every page, the first too.
 // - The next page number advances only when a page has arrived; after a failed "Load More" the
 //   button is usable again and asks for the same page.
+// - "Load More" waits for the first page of the current filter, and runs one at a time, so a
+//   page never lands on another filter's records and none is asked for twice.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -13,7 +15,8 @@ import { debugLog } from './debugLog';
 export type PageOf<T> = { items: T[]; currentPage: number; lastPage: number };
 
 /** What one page request came to: a page, a refusal by the service, or a failure. */
-export type PageResult<T> = { kind: 'page'; page: PageOf<T> } | { kind: 'refused' } | { kind: 'failed'; description: string };
+export type PageResult<T> =
+  { kind: 'page'; page: PageOf<T> } | { kind: 'refused' } | { kind: 'failed'; description: string };
 
 export type FirstPageReason = 'focus' | 'filter';
 
@@ -33,7 +36,7 @@ export type PagedList<T> = {
   /** null until the first page of the current filter has arrived */
   items: T[] | null;
   endReached: boolean;
-  /** a "Load More" is outstanding */
+  /** "Load More" can't be used now: one is outstanding, or the first page is on its way */
   busy: boolean;
   loadMore: () => void;
 };
@@ -51,12 +54,16 @@ export function usePagedList<T, F>({
 }: PagedListOptions<T, F>): PagedList<T> {
   const [items, setItems] = useState<T[] | null>(null);
   const [endReached, setEndReached] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [moreBusy, setMoreBusy] = useState(false);
+  const [firstBusy, setFirstBusy] = useState(false);
 
-  // Every first-page request, every blur and every filter change starts a new generation;
-  // answers of an older generation are dropped.
+  // Every first-page request, every filter change and (for lists that reload or clear) every
+  // blur starts a new generation; answers of an older generation are dropped.
   const generation = useRef(0);
   const nextPage = useRef(2);
+  // The generations whose first page or whose "Load More" is still outstanding.
+  const firstPending = useRef<number | null>(null);
+  const morePending = useRef<number | null>(null);
   const latest = useRef({ filter, fetchPage });
   useEffect(() => {
     latest.current = { filter, fetchPage };
@@ -66,10 +73,15 @@ export function usePagedList<T, F>({
     const mine = ++generation.current;
     const { filter: current, fetchPage: fetcher } = latest.current;
     nextPage.current = 2;
-    setBusy(false);
+    firstPending.current = mine;
+    morePending.current = null;
+    setMoreBusy(false);
+    setFirstBusy(true);
     if (reason === 'filter') setEndReached(false);
     const result = await fetcher(current, null, reason);
     if (mine !== generation.current) return;
+    firstPending.current = null;
+    setFirstBusy(false);
     if (result.kind === 'page') {
       setItems(result.page.items);
       setEndReached(isLastPage(result.page.currentPage, result.page.lastPage));
@@ -80,6 +92,8 @@ export function usePagedList<T, F>({
 
   const key = filterKey(filter);
   useEffect(() => {
+    // A new filter sends a request; its busy and end flags are reset with it, on purpose.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadFirst('filter');
   }, [key, loadFirst]);
 
@@ -87,8 +101,13 @@ export function usePagedList<T, F>({
     useCallback(() => {
       if (reloadOnFocus) void loadFirst('focus');
       return () => {
+        // A list that neither reloads nor clears keeps its answers: they still belong to it.
+        if (!reloadOnFocus && !clearOnBlur) return;
         generation.current += 1;
-        setBusy(false);
+        firstPending.current = null;
+        morePending.current = null;
+        setMoreBusy(false);
+        setFirstBusy(false);
         if (clearOnBlur) {
           setItems(null);
           setEndReached(false);
@@ -99,12 +118,17 @@ export function usePagedList<T, F>({
 
   const loadMore = useCallback(async () => {
     const mine = generation.current;
+    // Until the first page of this generation is in, the next page would land on the old
+    // records (or be overwritten by the first page); and one "Load More" at a time.
+    if (firstPending.current === mine || morePending.current === mine) return;
+    morePending.current = mine;
     const page = nextPage.current;
     const { filter: current, fetchPage: fetcher } = latest.current;
-    setBusy(true);
+    setMoreBusy(true);
     const result = await fetcher(current, page, 'more');
     if (mine !== generation.current) return;
-    setBusy(false);
+    morePending.current = null;
+    setMoreBusy(false);
     if (result.kind === 'page') {
       nextPage.current = page + 1;
       setItems((previous) => [...(previous ?? []), ...result.page.items]);
@@ -116,5 +140,5 @@ export function usePagedList<T, F>({
     }
   }, []);
 
-  return { items, endReached, busy, loadMore: () => void loadMore() };
+  return { items, endReached, busy: moreBusy || firstBusy, loadMore: () => void loadMore() };
 }
