@@ -25,7 +25,7 @@ const buildEnv = {
   EXPO_PUBLIC_PRIVACY_POLICY_URL: `${apiOrigin}/privacy`,
 };
 console.log(`Building the web export for ${apiOrigin}/api ...`);
-const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
   cwd: root,
   env: buildEnv,
   stdio: ['ignore', 'ignore', 'inherit'],
