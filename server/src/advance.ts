@@ -7,19 +7,32 @@ import { advanceOrder, advanceShipment } from './lifecycle';
 import { shippingStatusNames } from './records';
 import { readSettings } from './settings';
 
-const ORDER_NAMES: Record<number, string> = { 1: 'Processing', 2: 'For Deliver', 3: 'Completed', 4: 'Cancelled' };
+const ORDER_NAMES: Record<number, string> = {
+  1: 'Processing',
+  2: 'For Deliver',
+  3: 'Completed',
+  4: 'Cancelled',
+};
 
 function run(args: string[]): string {
   const { db } = openDatabase(readSettings().databasePath);
   try {
     const [kind, reference] = args;
     if (kind === 'list') {
-      const orders = db.prepare('SELECT o.reference, o.status, u.email FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC').all() as {
+      const orders = db
+        .prepare(
+          'SELECT o.reference, o.status, u.email FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC',
+        )
+        .all() as {
         reference: string;
         status: number;
         email: string;
       }[];
-      const shipments = db.prepare('SELECT s.reference, s.status, u.email FROM shipments s JOIN users u ON u.id = s.user_id ORDER BY s.created_at DESC').all() as {
+      const shipments = db
+        .prepare(
+          'SELECT s.reference, s.status, u.email FROM shipments s JOIN users u ON u.id = s.user_id ORDER BY s.created_at DESC',
+        )
+        .all() as {
         reference: string;
         status: number;
         email: string;
@@ -33,7 +46,8 @@ function run(args: string[]): string {
     }
     if ((kind === 'order' || kind === 'shipment') && reference) {
       const table = kind === 'order' ? 'orders' : 'shipments';
-      const row = db.prepare(`SELECT id FROM ${table} WHERE reference = ?`).get(reference) as { id: number } | undefined;
+      const row = db.prepare(`SELECT id FROM ${table} WHERE reference = ?`).get(reference) as
+        { id: number } | undefined;
       if (!row) throw new Error(`No ${kind} with the reference ${reference}.`);
       if (kind === 'order') return `Order ${reference} is now ${ORDER_NAMES[advanceOrder(db, row.id)]}.`;
       return `Shipment ${reference} is now ${shippingStatusNames[advanceShipment(db, row.id) as 1]}.`;

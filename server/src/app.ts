@@ -77,6 +77,17 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: 'Too many attempts. Please wait a minute and try again.',
 };
 
+const PRIVACY_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>BoxShip privacy policy</title></head>
+<body><h1>BoxShip privacy policy</h1>
+<p>We keep your name, e-mail address, your delivery and recipient addresses, and the records of your orders and
+shipments, so that we can bring empty boxes to you and deliver your filled boxes. We share the addresses of a shipment
+only with the drivers who pick it up and deliver it.</p>
+<p>Your password is stored only as a salted hash. You can change your details in the app at any time, and deleting your
+account in the app removes your addresses, orders, shipments, deposits and vouchers from our system.</p>
+</body></html>`;
+
 /** JSON.parse without prototype keys, so parsed bodies can never reach Object.prototype. */
 function parseJson(body: string): unknown {
   return JSON.parse(body, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value));
@@ -130,18 +141,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: CLIENT_ERRORS[status] ?? 'The request could not be processed.' });
+      return reply
+        .code(status)
+        .send({ success: false, message: CLIENT_ERRORS[status] ?? 'The request could not be processed.' });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ success: false, message: 'Something went wrong on our side. Please try again.' });
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Something went wrong on our side. Please try again.' });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
+  );
 
   await app.register(helmet, {
     // Pictures and the waybill are opened from the app's own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
     // Served over plain HTTP on a developer's machine; TLS and HSTS belong to the proxy in front of it.
     strictTransportSecurity: false,
   });
@@ -161,11 +181,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const file = (request.params as { '*': string })['*'];
     if (!/^[a-z0-9_-]+(\/[a-z0-9_-]+)*\.png$/.test(file)) throw new Refusal(404, 'No such picture.');
     const full = path.join(contentDir, file);
-    if (!full.startsWith(contentDir + path.sep) || !fs.existsSync(full)) throw new Refusal(404, 'No such picture.');
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(fs.readFileSync(full));
+    if (!full.startsWith(contentDir + path.sep) || !fs.existsSync(full))
+      throw new Refusal(404, 'No such picture.');
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(fs.readFileSync(full));
   });
 
-  app.get('/', { config: { public: true } }, async () => ({ success: true, message: 'Box shipping service', data: null }));
+  app.get('/', { config: { public: true } }, async () => ({
+    success: true,
+    message: 'Box shipping service',
+    data: null,
+  }));
+
+  app.get('/privacy', { config: { public: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),
+  );
 
   await app.register(
     async (api) => {
@@ -191,7 +223,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await api.register(catalogueRoutes);
       await api.register(orderRoutes);
       await api.register(shippingRoutes);
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }));
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
+      );
     },
     { prefix: '/api' },
   );

@@ -32,7 +32,14 @@ export function readableDay(value: string): string {
   return `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
 }
 
-type UserRow = { id: number; firstname: string; lastname: string; email: string; created_at: string; updated_at: string };
+type UserRow = {
+  id: number;
+  firstname: string;
+  lastname: string;
+  email: string;
+  created_at: string;
+  updated_at: string;
+};
 
 export function userRecord(row: UserRow): User {
   return {
@@ -46,9 +53,9 @@ export function userRecord(row: UserRow): User {
 }
 
 export function loadUser(db: DB, id: number): User {
-  const row = db.prepare('SELECT id, firstname, lastname, email, created_at, updated_at FROM users WHERE id = ?').get(id) as
-    | UserRow
-    | undefined;
+  const row = db
+    .prepare('SELECT id, firstname, lastname, email, created_at, updated_at FROM users WHERE id = ?')
+    .get(id) as UserRow | undefined;
   if (!row) throw new Error(`user ${id} vanished`);
   return userRecord(row);
 }
@@ -101,7 +108,8 @@ export function listAddresses(db: DB, userId: number, onlyDefault: boolean): Use
 }
 
 export function loadAddress(db: DB, userId: number, id: number): UserAddress | null {
-  const row = db.prepare(`${addressSelect} WHERE a.user_id = ? AND a.id = ?`).get(userId, id) as AddressRow | undefined;
+  const row = db.prepare(`${addressSelect} WHERE a.user_id = ? AND a.id = ?`).get(userId, id) as
+    AddressRow | undefined;
   return row ? addressRecord(row) : null;
 }
 
@@ -145,8 +153,7 @@ export function listShippingAddresses(db: DB, userId: number, onlyDefault: boole
 
 export function loadShippingAddress(db: DB, userId: number, id: number): UserShippingAddress | null {
   const row = db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? AND id = ?').get(userId, id) as
-    | ShippingAddressRow
-    | undefined;
+    ShippingAddressRow | undefined;
   return row ? shippingAddressRecord(row) : null;
 }
 
@@ -201,8 +208,7 @@ export function orderRecords(db: DB, rows: OrderRow[]): Order[] {
 
 export function findOrder(db: DB, userId: number, reference: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE user_id = ? AND reference = ?').get(userId, reference) as
-    | OrderRow
-    | undefined;
+    OrderRow | undefined;
 }
 
 export function orderDetails(db: DB, base: string, row: OrderRow): OrderDetails {
@@ -212,8 +218,7 @@ export function orderDetails(db: DB, base: string, row: OrderRow): OrderDetails 
   }[];
   const driver = row.driver_id
     ? (db.prepare('SELECT firstname, lastname FROM drivers WHERE id = ?').get(row.driver_id) as
-        | { firstname: string; lastname: string }
-        | undefined)
+        { firstname: string; lastname: string } | undefined)
     : undefined;
   return {
     ...order!,
@@ -279,7 +284,13 @@ export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Ship
        WHERE b.shipment_id IN (SELECT value FROM json_each(?))
        ORDER BY t.created_at DESC, t.id DESC`,
     )
-    .all(ids) as { id: number; shipment_box_id: number; name: string; description: string; created_at: string }[];
+    .all(ids) as {
+    id: number;
+    shipment_box_id: number;
+    name: string;
+    description: string;
+    created_at: string;
+  }[];
   const assignments = db
     .prepare(
       `SELECT a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
@@ -288,7 +299,9 @@ export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Ship
     )
     .all(ids) as { shipment_id: number; pickup: number; date: string; firstname: string; lastname: string }[];
   const proofs = db
-    .prepare('SELECT shipment_id, image FROM shipment_proofs WHERE shipment_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .prepare(
+      'SELECT shipment_id, image FROM shipment_proofs WHERE shipment_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    )
     .all(ids) as { shipment_id: number; image: string }[];
 
   return rows.map((r) => ({
@@ -353,8 +366,7 @@ export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Ship
 
 export function findShipment(db: DB, userId: number, reference: string): ShipmentRow | undefined {
   return db.prepare('SELECT * FROM shipments WHERE user_id = ? AND reference = ?').get(userId, reference) as
-    | ShipmentRow
-    | undefined;
+    ShipmentRow | undefined;
 }
 
 /** Pages of ten. A page past the end answers no records and reports the last page as current. */

@@ -34,7 +34,10 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: string[] = process.argv.slice(2),
+): Settings {
   const port = int(env.PORT, 4000);
   const host = env.HOST?.trim() || '127.0.0.1';
   const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

@@ -71,7 +71,9 @@ export async function accountRoutes(api: FastifyInstance) {
     async (request) => {
       const { email, password } = request.body;
       const row = db
-        .prepare('SELECT id, firstname, lastname, email, password_hash, created_at, updated_at FROM users WHERE email = ?')
+        .prepare(
+          'SELECT id, firstname, lastname, email, password_hash, created_at, updated_at FROM users WHERE email = ?',
+        )
         .get(email.trim()) as (Parameters<typeof userRecord>[0] & { password_hash: string }) | undefined;
       const matches = verifySecret(password, row?.password_hash ?? decoyHash);
       if (!row || !matches) throw new Refusal(401, 'Invalid email or password.');
@@ -85,7 +87,15 @@ export async function accountRoutes(api: FastifyInstance) {
     return ok(null, 'You have been signed out.');
   });
 
-  api.post<{ Body: { firstname: string; lastname: string; email: string; password: string; password_confirmation?: string } }>(
+  api.post<{
+    Body: {
+      firstname: string;
+      lastname: string;
+      email: string;
+      password: string;
+      password_confirmation?: string;
+    };
+  }>(
     '/user/register',
     {
       config: limited(settings.authRateLimit),
@@ -140,13 +150,23 @@ export async function accountRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const token = request.body?.token;
       if (!token) return ok(null, 'No device token to register.');
-      db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)').run(user.id, token, now());
+      db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        token,
+        now(),
+      );
       return ok(null, 'Device registered for notifications.');
     },
   );
 
   api.post<{
-    Body: { firstname?: string; lastname?: string; email?: string; password?: string; password_confirmation?: string };
+    Body: {
+      firstname?: string;
+      lastname?: string;
+      email?: string;
+      password?: string;
+      password_confirmation?: string;
+    };
   }>(
     '/user/update',
     {
@@ -170,7 +190,11 @@ export async function accountRoutes(api: FastifyInstance) {
       const body = request.body;
       const profile = body.firstname !== undefined || body.lastname !== undefined || body.email !== undefined;
       if (!profile && body.password === undefined) {
-        throw refuse(body.password_confirmation === undefined ? 'There is nothing to update.' : 'Please enter your new password.');
+        throw refuse(
+          body.password_confirmation === undefined
+            ? 'There is nothing to update.'
+            : 'Please enter your new password.',
+        );
       }
       checkNames(body);
       const email = body.email?.trim();
@@ -188,12 +212,21 @@ export async function accountRoutes(api: FastifyInstance) {
              email = COALESCE(?, email), updated_at = ? WHERE id = ?`,
         ).run(body.firstname?.trim() ?? null, body.lastname?.trim() ?? null, email ?? null, now(), user.id);
         if (body.password !== undefined) {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), user.id);
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+            hashSecret(body.password),
+            user.id,
+          );
           // Other devices must sign in with the new password; this one stays signed in.
-          db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, request.tokenHash);
+          db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
+            user.id,
+            request.tokenHash,
+          );
         }
       })();
-      return ok(loadUser(db, user.id), body.password !== undefined ? 'Your password has been changed.' : 'Your profile has been updated.');
+      return ok(
+        loadUser(db, user.id),
+        body.password !== undefined ? 'Your password has been changed.' : 'Your profile has been updated.',
+      );
     },
   );
 
@@ -261,22 +294,29 @@ export async function accountRoutes(api: FastifyInstance) {
       if (userId) {
         const code = sixDigitCode();
         const stamp = now();
-        const expires = new Date(Date.now() + CODE_MINUTES * 60_000).toISOString();
+        const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
         db.transaction(() => {
           db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ? AND spent = 0').run(userId);
-          db.prepare('INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-            userId,
-            hashSecret(code),
-            expires,
-            stamp,
-          );
+          db.prepare(
+            'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+          ).run(userId, hashSecret(code), expires, stamp);
         })();
-        sendMail(settings.outboxPath, { to: email, subject: 'Your password reset code', code, expires_at: expires, at: stamp });
+        sendMail(settings.outboxPath, {
+          to: email,
+          subject: 'Your password reset code',
+          code,
+          expires_at: expires,
+          at: stamp,
+        });
         request.log.info({ to: email, code, outbox: settings.outboxPath }, 'password reset code sent');
       } else {
         verifySecret('0', decoyHash);
       }
-      return { success: true, message: 'If an account uses this email, we have sent a reset code to it.', data: null };
+      return {
+        success: true,
+        message: 'If an account uses this email, we have sent a reset code to it.',
+        data: null,
+      };
     },
   );
 
@@ -294,7 +334,9 @@ export async function accountRoutes(api: FastifyInstance) {
     {
       config: recovery,
       schema: {
-        body: emailBody({ code: codeText, password: passwordText, password_confirmation: passwordText }, ['code']),
+        body: emailBody({ code: codeText, password: passwordText, password_confirmation: passwordText }, [
+          'code',
+        ]),
       },
     },
     async (request) => {
@@ -303,11 +345,19 @@ export async function accountRoutes(api: FastifyInstance) {
       if (password === undefined) throw refuse('Please enter your new password.');
       checkNewPassword(password, password_confirmation);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashSecret(password), now(), row.user_id);
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          hashSecret(password),
+          now(),
+          row.user_id,
+        );
         db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ?').run(row.user_id);
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.user_id);
       })();
-      return { success: true, message: 'Your password has been reset. Please sign in with your new password.', data: null };
+      return {
+        success: true,
+        message: 'Your password has been reset. Please sign in with your new password.',
+        data: null,
+      };
     },
   );
 }

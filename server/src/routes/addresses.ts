@@ -70,10 +70,11 @@ function checkPerson(body: { address: string; firstname: string; lastname: strin
 
 function checkPlace(db: DB, countryId: number, cityId: number) {
   const city = db.prepare('SELECT origin_country_id FROM origin_subs WHERE id = ?').get(cityId) as
-    | { origin_country_id: number }
-    | undefined;
-  if (!db.prepare('SELECT 1 FROM origin_countries WHERE id = ?').get(countryId)) throw refuse('Please choose a country we serve.');
-  if (!city || city.origin_country_id !== countryId) throw refuse('Please choose a city of the chosen country.');
+    { origin_country_id: number } | undefined;
+  if (!db.prepare('SELECT 1 FROM origin_countries WHERE id = ?').get(countryId))
+    throw refuse('Please choose a country we serve.');
+  if (!city || city.origin_country_id !== countryId)
+    throw refuse('Please choose a city of the chosen country.');
 }
 
 export async function addressRoutes(api: FastifyInstance) {
@@ -93,14 +94,16 @@ export async function addressRoutes(api: FastifyInstance) {
     db.transaction(() => {
       const current = id
         ? (db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
-            | { is_default: number }
-            | undefined)
+            { is_default: number } | undefined)
         : undefined;
-      const others = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IS NOT ?`).get(userId, id) as {
+      const others = db
+        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IS NOT ?`)
+        .get(userId, id) as {
         n: number;
       };
       const isDefault = wantsDefault || others.n === 0 || current?.is_default === 1 ? 1 : 0;
-      if (isDefault) db.prepare(`UPDATE ${table} SET is_default = 0 WHERE user_id = ? AND id IS NOT ?`).run(userId, id);
+      if (isDefault)
+        db.prepare(`UPDATE ${table} SET is_default = 0 WHERE user_id = ? AND id IS NOT ?`).run(userId, id);
       const names = Object.keys(columns);
       const values = Object.values(columns);
       const stamp = now();
@@ -120,8 +123,7 @@ export async function addressRoutes(api: FastifyInstance) {
 
   const remove = (table: 'user_addresses' | 'shipping_addresses', userId: number, id: number) => {
     const row = db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
-      | { is_default: number }
-      | undefined;
+      { is_default: number } | undefined;
     if (!row) throw notFound('address');
     if (row.is_default === 1) {
       throw refuse('The default address cannot be deleted. Please make another address the default first.');
@@ -162,11 +164,15 @@ export async function addressRoutes(api: FastifyInstance) {
   };
 
   // Delivery addresses
-  api.get<{ Querystring: { default?: string } }>('/user/address/get', { schema: { querystring: defaultQuery } }, async (request) => {
-    const user = currentUser(request);
-    if (request.query.default === '1') return ok(listAddresses(db, user.id, true)[0] ?? null);
-    return ok(listAddresses(db, user.id, false));
-  });
+  api.get<{ Querystring: { default?: string } }>(
+    '/user/address/get',
+    { schema: { querystring: defaultQuery } },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.query.default === '1') return ok(listAddresses(db, user.id, true)[0] ?? null);
+      return ok(listAddresses(db, user.id, false));
+    },
+  );
 
   api.post<{ Body: { address: [DeliveryBody] } }>(
     '/user/address/store',
@@ -200,11 +206,15 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/user/address/delete/:id', { schema: { params: idParam('id') } }, async (request) => {
-    const user = currentUser(request);
-    remove('user_addresses', user.id, Number(request.params.id));
-    return ok(null, 'Address deleted.');
-  });
+  api.delete<{ Params: { id: string } }>(
+    '/user/address/delete/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      const user = currentUser(request);
+      remove('user_addresses', user.id, Number(request.params.id));
+      return ok(null, 'Address deleted.');
+    },
+  );
 
   // Shipping addresses
   api.get<{ Querystring: { default?: string } }>(
@@ -217,11 +227,21 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: ShippingBody }>('/user/address/shipping/store', { schema: { body: shippingSchema } }, async (request, reply) => {
-    const user = currentUser(request);
-    const id = save('shipping_addresses', user.id, null, Number(request.body.default) === 1, shippingColumns(request.body, false));
-    return reply.code(201).send(ok(loadShippingAddress(db, user.id, id), 'Address saved.'));
-  });
+  api.post<{ Body: ShippingBody }>(
+    '/user/address/shipping/store',
+    { schema: { body: shippingSchema } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const id = save(
+        'shipping_addresses',
+        user.id,
+        null,
+        Number(request.body.default) === 1,
+        shippingColumns(request.body, false),
+      );
+      return reply.code(201).send(ok(loadShippingAddress(db, user.id, id), 'Address saved.'));
+    },
+  );
 
   api.post<{ Params: { id: string }; Body: ShippingBody }>(
     '/user/address/shipping/update/:id',
@@ -230,7 +250,13 @@ export async function addressRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const id = Number(request.params.id);
       if (!loadShippingAddress(db, user.id, id)) throw notFound('address');
-      save('shipping_addresses', user.id, id, Number(request.body.default) === 1, shippingColumns(request.body, true));
+      save(
+        'shipping_addresses',
+        user.id,
+        id,
+        Number(request.body.default) === 1,
+        shippingColumns(request.body, true),
+      );
       return ok(loadShippingAddress(db, user.id, id), 'Address updated.');
     },
   );

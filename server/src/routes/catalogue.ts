@@ -24,37 +24,44 @@ export async function catalogueRoutes(api: FastifyInstance) {
     );
   });
 
-  api.get<{ Params: { id: string } }>('/origin/sub/get/:id', { schema: { params: idParam('id') } }, async (request) => {
-    currentUser(request);
-    const row = db
-      .prepare(
-        `SELECT s.id, s.sub, s.origin_country_id, s.deposit, c.currency FROM origin_subs s
+  api.get<{ Params: { id: string } }>(
+    '/origin/sub/get/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      currentUser(request);
+      const row = db
+        .prepare(
+          `SELECT s.id, s.sub, s.origin_country_id, s.deposit, c.currency FROM origin_subs s
          JOIN origin_countries c ON c.id = s.origin_country_id WHERE s.id = ?`,
-      )
-      .get(Number(request.params.id)) as
-      | { id: number; sub: string; origin_country_id: number; deposit: number; currency: string }
-      | undefined;
-    if (!row) throw notFound('city');
-    return ok({
-      id: row.id,
-      sub: row.sub,
-      origin_country_id: row.origin_country_id,
-      box_deposit: { deposit: row.deposit, currency: row.currency },
-    });
-  });
+        )
+        .get(Number(request.params.id)) as
+        { id: number; sub: string; origin_country_id: number; deposit: number; currency: string } | undefined;
+      if (!row) throw notFound('city');
+      return ok({
+        id: row.id,
+        sub: row.sub,
+        origin_country_id: row.origin_country_id,
+        box_deposit: { deposit: row.deposit, currency: row.currency },
+      });
+    },
+  );
 
-  api.get<{ Params: { id: string } }>('/origin/box/get/:id', { schema: { params: idParam('id') } }, async (request) => {
-    currentUser(request);
-    const cityId = Number(request.params.id);
-    if (!db.prepare('SELECT 1 FROM origin_subs WHERE id = ?').get(cityId)) throw notFound('city');
-    const rows = db
-      .prepare(
-        `SELECT b.id, b.type, b.description, b.image, b.status FROM origin_sub_boxes ob
+  api.get<{ Params: { id: string } }>(
+    '/origin/box/get/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      currentUser(request);
+      const cityId = Number(request.params.id);
+      if (!db.prepare('SELECT 1 FROM origin_subs WHERE id = ?').get(cityId)) throw notFound('city');
+      const rows = db
+        .prepare(
+          `SELECT b.id, b.type, b.description, b.image, b.status FROM origin_sub_boxes ob
          JOIN boxes b ON b.id = ob.box_id WHERE ob.origin_sub_id = ? ORDER BY b.sort, b.id`,
-      )
-      .all(cityId) as { id: number; type: string; description: string; image: string; status: number }[];
-    return ok(rows.map((r) => ({ ...r, image: pictureUrl(settings.publicBaseUrl, r.image) })));
-  });
+        )
+        .all(cityId) as { id: number; type: string; description: string; image: string; status: number }[];
+      return ok(rows.map((r) => ({ ...r, image: pictureUrl(settings.publicBaseUrl, r.image) })));
+    },
+  );
 
   api.get<{ Params: { originId: string } }>(
     '/origin/destination/get/:originId',
@@ -89,7 +96,10 @@ export async function catalogueRoutes(api: FastifyInstance) {
         params: {
           type: 'object',
           required: ['originSubId'],
-          properties: { originSubId: idText, destinationId: { anyOf: [idText, { type: 'string', maxLength: 0 }] } },
+          properties: {
+            originSubId: idText,
+            destinationId: { anyOf: [idText, { type: 'string', maxLength: 0 }] },
+          },
         },
       },
     },
@@ -108,28 +118,32 @@ export async function catalogueRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { id: string } }>('/origin/box/rate/get/:id', { schema: { params: idParam('id') } }, async (request) => {
-    currentUser(request);
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.rate, r.currency, b.id AS box_id, b.type, b.description FROM box_rates r
+  api.get<{ Params: { id: string } }>(
+    '/origin/box/rate/get/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      currentUser(request);
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.rate, r.currency, b.id AS box_id, b.type, b.description FROM box_rates r
          JOIN boxes b ON b.id = r.box_id WHERE r.origin_destination_sub_id = ? ORDER BY b.sort, b.id`,
-      )
-      .all(Number(request.params.id)) as {
-      id: number;
-      rate: number;
-      currency: string;
-      box_id: number;
-      type: string;
-      description: string;
-    }[];
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        rate: r.rate,
-        currency: r.currency,
-        box: { id: r.box_id, type: r.type, description: r.description },
-      })),
-    );
-  });
+        )
+        .all(Number(request.params.id)) as {
+        id: number;
+        rate: number;
+        currency: string;
+        box_id: number;
+        type: string;
+        description: string;
+      }[];
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          rate: r.rate,
+          currency: r.currency,
+          box: { id: r.box_id, type: r.type, description: r.description },
+        })),
+      );
+    },
+  );
 }

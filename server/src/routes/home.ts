@@ -4,7 +4,13 @@ import { now } from '../db';
 import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
 import { paging, PAGE_SIZE, pictureUrl, readableDay } from '../records';
 
-type AnnouncementRow = { id: number; title: string; content: string; published_at: string; read_at: string | null };
+type AnnouncementRow = {
+  id: number;
+  title: string;
+  content: string;
+  published_at: string;
+  read_at: string | null;
+};
 
 export async function homeRoutes(api: FastifyInstance) {
   const { db, settings } = api;
@@ -35,24 +41,36 @@ export async function homeRoutes(api: FastifyInstance) {
 
   api.get('/announcement/get', async (request) => {
     const user = currentUser(request);
-    const rows = db.prepare(`${visible} ORDER BY a.published_at DESC, a.id DESC`).all(user.id, user.id) as AnnouncementRow[];
+    const rows = db
+      .prepare(`${visible} ORDER BY a.published_at DESC, a.id DESC`)
+      .all(user.id, user.id) as AnnouncementRow[];
     return ok(rows.map((r) => announcement(r, false)));
   });
 
-  api.get<{ Params: { id: string } }>('/announcement/get/:id', { schema: { params: idParam('id') } }, async (request) => {
-    const user = currentUser(request);
-    const row = findAnnouncement(user.id, Number(request.params.id));
-    if (!row) throw notFound('announcement');
-    return ok(announcement(row, true));
-  });
+  api.get<{ Params: { id: string } }>(
+    '/announcement/get/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = findAnnouncement(user.id, Number(request.params.id));
+      if (!row) throw notFound('announcement');
+      return ok(announcement(row, true));
+    },
+  );
 
-  api.post<{ Params: { id: string } }>('/announcement/read/:id', { schema: { params: idParam('id') } }, async (request) => {
-    const user = currentUser(request);
-    const id = Number(request.params.id);
-    if (!findAnnouncement(user.id, id)) throw notFound('announcement');
-    db.prepare('INSERT OR IGNORE INTO announcement_reads (announcement_id, user_id, read_at) VALUES (?, ?, ?)').run(id, user.id, now());
-    return ok(null, 'Marked as read.');
-  });
+  api.post<{ Params: { id: string } }>(
+    '/announcement/read/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = Number(request.params.id);
+      if (!findAnnouncement(user.id, id)) throw notFound('announcement');
+      db.prepare(
+        'INSERT OR IGNORE INTO announcement_reads (announcement_id, user_id, read_at) VALUES (?, ?, ?)',
+      ).run(id, user.id, now());
+      return ok(null, 'Marked as read.');
+    },
+  );
 
   api.get<{ Querystring: { status?: string; used?: string; page?: string; user?: string } }>(
     '/my-vouchers',
@@ -73,12 +91,15 @@ export async function homeRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const q = request.query;
-      if (q.user !== undefined && Number(q.user) !== user.id) throw forbidden('You can only see your own deposits and vouchers.');
+      if (q.user !== undefined && Number(q.user) !== user.id)
+        throw forbidden('You can only see your own deposits and vouchers.');
       const status = q.status === undefined ? null : Number(q.status);
       const used = q.used === undefined ? null : Number(q.used);
       const where = `user_id = ? AND (? IS NULL OR status = ?) AND (? IS NULL OR is_used = ?)`;
       const args = [user.id, status, status, used, used];
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customer_box_deposits WHERE ${where}`).get(...args) as {
+      const { total } = db
+        .prepare(`SELECT COUNT(*) AS total FROM customer_box_deposits WHERE ${where}`)
+        .get(...args) as {
         total: number;
       };
       const page = paging(total, Number(q.page ?? 1));

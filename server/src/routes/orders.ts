@@ -38,7 +38,12 @@ export async function orderRoutes(api: FastifyInstance) {
               type: 'array',
               minItems: 1,
               maxItems: 50,
-              items: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: idValue } },
+              items: {
+                type: 'object',
+                required: ['id'],
+                additionalProperties: false,
+                properties: { id: idValue },
+              },
             },
             payment_type: { enum: ['COD', 'BT'] },
             // What the app showed; the deposit charged is worked out here.
@@ -60,7 +65,15 @@ export async function orderRoutes(api: FastifyInstance) {
            WHERE a.id = ? AND a.user_id = ?`,
         )
         .get(Number(body.user_addresses_id), user.id) as
-        | { address: string; sub_id: number; sub: string; deposit: number; country_id: number; country: string; currency: string }
+        | {
+            address: string;
+            sub_id: number;
+            sub: string;
+            deposit: number;
+            country_id: number;
+            country: string;
+            currency: string;
+          }
         | undefined;
       if (!address) throw refuse('Please choose one of your delivery addresses.');
 
@@ -105,12 +118,29 @@ export async function orderRoutes(api: FastifyInstance) {
            VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
         );
         for (const unit of units) {
-          const lineId = line.run(orderId, unit!.id, unit!.type, unit!.description, unit!.image, address.deposit).lastInsertRowid;
-          deposit.run(user.id, depositReference(), lineId, address.currency, address.deposit, address.deposit, stamp);
+          const lineId = line.run(
+            orderId,
+            unit!.id,
+            unit!.type,
+            unit!.description,
+            unit!.image,
+            address.deposit,
+          ).lastInsertRowid;
+          deposit.run(
+            user.id,
+            depositReference(),
+            lineId,
+            address.currency,
+            address.deposit,
+            address.deposit,
+            stamp,
+          );
         }
       })();
       const row = findOrder(db, user.id, reference)!;
-      return reply.code(201).send(ok(orderDetails(db, settings.publicBaseUrl, row), 'We are processing your order.'));
+      return reply
+        .code(201)
+        .send(ok(orderDetails(db, settings.publicBaseUrl, row), 'We are processing your order.'));
     },
   );
 
@@ -121,7 +151,9 @@ export async function orderRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const status = Number(request.query.status ?? 0);
       const where = 'user_id = ? AND (? = 0 OR status = ?)';
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(user.id, status, status) as {
+      const { total } = db
+        .prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`)
+        .get(user.id, status, status) as {
         total: number;
       };
       const page = paging(total, Number(request.query.page ?? 1));
@@ -136,12 +168,16 @@ export async function orderRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { reference: string } }>('/order/get/:reference', { schema: { params: referenceParam } }, async (request) => {
-    const user = currentUser(request);
-    const row = findOrder(db, user.id, request.params.reference);
-    if (!row) throw notFound('order');
-    return ok(orderDetails(db, settings.publicBaseUrl, row));
-  });
+  api.get<{ Params: { reference: string } }>(
+    '/order/get/:reference',
+    { schema: { params: referenceParam } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = findOrder(db, user.id, request.params.reference);
+      if (!row) throw notFound('order');
+      return ok(orderDetails(db, settings.publicBaseUrl, row));
+    },
+  );
 
   api.post<{ Params: { reference: string } }>(
     '/order/cancel/:reference',
@@ -153,7 +189,10 @@ export async function orderRoutes(api: FastifyInstance) {
       if (row.status === 4) throw refuse('This order is already cancelled.');
       if (row.status === 3) throw refuse('This order was already delivered and can no longer be cancelled.');
       if (!cancelOrder(db, row.id)) throw refuse('This order can no longer be cancelled.');
-      return ok(orderDetails(db, settings.publicBaseUrl, findOrder(db, user.id, row.reference)!), 'This order was cancelled.');
+      return ok(
+        orderDetails(db, settings.publicBaseUrl, findOrder(db, user.id, row.reference)!),
+        'This order was cancelled.',
+      );
     },
   );
 }

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { now } from '../db';
-import { currentUser, forbidden, idText, idValue, notFound, ok, referenceParam, referenceText, refuse, sendPdf, text } from '../http';
+import {
+  currentUser,
+  forbidden,
+  idText,
+  idValue,
+  notFound,
+  ok,
+  referenceParam,
+  referenceText,
+  refuse,
+  sendPdf,
+  text,
+} from '../http';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { findShipment, paging, PAGE_SIZE, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isCalendarDate, isPhone, looksLikeEmail } from '../rules';
@@ -52,13 +64,29 @@ const pickupSchema = {
     user: idValue,
     sender: {
       type: 'object',
-      required: ['firstname', 'lastname', 'mobile_number', 'email', 'address', 'origin_country', 'origin_sub'],
+      required: [
+        'firstname',
+        'lastname',
+        'mobile_number',
+        'email',
+        'address',
+        'origin_country',
+        'origin_sub',
+      ],
       additionalProperties: false,
       properties: { ...person, origin_country: idValue, origin_sub: idValue },
     },
     recipient: {
       type: 'object',
-      required: ['firstname', 'lastname', 'mobile_number', 'email', 'address', 'destination_country', 'destination_sub'],
+      required: [
+        'firstname',
+        'lastname',
+        'mobile_number',
+        'email',
+        'address',
+        'destination_country',
+        'destination_sub',
+      ],
       additionalProperties: false,
       properties: {
         ...person,
@@ -113,7 +141,9 @@ export async function shippingRoutes(api: FastifyInstance) {
 
   api.get<{ Querystring: { user?: string } }>(
     '/order/voucher/get',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { user: idText } } } },
+    {
+      schema: { querystring: { type: 'object', additionalProperties: false, properties: { user: idText } } },
+    },
     async (request) => {
       const user = currentUser(request);
       if (request.query.user !== undefined && Number(request.query.user) !== user.id) {
@@ -124,153 +154,194 @@ export async function shippingRoutes(api: FastifyInstance) {
           `SELECT reference, amount, original_amount, currency, is_used FROM customer_box_deposits
            WHERE user_id = ? AND status = 3 ORDER BY is_used, created_at DESC, id DESC LIMIT 100`,
         )
-        .all(user.id) as { reference: string; amount: number; original_amount: number; currency: string; is_used: number }[];
+        .all(user.id) as {
+        reference: string;
+        amount: number;
+        original_amount: number;
+        currency: string;
+        is_used: number;
+      }[];
       return ok(rows.map((r) => ({ ...r, is_used: r.is_used === 1 })));
     },
   );
 
-  api.post<{ Body: PickupBody }>('/shipping/process', { schema: { body: pickupSchema } }, async (request, reply) => {
-    const user = currentUser(request);
-    const { sender, recipient, box } = request.body;
-    const body = request.body;
-    if (body.user !== undefined && Number(body.user) !== user.id) throw forbidden('You can only request pickups for your own account.');
+  api.post<{ Body: PickupBody }>(
+    '/shipping/process',
+    { schema: { body: pickupSchema } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { sender, recipient, box } = request.body;
+      const body = request.body;
+      if (body.user !== undefined && Number(body.user) !== user.id)
+        throw forbidden('You can only request pickups for your own account.');
 
-    for (const p of [sender, recipient]) {
-      if (!p.firstname.trim() || !p.lastname.trim() || !p.address.trim()) throw refuse('Please complete the sender and recipient details.');
-      if (!isPhone(p.mobile_number.trim())) throw refuse('Please check the mobile numbers of the sender and recipient.');
-      if (!looksLikeEmail(p.email.trim())) throw refuse('Please check the email addresses of the sender and recipient.');
-    }
-    const alternative = recipient.mobile_number_alternative?.trim() || null;
-    if (alternative && !isPhone(alternative)) throw refuse("Please check the recipient's alternative mobile number.");
+      for (const p of [sender, recipient]) {
+        if (!p.firstname.trim() || !p.lastname.trim() || !p.address.trim())
+          throw refuse('Please complete the sender and recipient details.');
+        if (!isPhone(p.mobile_number.trim()))
+          throw refuse('Please check the mobile numbers of the sender and recipient.');
+        if (!looksLikeEmail(p.email.trim()))
+          throw refuse('Please check the email addresses of the sender and recipient.');
+      }
+      const alternative = recipient.mobile_number_alternative?.trim() || null;
+      if (alternative && !isPhone(alternative))
+        throw refuse("Please check the recipient's alternative mobile number.");
 
-    const origin = db
-      .prepare(
-        `SELECT s.id AS sub_id, s.sub, c.id AS country_id, c.country FROM origin_subs s
+      const origin = db
+        .prepare(
+          `SELECT s.id AS sub_id, s.sub, c.id AS country_id, c.country FROM origin_subs s
          JOIN origin_countries c ON c.id = s.origin_country_id WHERE s.id = ? AND c.id = ?`,
-      )
-      .get(Number(sender.origin_sub), Number(sender.origin_country)) as
-      | { sub_id: number; sub: string; country_id: number; country: string }
-      | undefined;
-    if (!origin) throw refuse("Please choose the sender's address again: we don't collect from that place.");
+        )
+        .get(Number(sender.origin_sub), Number(sender.origin_country)) as
+        { sub_id: number; sub: string; country_id: number; country: string } | undefined;
+      if (!origin)
+        throw refuse("Please choose the sender's address again: we don't collect from that place.");
 
-    const destination = db
-      .prepare(
-        `SELECT ods.id AS pairing, ds.id AS sub_id, ds.sub, d.id AS destination_id, d.destination
+      const destination = db
+        .prepare(
+          `SELECT ods.id AS pairing, ds.id AS sub_id, ds.sub, d.id AS destination_id, d.destination
          FROM destination_subs ds JOIN destinations d ON d.id = ds.destination_id
          JOIN origin_country_destinations ocd ON ocd.destination_id = d.id AND ocd.origin_country_id = ?
          JOIN origin_destination_subs ods ON ods.destination_sub_id = ds.id AND ods.origin_sub_id = ?
          WHERE ds.id = ? AND d.id = ?`,
-      )
-      .get(origin.country_id, origin.sub_id, Number(recipient.destination_sub), Number(recipient.destination_country)) as
-      | { pairing: number; sub_id: number; sub: string; destination_id: number; destination: string }
-      | undefined;
-    if (!destination) throw refuse(`We don't ship from ${origin.sub} to that destination yet.`);
+        )
+        .get(
+          origin.country_id,
+          origin.sub_id,
+          Number(recipient.destination_sub),
+          Number(recipient.destination_country),
+        ) as
+        | { pairing: number; sub_id: number; sub: string; destination_id: number; destination: string }
+        | undefined;
+      if (!destination) throw refuse(`We don't ship from ${origin.sub} to that destination yet.`);
 
-    if (box.some((b) => b.rate_id === 'custom')) {
-      throw refuse('Custom boxes are arranged by our staff. Please choose one of the listed boxes.');
-    }
-    const rates = new Map(
-      (
-        db
-          .prepare(
-            `SELECT r.id, r.rate, r.currency, b.type, b.description, b.image FROM box_rates r JOIN boxes b ON b.id = r.box_id
+      if (box.some((b) => b.rate_id === 'custom')) {
+        throw refuse('Custom boxes are arranged by our staff. Please choose one of the listed boxes.');
+      }
+      const rates = new Map(
+        (
+          db
+            .prepare(
+              `SELECT r.id, r.rate, r.currency, b.type, b.description, b.image FROM box_rates r JOIN boxes b ON b.id = r.box_id
              WHERE r.origin_destination_sub_id = ?`,
-          )
-          .all(destination.pairing) as { id: number; rate: number; currency: string; type: string; description: string; image: string }[]
-      ).map((r) => [r.id, r]),
-    );
-    const lines = box.map((b) => ({ rate: rates.get(Number(b.rate_id)), voucher: b.voucher ?? null }));
-    if (lines.some((l) => !l.rate)) throw refuse(`One of the boxes is not offered for ${destination.sub}.`);
+            )
+            .all(destination.pairing) as {
+            id: number;
+            rate: number;
+            currency: string;
+            type: string;
+            description: string;
+            image: string;
+          }[]
+        ).map((r) => [r.id, r]),
+      );
+      const lines = box.map((b) => ({ rate: rates.get(Number(b.rate_id)), voucher: b.voucher ?? null }));
+      if (lines.some((l) => !l.rate)) throw refuse(`One of the boxes is not offered for ${destination.sub}.`);
 
-    const seen = new Set<string>();
-    for (const { voucher } of lines) {
-      if (!voucher) continue;
-      if (seen.has(voucher)) throw refuse(`Voucher ${voucher} can only be used on one box.`);
-      seen.add(voucher);
-    }
+      const seen = new Set<string>();
+      for (const { voucher } of lines) {
+        if (!voucher) continue;
+        if (seen.has(voucher)) throw refuse(`Voucher ${voucher} can only be used on one box.`);
+        seen.add(voucher);
+      }
 
-    const date = body.preferred_pickup_date;
-    const today = new Date().toISOString().slice(0, 10);
-    const latest = new Date(Date.now() + 366 * DAY).toISOString().slice(0, 10);
-    // Devices ahead of UTC may already be a day further; a day before today (UTC) is never possible.
-    if (!isCalendarDate(date) || date < today || date > latest) throw refuse('Please choose a pickup date from tomorrow on.');
+      const date = body.preferred_pickup_date;
+      const today = new Date().toISOString().slice(0, 10);
+      const latest = new Date(Date.now() + 366 * DAY).toISOString().slice(0, 10);
+      // Devices ahead of UTC may already be a day further; a day before today (UTC) is never possible.
+      if (!isCalendarDate(date) || date < today || date > latest)
+        throw refuse('Please choose a pickup date from tomorrow on.');
 
-    const stamp = now();
-    const reference = shipmentReference();
-    db.transaction(() => {
-      const priced = lines.map(({ rate, voucher }) => {
-        if (!voucher) return { rate: rate!, voucher: null, charged: rate!.rate, discount: 0 };
-        const v = db
-          .prepare('SELECT id, amount FROM customer_box_deposits WHERE reference = ? AND user_id = ? AND status = 3 AND is_used = 0')
-          .get(voucher, user.id) as { id: number; amount: number } | undefined;
-        if (!v) throw refuse(`Voucher ${voucher} can no longer be used.`);
-        const discount = Math.min(v.amount, rate!.rate);
-        // The condition on is_used makes the second of two racing requests fail here.
-        const taken = db
-          .prepare('UPDATE customer_box_deposits SET is_used = 1, amount = amount - ? WHERE id = ? AND is_used = 0')
-          .run(discount, v.id);
-        if (taken.changes !== 1) throw refuse(`Voucher ${voucher} can no longer be used.`);
-        return { rate: rate!, voucher: { id: v.id, reference: voucher }, charged: rate!.rate - discount, discount };
-      });
-      const total = priced.reduce((sum, p) => sum + p.charged, 0);
-      const shipmentId = db
-        .prepare(
-          `INSERT INTO shipments (user_id, reference, status, preferred_date,
+      const stamp = now();
+      const reference = shipmentReference();
+      db.transaction(() => {
+        const priced = lines.map(({ rate, voucher }) => {
+          if (!voucher) return { rate: rate!, voucher: null, charged: rate!.rate, discount: 0 };
+          const v = db
+            .prepare(
+              'SELECT id, amount FROM customer_box_deposits WHERE reference = ? AND user_id = ? AND status = 3 AND is_used = 0',
+            )
+            .get(voucher, user.id) as { id: number; amount: number } | undefined;
+          if (!v) throw refuse(`Voucher ${voucher} can no longer be used.`);
+          const discount = Math.min(v.amount, rate!.rate);
+          // The condition on is_used makes the second of two racing requests fail here.
+          const taken = db
+            .prepare(
+              'UPDATE customer_box_deposits SET is_used = 1, amount = amount - ? WHERE id = ? AND is_used = 0',
+            )
+            .run(discount, v.id);
+          if (taken.changes !== 1) throw refuse(`Voucher ${voucher} can no longer be used.`);
+          return {
+            rate: rate!,
+            voucher: { id: v.id, reference: voucher },
+            charged: rate!.rate - discount,
+            discount,
+          };
+        });
+        const total = priced.reduce((sum, p) => sum + p.charged, 0);
+        const shipmentId = db
+          .prepare(
+            `INSERT INTO shipments (user_id, reference, status, preferred_date,
              sender_firstname, sender_lastname, sender_mobile, sender_email, sender_address, origin, origin_sub,
              recipient_firstname, recipient_lastname, recipient_mobile, recipient_mobile_alternative, recipient_email,
              recipient_address, destination, destination_sub, payment_type, payment_remarks, amount, created_at, updated_at)
            VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          reference,
-          date,
-          sender.firstname.trim(),
-          sender.lastname.trim(),
-          sender.mobile_number.trim(),
-          sender.email.trim(),
-          sender.address.trim(),
-          place(origin.country_id, origin.country),
-          place(origin.sub_id, origin.sub),
-          recipient.firstname.trim(),
-          recipient.lastname.trim(),
-          recipient.mobile_number.trim(),
-          alternative,
-          recipient.email.trim(),
-          recipient.address.trim(),
-          place(destination.destination_id, destination.destination),
-          place(destination.sub_id, destination.sub),
-          body.payment_type,
-          body.payment_remarks ?? '',
-          Math.round(total * 100) / 100,
-          stamp,
-          stamp,
-        ).lastInsertRowid as number;
-      const insertBox = db.prepare(
-        `INSERT INTO shipment_boxes (shipment_id, box_rate_id, box_type, box_description, box_image, tracking_reference,
+          )
+          .run(
+            user.id,
+            reference,
+            date,
+            sender.firstname.trim(),
+            sender.lastname.trim(),
+            sender.mobile_number.trim(),
+            sender.email.trim(),
+            sender.address.trim(),
+            place(origin.country_id, origin.country),
+            place(origin.sub_id, origin.sub),
+            recipient.firstname.trim(),
+            recipient.lastname.trim(),
+            recipient.mobile_number.trim(),
+            alternative,
+            recipient.email.trim(),
+            recipient.address.trim(),
+            place(destination.destination_id, destination.destination),
+            place(destination.sub_id, destination.sub),
+            body.payment_type,
+            body.payment_remarks ?? '',
+            Math.round(total * 100) / 100,
+            stamp,
+            stamp,
+          ).lastInsertRowid as number;
+        const insertBox = db.prepare(
+          `INSERT INTO shipment_boxes (shipment_id, box_rate_id, box_type, box_description, box_image, tracking_reference,
            currency, rate, original_rate, voucher_id, voucher_reference, voucher_discount)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const p of priced) {
-        insertBox.run(
-          shipmentId,
-          p.rate.id,
-          p.rate.type,
-          p.rate.description,
-          p.rate.image,
-          trackingReference(),
-          p.rate.currency,
-          Math.round(p.charged * 100) / 100,
-          p.rate.rate,
-          p.voucher?.id ?? null,
-          p.voucher?.reference ?? '',
-          p.discount,
         );
-      }
-      trackRequested(db, shipmentId, date, stamp);
-    })();
-    return reply.code(201).send(ok(record(findShipment(db, user.id, reference)!), 'Shipping/Pickup request was successfully sent.'));
-  });
+        for (const p of priced) {
+          insertBox.run(
+            shipmentId,
+            p.rate.id,
+            p.rate.type,
+            p.rate.description,
+            p.rate.image,
+            trackingReference(),
+            p.rate.currency,
+            Math.round(p.charged * 100) / 100,
+            p.rate.rate,
+            p.voucher?.id ?? null,
+            p.voucher?.reference ?? '',
+            p.discount,
+          );
+        }
+        trackRequested(db, shipmentId, date, stamp);
+      })();
+      return reply
+        .code(201)
+        .send(
+          ok(record(findShipment(db, user.id, reference)!), 'Shipping/Pickup request was successfully sent.'),
+        );
+    },
+  );
 
   api.get<{ Querystring: { status?: string; page?: string } }>(
     '/shipping/get',
@@ -279,7 +350,9 @@ export async function shippingRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const status = Number(request.query.status ?? 0);
       const where = 'user_id = ? AND (? = 0 OR status = ?)';
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shipments WHERE ${where}`).get(user.id, status, status) as {
+      const { total } = db
+        .prepare(`SELECT COUNT(*) AS total FROM shipments WHERE ${where}`)
+        .get(user.id, status, status) as {
         total: number;
       };
       const page = paging(total, Number(request.query.page ?? 1));
@@ -294,12 +367,16 @@ export async function shippingRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { reference: string } }>('/shipping/get/:reference', { schema: { params: referenceParam } }, async (request) => {
-    const user = currentUser(request);
-    const row = findShipment(db, user.id, request.params.reference);
-    if (!row) throw notFound('shipment');
-    return ok(record(row));
-  });
+  api.get<{ Params: { reference: string } }>(
+    '/shipping/get/:reference',
+    { schema: { params: referenceParam } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = findShipment(db, user.id, request.params.reference);
+      if (!row) throw notFound('shipment');
+      return ok(record(row));
+    },
+  );
 
   api.post<{ Params: { reference: string } }>(
     '/shipping/cancel/:reference',
@@ -323,9 +400,12 @@ export async function shippingRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const row = findShipment(db, user.id, request.params.reference);
       if (!row) throw notFound('shipment');
-      if (row.status !== 3) throw refuse('You can confirm the condition of your boxes once they are delivered.');
+      if (row.status !== 3)
+        throw refuse('You can confirm the condition of your boxes once they are delivered.');
       const changed = db
-        .prepare('UPDATE shipments SET good_condition = 1, updated_at = ? WHERE id = ? AND status = 3 AND good_condition = 0')
+        .prepare(
+          'UPDATE shipments SET good_condition = 1, updated_at = ? WHERE id = ? AND status = 3 AND good_condition = 0',
+        )
         .run(now(), row.id);
       if (changed.changes === 0) throw refuse('You already confirmed this delivery.');
       return ok(record(findShipment(db, user.id, row.reference)!), 'Thank you for confirming.');
@@ -336,11 +416,15 @@ export async function shippingRoutes(api: FastifyInstance) {
   api.get<{ Params: { reference: string } }>(
     '/waybill/generate-via-shipping/:reference',
     {
-      config: settings.authRateLimit > 0 ? { public: true, rateLimit: { max: 120, timeWindow: 60_000 } } : { public: true },
+      config:
+        settings.authRateLimit > 0
+          ? { public: true, rateLimit: { max: 120, timeWindow: 60_000 } }
+          : { public: true },
       schema: { params: referenceParam },
     },
     async (request, reply) => {
-      const row = db.prepare('SELECT * FROM shipments WHERE reference = ?').get(request.params.reference) as ShipmentRow | undefined;
+      const row = db.prepare('SELECT * FROM shipments WHERE reference = ?').get(request.params.reference) as
+        ShipmentRow | undefined;
       if (!row) throw notFound('shipment');
       const pdf = await waybillPdf(record(row));
       // The browser's own PDF viewer must be allowed to show it.

@@ -49,7 +49,8 @@ class Canvas {
     for (const ch of value.toUpperCase()) {
       const glyph = FONT[ch] ?? FONT[' ']!;
       glyph.forEach((row, gy) => {
-        for (let gx = 0; gx < 5; gx++) if (row[gx] === '#') this.rect(cx + gx * scale, y + gy * scale, scale, scale, colour);
+        for (let gx = 0; gx < 5; gx++)
+          if (row[gx] === '#') this.rect(cx + gx * scale, y + gy * scale, scale, scale, colour);
       });
       cx += 6 * scale;
     }
@@ -187,7 +188,8 @@ function proof(variant: number): Buffer {
   c.rect(0, 250, 480, 110, [160, 160, 150]);
   c.rect(150 + variant * 10, 60, 150, 190, [120, 72, 48]);
   c.circle(275 + variant * 10, 160, 7, [230, 200, 90]);
-  for (let i = 0; i <= variant % 3; i++) c.rect(60 + i * 95, 200 - (i % 2) * 20, 80, 70 + (i % 2) * 20, KRAFT);
+  for (let i = 0; i <= variant % 3; i++)
+    c.rect(60 + i * 95, 200 - (i % 2) * 20, 80, 70 + (i % 2) * 20, KRAFT);
   c.rect(0, 0, 480, 36, [0, 0, 0]);
   c.text('DELIVERED', 12, 8, 3, WHITE);
   c.text(`PHOTO ${variant + 1}`, 330, 8, 3, WHITE);

@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+describe('sign-in and sign-out', () => {
+  test('the demo customer signs in and gets a token and the user record', async () => {
+    const res = await s.call('POST', '/auth/user/login', {
+      body: { email: DEMO.email, password: DEMO.password },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.success, true);
+    assert.match(res.body.data.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(
+      { ...res.body.data.user, id: undefined, created_at: undefined, updated_at: undefined },
+      {
+        id: undefined,
+        firstname: 'Maria',
+        lastname: 'Santos',
+        email: DEMO.email,
+        created_at: undefined,
+        updated_at: undefined,
+      },
+    );
+    // Only a digest of the token is stored.
+    assert.equal(row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', res.body.data.token).n, 0);
+  });
+
+  for (const [name, body] of [
+    ['wrong password', { email: DEMO.email, password: 'Demo#2026Pass' }],
+    ['unknown e-mail', { email: 'nobody@boxship.app', password: DEMO.password }],
+  ] as const) {
+    test(`a ${name} is refused with an envelope the sign-in form can show`, async () => {
+      const res = await s.call('POST', '/auth/user/login', { body });
+      assert.equal(res.status, 401);
+      assert.deepEqual(res.body, { success: false, message: 'Invalid email or password.' });
+    });
+  }
+
+  test('the e-mail is matched without regard to case', async () => {
+    const res = await s.call('POST', '/auth/user/login', {
+      body: { email: 'DEMO@BoxShip.app', password: DEMO.password },
+    });
+    assert.equal(res.status, 200);
+  });
+
+  test('logout ends that session only', async () => {
+    const a = await s.signIn();
+    const b = await s.signIn();
+    const out = await s.call('POST', '/auth/logout', {
+      token: a,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(out.status, 200);
+    assert.equal((await s.call('GET', '/ad/get', { token: a })).status, 401);
+    assert.equal((await s.call('GET', '/ad/get', { token: b })).status, 200);
+  });
+});
+
+describe('authentication', () => {
+  const protectedCalls: [string, string][] = [
+    ['GET', '/ad/get'],
+    ['GET', '/announcement/get'],
+    ['GET', '/user/address/get?default=1'],
+    ['GET', '/origin/get/'],
+    ['GET', '/my-vouchers?status=3&used=0&user=1'],
+    ['GET', '/order/get?status=0'],
+    ['GET', '/shipping/get?&status=0'],
+    ['POST', '/order/process'],
+    ['POST', '/shipping/process'],
+    ['POST', '/user/update'],
+    ['DELETE', '/user/delete/1'],
+    ['POST', '/notifications/register'],
+    ['POST', '/auth/logout'],
+  ];
+  const badHeaders: [string, Record<string, string>][] = [
+    ['no Authorization', {}],
+    ['an unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+    ['a token without "Bearer "', { authorization: 'x'.repeat(43) }],
+    ['two spaces', { authorization: `Bearer  ${'x'.repeat(43)}` }],
+  ];
+  for (const [method, url] of protectedCalls) {
+    test(`${method} ${url} needs a valid token`, async () => {
+      for (const [why, headers] of badHeaders) {
+        const res = await s.call(method, url, { headers });
+        assert.equal(res.status, 401, `${why}`);
+        assert.equal(res.body.success, false, why);
+        assert.equal(typeof res.body.message, 'string');
+      }
+    });
+  }
+
+  test('an expired session is refused', async () => {
+    const token = await s.signIn();
+    s.app.db.prepare("UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    assert.equal((await s.call('GET', '/ad/get', { token })).status, 401);
+  });
+});
+
+describe('registration', () => {
+  const valid = {
+    firstname: 'Rosa',
+    lastname: 'Dela Cruz',
+    email: 'rosa@example.com',
+    password: 'Str0ng!pass',
+    password_confirmation: 'Str0ng!pass',
+  };
+  const refusals: [string, Partial<typeof valid>, RegExp][] = [
+    ['a two-letter first name', { firstname: 'Ro' }, /First Name should be at least 3 characters/],
+    ['a digit in the last name', { lastname: 'Cruz2' }, /Last Name should contain only letters/],
+    ['an accented name', { firstname: 'José' }, /First Name should contain only letters/],
+    ['a blank name', { lastname: '   ' }, /Last Name is required/],
+    ['a malformed e-mail', { email: 'rosa@example.comm' }, /valid email/],
+    [
+      'a weak password',
+      { password: 'password', password_confirmation: 'password' },
+      /uppercase.*numeric.*special/,
+    ],
+    ['a different confirmation', { password_confirmation: 'Str0ng!pasS' }, /did not match/],
+    ['a taken e-mail, in other case', { email: 'Demo@BoxShip.app' }, /already registered/],
+  ];
+  for (const [name, change, message] of refusals) {
+    test(`refuses ${name} with a readable message`, async () => {
+      const res = await s.call('POST', '/user/register', { body: { ...valid, ...change } });
+      assert.equal(res.status, 422);
+      assert.equal(res.body.success, false);
+      assert.match(res.body.message, message);
+    });
+  }
+
+  test('refuses a missing confirmation', async () => {
+    const { password_confirmation: _, ...body } = valid;
+    const res = await s.call('POST', '/user/register', { body });
+    assert.equal(res.status, 422);
+    assert.equal(res.body.message, 'Password confirmation is required.');
+  });
+
+  test('creates an account that can sign in at once, with ":" and "|" in the password', async () => {
+    const password = 'Pa55:wo|rd';
+    const res = await s.call('POST', '/user/register', {
+      body: { ...valid, password, password_confirmation: password },
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.body.success, true);
+    assert.equal(res.body.data.email, valid.email);
+    assert.ok(await s.signIn(valid.email, password));
+    assert.match(
+      row(s, 'SELECT password_hash FROM users WHERE email = ?', valid.email).password_hash,
+      /^scrypt\$/,
+    );
+  });
+});
+
+describe('push token registration', () => {
+  for (const [name, body] of [
+    ['a device token', { token: 'ExponentPushToken[abc123]' }],
+    ['the empty object of a refused permission', {}],
+    ['no body at all', undefined],
+  ] as const) {
+    test(`accepts ${name}`, async () => {
+      const token = await s.signIn();
+      const res = await s.call('POST', '/notifications/register', { token, body });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.success, true);
+    });
+  }
+});
+
+describe('profile and password update', () => {
+  test('takes the whole user record back and changes names and e-mail', async () => {
+    const token = await s.signIn(OTHER.email, OTHER.password);
+    const me = (
+      await s.call('POST', '/auth/user/login', { body: { email: OTHER.email, password: OTHER.password } })
+    ).body.data.user;
+    const res = await s.call('POST', '/user/update', {
+      token,
+      body: { ...me, firstname: 'Jonathan', email: 'jonathan@example.com', extra: { nested: true } },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.firstname, 'Jonathan');
+    assert.equal(res.body.data.lastname, 'Berger');
+    assert.equal(res.body.data.id, me.id);
+    const back = await s.call('POST', '/user/update', {
+      token,
+      body: { ...res.body.data, firstname: OTHER.firstname, email: OTHER.email },
+    });
+    assert.equal(back.status, 200);
+  });
+
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
+    ["another customer's e-mail", { email: DEMO.email }, /already used/],
+    ['a short name', { firstname: 'Jo' }, /at least 3/],
+    ['a weak password', { password: 'short', password_confirmation: 'short' }, /at least 8/],
+    ['a password without confirmation', { password: 'N3w!passwd' }, /retype/i],
+    ['an empty form', {}, /nothing to update/i],
+  ];
+  for (const [name, body, message] of refusals) {
+    test(`refuses ${name}`, async () => {
+      const token = await s.signIn(OTHER.email, OTHER.password);
+      const res = await s.call('POST', '/user/update', { token, body });
+      assert.equal(res.status, 422);
+      assert.match(res.body.message, message);
+    });
+  }
+
+  test('a new password replaces the old one and ends the other sessions', async () => {
+    const keep = await s.signIn(OTHER.email, OTHER.password);
+    const elsewhere = await s.signIn(OTHER.email, OTHER.password);
+    const password = 'N3w!passwd';
+    const res = await s.call('POST', '/user/update', {
+      token: keep,
+      body: { password, password_confirmation: password },
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await s.call('GET', '/ad/get', { token: keep })).status, 200);
+    assert.equal((await s.call('GET', '/ad/get', { token: elsewhere })).status, 401);
+    assert.equal(
+      (await s.call('POST', '/auth/user/login', { body: { email: OTHER.email, password: OTHER.password } }))
+        .status,
+      401,
+    );
+    assert.ok(await s.signIn(OTHER.email, password));
+    await s.call('POST', '/user/update', {
+      token: keep,
+      body: { password: OTHER.password, password_confirmation: OTHER.password },
+    });
+  });
+});
+
+describe('account deletion', () => {
+  test("another customer's account is refused with 403 and stays", async () => {
+    const token = await s.signIn();
+    const otherId = row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email).id;
+    const res = await s.call('DELETE', `/user/delete/${otherId}`, { token });
+    assert.equal(res.status, 403);
+    assert.equal(res.body.success, false);
+    assert.ok(row(s, 'SELECT id FROM users WHERE id = ?', otherId));
+  });
+
+  test('the own account goes with its records and sessions', async () => {
+    const email = 'leaving@example.com';
+    const password = 'Le4ving!now';
+    const reg = await s.call('POST', '/user/register', {
+      body: { firstname: 'Lea', lastname: 'Ving', email, password, password_confirmation: password },
+    });
+    const token = await s.signIn(email, password);
+    await s.call('POST', '/user/address/shipping/store', {
+      token,
+      body: {
+        address: '1 Road',
+        firstname: 'Ann',
+        lastname: 'Lee',
+        mobile_number: '0917000000',
+        default: 1,
+        email: 'ann@example.com',
+      },
+    });
+    const res = await s.call('DELETE', `/user/delete/${reg.body.data.id}`, { token });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.success, true);
+    assert.equal((await s.call('GET', '/ad/get', { token })).status, 401);
+    assert.equal(
+      row(s, 'SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?', reg.body.data.id).n,
+      0,
+    );
+    assert.equal((await s.call('POST', '/auth/user/login', { body: { email, password } })).status, 401);
+  });
+});
+
+test('sign-in is rate limited per address when the limit is on', async () => {
+  const limited = await startServer({ authRateLimit: 3 });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await limited.call('POST', '/auth/user/login', { body: { email: DEMO.email, password: 'nope' } }))
+          .status,
+      );
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    const last = await limited.call('POST', '/auth/user/login', {
+      body: { email: DEMO.email, password: DEMO.password },
+    });
+    assert.equal(last.body.success, false);
+    assert.match(last.body.message, /Too many attempts/);
+  } finally {
+    await limited.close();
+  }
+});

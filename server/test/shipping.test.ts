@@ -1,0 +1,347 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { advanceShipment } from '../src/lifecycle';
+import { OTHER, row, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+let userId: number;
+let rates: { id: number; rate: number; box: { type: string } }[];
+let sender: Record<string, string | number>;
+let recipient: Record<string, string | number | null>;
+
+const DAY = 86_400_000;
+const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
+
+before(async () => {
+  s = await startServer();
+  token = await s.signIn();
+  const get = async (url: string) => (await s.call('GET', url, { token })).body.data;
+  const user = (
+    await s.call('POST', '/auth/user/login', {
+      body: { email: 'demo@boxship.app', password: 'Demo#2026pass' },
+    })
+  ).body.data.user;
+  userId = user.id;
+  const home = await get('/user/address/get?default=1');
+  const to = await get('/user/address/shipping/get?default=1');
+  const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
+  rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
+  sender = {
+    firstname: home.firstname,
+    lastname: home.lastname,
+    mobile_number: home.mobile_number,
+    email: user.email,
+    address: home.address,
+    origin_country: JSON.parse(home.origin).id,
+    origin_sub: JSON.parse(home.origin_sub).id,
+  };
+  recipient = {
+    firstname: to.firstname,
+    lastname: to.lastname,
+    mobile_number: to.mobile_number,
+    mobile_number_alternative: to.mobile_alternative,
+    email: to.email,
+    address: to.address,
+    destination_country: 1,
+    destination_sub: city.id,
+  };
+});
+after(() => s.close());
+
+/** A pickup request as the review screen sends it. */
+function pickup(boxes: { rate: number; voucher?: string | null }[], over: Record<string, unknown> = {}) {
+  return {
+    user: userId,
+    sender,
+    recipient,
+    pickupDate: { readable: 'tomorrow', value: day(1) },
+    box: boxes.map((b) => ({ rate_id: b.rate, rate: null, remarks: null, voucher: b.voucher ?? null })),
+    status: 1,
+    payment_type: 'COP',
+    payment_remarks: 'Gate code 1234',
+    preferred_pickup_date: day(1),
+    ...over,
+  };
+}
+
+async function freeVoucher(): Promise<{ reference: string; amount: number }> {
+  const list = (await s.call('GET', `/order/voucher/get?user=${userId}`, { token })).body.data as {
+    reference: string;
+    amount: number;
+    is_used: boolean;
+  }[];
+  const v = list.find((x) => !x.is_used);
+  assert.ok(v, 'the demo customer has a voucher left');
+  return v;
+}
+
+const voucherRow = (reference: string) =>
+  row(s, 'SELECT is_used, amount, original_amount FROM customer_box_deposits WHERE reference = ?', reference);
+
+describe('requesting a pickup', () => {
+  test('creates a shipment at status 1 with a voucher taken off one box', async () => {
+    const voucher = await freeVoucher();
+    const [a, b] = [rates[0]!, rates[2]!];
+    const res = await s.call('POST', '/shipping/process', {
+      token,
+      body: pickup([{ rate: a.id }, { rate: b.id, voucher: voucher.reference }]),
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.body.success, true);
+    const shipment = res.body.data;
+    assert.match(shipment.reference, /^SHP-[A-Z0-9]{26}$/);
+    assert.deepEqual([shipment.status, shipment.status_name, shipment.good_condition], [1, 'For Pickup', 0]);
+    assert.equal(shipment.pickup_request.preferred_date, day(1));
+    const [first, second] = shipment.shipping_boxes;
+    assert.deepEqual(
+      [first.rate, first.original_rate, first.customer_box_deposits_reference],
+      [a.rate, a.rate, ''],
+    );
+    assert.deepEqual(
+      [second.original_rate, second.customer_box_deposits_reference],
+      [b.rate, voucher.reference],
+    );
+    assert.equal(second.rate, Math.round((b.rate - Math.min(voucher.amount, b.rate)) * 100) / 100);
+    assert.equal(shipment.payment.amount, Math.round((first.rate + second.rate) * 100) / 100);
+    assert.equal(shipment.payment.type_name, 'Cash on Pickup');
+    assert.equal(shipment.sender_detail.mobile, sender.mobile_number);
+    assert.deepEqual(JSON.parse(shipment.recipient_detail.destination), { id: 1, name: 'Luzon' });
+    assert.equal(shipment.shipment_tracking, undefined);
+    assert.equal(first.shipment_tracking[0].name, 'Pickup requested');
+    assert.equal(voucherRow(voucher.reference).is_used, 1);
+  });
+
+  const refusals: [string, () => Promise<unknown>, RegExp][] = [
+    [
+      'a rate of another city pairing',
+      async () => pickup([{ rate: row(s, 'SELECT MAX(id) AS id FROM box_rates').id }]),
+      /not offered/,
+    ],
+    ['a custom box', async () => pickup([{ rate: 'custom' as unknown as number }]), /Custom boxes/],
+    [
+      'a destination city of another destination',
+      async () => pickup([{ rate: rates[0]!.id }], { recipient: { ...recipient, destination_country: 2 } }),
+      /don't ship/,
+    ],
+    [
+      'a destination closed to the origin country',
+      async () => pickup([{ rate: rates[0]!.id }], { sender: { ...sender, origin_country: 2 } }),
+      /sender's address/,
+    ],
+    [
+      'one voucher on two boxes',
+      async () => {
+        const v = (await freeVoucher()).reference;
+        return pickup([
+          { rate: rates[0]!.id, voucher: v },
+          { rate: rates[1]!.id, voucher: v },
+        ]);
+      },
+      /only be used on one box/,
+    ],
+    [
+      'a voucher of another customer',
+      async () => {
+        const v = row(
+          s,
+          "SELECT reference FROM customer_box_deposits d JOIN users u ON u.id = d.user_id WHERE u.email = 'other@boxship.app' AND status = 3",
+        ).reference;
+        return pickup([{ rate: rates[0]!.id, voucher: v }]);
+      },
+      /can no longer be used/,
+    ],
+    [
+      'a voucher already used',
+      async () => {
+        const v = row(
+          s,
+          'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND is_used = 1',
+          userId,
+        ).reference;
+        return pickup([{ rate: rates[0]!.id, voucher: v }]);
+      },
+      /can no longer be used/,
+    ],
+    [
+      'a pending deposit',
+      async () => {
+        const v = row(
+          s,
+          'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND status = 1',
+          userId,
+        ).reference;
+        return pickup([{ rate: rates[0]!.id, voucher: v }]);
+      },
+      /can no longer be used/,
+    ],
+    [
+      'a day in the past',
+      async () => pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: day(-2) }),
+      /pickup date/,
+    ],
+    [
+      'a day that does not exist',
+      async () => pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: '2031-02-30' }),
+      /pickup date/,
+    ],
+    [
+      'no payment method',
+      async () => pickup([{ rate: rates[0]!.id }], { payment_type: undefined }),
+      /Payment Method is required/,
+    ],
+    [
+      'another status than 1',
+      async () => pickup([{ rate: rates[0]!.id }], { status: 3 }),
+      /Status is not valid/,
+    ],
+    ['no box', async () => pickup([]), /at least one box/],
+  ];
+  for (const [name, build, message] of refusals) {
+    test(`refuses ${name} and changes nothing`, async () => {
+      const body = await build();
+      const before = row(
+        s,
+        'SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT SUM(is_used) FROM customer_box_deposits) AS used',
+      );
+      const res = await s.call('POST', '/shipping/process', { token, body });
+      assert.equal(res.status, 422, JSON.stringify(res.body));
+      assert.equal(res.body.success, false);
+      assert.match(res.body.message, message);
+      assert.deepEqual(
+        row(
+          s,
+          'SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT SUM(is_used) FROM customer_box_deposits) AS used',
+        ),
+        before,
+      );
+    });
+  }
+
+  test('a request for another customer is refused', async () => {
+    const otherId = row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email).id;
+    const res = await s.call('POST', '/shipping/process', {
+      token,
+      body: pickup([{ rate: rates[0]!.id }], { user: otherId }),
+    });
+    assert.equal(res.status, 403);
+  });
+
+  test('two requests racing for one voucher: exactly one wins', async () => {
+    const { reference } = await freeVoucher();
+    const before = row(s, 'SELECT COUNT(*) AS n FROM shipments').n;
+    const body = pickup([{ rate: rates[0]!.id, voucher: reference }]);
+    const results = await Promise.all(
+      [1, 2, 3].map(() => s.call('POST', '/shipping/process', { token, body })),
+    );
+    assert.deepEqual(results.map((r) => r.status).sort(), [201, 422, 422]);
+    assert.equal(row(s, 'SELECT COUNT(*) AS n FROM shipments').n, before + 1);
+    assert.equal(
+      row(s, 'SELECT COUNT(*) AS n FROM shipment_boxes WHERE voucher_reference = ?', reference).n,
+      1,
+    );
+  });
+});
+
+describe('shipping list and details', () => {
+  test('the first page is asked for with "?&", filtered by status, paged by ten', async () => {
+    const all = await s.call('GET', '/shipping/get?&status=0', { token });
+    assert.equal(all.body.data.length, 10);
+    assert.equal(all.body.pages_info.current_page, 1);
+    assert.ok(all.body.pages_info.last_page >= 2);
+    for (const status of [1, 2, 3, 4, 5]) {
+      const res = await s.call('GET', `/shipping/get?&status=${status}`, { token });
+      assert.ok(res.body.data.length > 0, `the demo has a shipment at status ${status}`);
+      assert.ok(res.body.data.every((x: { status: number }) => x.status === status));
+    }
+    const delivered = (await s.call('GET', '/shipping/get?&status=3', { token })).body.data[0];
+    assert.ok(delivered.proofs.length > 0);
+    assert.deepEqual(
+      delivered.assignments.map((a: { pickup: number | null }) => a.pickup),
+      [1, null],
+    );
+    assert.ok(delivered.shipping_boxes[0].shipment_tracking.length >= 5);
+    assert.equal(delivered.shipping_boxes[0].shipment_tracking[0].name, 'Delivered');
+  });
+
+  test('a reference opens its shipment', async () => {
+    const some = (await s.call('GET', '/shipping/get?&status=2', { token })).body.data[0];
+    const res = await s.call('GET', `/shipping/get/${some.reference}`, { token });
+    assert.deepEqual([res.status, res.body.data.reference], [200, some.reference]);
+  });
+});
+
+describe('cancelling, advancing and confirming shipments', () => {
+  const create = async (voucher?: string) =>
+    (
+      await s.call('POST', '/shipping/process', {
+        token,
+        body: pickup([{ rate: rates[1]!.id, voucher: voucher ?? null }]),
+      })
+    ).body.data.reference as string;
+  const idOf = (reference: string) =>
+    row(s, 'SELECT id FROM shipments WHERE reference = ?', reference).id as number;
+
+  test('a pickup not yet made can be cancelled, and its voucher comes back whole', async () => {
+    const v = await freeVoucher();
+    const reference = await create(v.reference);
+    assert.equal(voucherRow(v.reference).is_used, 1);
+    const res = await s.call('POST', `/shipping/cancel/${reference}`, { token });
+    assert.deepEqual([res.status, res.body.data.status, res.body.data.status_name], [200, 4, 'Cancelled']);
+    assert.deepEqual(voucherRow(v.reference), {
+      is_used: 0,
+      amount: v.amount,
+      original_amount: voucherRow(v.reference).original_amount,
+    });
+    const again = await s.call('POST', `/shipping/cancel/${reference}`, { token });
+    assert.equal(again.status, 422);
+  });
+
+  for (const steps of [1, 2, 3]) {
+    test(`a shipment ${steps} step(s) on cannot be cancelled`, async () => {
+      const reference = await create();
+      for (let i = 0; i < steps; i++) advanceShipment(s.app.db, idOf(reference));
+      const res = await s.call('POST', `/shipping/cancel/${reference}`, { token });
+      assert.equal(res.status, 422);
+      assert.match(res.body.message, /can no longer be cancelled/);
+      assert.notEqual(row(s, 'SELECT status FROM shipments WHERE reference = ?', reference).status, 4);
+    });
+  }
+
+  test('good condition can be confirmed once, and only when delivered', async () => {
+    const reference = await create();
+    const early = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
+    assert.equal(early.status, 422);
+    const statuses = [1, 2, 3].map(() => advanceShipment(s.app.db, idOf(reference)));
+    assert.deepEqual(statuses, [2, 5, 3]);
+    const ok = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
+    assert.deepEqual([ok.status, ok.body.data.good_condition], [200, 1]);
+    const twice = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
+    assert.equal(twice.status, 422);
+    assert.match(twice.body.message, /already confirmed/);
+    assert.throws(() => advanceShipment(s.app.db, idOf(reference)), /no next status/);
+  });
+});
+
+describe('waybill', () => {
+  test('is a PDF opened without a token', async () => {
+    const some = (await s.call('GET', '/shipping/get?&status=1', { token })).body.data[0];
+    const res = await s.call('GET', `/waybill/generate-via-shipping/${some.reference}`, {
+      headers: { accept: '*/*', 'content-type': '' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'application/pdf');
+    assert.equal(res.raw.subarray(0, 5).toString(), '%PDF-');
+    assert.ok(res.raw.length > 1500);
+  });
+
+  for (const reference of ['SHP-AAAAAAAAAAAAAAAAAAAAAAAAAA', '1', "x' OR '1'='1"]) {
+    test(`an unknown reference answers 404: ${reference}`, async () => {
+      const res = await s.call('GET', `/waybill/generate-via-shipping/${encodeURIComponent(reference)}`, {
+        headers: { 'content-type': '' },
+      });
+      assert.equal(res.status, 404);
+      assert.equal(res.body.success, false);
+    });
+  }
+});
