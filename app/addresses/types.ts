@@ -40,10 +40,13 @@ export type ReducedUserAddress = Pick<
   'id' | 'firstname' | 'lastname' | 'mobile_number' | 'origin' | 'origin_sub' | 'address' | 'default'
 >;
 
-/** What the lists keep of a shipping address (no alternative number). */
+/**
+ * What the lists keep of a shipping address. The alternative number stays, so the edit form
+ * starts with it and a recipient picked from the list keeps it in a pickup request.
+ */
 export type ReducedUserShippingAddress = Pick<
   UserShippingAddress,
-  'id' | 'firstname' | 'lastname' | 'email' | 'mobile_number' | 'address' | 'default'
+  'id' | 'firstname' | 'lastname' | 'email' | 'mobile_number' | 'mobile_alternative' | 'address' | 'default'
 >;
 
 /** A place decoded from `origin` or `origin_sub`. */

@@ -1,0 +1,262 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { Validate, type FieldErrors } from '../core/validate';
+import { AppText } from '../ui/AppText';
+import type { PickerEntry } from '../ui/BottomSelectComponent';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { CitySelect } from './CitySelect';
+import { CountrySelect } from './CountrySelect';
+import { DefaultAddressNote, MakeDefaultCheck, isDefaultLocked } from './DefaultAddressControls';
+import { getOrigin } from './OriginCache';
+import { isDefaultAddress, lastDefault, loadDeliveryAddresses } from './addressLists';
+import { deleteUserAddress, storeUserAddress, updateUserAddress } from './calls';
+import { decodePlace } from './places';
+import { showSaveFailure } from './showSaveFailure';
+import type { UserAddressBody } from './types';
+
+type Choice = { name: string; id: number | null };
+
+const noChoice: Choice = { name: '', id: null };
+
+const rules = {
+  address: ['required'],
+  firstname: ['required'],
+  lastname: ['required'],
+  mobile_number: ['required'],
+  origin_countries_id: ['required'],
+  origin_subs_id: ['required'],
+};
+
+const labels = {
+  address: 'Address',
+  firstname: 'First Name',
+  lastname: 'Last Name',
+  mobile_number: 'Mobile Number',
+  origin_countries_id: 'Country',
+  origin_subs_id: 'City/State',
+};
+
+function choiceOf(placeText: unknown): Choice {
+  const place = decodePlace(placeText);
+  return place ? { name: place.name, id: place.id } : noChoice;
+}
+
+export function AddressFormScreen() {
+  const { addressDetails, submitText, screenTitle, defaultAddress } = useRouteParams<'DeliveryAddressForm'>();
+  const { token } = useAuth();
+  const { globalState, updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const defaultLocked = isDefaultLocked(defaultAddress);
+
+  const [firstname, setFirstname] = useState(addressDetails?.firstname ?? '');
+  const [lastname, setLastname] = useState(addressDetails?.lastname ?? '');
+  const [mobileNumber, setMobileNumber] = useState(addressDetails?.mobile_number ?? '');
+  const [addressLine, setAddressLine] = useState(addressDetails?.address ?? '');
+  const [country, setCountry] = useState<Choice>(() => choiceOf(addressDetails?.origin));
+  const [city, setCity] = useState<Choice>(() => choiceOf(addressDetails?.origin_sub));
+  // A customer's first address goes out as the default: the flows start from the default one.
+  const [isDefault, setIsDefault] = useState(addressDetails ? addressDetails.default === 1 : defaultLocked);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [countrySheet, setCountrySheet] = useState(false);
+  const [citySheet, setCitySheet] = useState(false);
+
+  useEffect(() => {
+    void getOrigin(token);
+  }, [token]);
+
+  const reQueryAddress = async () => {
+    const list = await loadDeliveryAddresses(token);
+    if (!list) return;
+    const found = lastDefault(list);
+    if (found) updateGlobalState('defaultUserAddress', found);
+    updateGlobalState('deliveryAddress', list);
+  };
+
+  const submit = async () => {
+    setBusy(true);
+    const body: UserAddressBody = {
+      address: addressLine,
+      firstname,
+      lastname,
+      mobile_number: mobileNumber,
+      origin_countries_id: country.id as number,
+      origin_subs_id: city.id as number,
+      default: isDefault ? 1 : 0,
+    };
+    const outcome = addressDetails
+      ? await updateUserAddress(token, addressDetails.id, body)
+      : await storeUserAddress(token, body);
+    setBusy(false);
+    // A save that did not happen keeps the form and what was typed, so it can be tried again.
+    if (!outcome.ok || outcome.answer.success !== true) return showSaveFailure(outcome);
+    void reQueryAddress();
+    navigation.goBack();
+  };
+
+  const handleSubmit = () => {
+    const values = {
+      address: addressLine,
+      firstname,
+      lastname,
+      mobile_number: mobileNumber,
+      origin_countries_id: country.id,
+      origin_subs_id: city.id,
+    };
+    const result = Validate(values, rules, labels);
+    if (!result.isValid) {
+      setErrors(result.message);
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    // Messages of an earlier attempt would stand under fields that are now filled.
+    setErrors({});
+    void submit();
+  };
+
+  const handleDelete = async () => {
+    if (!addressDetails) return;
+    setBusy(true);
+    const outcome = await deleteUserAddress(token, addressDetails.id);
+    setBusy(false);
+    if (!outcome.ok) return debugLog('delivery address delete failed', outcome.problem.description);
+    if (outcome.answer.success !== true) return;
+    // A flow must not go on with an address that no longer exists.
+    const selected = globalState.selectedUserAddress;
+    if (selected && selected.id === addressDetails.id && globalState.defaultUserAddress) {
+      updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
+    }
+    void reQueryAddress();
+    navigation.goBack();
+  };
+
+  const handleCountryItemSelect = (entry: PickerEntry) => {
+    setCountry({ name: entry.name, id: Number(entry.id) });
+    setCity(noChoice);
+  };
+
+  const handleCityItemSelect = (entry: PickerEntry) => setCity({ name: entry.name, id: Number(entry.id) });
+
+  const overlay = countrySheet ? (
+    <CountrySelect itemSelect={handleCountryItemSelect} showPicker={setCountrySheet} />
+  ) : citySheet ? (
+    <CitySelect countryId={country.id} itemSelect={handleCityItemSelect} showPicker={setCitySheet} />
+  ) : null;
+
+  const deletable = addressDetails !== undefined && !isDefaultAddress(addressDetails);
+
+  return (
+    <Inside overlay={overlay}>
+      <HeaderBar title={screenTitle} />
+      <Card>
+        <FormControl>
+          <Label>First Name</Label>
+          <InputText
+            accessibilityLabel="First Name"
+            autoCapitalize="words"
+            value={firstname}
+            onChangeText={setFirstname}
+          />
+          <ErrorLines messages={errors.firstname} />
+        </FormControl>
+        <FormControl>
+          <Label>Last Name</Label>
+          <InputText
+            accessibilityLabel="Last Name"
+            autoCapitalize="words"
+            value={lastname}
+            onChangeText={setLastname}
+          />
+          <ErrorLines messages={errors.lastname} />
+        </FormControl>
+        <FormControl>
+          <Label>Mobile Number</Label>
+          <InputText
+            accessibilityLabel="Mobile Number"
+            keyboardType="number-pad"
+            value={mobileNumber}
+            onChangeText={setMobileNumber}
+          />
+          <ErrorLines messages={errors.mobile_number} />
+        </FormControl>
+        <SectionHeader name="Address" />
+        <FormControl>
+          <Label>Country</Label>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Country"
+            accessibilityValue={{ text: country.name }}
+            onPress={() => setCountrySheet(true)}
+            style={styles.selectBox}
+          >
+            <AppText>{country.name}</AppText>
+          </Pressable>
+          <ErrorLines messages={errors.origin_countries_id} />
+        </FormControl>
+        <FormControl>
+          <Label>City/State</Label>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="City/State"
+            accessibilityValue={{ text: city.name }}
+            onPress={() => setCitySheet(true)}
+            style={styles.selectBox}
+          >
+            <AppText>{city.name}</AppText>
+          </Pressable>
+          <ErrorLines messages={errors.origin_subs_id} />
+        </FormControl>
+        <FormControl>
+          <Label>Address</Label>
+          <InputText
+            accessibilityLabel="Address"
+            autoCapitalize="words"
+            value={addressLine}
+            onChangeText={setAddressLine}
+          />
+          <ErrorLines messages={errors.address} />
+        </FormControl>
+        {defaultLocked ? null : (
+          <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
+        )}
+        {deletable ? (
+          <Buttons
+            type="primary-sub"
+            text={busy ? 'Please wait...' : 'Delete this Address'}
+            disabled={busy}
+            onPress={() => void handleDelete()}
+          />
+        ) : null}
+      </Card>
+      <Buttons
+        type="primary"
+        text={busy ? 'Please wait...' : submitText}
+        disabled={busy}
+        onPress={handleSubmit}
+      />
+      {defaultLocked ? <DefaultAddressNote /> : null}
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  selectBox: {
+    backgroundColor: colors.inputBackground,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 46,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,75 @@
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { useGlobalState } from '../core/GlobalContext';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { colors } from '../ui/theme';
+import { AddressCard } from './AddressCard';
+import { isDefaultAddress, loadDeliveryAddresses } from './addressLists';
+import { placeName } from './places';
+import type { ReducedUserAddress } from './types';
+import { useHeldAddressList } from './useHeldAddressList';
+
+export function DeliveryAddressScreen() {
+  const { selectAddress, onSelectAddressNextScreen, title } = useRouteParams<'DeliveryAddress'>();
+  const navigation = useAppNavigation();
+  const { updateGlobalState } = useGlobalState();
+  const { shown, refreshing, handleRefresh } = useHeldAddressList('deliveryAddress', loadDeliveryAddresses);
+
+  const handleSelect = (address: ReducedUserAddress) => {
+    updateGlobalState('selectedUserAddress', address);
+    // The waiting screen lies lower in the stack, so this returns to it with its state.
+    if (onSelectAddressNextScreen) navigation.navigate(onSelectAddressNextScreen);
+    else navigation.goBack();
+  };
+
+  const handleEdit = (address: ReducedUserAddress) =>
+    navigation.navigate('DeliveryAddressForm', {
+      addressDetails: address,
+      submitText: 'Update Details',
+      screenTitle: isDefaultAddress(address) ? 'Update Default Address' : 'Update Address',
+      defaultAddress: address.default,
+    });
+
+  // A customer's first address becomes the default, so the form says so.
+  const handleAdd = () =>
+    navigation.navigate('DeliveryAddressForm', {
+      submitText: 'Submit',
+      screenTitle: shown.length > 0 ? 'New Address' : 'New Default Address',
+      defaultAddress: shown.length === 0,
+    });
+
+  return (
+    <Inside
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} testID="address-refresh" />
+      }
+    >
+      <HeaderBar title={title || 'Delivery Address'} />
+      {shown.length === 0 ? (
+        <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>
+      ) : (
+        shown.map((address) => (
+          <AddressCard
+            key={address.id}
+            name={`${address.firstname} ${address.lastname}`}
+            lines={[
+              address.mobile_number,
+              `${address.address}, ${placeName(address.origin_sub)}, ${placeName(address.origin)}`,
+            ]}
+            isDefault={isDefaultAddress(address)}
+            onSelect={selectAddress ? () => handleSelect(address) : undefined}
+            onEdit={() => handleEdit(address)}
+          />
+        ))
+      )}
+      <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', color: colors.muted, marginVertical: 20 },
+});

@@ -1,0 +1,205 @@
+import { useState } from 'react';
+
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { Validate, type FieldErrors } from '../core/validate';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { showToast } from '../ui/toast';
+import { DefaultAddressNote, MakeDefaultCheck, isDefaultLocked } from './DefaultAddressControls';
+import { isDefaultAddress, loadShippingAddresses } from './addressLists';
+import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
+import { showSaveFailure } from './showSaveFailure';
+import type { UserShippingAddressBody } from './types';
+
+const rules = {
+  address: ['required'],
+  firstname: ['required'],
+  lastname: ['required'],
+  mobile_number: ['required'],
+  email: ['required'],
+};
+
+const labels = {
+  address: 'Address',
+  firstname: 'First Name',
+  lastname: 'Last Name',
+  mobile_number: 'Mobile Number',
+  email: 'Email',
+};
+
+export function ShippingAddressFormScreen() {
+  const { addressDetails, submitText, screenTitle, defaultAddress } = useRouteParams<'ShippingAddressForm'>();
+  const { token } = useAuth();
+  const { updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const defaultLocked = isDefaultLocked(defaultAddress);
+
+  const [firstname, setFirstname] = useState(addressDetails?.firstname ?? '');
+  const [lastname, setLastname] = useState(addressDetails?.lastname ?? '');
+  const [mobileNumber, setMobileNumber] = useState(addressDetails?.mobile_number ?? '');
+  const [email, setEmail] = useState(addressDetails?.email ?? '');
+  const [addressLine, setAddressLine] = useState(addressDetails?.address ?? '');
+  // null: an edited address without a second number, left untouched, so the update leaves it out.
+  const [alternative, setAlternative] = useState<string | null>(() =>
+    addressDetails ? (addressDetails.mobile_alternative ?? null) : '',
+  );
+  const [isDefault, setIsDefault] = useState(addressDetails?.default === 1);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const reQueryAddress = async () => {
+    const list = await loadShippingAddresses(token);
+    if (list) updateGlobalState('shippingAddress', list);
+  };
+
+  const submit = async () => {
+    setBusy(true);
+    const body: UserShippingAddressBody = {
+      address: addressLine,
+      firstname,
+      lastname,
+      mobile_number: mobileNumber,
+      ...(alternative === null ? {} : { mobile_alternative: alternative }),
+      default: isDefault ? 1 : 0,
+      email,
+    };
+    const outcome = addressDetails
+      ? await updateShippingAddress(token, addressDetails.id, body)
+      : await storeShippingAddress(token, body);
+    setBusy(false);
+    // A save that did not happen keeps the form and what was typed, so it can be tried again.
+    if (!outcome.ok || outcome.answer.success !== true) return showSaveFailure(outcome);
+    void reQueryAddress();
+    navigation.goBack();
+  };
+
+  const handleSubmit = () => {
+    const values = { address: addressLine, firstname, lastname, mobile_number: mobileNumber, email };
+    const result = Validate(values, rules, labels);
+    if (!result.isValid) {
+      setErrors(result.message);
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    // Messages of an earlier attempt would stand under fields that are now filled.
+    setErrors({});
+    void submit();
+  };
+
+  const handleDelete = async () => {
+    if (!addressDetails) return;
+    setBusy(true);
+    try {
+      const outcome = await deleteShippingAddress(token, addressDetails.id);
+      if (!outcome.ok) {
+        debugLog('shipping address delete failed', outcome.problem.description);
+        showToast('error', "Can't Proceed", '[a] Please review the details below.');
+        return;
+      }
+      if (outcome.answer.success !== true) return;
+      void reQueryAddress();
+      navigation.goBack();
+    } catch (error) {
+      debugLog('shipping address delete failed', error);
+      showToast('error', "Can't Proceed", '[b] Please review the details below.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const deletable = addressDetails !== undefined && !isDefaultAddress(addressDetails);
+
+  return (
+    <Inside>
+      <HeaderBar title={screenTitle} />
+      <Card>
+        <FormControl>
+          <Label>First Name</Label>
+          <InputText
+            accessibilityLabel="First Name"
+            autoCapitalize="words"
+            value={firstname}
+            onChangeText={setFirstname}
+          />
+          <ErrorLines messages={errors.firstname} />
+        </FormControl>
+        <FormControl>
+          <Label>Last Name</Label>
+          <InputText
+            accessibilityLabel="Last Name"
+            autoCapitalize="words"
+            value={lastname}
+            onChangeText={setLastname}
+          />
+          <ErrorLines messages={errors.lastname} />
+        </FormControl>
+        <FormControl>
+          <Label>Mobile Number</Label>
+          <InputText
+            accessibilityLabel="Mobile Number"
+            keyboardType="number-pad"
+            value={mobileNumber}
+            onChangeText={setMobileNumber}
+          />
+          <ErrorLines messages={errors.mobile_number} />
+        </FormControl>
+        <FormControl>
+          <Label>Alternative Mobile Number (Optional)</Label>
+          <InputText
+            accessibilityLabel="Alternative Mobile Number (Optional)"
+            keyboardType="number-pad"
+            value={alternative ?? ''}
+            onChangeText={setAlternative}
+          />
+        </FormControl>
+        <FormControl>
+          <Label>Email</Label>
+          <InputText
+            accessibilityLabel="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <ErrorLines messages={errors.email} />
+        </FormControl>
+        <SectionHeader name="Address" />
+        <FormControl>
+          <Label>Address</Label>
+          <InputText
+            accessibilityLabel="Address"
+            autoCapitalize="words"
+            value={addressLine}
+            onChangeText={setAddressLine}
+          />
+          <ErrorLines messages={errors.address} />
+        </FormControl>
+        {defaultLocked ? null : (
+          <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
+        )}
+        {deletable ? (
+          // Keeps its text while busy, but a second press cannot send a second delete.
+          <Buttons
+            type="primary-sub"
+            text="Delete this Address"
+            disabled={busy}
+            onPress={() => void handleDelete()}
+          />
+        ) : null}
+      </Card>
+      <Buttons
+        type="primary"
+        text={busy ? 'Please wait...' : submitText}
+        disabled={busy}
+        onPress={handleSubmit}
+      />
+      {defaultLocked ? <DefaultAddressNote /> : null}
+    </Inside>
+  );
+}
