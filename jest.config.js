@@ -12,7 +12,7 @@ module.exports = {
     '\\.mjs$': jsTransform,
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|react-native-toast-message|msw|@mswjs|until-async|rettime|@open-draft))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message|msw|@mswjs|until-async|rettime|@open-draft))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };

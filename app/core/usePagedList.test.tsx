@@ -124,6 +124,17 @@ describe('usePagedList', () => {
     expect(calls[2]).toMatchObject({ filter: 'b', page: 2, reason: 'more' });
   });
 
+  it('clears the records of the old filter at once, and keeps them cleared when the new first page fails', async () => {
+    renderList({ reloadOnFocus: false });
+    await screen.findByTestId('items');
+    await calls[0].answer(page(['a1'], 1, 1));
+    fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+    expect(items()).toBe('none');
+    expect(screen.queryByText('end')).toBeNull();
+    await calls[1].answer({ kind: 'failed', description: 'offline' });
+    expect(items()).toBe('none');
+  });
+
   it('sends one "Load More" for two taps that land before the screen redraws', async () => {
     renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');

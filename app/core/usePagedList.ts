@@ -77,7 +77,11 @@ export function usePagedList<T, F>({
     morePending.current = null;
     setMoreBusy(false);
     setFirstBusy(true);
-    if (reason === 'filter') setEndReached(false);
+    if (reason === 'filter') {
+      // Another filter's records never stand under this one, not even after a failed first page.
+      setItems(null);
+      setEndReached(false);
+    }
     const result = await fetcher(current, null, reason);
     if (mine !== generation.current) return;
     firstPending.current = null;

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useRouteParams } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { Card } from '../ui/Card';
+import { HtmlBody } from '../ui/HtmlBody';
+import { showToast } from '../ui/toast';
+import { getAnnouncement } from './calls';
+import type { Announcement } from './types';
+
+// The page's side insets and the card's inner space, so the body fits inside the card.
+const PAGE_INSET = 15;
+const CARD_PADDING = 20;
+
+export function DetailsScreen() {
+  const { token } = useAuth();
+  const { notificationId } = useRouteParams<'AnnouncementDetails'>();
+  const { width } = useWindowDimensions();
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+
+  useEffect(() => {
+    // A second announcement opened onto this screen replaces the first; a late answer for the
+    // first is dropped.
+    let current = true;
+    const getDetails = async () => {
+      const outcome = await getAnnouncement(token, notificationId);
+      if (!current) return;
+      if (!outcome.ok) return debugLog('announcement failed', outcome.problem.description);
+      if (outcome.answer.success === true && outcome.answer.data) setAnnouncement(outcome.answer.data);
+      else showToast('error', 'Error', 'Failed to get the notifications');
+    };
+    void getDetails();
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notificationId]);
+
+  return (
+    <Inside>
+      <HeaderBar />
+      {announcement ? (
+        <Card>
+          <AppText face="bold" accessibilityRole="header" style={styles.title}>
+            {announcement.title}
+          </AppText>
+          <HtmlBody
+            html={announcement.content ?? ''}
+            contentWidth={Math.max(0, width - 2 * (PAGE_INSET + CARD_PADDING))}
+          />
+        </Card>
+      ) : null}
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { fontFaces } from '../ui/theme';
+import { ListScreen } from './ListScreen';
+
+const announcements = [
+  { id: 1, title: 'Holiday schedule', date: 'Dec 20, 2025', read: false },
+  { id: 2, title: 'New boxes', date: '2025-12-01 08:00', read: true },
+  { id: 3, title: 'Rates change', date: 'Nov 3', read: 0 },
+  { id: 4, title: 'Welcome', date: 'Oct 1', read: null },
+  { id: 5, title: 'Survey', date: 'Sep 9' },
+];
+
+function renderList(service = new FakeService()) {
+  return renderScreen(ListScreen, { route: 'AnnouncementList', service, below: ['Dashboard'] });
+}
+
+const faceOf = (text: string) => screen.getByText(text).props.style[0].fontFamily;
+
+describe('ListScreen', () => {
+  it('shows unread announcements in bold and read ones in regular weight, dates as sent', async () => {
+    const service = new FakeService().on('GET', '/announcement/get', { success: true, data: announcements });
+    renderList(service);
+    expect(await screen.findByText('Holiday schedule')).toBeTruthy();
+    expect(announcements.map((a) => [a.title, faceOf(a.title), faceOf(a.date)])).toEqual([
+      ['Holiday schedule', fontFaces.bold, fontFaces.bold],
+      ['New boxes', fontFaces.regular, fontFaces.regular],
+      ['Rates change', fontFaces.bold, fontFaces.bold],
+      ['Welcome', fontFaces.bold, fontFaces.bold],
+      ['Survey', fontFaces.bold, fontFaces.bold],
+    ]);
+    const [request] = service.sent('GET', '/announcement/get');
+    expect(request.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+  });
+
+  it('marks an announcement read, opens it, and shows it read on return without reloading', async () => {
+    const service = new FakeService()
+      .on('GET', '/announcement/get', { success: true, data: announcements })
+      .on('POST', '/announcement/read/1', { success: true, data: null });
+    const { navigationRef } = renderList(service);
+    fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule' }));
+    await expectRoute('AnnouncementDetails');
+    expect(screen.getByText(/^route:AnnouncementDetails/).props.children.join('')).toContain(
+      '"notificationId":1',
+    );
+    const [read] = service.sent('POST', '/announcement/read/1');
+    expect(read.bodyText).toBeUndefined();
+    expect(read.headers.Authorization).toBe(`Bearer ${demoToken}`);
+    // covered by the details, the list draws nothing below its header
+    expect(screen.queryByText('New boxes')).toBeNull();
+
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Holiday schedule')).toBeTruthy();
+    expect(faceOf('Holiday schedule')).toBe(fontFaces.regular);
+    expect(faceOf('Dec 20, 2025')).toBe(fontFaces.regular);
+    expect(service.sent('GET', '/announcement/get')).toHaveLength(1);
+  });
+
+  it('keeps the card bold and stays when the service refuses to mark it read', async () => {
+    const service = new FakeService()
+      .on('GET', '/announcement/get', { success: true, data: announcements })
+      .on('POST', '/announcement/read/3', { success: false, message: 'No' });
+    const { probe } = renderList(service);
+    fireEvent.press(await screen.findByRole('button', { name: 'Rates change' }));
+    expect(await screen.findByText('Failed to retrieve the notification')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(faceOf('Rates change')).toBe(fontFaces.bold);
+    expect(probe.currentRoute()?.name).toBe('AnnouncementList');
+  });
+
+  it('says there is no notification before the first answer and for an empty list', async () => {
+    const service = new FakeService();
+    const answer = service.hold('GET', '/announcement/get');
+    renderList(service);
+    expect(await screen.findByText('You have no notification')).toBeTruthy();
+    await act(async () => answer.release({ success: true, data: [] }));
+    expect(screen.getByText('You have no notification')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(1); // only "Go back"
+  });
+
+  it('shows the failure toast when the list is refused, and nothing when the request fails', async () => {
+    const refused = new FakeService().on('GET', '/announcement/get', { success: false, message: 'Nope' });
+    const first = renderList(refused);
+    expect(await screen.findByText('Failed to get the notifications')).toBeTruthy();
+    expect(screen.getByText('You have no notification')).toBeTruthy();
+    first.unmount();
+
+    const failing = new FakeService().on('GET', '/announcement/get', noConnection);
+    renderList(failing);
+    await waitFor(() => expect(failing.sent('GET', '/announcement/get')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByText('You have no notification')).toBeTruthy();
+    expect(screen.queryByText('Failed to get the notifications')).toBeNull();
+  });
+
+  it('stays put when marking read fails for want of a connection', async () => {
+    const service = new FakeService()
+      .on('GET', '/announcement/get', { success: true, data: announcements })
+      .on('POST', '/announcement/read/1', noConnection);
+    const { probe } = renderList(service);
+    fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule' }));
+    await waitFor(() => expect(service.sent('POST', '/announcement/read/1')).toHaveLength(1));
+    await act(async () => {});
+    expect(probe.currentRoute()?.name).toBe('AnnouncementList');
+    expect(faceOf('Holiday schedule')).toBe(fontFaces.bold);
+    expect(screen.queryByText('Failed to retrieve the notification')).toBeNull();
+  });
+});
