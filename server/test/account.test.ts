@@ -292,3 +292,46 @@ test('sign-in is rate limited per address when the limit is on', async () => {
     await limited.close();
   }
 });
+
+describe('browser access', () => {
+  const preflight = (origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/ad/get',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  test('the Expo dev server may call the service; other sites may not', async () => {
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/i);
+    const refused = await preflight('https://evil.example');
+    assert.equal(refused.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('answers carry security headers', async () => {
+    const res = await s.call('GET', '/ad/get', { token: await s.signIn() });
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+  });
+
+  test('a list of origins and "*" are both understood', async () => {
+    for (const [corsOrigins, origin, expected] of [
+      [['http://127.0.0.1:9000', 'http://localhost:9000'], 'http://localhost:9000', 'http://localhost:9000'],
+      [['*'], 'http://anything.example', 'http://anything.example'],
+    ] as const) {
+      const other = await startServer({ corsOrigins: [...corsOrigins] });
+      try {
+        const res = await other.app.inject({ method: 'GET', url: '/api/ad/get', headers: { origin } });
+        assert.equal(res.headers['access-control-allow-origin'], expected);
+      } finally {
+        await other.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { readSettings, serverDir } from '../src/settings';
+
+test('defaults suit a developer machine with the Expo dev server', () => {
+  const s = readSettings({}, []);
+  assert.deepEqual(
+    [s.port, s.host, s.publicBaseUrl, s.databasePath, s.fresh, s.corsOrigins],
+    [
+      4000,
+      '127.0.0.1',
+      'http://127.0.0.1:4000',
+      path.join(serverDir, 'data', 'app.sqlite'),
+      false,
+      ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    ],
+  );
+  assert.ok(s.authRateLimit > 0 && s.recoveryRateLimit > 0);
+});
+
+test('settings come from the environment and the command line', () => {
+  const s = readSettings(
+    {
+      PORT: '5001',
+      HOST: '0.0.0.0',
+      CORS_ORIGINS: ' http://localhost:19006 , http://10.0.0.2:8081 ',
+      DATABASE_PATH: '/tmp/x.sqlite',
+      AUTH_RATE_LIMIT: '0',
+    },
+    ['--fresh'],
+  );
+  assert.deepEqual(
+    [s.port, s.publicBaseUrl, s.corsOrigins, s.databasePath, s.fresh, s.authRateLimit],
+    [
+      5001,
+      'http://127.0.0.1:5001',
+      ['http://localhost:19006', 'http://10.0.0.2:8081'],
+      '/tmp/x.sqlite',
+      true,
+      0,
+    ],
+  );
+  assert.equal(readSettings({ FRESH_DB: '1' }, []).fresh, true);
+  assert.equal(
+    readSettings({ PUBLIC_BASE_URL: 'http://192.168.1.5:4000/' }, []).publicBaseUrl,
+    'http://192.168.1.5:4000',
+  );
+  assert.throws(() => readSettings({ PORT: 'abc' }, []), /whole number/);
+});
