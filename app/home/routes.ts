@@ -1,6 +1,12 @@
 import type { ScreenMap } from '../core/AppNavigator';
 import { DashboardScreen } from './DashboardScreen';
+import { DetailsScreen } from './DetailsScreen';
+import { ListScreen } from './ListScreen';
+import { VouchersScreen } from './VouchersScreen';
 
 export const homeScreens: ScreenMap = {
   Dashboard: DashboardScreen,
+  Vouchers: VouchersScreen,
+  AnnouncementList: ListScreen,
+  AnnouncementDetails: DetailsScreen,
 };

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { parseUser, useAuth } from '../core/AuthProvider';
+import { HeaderBar, Inside } from '../core/frames';
+import { usePagedList, type PageResult } from '../core/usePagedList';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { Label } from '../ui/FormControl';
+import { colors } from '../ui/theme';
+import { getVouchers } from './calls';
+import type { Voucher, VoucherStatusCode } from './types';
+
+export type VoucherTab = { text: string; status: VoucherStatusCode; used: 0 | 1 | null };
+
+export const voucherTabs: VoucherTab[] = [
+  { text: 'Available', status: 3, used: 0 },
+  { text: 'Pending', status: 1, used: null },
+  { text: 'Used', status: 3, used: 1 },
+  { text: 'Cancelled', status: 4, used: null },
+];
+
+type VoucherFilter = Pick<VoucherTab, 'status' | 'used'>;
+
+export function VouchersScreen() {
+  const { token, user } = useAuth();
+  const userId = parseUser(user)?.id;
+  const [filter, setFilter] = useState<VoucherFilter>({ status: 3, used: 0 });
+
+  const fetchPage = async (current: VoucherFilter, page: number | null): Promise<PageResult<Voucher>> => {
+    const outcome = await getVouchers(token, { page, status: current.status, used: current.used, userId });
+    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
+    const { success, data } = outcome.answer;
+    if (success !== true || !data) {
+      // A refused page changes nothing here: the next "Load More" asks for the same page.
+      return page === null
+        ? { kind: 'refused' }
+        : { kind: 'failed', description: 'the next page was refused' };
+    }
+    return {
+      kind: 'page',
+      page: { items: data.data, currentPage: data.current_page, lastPage: data.last_page },
+    };
+  };
+
+  // Reloads only when the tab's status or used flag changes, never on a mere return.
+  const list = usePagedList({
+    filter,
+    fetchPage,
+    reloadOnFocus: false,
+    filterKey: (f) => `${f.status}:${f.used ?? ''}`,
+  });
+
+  const selectTab = (tab: VoucherTab) => {
+    if (tab.status === filter.status && tab.used === filter.used) return;
+    setFilter({ status: tab.status, used: tab.used });
+  };
+
+  return (
+    <Inside>
+      <HeaderBar title="Deposits/Vouchers" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        {voucherTabs.map((tab) => {
+          const selected = tab.status === filter.status && tab.used === filter.used;
+          return (
+            <Pressable
+              key={tab.text}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.text}
+              accessibilityState={{ selected }}
+              onPress={() => selectTab(tab)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <AppText
+                face={selected ? 'bold' : 'regular'}
+                style={selected ? styles.tabTextSelected : styles.tabText}
+              >
+                {tab.text}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      {list.items?.map((voucher) => (
+        <Card key={voucher.reference}>
+          <View style={styles.row}>
+            <Column label="Reference" value={voucher.reference} />
+            <Column label="Amount" value={`${voucher.currency} ${voucher.amount}`} />
+            <Column label="Original Amount" value={`${voucher.currency} ${voucher.original_amount}`} />
+          </View>
+        </Card>
+      ))}
+
+      {/* Nothing to page on until the selected tab's first page is in. */}
+      {list.items === null ? null : list.endReached ? (
+        <AppText style={styles.noMore}>--- No More Data ---</AppText>
+      ) : (
+        <Buttons
+          type="primary-sub"
+          text={list.busy ? 'Please wait...' : 'Load More'}
+          disabled={list.busy}
+          onPress={list.loadMore}
+        />
+      )}
+    </Inside>
+  );
+}
+
+function Column({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.column}>
+      <Label>{label}</Label>
+      <AppText face="medium">{value}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { paddingBottom: 12, gap: 8 },
+  tab: {
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: colors.inputBackground,
+  },
+  tabSelected: { backgroundColor: colors.primary },
+  tabText: { color: colors.muted },
+  tabTextSelected: { color: colors.white },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  column: { flex: 1, paddingRight: 6 },
+  noMore: { textAlign: 'center', color: colors.muted, marginVertical: 12 },
+});
