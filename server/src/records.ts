@@ -26,9 +26,10 @@ export const paymentTypeNames: Record<string, string> = {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Jan 5, 2026" for a YYYY-MM-DD day or an ISO instant (read in UTC). */
+/** "Jan 5, 2026" for a calendar day (YYYY-MM-DD, with or without a zoneless time) or an ISO instant (read in UTC). */
 export function readableDay(value: string): string {
-  const d = new Date(value.length === 10 ? `${value}T00:00:00Z` : value);
+  const day = /^\d{4}-\d{2}-\d{2}(T00:00:00)?$/.test(value) ? value.slice(0, 10) : null;
+  const d = new Date(day ? `${day}T00:00:00Z` : value);
   return `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
 }
 
@@ -310,7 +311,8 @@ export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Ship
     status_name: shippingStatusNames[r.status],
     created_at: r.created_at,
     good_condition: r.good_condition,
-    pickup_request: { preferred_date: r.preferred_date },
+    // A calendar day, not an instant: local midnight reads as the same day in every time zone.
+    pickup_request: { preferred_date: `${r.preferred_date}T00:00:00` },
     sender_detail: {
       firstname: r.sender_firstname,
       lastname: r.sender_lastname,

@@ -92,7 +92,7 @@ describe('requesting a pickup', () => {
     const shipment = res.body.data;
     assert.match(shipment.reference, /^SHP-[A-Z0-9]{26}$/);
     assert.deepEqual([shipment.status, shipment.status_name, shipment.good_condition], [1, 'For Pickup', 0]);
-    assert.equal(shipment.pickup_request.preferred_date, day(1));
+    assert.equal(shipment.pickup_request.preferred_date, `${day(1)}T00:00:00`);
     const [first, second] = shipment.shipping_boxes;
     assert.deepEqual(
       [first.rate, first.original_rate, first.customer_box_deposits_reference],
