@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
+import { BoxPicture } from './BoxPicture';
+
+export type BoxesProps = { data: { type: string; description: string; image?: string | null } };
+
+/** One box: its picture on the left, its name over its description beside it. */
+export function Boxes({ data }: BoxesProps) {
+  return (
+    <>
+      <View style={styles.picture}>
+        <BoxPicture uri={data.image ?? ''} style={styles.image} />
+      </View>
+      <View style={styles.words}>
+        <AppText face="bold">{data.type}</AppText>
+        <AppText face="light" style={styles.description}>
+          {data.description}
+        </AppText>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '20%', paddingRight: 6 },
+  image: { width: '100%', height: 70 },
+  words: { width: '50%', paddingHorizontal: 6, justifyContent: 'center' },
+  description: { fontSize: 12, color: colors.muted },
+});

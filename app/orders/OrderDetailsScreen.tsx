@@ -1,0 +1,215 @@
+// One box order: where it goes, its boxes, the payment, the proof of delivery, and its cancellation.
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { CONTENT_URL } from '../core/config';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
+import { problemAnswer } from '../core/service';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { showDialog } from '../ui/dialog';
+import { Label } from '../ui/FormControl';
+import { formatDate } from '../ui/formatDate';
+import { orderStatus, paymentMethods } from '../ui/labels';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { BoxPicture } from './BoxPicture';
+import { cancelOrder, getOrderDetails } from './calls';
+import { placeName } from './decodePlace';
+import type { OrderBox, OrderDetails } from './types';
+
+const DELIVERED = 3;
+const CANCELLED = 4;
+
+/** The address of a stored box picture, or empty text for the placeholder. */
+export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
+  return box.box_image ? CONTENT_URL + box.box_image : '';
+}
+
+export function OrderDetailsScreen() {
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const { details } = useRouteParams<'OrderDetails'>();
+  const [status, setStatus] = useState<number>(details.status);
+  const [loaded, setLoaded] = useState<OrderDetails | null>(null);
+  const [cancelling, setCancelling] = useState(false);
+  const cancellingNow = useRef(false);
+
+  const getDetails = async () => {
+    const outcome = await getOrderDetails(token, details.reference);
+    if (!outcome.ok) return debugLog('order details failed', outcome.problem.description);
+    if (outcome.answer.success === true && outcome.answer.data) setLoaded(outcome.answer.data);
+  };
+
+  useOnFocus(() => {
+    void getDetails();
+  });
+
+  const processCancel = async () => {
+    if (cancellingNow.current) return;
+    cancellingNow.current = true;
+    setCancelling(true);
+    const outcome = await cancelOrder(token, details.reference);
+    cancellingNow.current = false;
+    setCancelling(false);
+    // A refusal sent with an error status still carries the service's reason.
+    const answer = outcome.ok ? outcome.answer : problemAnswer(outcome.problem);
+    if (answer?.success === true) {
+      showToast('success', 'Success', 'This transaction was successfully cancelled.');
+      setStatus(CANCELLED);
+    } else if (answer && typeof answer.message === 'string' && answer.message) {
+      showToast('error', "Can't Cancel", answer.message);
+    } else {
+      if (!outcome.ok) debugLog('order cancel failed', outcome.problem.description);
+      showToast('error', "Can't Cancel", "Transaction can't be cancelled please try again.");
+    }
+  };
+
+  const handleCancel = () =>
+    showDialog({
+      title: 'Please Confirm',
+      message: 'Are you sure you want to cancel this?',
+      buttons: [
+        { text: 'No', cancel: true },
+        { text: 'Yes', onPress: () => void processCancel() },
+      ],
+    });
+
+  const boxes = details.order_boxes ?? [];
+  const amount = details.payment?.amount ?? '';
+  const driver = loaded?.assignment?.driver;
+
+  return (
+    <Inside>
+      <HeaderBar title="Order Details" />
+      <Card>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Label>Reference</Label>
+            <AppText face="medium">{details.reference}</AppText>
+          </View>
+          <View style={styles.column}>
+            <Label>Status</Label>
+            <AppText face="medium">{orderStatus[details.status] ?? 'Unknown'}</AppText>
+          </View>
+          <View style={styles.column}>
+            <Label>Transaction Date</Label>
+            <AppText face="medium">{formatDate(details.created_at)}</AppText>
+          </View>
+        </View>
+        <View style={styles.address}>
+          <Label>Address</Label>
+          <AppText>
+            {`${details.delivery_address}, ${placeName(details.origin_sub)}, ${placeName(details.origin)}`}
+          </AppText>
+        </View>
+      </Card>
+
+      <SectionHeader name="Boxes Ordered" />
+      <Card>
+        {boxes.map((box) => (
+          <View key={box.id} style={styles.boxRow}>
+            <BoxPicture uri={boxPictureUrl(box)} style={styles.boxPicture} />
+            <View style={styles.boxWords}>
+              <AppText face="bold">{box.box_type}</AppText>
+              <AppText face="light" style={styles.small}>
+                {box.box_description}
+              </AppText>
+            </View>
+          </View>
+        ))}
+      </Card>
+
+      <SectionHeader name="Payment Details" />
+      <Card>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Label>Payment Method</Label>
+            <AppText face="medium">
+              {paymentMethods[details.payment?.type] ?? details.payment?.type ?? ''}
+            </AppText>
+          </View>
+          <View style={styles.column}>
+            <Label>Total Deposited</Label>
+            <AppText face="medium">{`$${amount}`}</AppText>
+          </View>
+        </View>
+        <View style={styles.rule} />
+        <AppText face="bold" style={styles.perBoxTitle}>
+          Deposit Per Box
+        </AppText>
+        {boxes.map((box) => (
+          <View key={box.id} style={styles.line}>
+            <View style={styles.lineWords}>
+              <AppText>{box.box_type}</AppText>
+              <AppText face="light" style={styles.small}>
+                {box.box_description}
+              </AppText>
+            </View>
+            <AppText face="medium">{`$${box.customer_box_deposit?.amount ?? ''}`}</AppText>
+          </View>
+        ))}
+        <View style={styles.line}>
+          <AppText face="bold">Total</AppText>
+          <AppText face="bold">{`$${amount}`}</AppText>
+        </View>
+      </Card>
+
+      {status === DELIVERED ? (
+        <>
+          <SectionHeader name="Proof of delivery" />
+          <Card>
+            <View style={styles.proofs}>
+              {(loaded?.proofs ?? []).map((proof, i) => (
+                <Pressable
+                  key={`${proof.image}-${i}`}
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel={`Proof of delivery ${i + 1}`}
+                  onPress={() => navigation.navigate('ImageViewer', { image: proof.image })}
+                >
+                  <Image source={{ uri: proof.image }} style={styles.proof} resizeMode="cover" />
+                </Pressable>
+              ))}
+            </View>
+            {loaded && driver ? (
+              <View style={styles.address}>
+                <Label>Delivered By</Label>
+                <AppText face="medium">{`${driver.firstname} ${driver.lastname}`}</AppText>
+              </View>
+            ) : null}
+          </Card>
+        </>
+      ) : null}
+
+      {status !== DELIVERED && status !== CANCELLED ? (
+        <Buttons
+          type="primary-sub"
+          text={cancelling ? 'Please wait...' : 'Cancel Order'}
+          disabled={cancelling}
+          onPress={handleCancel}
+        />
+      ) : null}
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row' },
+  column: { flex: 1, paddingRight: 6 },
+  address: { marginTop: 12 },
+  boxRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  boxPicture: { width: 50, height: 50 },
+  boxWords: { flex: 1, marginLeft: 12 },
+  small: { fontSize: 12, color: colors.muted },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
+  perBoxTitle: { marginBottom: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  lineWords: { flex: 1, paddingRight: 8 },
+  proofs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  proof: { width: 50, height: 50, borderRadius: 4, backgroundColor: colors.inputBackground },
+});

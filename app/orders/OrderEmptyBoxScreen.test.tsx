@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { useGlobalState, type GlobalContextValue, type GlobalState } from '../core/GlobalContext';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { OrderEmptyBoxScreen } from './OrderEmptyBoxScreen';
+import { cebuAddress, davaoAddress, largeBox, orderInCebu, retiredBox, smallBox } from './testData';
+
+// Lets a test change the shared state from outside, as the address list does on a selection.
+let shared: GlobalContextValue | null = null;
+function ScreenWithSharedState() {
+  const value = useGlobalState();
+  useEffect(() => {
+    shared = value;
+  });
+  return <OrderEmptyBoxScreen />;
+}
+
+const fullCatalogue = { success: true, data: [smallBox, largeBox, retiredBox] };
+
+function renderBoxes(
+  globalState: GlobalState = { selectedUserAddress: cebuAddress },
+  catalogue: unknown = fullCatalogue,
+  service = new FakeService(),
+) {
+  service.on('GET', '/origin/box/get/12', catalogue);
+  return renderScreen(ScreenWithSharedState, {
+    route: 'OrderEmptyBox',
+    globalState,
+    service,
+    below: ['Dashboard'],
+  });
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const quantityOf = (box: string) => screen.getByLabelText(`Quantity of ${box}`).props.value;
+
+describe('OrderEmptyBoxScreen', () => {
+  it('shows the delivery address and asks for the boxes of its city', async () => {
+    const { service } = renderBoxes();
+    expect(await screen.findByText('Small Box')).toBeTruthy();
+    expect(screen.getByText('Maria Santos')).toBeTruthy();
+    expect(screen.getByText('09171234567')).toBeTruthy();
+    expect(screen.getByText('12 Mango Ave,Cebu,Philippines')).toBeTruthy();
+    const [request] = service.sent('GET', '/origin/box/get/12');
+    expect(request.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+    expect(request.bodyText).toBeUndefined();
+  });
+
+  it('offers only boxes that are on sale, with the placeholder for a box without a picture', async () => {
+    renderBoxes();
+    await screen.findByText('Small Box');
+    expect(screen.queryByText('Retired Box')).toBeNull();
+    expect(screen.getAllByLabelText('Box picture')[0].props.source).toEqual({ uri: 'http://pics/small.png' });
+    expect(screen.getAllByLabelText('Box placeholder picture')).toHaveLength(1);
+  });
+
+  it('counts up without limit and down to 0, never below', async () => {
+    renderBoxes();
+    await screen.findByText('Small Box');
+    expect(quantityOf('Small Box')).toBe('0');
+    press('Fewer of Small Box');
+    expect(quantityOf('Small Box')).toBe('0');
+    for (let i = 0; i < 12; i++) press('More of Small Box');
+    expect(quantityOf('Small Box')).toBe('12');
+    press('Fewer of Small Box');
+    expect(quantityOf('Small Box')).toBe('11');
+  });
+
+  it('ignores typing in the quantity field', async () => {
+    renderBoxes();
+    await screen.findByText('Small Box');
+    expect(screen.getByLabelText('Quantity of Small Box').props.editable).toBe(false);
+  });
+
+  it('hands on the boxes with a quantity, in catalogue order, and opens the review', async () => {
+    const { probe } = renderBoxes({
+      selectedUserAddress: cebuAddress,
+      orderInput: { ...orderInCebu, payment_type: 'BT', payment_remarks: 'old' },
+    });
+    await screen.findByText('Small Box');
+    press('More of Large Box');
+    press('More of Small Box');
+    press('More of Small Box');
+    press('More of Small Box');
+    press('More of Large Box');
+    press('Fewer of Large Box');
+    press('Fewer of Large Box');
+    press('Proceed');
+    await expectRoute('ReviewOrder');
+    expect(probe.globalState().orderInput).toEqual({
+      selectedBox: [
+        {
+          id: 5,
+          quantity: 3,
+          type: 'Small Box',
+          description: '30 x 30 x 30',
+          image: 'http://pics/small.png',
+        },
+      ],
+      selected_address: 12,
+      payment_remarks: '',
+    });
+  });
+
+  it.each([
+    ['no box chosen', [smallBox, largeBox]],
+    ['an empty catalogue', []],
+  ])('refuses to go on with %s', async (_, catalogue) => {
+    const { probe } = renderBoxes(undefined, { success: true, data: catalogue });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Proceed' }).props.accessibilityState.disabled).toBe(false),
+    );
+    press('Proceed');
+    expect(await screen.findByText('Please select atleast 1 box')).toBeTruthy();
+    expect(await screen.findByText("Can't Proceed")).toBeTruthy();
+    expect(screen.getByText('Please review the details below.')).toBeTruthy();
+    expect(probe.globalState().orderInput).toBeUndefined();
+    expect(probe.currentRoute()?.name).toBe('OrderEmptyBox');
+  });
+
+  it('says so when the city has no boxes', async () => {
+    renderBoxes(undefined, { success: false });
+    expect(await screen.findByText('No Empty Box Available for this location')).toBeTruthy();
+  });
+
+  it('keeps waiting, with "Proceed" disabled, when the catalogue cannot be loaded', async () => {
+    const { service } = renderBoxes(undefined, noConnection);
+    await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(1));
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proceed' }).props.accessibilityState.disabled).toBe(true);
+  });
+
+  it.each([[undefined], [{}]])(
+    'goes back to the Dashboard without a delivery address (%p)',
+    async (address) => {
+      const { service } = renderBoxes({ selectedUserAddress: address as never });
+      await expectRoute('Dashboard');
+      expect(service.requests).toHaveLength(0);
+    },
+  );
+
+  it('opens the delivery address list to choose another address', async () => {
+    const { probe } = renderBoxes();
+    await screen.findByText('Small Box');
+    press('Edit Information');
+    await expectRoute('DeliveryAddress');
+    expect(probe.currentRoute()?.params).toMatchObject({
+      selectAddress: true,
+      title: 'Select Your Address',
+      onSelectAddressNextScreen: 'OrderEmptyBox',
+    });
+  });
+
+  it('keeps the quantities after a visit to the review', async () => {
+    const { navigationRef, service } = renderBoxes();
+    await screen.findByText('Small Box');
+    press('More of Small Box');
+    press('Proceed');
+    await expectRoute('ReviewOrder');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(2));
+    expect(await screen.findByLabelText('Quantity of Small Box')).toBeTruthy();
+    expect(quantityOf('Small Box')).toBe('1');
+  });
+
+  async function chooseDavaoAfterOneSmallBox(orderInput?: GlobalState['orderInput']) {
+    const rendered = renderBoxes({ selectedUserAddress: cebuAddress, orderInput });
+    rendered.service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
+    await screen.findByText('Large Box');
+    press('More of Small Box');
+    press('Edit Information');
+    await expectRoute('DeliveryAddress');
+    act(() => {
+      shared!.updateGlobalState('selectedUserAddress', davaoAddress);
+      rendered.navigationRef.goBack();
+    });
+    await waitFor(() => expect(rendered.service.sent('GET', '/origin/box/get/14')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Large Box')).toBeNull());
+    expect(screen.getByText('4 Durian St,Davao,Philippines')).toBeTruthy();
+    return rendered;
+  }
+
+  it('keeps the quantities for another city when no earlier order names a city', async () => {
+    await chooseDavaoAfterOneSmallBox();
+    expect(quantityOf('Small Box')).toBe('1');
+  });
+
+  it('empties the quantities when the order in progress names another city', async () => {
+    await chooseDavaoAfterOneSmallBox(orderInCebu);
+    expect(quantityOf('Small Box')).toBe('0');
+  });
+
+  it('shows only the latest catalogue when an earlier answer comes in late', async () => {
+    const service = new FakeService();
+    const late = service.hold('GET', '/origin/box/get/12');
+    const { navigationRef } = renderBoxes(undefined, fullCatalogue, service);
+    service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
+    await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(1));
+    act(() => navigationRef.navigate('DeliveryAddress', {}));
+    await expectRoute('DeliveryAddress');
+    act(() => {
+      shared!.updateGlobalState('selectedUserAddress', davaoAddress);
+      navigationRef.goBack();
+    });
+    expect(await screen.findByText('Small Box')).toBeTruthy();
+    await act(async () => late.release({ success: true, data: [largeBox] }));
+    expect(screen.queryByText('Large Box')).toBeNull();
+  });
+});

@@ -1,0 +1,145 @@
+// First step of a box order: where the boxes go, and how many of each box of that city.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { Boxes } from './Boxes';
+import { getBoxes } from './calls';
+import { decodePlace } from './decodePlace';
+import { DeliveryDetails } from './DeliveryDetails';
+import { QuantityController } from './QuantityController';
+import type { EmptyBox, SelectedBox } from './types';
+
+type Quantities = Record<number, number>;
+
+/** The city of a delivery address, or null when there is no usable address. */
+export function selectedCityId(address: object | null | undefined): number | null {
+  if (!address || Object.keys(address).length === 0) return null;
+  return decodePlace((address as { origin_sub?: unknown }).origin_sub)?.id ?? null;
+}
+
+export function OrderEmptyBoxScreen() {
+  const { token } = useAuth();
+  const { globalState, updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const address = globalState.selectedUserAddress;
+  const cityId = selectedCityId(address);
+
+  const [boxes, setBoxes] = useState<EmptyBox[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [quantities, setQuantities] = useState<Quantities>({});
+  const [errors, setErrors] = useState<{ box?: string[] }>({});
+  // Only the latest catalogue request may fill the list, so a late answer for the city of an
+  // earlier address never shows boxes that the current address cannot get.
+  const latestRequest = useRef(0);
+
+  const loadBoxes = async (city: number) => {
+    const mine = ++latestRequest.current;
+    setLoading(true);
+    const outcome = await getBoxes(token, city);
+    if (mine !== latestRequest.current) return;
+    if (!outcome.ok) return debugLog('box catalogue failed', outcome.problem.description);
+    const { data } = outcome.answer;
+    setBoxes(Array.isArray(data) ? data : []);
+    setLoading(false);
+  };
+
+  useOnFocus(() => {
+    if (cityId === null) {
+      navigation.navigate('Dashboard');
+      return;
+    }
+    void loadBoxes(cityId);
+    const started = globalState.orderInput;
+    if (started && started.selected_address !== cityId) setQuantities({});
+  });
+
+  const offered = boxes.filter((box) => Boolean(box.status));
+
+  const increse = (id: number) => setQuantities((q) => ({ ...q, [id]: (q[id] ?? 0) + 1 }));
+  const decrese = (id: number) =>
+    setQuantities((q) => {
+      const next = (q[id] ?? 0) - 1;
+      return next >= 0 ? { ...q, [id]: next } : q;
+    });
+
+  const handleProceed = () => {
+    const selectedBox: SelectedBox[] = offered
+      .filter((box) => (quantities[box.id] ?? 0) > 0)
+      .map((box) => ({
+        id: box.id,
+        quantity: quantities[box.id],
+        type: box.type,
+        description: box.description,
+        image: box.image,
+      }));
+    if (selectedBox.length === 0 || cityId === null) {
+      setErrors({ box: ['Please select atleast 1 box'] });
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    updateGlobalState('orderInput', { selectedBox, selected_address: cityId, payment_remarks: '' });
+    navigation.navigate('ReviewOrder');
+  };
+
+  return (
+    <Inside>
+      <HeaderBar title="Order Empty Box" />
+      <SectionHeader name="Delivery Details" />
+      <DeliveryDetails address={address}>
+        <Buttons
+          type="primary-sub"
+          text="Edit Information"
+          onPress={() =>
+            navigation.navigate('DeliveryAddress', {
+              selectAddress: true,
+              title: 'Select Your Address',
+              onSelectAddressNextScreen: 'OrderEmptyBox',
+            })
+          }
+        />
+      </DeliveryDetails>
+
+      <SectionHeader name="Select Your Box" />
+      <Card>
+        {loading ? (
+          <AppText style={styles.centred}>Please wait...</AppText>
+        ) : boxes.length === 0 ? (
+          <AppText style={styles.centred}>No Empty Box Available for this location</AppText>
+        ) : (
+          offered.map((box) => (
+            <View key={box.id} style={styles.row}>
+              <Boxes data={box} />
+              <QuantityController
+                id={box.id}
+                name={box.type}
+                qty={String(quantities[box.id] ?? 0)}
+                handleDecrese={decrese}
+                handleIncrese={increse}
+              />
+            </View>
+          ))
+        )}
+        <FieldErrors messages={errors.box} />
+      </Card>
+
+      <Buttons type="primary" text="Proceed" disabled={loading} onPress={handleProceed} />
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center', color: colors.muted },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+});

@@ -1,0 +1,147 @@
+// The customer's box orders by status tab, a page at a time.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { usePagedList, type PageResult } from '../core/usePagedList';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { Label } from '../ui/FormControl';
+import { formatDate } from '../ui/formatDate';
+import { colors } from '../ui/theme';
+import { getOrders } from './calls';
+import type { Order, OrderStatusFilter } from './types';
+
+export const orderTabs: { text: string; status: OrderStatusFilter }[] = [
+  { text: 'All', status: 0 },
+  { text: 'Processing', status: 1 },
+  { text: 'Completed', status: 3 },
+  { text: 'Canceled', status: 4 },
+];
+
+export function OrderListScreen() {
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const [statusTab, setStatusTab] = useState<OrderStatusFilter>(0);
+
+  const fetchPage = async (
+    status: OrderStatusFilter,
+    page: number | null,
+    reason: 'focus' | 'filter' | 'more',
+  ): Promise<PageResult<Order>> => {
+    // The request after a change of tab carries the empty object "{}"; the one on focus none.
+    const outcome = await getOrders(token, status, page, { emptyBody: reason === 'filter' });
+    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
+    const { success, data, pages_info } = outcome.answer;
+    if (success !== true) return { kind: 'refused' };
+    return {
+      kind: 'page',
+      page: { items: data ?? [], currentPage: pages_info.current_page, lastPage: pages_info.last_page },
+    };
+  };
+
+  const {
+    items: orders,
+    endReached,
+    busy,
+    loadMore,
+  } = usePagedList({
+    filter: statusTab,
+    fetchPage,
+    reloadOnFocus: true,
+    clearOnBlur: true,
+  });
+
+  return (
+    <Inside>
+      <HeaderBar title="My Empty Box Orders" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
+        {orderTabs.map((tab) => {
+          const active = tab.status === statusTab;
+          return (
+            <Pressable
+              key={tab.status}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.text}
+              accessibilityState={{ selected: active }}
+              style={[styles.tab, active && styles.activeTab]}
+              onPress={() => setStatusTab(tab.status)}
+            >
+              <AppText
+                face={active ? 'bold' : 'regular'}
+                style={active ? styles.activeTabText : styles.tabText}
+              >
+                {tab.text}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      {orders === null ? (
+        <AppText style={styles.centred}>Please wait...</AppText>
+      ) : orders.length === 0 ? (
+        <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
+      ) : (
+        <>
+          {orders.map((order) => (
+            <Pressable
+              key={order.reference}
+              accessibilityRole="button"
+              accessibilityLabel={`Order ${order.reference}`}
+              onPress={() => navigation.navigate('OrderDetails', { details: order })}
+            >
+              <Card>
+                <View style={styles.columns}>
+                  <View style={styles.column}>
+                    <Label>Reference</Label>
+                    <AppText face="medium">{order.reference}</AppText>
+                  </View>
+                  <View style={styles.column}>
+                    <Label>Box Deposit Amount</Label>
+                    <AppText face="medium">{`$${order.payment?.amount ?? ''}`}</AppText>
+                  </View>
+                  <View style={styles.column}>
+                    <Label>Date</Label>
+                    <AppText face="medium">{formatDate(order.created_at)}</AppText>
+                  </View>
+                </View>
+              </Card>
+            </Pressable>
+          ))}
+          {endReached ? (
+            <AppText style={[styles.centred, styles.muted]}>--- No More Orders ---</AppText>
+          ) : (
+            <Buttons
+              type="primary-sub"
+              text={busy ? 'Please wait...' : 'Load More'}
+              disabled={busy}
+              onPress={loadMore}
+            />
+          )}
+        </>
+      )}
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { marginBottom: 12, flexGrow: 0 },
+  tab: {
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    backgroundColor: '#e4e4e4',
+    marginRight: 8,
+  },
+  activeTab: { backgroundColor: colors.primary },
+  tabText: { color: colors.muted },
+  activeTabText: { color: colors.white },
+  centred: { textAlign: 'center', marginVertical: 16 },
+  muted: { color: colors.muted },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1, paddingRight: 6 },
+});

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
+import { colors, fontFaces } from '../ui/theme';
+
+export type QuantityControllerProps = {
+  id: number;
+  /** the quantity shown, as text */
+  qty: string;
+  handleDecrese: (id: number) => void;
+  handleIncrese: (id: number) => void;
+  /** names the box for screen readers and tests */
+  name?: string;
+};
+
+/** "-", the quantity, "+". The field only shows the quantity: typing into it changes nothing. */
+export function QuantityController({ id, qty, handleDecrese, handleIncrese, name }: QuantityControllerProps) {
+  const of = name ? ` of ${name}` : '';
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Fewer${of}`}
+        style={styles.round}
+        onPress={() => handleDecrese(id)}
+      >
+        <AppText face="bold" style={styles.sign}>
+          -
+        </AppText>
+      </Pressable>
+      <TextInput
+        value={qty}
+        editable={false}
+        keyboardType="numeric"
+        accessibilityLabel={`Quantity${of}`}
+        style={styles.field}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`More${of}`}
+        style={styles.round}
+        onPress={() => handleIncrese(id)}
+      >
+        <AppText face="bold" style={styles.sign}>
+          +
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: '30%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  round: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.buttonSub,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sign: { color: colors.button, fontSize: 16, lineHeight: 20 },
+  field: {
+    width: 34,
+    textAlign: 'center',
+    fontFamily: fontFaces.medium,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 2,
+  },
+});

@@ -1,0 +1,201 @@
+// Second step of a box order: the boxes, the deposit they cost, how to pay, and the checkout.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { LoadingLayer } from '../core/LoadingScreen';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
+import { problemAnswer } from '../core/service';
+import {
+  amountToNumber,
+  formatAmount,
+  parseAmount,
+  sumAmounts,
+  timesQuantity,
+  type Amount,
+} from '../ui/amounts';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors, FormControl, InputText, Label } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { Boxes } from './Boxes';
+import { getCityDeposit, processOrder } from './calls';
+import { DeliveryDetails } from './DeliveryDetails';
+import { selectedCityId } from './OrderEmptyBoxScreen';
+import { PaymentTypes } from './PaymentTypes';
+import type { OrderPaymentType, OrderRequest, SelectedBox } from './types';
+
+/** The deposit per box as the service sent it, and read for adding up. */
+type Deposit = { shown: string; perBox: Amount };
+
+/** The deposit of all the chosen boxes at the city's deposit per box, added exactly. */
+export function totalDeposit(selectedBox: SelectedBox[], perBox: Amount): Amount {
+  return sumAmounts(selectedBox.map((box) => timesQuantity(perBox, box.quantity)));
+}
+
+/** One `{id}` per unit ordered, the units of a box next to each other. */
+export function boxUnits(selectedBox: SelectedBox[]): { id: number }[] {
+  return selectedBox.flatMap((box) => Array.from({ length: box.quantity }, () => ({ id: box.id })));
+}
+
+export function ReviewOrderScreen() {
+  const { token } = useAuth();
+  const { globalState, updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const focused = useIsFocused();
+  const orderInput = globalState.orderInput;
+  const address = globalState.selectedUserAddress;
+  const cityId = selectedCityId(address);
+  const selectedBox = orderInput?.selectedBox ?? [];
+
+  // No order goes out with a deposit the customer was not shown: until the amounts are in,
+  // the breakdown waits and "Proceed" is disabled.
+  const [loading, setLoading] = useState(true);
+  const [deposit, setDeposit] = useState<Deposit | null>(null);
+  const [sending, setSending] = useState(false);
+  const [errors, setErrors] = useState<{ payment?: string[] }>({});
+  const latestDeposit = useRef(0);
+  const sendingNow = useRef(false);
+
+  const getDeposit = async () => {
+    const mine = ++latestDeposit.current;
+    setLoading(true);
+    if (cityId === null) return debugLog('deposit not asked', 'no delivery address selected');
+    const outcome = await getCityDeposit(token, cityId);
+    if (mine !== latestDeposit.current) return;
+    if (!outcome.ok) return debugLog('deposit failed', outcome.problem.description);
+    if (outcome.answer.success !== true) return debugLog('deposit refused', outcome.answer.message);
+    const received = outcome.answer.data?.box_deposit?.deposit;
+    const perBox = parseAmount(received);
+    if (!perBox) return debugLog('deposit unreadable', received);
+    setDeposit({ shown: String(received), perBox });
+    setLoading(false);
+  };
+
+  const total = deposit ? totalDeposit(selectedBox, deposit.perBox) : null;
+  const waiting = loading || total === null;
+
+  useOnFocus(() => {
+    void getDeposit();
+  });
+
+  // A change of city while the screen shows asks for that city's deposit.
+  const shownCity = useRef(cityId);
+  useEffect(() => {
+    if (shownCity.current === cityId) return;
+    shownCity.current = cityId;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (focused) void getDeposit();
+  });
+
+  const handlePayment = (code: OrderPaymentType) => {
+    if (orderInput) updateGlobalState('orderInput', { ...orderInput, payment_type: code });
+  };
+
+  const handleRemarks = (text: string) => {
+    if (orderInput) updateGlobalState('orderInput', { ...orderInput, payment_remarks: text });
+  };
+
+  const handleCheckout = async () => {
+    if (waiting || sendingNow.current) return;
+    if (!orderInput?.payment_type) {
+      setErrors({ payment: ['Please select your mode of payment'] });
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    if (!address || selectedBox.length === 0) {
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    const order: OrderRequest = {
+      box: boxUnits(selectedBox),
+      payment_type: orderInput.payment_type,
+      deposit: amountToNumber(total),
+      user_addresses_id: address.id,
+      payment_remarks: orderInput.payment_remarks ?? '',
+    };
+    sendingNow.current = true;
+    setSending(true);
+    const outcome = await processOrder(token, order);
+    sendingNow.current = false;
+    setSending(false);
+    if (outcome.ok) {
+      navigation.navigate('TransactionStatus', {
+        status: outcome.answer.success === true,
+        msg: 'We are processing your order',
+      });
+    } else {
+      debugLog('order failed', outcome.problem.description);
+      navigation.navigate('TransactionStatus', { status: problemAnswer(outcome.problem)?.success === true });
+    }
+  };
+
+  return (
+    <Inside overlay={sending ? <LoadingLayer /> : null}>
+      <HeaderBar title="Checkout Your Order" />
+      <SectionHeader name="Selected Box" />
+      <Card>
+        {selectedBox.map((box) => (
+          <View key={box.id} style={styles.row}>
+            <Boxes data={box} />
+            <AppText face="bold" style={styles.quantity}>{`x${box.quantity}`}</AppText>
+          </View>
+        ))}
+      </Card>
+
+      <SectionHeader name="Delivery Details" />
+      <DeliveryDetails address={address} />
+
+      <SectionHeader name="Order Breakdown" />
+      <Card>
+        {waiting || !deposit ? (
+          <AppText style={styles.centred}>Please wait...</AppText>
+        ) : (
+          <>
+            <View style={styles.line}>
+              <AppText>Deposit Per Box:</AppText>
+              <AppText face="medium">{`$${deposit.shown}`}</AppText>
+            </View>
+            <View style={styles.line}>
+              <AppText>Total Box Deposit:</AppText>
+              <AppText face="bold" style={styles.total}>{`$${formatAmount(total)}`}</AppText>
+            </View>
+          </>
+        )}
+      </Card>
+
+      <SectionHeader name="Select Your Payment Method" />
+      <Card>
+        <PaymentTypes handlePayment={handlePayment} />
+        <FieldErrors messages={errors.payment} />
+        <View style={styles.remarks}>
+          <FormControl>
+            <Label>Payment Remarks</Label>
+            <InputText
+              accessibilityLabel="Payment Remarks"
+              value={orderInput?.payment_remarks ?? ''}
+              onChangeText={handleRemarks}
+            />
+          </FormControl>
+        </View>
+      </Card>
+
+      <Buttons type="primary" text="Proceed" disabled={waiting} onPress={() => void handleCheckout()} />
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  quantity: { width: '30%', textAlign: 'right' },
+  centred: { textAlign: 'center', color: colors.muted },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  total: { fontSize: 18 },
+  remarks: { marginTop: 10 },
+});
