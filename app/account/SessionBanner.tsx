@@ -1,15 +1,15 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 
-/** The session's last refusal, shown in red on the sign-in and registration forms. */
-export function SessionBanner() {
+/** The session's last refusal, shown on the sign-in and registration forms. */
+export function SessionBanner({ style }: { style?: StyleProp<TextStyle> }) {
   const { message } = useAuth();
   if (typeof message !== 'string' || !message) return null;
   return (
-    <AppText face="medium" style={styles.banner} accessibilityRole="alert">
+    <AppText face="medium" style={[styles.banner, style]} accessibilityRole="alert">
       {message}
     </AppText>
   );

@@ -1,0 +1,93 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { parseUser, useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { deleteUser } from './calls';
+
+const consequences: { lead: string; text: string }[] = [
+  {
+    lead: 'Loss of App Access:',
+    text: ' Deleting your account means you will lose access to the app entirely. You will not be able to log in or utilize any features.',
+  },
+  {
+    lead: 'Forfeiture of Deposit:',
+    text: ' Any unused deposits or vouchers in your account will be forfeited upon deletion.',
+  },
+  {
+    lead: 'Address Deletion:',
+    text: ' Your shipping, pickup, or delivery addresses and details will be permanently removed from our system.',
+  },
+  {
+    lead: 'Limitation on Customer Services:',
+    text: ' Deleting your account may limit your access to future customer services. You may not be able to receive support or assistance related to your previous account activities.',
+  },
+];
+
+export function DeleteAccountScreen() {
+  const { token, user, functions } = useAuth();
+  const { flushAll } = useGlobalState();
+  const [busy, setBusy] = useState(false);
+  // Two taps before the button redraws disabled still send one request.
+  const sending = useRef(false);
+
+  const proceed = async () => {
+    if (sending.current) return;
+    // The session's record keeps the id of the sign-in, whatever the profile screen changed since.
+    const userId = parseUser(user)?.id;
+    if (typeof userId !== 'number') {
+      debugLog('account deletion: the session holds no user id');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const outcome = await deleteUser(token, userId);
+    sending.current = false;
+    setBusy(false);
+    if (!outcome.ok) {
+      debugLog('account deletion failed', outcome.problem.description);
+      return;
+    }
+    if (outcome.answer.success !== true) return;
+    flushAll();
+    functions.deleteAccount();
+  };
+
+  return (
+    <Inside>
+      <HeaderBar title="Account Deletion" />
+      <Card>
+        <AppText face="bold" style={styles.heading} accessibilityRole="header">
+          You are about to delete your account.
+        </AppText>
+        <AppText style={styles.paragraph}>
+          By proceeding with account deletion, you are voluntarily deleting your entire account. Please note
+          that this action is permanent and irreversible. Before proceeding, consider the following
+          consequences, among others:
+        </AppText>
+        {consequences.map(({ lead, text }) => (
+          <AppText key={lead} style={styles.paragraph}>
+            <AppText face="bold">{lead}</AppText>
+            {text}
+          </AppText>
+        ))}
+      </Card>
+      <Buttons
+        type="primary"
+        text={busy ? 'Please wait...' : 'I agree and proceed'}
+        disabled={busy}
+        onPress={() => void proceed()}
+      />
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  paragraph: { fontSize: 14, lineHeight: 21, marginBottom: 10 },
+});

@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { noConnection } from '../testing/fakeService';
+import { demoToken, demoUser, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { ProfileScreen } from './ProfileScreen';
+
+const heldUser = { ...demoUser, created_at: '2024-01-05T10:00:00Z', mobile_number: '0917' };
+
+function renderProfile(user: object | null = heldUser) {
+  return renderScreen(ProfileScreen, {
+    route: 'Profile',
+    below: ['Dashboard', 'Menu'],
+    globalState: user ? { user: user as typeof heldUser } : {},
+  });
+}
+
+const press = () => fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+
+describe('ProfileScreen', () => {
+  it('starts from the record the menu holds', async () => {
+    renderProfile();
+    expect((await screen.findByLabelText('First Name')).props.value).toBe('Maria');
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Santos');
+    expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
+  });
+
+  it.each([
+    ['a two-letter first name', 'First Name', 'Al', 'First Name should be atleast 3 characters'],
+    ['a first name with a digit', 'First Name', 'Mar1a', 'First Name should contain only letters'],
+    ['an empty last name', 'Last Name', '', 'Last Name is required'],
+    ['an e-mail with two at signs', 'Email', 'maria@@example.com', 'Email should be a valid email'],
+  ])('refuses %s locally, without a toast or a request', async (_, label, value, message) => {
+    const { service } = renderProfile();
+    fireEvent.changeText(await screen.findByLabelText(label), value);
+    press();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText("Can't Proceed")).toBeNull();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('asks for all three fields when the menu held no record', async () => {
+    const { service } = renderProfile(null);
+    fireEvent.press(await screen.findByRole('button', { name: 'Update' }));
+    for (const message of ['First Name is required', 'Last Name is required', 'Email is required']) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('sends the whole record with the edits, stores the answer and returns to the menu', async () => {
+    const { service, probe } = renderProfile();
+    const updated = { ...heldUser, firstname: 'Mariel', email: 'mariel@example.com', updated_at: 'now' };
+    const held = service.hold('POST', '/user/update');
+    fireEvent.changeText(await screen.findByLabelText('First Name'), 'Mariel');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'mariel@example.com');
+    press();
+    expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
+    held.release({ success: true, message: 'Updated', data: updated });
+    await expectRoute('Menu');
+
+    const [request] = service.sent('POST', '/user/update');
+    expect(request.url).toBe('http://127.0.0.1:4000/api/user/update');
+    expect(request.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+    expect(request.body).toEqual({ ...heldUser, firstname: 'Mariel', email: 'mariel@example.com' });
+    expect(JSON.parse((await AsyncStorage.getItem('user_details')) ?? 'null')).toEqual(updated);
+    // The session keeps the record of the sign-in, with its id.
+    expect(JSON.parse(probe.auth().user ?? 'null')).toEqual(demoUser);
+    expect(probe.globalState().user).toEqual(heldUser);
+  });
+
+  it.each([
+    ['a refusal with status 200', { success: false, message: 'Email taken.' }],
+    ['an error answer', { status: 422, json: { success: false, message: 'Email taken.' } }],
+    ['a success without the record', { success: true, data: null }],
+    ['no connection', noConnection],
+  ])('stays quietly on %s with the edits and a usable button', async (_, reply) => {
+    const { service, probe } = renderProfile();
+    service.on('POST', '/user/update', reply);
+    fireEvent.changeText(await screen.findByLabelText('Last Name'), 'Reyes');
+    press();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Update' })).not.toBeDisabled());
+    expect(service.sent('POST', '/user/update')).toHaveLength(1);
+    expect(probe.currentRoute()?.name).toBe('Profile');
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Reyes');
+    expect(screen.queryByText('Email taken.')).toBeNull();
+    expect(await AsyncStorage.getItem('user_details')).toBeNull();
+  });
+});

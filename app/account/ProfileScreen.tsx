@@ -1,0 +1,109 @@
+import { useState } from 'react';
+
+import { useAuth } from '../core/AuthProvider';
+import { useGlobalState } from '../core/GlobalContext';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { storeUserDetails } from '../core/sessionStore';
+import { Validate, type FieldErrors } from '../core/validate';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { updateProfile } from './calls';
+import type { User } from './types';
+
+type ProfileForm = Partial<User>;
+type Field = 'firstname' | 'lastname' | 'email';
+
+const rules = {
+  firstname: ['required', 'min:3', 'alpha'],
+  lastname: ['required', 'min:3', 'alpha'],
+  email: ['required', 'email'],
+};
+const labels: Record<Field, string> = { firstname: 'First Name', lastname: 'Last Name', email: 'Email' };
+
+function asText(value: unknown): string | null {
+  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
+}
+
+export function ProfileScreen() {
+  const { token } = useAuth();
+  const { globalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  // The whole record goes back to the service; only the names and e-mail change here.
+  const [form, setForm] = useState<ProfileForm>(() => ({
+    firstname: '',
+    lastname: '',
+    email: '',
+    ...globalState.user,
+  }));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    const outcome = await updateProfile(token, form);
+    if (outcome.ok && outcome.answer.success === true) {
+      try {
+        // Written before going back, so the menu reads the new record when it regains focus.
+        await storeUserDetails(JSON.stringify(outcome.answer.data));
+      } catch (error) {
+        debugLog('could not store the updated profile', error);
+      }
+      setBusy(false);
+      navigation.goBack();
+      return;
+    }
+    if (!outcome.ok) debugLog('profile update failed', outcome.problem.description);
+    setBusy(false);
+  };
+
+  const handleSubmit = () => {
+    setBusy(true);
+    const values = {
+      firstname: asText(form.firstname),
+      lastname: asText(form.lastname),
+      email: asText(form.email),
+    };
+    const result = Validate(values, rules, labels);
+    if (!result.isValid) {
+      setBusy(false);
+      setErrors(result.message);
+      return;
+    }
+    void submit();
+  };
+
+  const field = (key: Field, options: { email?: boolean } = {}) => (
+    <FormControl>
+      <Label>{labels[key]}</Label>
+      <InputText
+        accessibilityLabel={labels[key]}
+        keyboardType={options.email ? 'email-address' : undefined}
+        autoCapitalize={options.email ? 'none' : undefined}
+        value={asText(form[key]) ?? ''}
+        onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
+      />
+      <ErrorLines messages={errors[key]} />
+    </FormControl>
+  );
+
+  return (
+    <Inside>
+      <HeaderBar title="Your Profile" />
+      <SectionHeader name="Name & Email" />
+      <Card>
+        {field('firstname')}
+        {field('lastname')}
+        {field('email', { email: true })}
+        <Buttons
+          type="primary"
+          text={busy ? 'Please wait...' : 'Update'}
+          disabled={busy}
+          onPress={handleSubmit}
+        />
+      </Card>
+    </Inside>
+  );
+}

@@ -1,0 +1,47 @@
+// The page shared by the three password-recovery screens.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Master } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
+
+export function RecoveryPage({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Master>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <AppText face="bold" style={styles.heading} accessibilityRole="header">
+            {heading}
+          </AppText>
+          {children}
+        </View>
+      </ScrollView>
+    </Master>
+  );
+}
+
+/** Leaves password recovery for the login form. */
+export function LoginHereLink() {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Login')} style={styles.link}>
+      <AppText style={styles.linkText}>
+        Already have login and password?{' '}
+        <AppText face="medium" style={styles.accent}>
+          Login Here
+        </AppText>
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 30 },
+  column: { width: '80%', alignSelf: 'center' },
+  heading: { fontSize: 26, textAlign: 'center' },
+  link: { alignSelf: 'center', marginVertical: 20 },
+  linkText: { fontSize: 13, textAlign: 'center' },
+  accent: { fontSize: 13, color: colors.primary },
+});

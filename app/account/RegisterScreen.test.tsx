@@ -1,0 +1,143 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { noConnection } from '../testing/fakeService';
+import { demoUser, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { RegisterScreen } from './RegisterScreen';
+
+const valid = {
+  'First Name': 'Maria',
+  'Last Name': 'Santos',
+  Email: 'maria@example.com',
+  Password: 'Secret#123',
+  'Retype Password': 'Secret#123',
+};
+
+function renderRegister(message?: unknown) {
+  return renderScreen(RegisterScreen, {
+    route: 'Register',
+    below: ['Initial', 'Login'],
+    session: { token: null, user: null, message },
+  });
+}
+
+async function fill(values: Partial<Record<keyof typeof valid, string>>) {
+  await screen.findByRole('button', { name: 'Register' });
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const press = () => fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+
+describe('RegisterScreen', () => {
+  it('shows every required message and the toast for an untouched form, sending nothing', async () => {
+    const { service } = renderRegister();
+    await fill({});
+    press();
+    for (const label of Object.keys(valid)) expect(screen.getByText(`${label} is required`)).toBeTruthy();
+    expect(await screen.findByText("Can't Proceed")).toBeTruthy();
+    expect(screen.getByText('Please review the details below.')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a two-letter first name', { 'First Name': 'Al' }, ['First Name should be atleast 3 characters']],
+    ['a first name with a digit', { 'First Name': 'Al1' }, ['First Name should contain only letters']],
+    ['a last name with a hyphen', { 'Last Name': 'Dela-Cruz' }, ['Last Name should contain only letters']],
+    ['an e-mail without an ending', { Email: 'maria@example' }, ['Email should be a valid email']],
+    [
+      'eight small letters as password',
+      { Password: 'abcdefgh', 'Retype Password': 'abcdefgh' },
+      [
+        'Password should have atleast 1 uppercase character',
+        'Password should have atleast 1 numeric character',
+        'Password should have atleast 1 special character',
+      ],
+    ],
+    ['a confirmation that differs', { 'Retype Password': 'Secret#124' }, ['Password did not match']],
+  ])('refuses %s locally', async (_, change, messages) => {
+    const { service } = renderRegister();
+    await fill({ ...valid, ...change });
+    press();
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByText(/is required|should|did not match/)).toHaveLength(messages.length);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('accepts a password holding ":" and "|" confirmed with the same text', async () => {
+    const { service } = renderRegister();
+    service.on('POST', '/user/register', { success: true, data: null });
+    service.on('POST', '/auth/user/login', { success: false, message: 'Not yet' });
+    await fill({ ...valid, Password: 'Ab1:x|yz', 'Retype Password': 'Ab1:x|yz' });
+    press();
+    await waitFor(() => expect(service.sent('POST', '/user/register')).toHaveLength(1));
+  });
+
+  it('registers with the lower-case headers and signs in with the same e-mail and password', async () => {
+    const { service, probe } = renderRegister();
+    service.on('POST', '/user/register', {
+      status: 201,
+      json: { success: true, message: 'Created', data: null },
+    });
+    service.on('POST', '/auth/user/login', { success: true, data: { token: 't-new', user: demoUser } });
+    await fill(valid);
+    press();
+    await waitFor(() => expect(probe.auth().token).toBe('t-new'));
+    const [registration] = service.sent('POST', '/user/register');
+    expect(registration.url).toBe('http://127.0.0.1:4000/api/user/register');
+    expect(registration.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(registration.body).toEqual({
+      firstname: 'Maria',
+      lastname: 'Santos',
+      email: 'maria@example.com',
+      password: 'Secret#123',
+      password_confirmation: 'Secret#123',
+    });
+    expect(service.sent('POST', '/auth/user/login')[0].body).toEqual({
+      email: 'maria@example.com',
+      password: 'Secret#123',
+    });
+  });
+
+  it.each([
+    [
+      'an e-mail the service already knows',
+      { status: 422, json: { success: false, message: 'This email is already registered.' } },
+      'This email is already registered.',
+    ],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
+  ])('shows the banner for %s, keeps the typed values and does not sign in', async (_, reply, banner) => {
+    const { service, probe } = renderRegister();
+    service.on('POST', '/user/register', reply);
+    await fill(valid);
+    press();
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(service.sent('POST', '/auth/user/login')).toHaveLength(0);
+    expect(probe.auth().token).toBeNull();
+    expect(screen.getByLabelText('First Name').props.value).toBe('Maria');
+    expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
+  });
+
+  it('shows the refusal of the sign-in that follows an accepted registration', async () => {
+    const { service } = renderRegister();
+    service.on('POST', '/user/register', { success: true, data: null });
+    service.on('POST', '/auth/user/login', {
+      status: 401,
+      json: { success: false, message: 'Invalid email or password.' },
+    });
+    await fill(valid);
+    press();
+    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+  });
+
+  it('shows a sign-in failure left from the login form until the next outcome', async () => {
+    renderRegister('Invalid email or password.');
+    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+  });
+
+  it('leads back to the login form', async () => {
+    const { probe } = renderRegister();
+    fireEvent.press(await screen.findByText(/Already have an account/));
+    await expectRoute('Login');
+    expect(probe.stack()).toEqual(['Initial', 'Login']);
+  });
+});

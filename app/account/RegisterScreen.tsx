@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { Master } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { Validate, type FieldErrors } from '../core/validate';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { SessionBanner } from './SessionBanner';
+
+const logo = require('../assets/logo.png');
+
+type RegisterForm = {
+  email: string | null;
+  password: string | null;
+  cpassword: string | null;
+  firstname: string | null;
+  lastname: string | null;
+};
+
+type Field = keyof RegisterForm;
+
+const labels: Record<Field, string> = {
+  firstname: 'First Name',
+  lastname: 'Last Name',
+  email: 'Email',
+  password: 'Password',
+  cpassword: 'Retype Password',
+};
+
+function rulesFor(form: RegisterForm) {
+  return {
+    firstname: ['required', 'min:3', 'alpha'],
+    lastname: ['required', 'min:3', 'alpha'],
+    email: ['required', 'email'],
+    password: ['required', 'strongpass'],
+    // The confirmation is compared with the whole password, whatever characters it holds.
+    cpassword: ['required', `confirmpass:${form.password ?? ''}`],
+  };
+}
+
+const fields: { key: Field; keyboardType?: KeyboardTypeOptions; secret?: boolean; noCapitals?: boolean }[] = [
+  { key: 'firstname' },
+  { key: 'lastname' },
+  { key: 'email', keyboardType: 'email-address', noCapitals: true },
+  { key: 'password', secret: true },
+  { key: 'cpassword', secret: true },
+];
+
+export function RegisterScreen() {
+  const { functions } = useAuth();
+  const navigation = useAppNavigation();
+  const [form, setForm] = useState<RegisterForm>({
+    email: null,
+    password: null,
+    cpassword: null,
+    firstname: null,
+    lastname: null,
+  });
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const handleRegister = () => {
+    const result = Validate(form, rulesFor(form), labels);
+    if (!result.isValid) {
+      setErrors(result.message);
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      return;
+    }
+    functions.signUp({
+      firstname: form.firstname ?? '',
+      lastname: form.lastname ?? '',
+      email: form.email ?? '',
+      password: form.password ?? '',
+      cpassword: form.cpassword ?? '',
+    });
+  };
+
+  return (
+    <Master>
+      <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <AppText face="bold" style={styles.title} accessibilityRole="header">
+            Register
+          </AppText>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('Login')}
+            style={styles.login}
+          >
+            <AppText face="light" style={styles.loginText}>
+              Already have an account?{' '}
+              <AppText face="medium" style={styles.loginText}>
+                Login Here!
+              </AppText>
+            </AppText>
+          </Pressable>
+          <SessionBanner style={styles.banner} />
+          {fields.map(({ key, keyboardType, secret, noCapitals }) => (
+            <FormControl key={key}>
+              <Label>{labels[key]}</Label>
+              <InputText
+                accessibilityLabel={labels[key]}
+                keyboardType={keyboardType}
+                secureTextEntry={secret}
+                autoCapitalize={noCapitals || secret ? 'none' : undefined}
+                value={form[key] ?? ''}
+                onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
+              />
+              <ErrorLines messages={errors[key]} />
+            </FormControl>
+          ))}
+          <Buttons type="primary" text="Register" onPress={handleRegister} customStyle={styles.button} />
+        </View>
+      </ScrollView>
+    </Master>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '80%', alignSelf: 'center', paddingTop: 20 },
+  logo: { width: '100%', height: 180 },
+  title: { fontSize: 30, textAlign: 'center' },
+  login: { alignSelf: 'center', marginVertical: 30 },
+  loginText: { fontSize: 13, textAlign: 'center' },
+  banner: { color: colors.text, textAlign: 'left', marginTop: 0 },
+  button: { marginBottom: 40 },
+});

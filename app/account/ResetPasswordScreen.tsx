@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAppNavigation, useRouteParams } from '../core/navigation';
+import type { FieldErrors } from '../core/validate';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { colors } from '../ui/theme';
+import { resetPassword } from './calls';
+import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
+import { LoginHereLink, RecoveryPage } from './RecoveryPage';
+import { showRecoveryFailure } from './showRecoveryFailure';
+
+const NOT_RESET = 'Failed to reset your password. Please try again';
+
+export function ResetPasswordScreen() {
+  const navigation = useAppNavigation();
+  const { email, code } = useRouteParams<'ResetPassword'>();
+  const [form, setForm] = useState<NewPasswordForm>({});
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (password: string, password_confirmation: string) => {
+    setBusy(true);
+    const outcome = await resetPassword(email, code, { password, password_confirmation });
+    setBusy(false);
+    if (outcome.ok && outcome.answer.success === true) {
+      navigation.navigate('Login', {
+        msg: { body: 'Please login your account with new password', type: 'success', title: 'Success' },
+      });
+    } else {
+      showRecoveryFailure(outcome, NOT_RESET);
+    }
+  };
+
+  const handleSubmit = () => {
+    const result = validateNewPassword(form, 'Confirm Password');
+    if (!result.isValid) {
+      setErrors(result.message);
+      return;
+    }
+    void submit(form.password ?? '', form.password_confirmation ?? '');
+  };
+
+  return (
+    <RecoveryPage heading="Reset Your Password">
+      <AppText style={styles.note}>
+        Password should have atlease 8 characters, 1 uppercase, 1 lowercase, 1 numeric, and 1 special
+        character
+      </AppText>
+      <FormControl>
+        <Label>New Password</Label>
+        <InputText
+          accessibilityLabel="New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.password ?? ''}
+          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+        />
+        <ErrorLines messages={errors.password} />
+      </FormControl>
+      <FormControl>
+        <Label>Confirm New Password</Label>
+        <InputText
+          accessibilityLabel="Confirm New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.password_confirmation ?? ''}
+          onChangeText={(password_confirmation) =>
+            setForm((previous) => ({ ...previous, password_confirmation }))
+          }
+        />
+        <ErrorLines messages={errors.password_confirmation} />
+      </FormControl>
+      <Buttons
+        type="primary"
+        text={busy ? 'Please wait...' : 'Submit'}
+        disabled={busy}
+        onPress={handleSubmit}
+      />
+      <LoginHereLink />
+    </RecoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 12, color: colors.muted, textAlign: 'center', marginVertical: 16 },
+});

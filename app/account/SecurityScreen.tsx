@@ -1,0 +1,79 @@
+import { useState } from 'react';
+
+import { useAuth } from '../core/AuthProvider';
+import { debugLog } from '../core/debugLog';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import type { FieldErrors } from '../core/validate';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { updatePassword } from './calls';
+import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
+
+export function SecurityScreen() {
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const [form, setForm] = useState<NewPasswordForm>({});
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (password: string, password_confirmation: string) => {
+    const outcome = await updatePassword(token, { password, password_confirmation });
+    setBusy(false);
+    if (outcome.ok && outcome.answer.success === true) {
+      navigation.goBack();
+    } else if (!outcome.ok) {
+      debugLog('password update failed', outcome.problem.description);
+    }
+  };
+
+  const handleSubmit = () => {
+    setBusy(true);
+    const result = validateNewPassword(form, 'Retype Password');
+    if (!result.isValid) {
+      setBusy(false);
+      setErrors(result.message);
+      return;
+    }
+    void submit(form.password ?? '', form.password_confirmation ?? '');
+  };
+
+  return (
+    <Inside>
+      <HeaderBar title="Security" />
+      <Card>
+        <FormControl>
+          <Label>New Password</Label>
+          <InputText
+            accessibilityLabel="New Password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={form.password ?? ''}
+            onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+          />
+          <ErrorLines messages={errors.password} />
+        </FormControl>
+        <FormControl>
+          <Label>Confirm New Password</Label>
+          <InputText
+            accessibilityLabel="Confirm New Password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={form.password_confirmation ?? ''}
+            onChangeText={(password_confirmation) =>
+              setForm((previous) => ({ ...previous, password_confirmation }))
+            }
+          />
+          <ErrorLines messages={errors.password_confirmation} />
+        </FormControl>
+        <Buttons
+          type="primary"
+          text={busy ? 'Please wait...' : 'Update Password'}
+          disabled={busy}
+          onPress={handleSubmit}
+        />
+      </Card>
+    </Inside>
+  );
+}

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setDebugLogSink } from '../core/debugLog';
+import { noConnection } from '../testing/fakeService';
+import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { ValidateTokenScreen } from './ValidateTokenScreen';
+
+function renderCode() {
+  return renderScreen(ValidateTokenScreen, {
+    route: 'ValidateToken',
+    params: { email: 'maria@example.com' },
+    below: ['Initial', 'Login', 'ForgotPassword'],
+    session: { token: null, user: null },
+  });
+}
+
+async function submit(code?: string) {
+  const button = await screen.findByRole('button', { name: 'Submit' });
+  if (code !== undefined) fireEvent.changeText(screen.getByLabelText('Input Your Reset Code'), code);
+  fireEvent.press(button);
+}
+
+describe('ValidateTokenScreen', () => {
+  it('says the code is invalid when nothing was typed, sending nothing', async () => {
+    const { service } = renderCode();
+    await submit();
+    expect(await screen.findByText('Reset Code is invalid')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('asks for the code when it was typed and deleted', async () => {
+    const { service } = renderCode();
+    await submit('');
+    expect(screen.getByText('Reset Code is required')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('checks the code with the address and opens the new-password screen with both', async () => {
+    const { service, probe } = renderCode();
+    service.on('POST', '/password/check-reset-code', { success: true, valid: true, data: null });
+    await submit('123456');
+    await expectRoute('ResetPassword');
+    expect(probe.currentRoute()?.params).toMatchObject({ email: 'maria@example.com', code: '123456' });
+    const [request] = service.sent('POST', '/password/check-reset-code');
+    expect(request.headers).toEqual({ Accept: 'Application/json', 'Content-Type': 'Application/json' });
+    expect(request.body).toEqual({ email: 'maria@example.com', code: '123456' });
+  });
+
+  it.each([
+    ['success without valid', { success: true, valid: false }, 'Failed', 'Reset Code is invalid'],
+    ['a refusal with status 200', { success: false, message: 'Expired' }, 'Failed', 'Reset Code is invalid'],
+    [
+      'an error answer',
+      {
+        status: 422,
+        json: { success: false, valid: false, message: 'The reset code is invalid or has expired.' },
+      },
+      'Failed',
+      'The reset code is invalid or has expired.',
+    ],
+    ['no connection', noConnection, 'Error', 'Reset Code is invalid'],
+  ])('tells %s in a toast and stays', async (_, reply, title, text) => {
+    const { service, probe } = renderCode();
+    service.on('POST', '/password/check-reset-code', reply);
+    await submit('123456');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(probe.currentRoute()?.name).toBe('ValidateToken');
+  });
+
+  it('keeps the code out of the debug log when the check fails', async () => {
+    const log: string[] = [];
+    setDebugLogSink((line) => log.push(line));
+    const { service } = renderCode();
+    service.on('POST', '/password/check-reset-code', noConnection);
+    await submit('987654');
+    await screen.findByText('Reset Code is invalid');
+    expect(log.length).toBeGreaterThan(0);
+    expect(log.join('\n')).not.toContain('987654');
+  });
+
+  it.each([
+    ['success', { success: true, data: null }, 'Success', 'Reset code was successfully sent to your email.'],
+    ['a refusal', { success: false, message: 'Slow down.' }, 'Failed', 'Slow down.'],
+    [
+      'an error answer',
+      { status: 429, json: { success: false, message: 'Too many requests.' } },
+      'Failed',
+      'Too many requests.',
+    ],
+    ['no connection', noConnection, 'Error', "Can't send reset code to your email"],
+  ])('resends the code to the address of the route and tells %s', async (_, reply, title, text) => {
+    const { service } = renderCode();
+    service.on('POST', '/password/send-reset-code', reply);
+    fireEvent.press(await screen.findByText('Resend Reset Code'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(service.sent('POST', '/password/send-reset-code')[0].body).toEqual({ email: 'maria@example.com' });
+  });
+
+  it('sends one request per tap of the resend link', async () => {
+    const { service } = renderCode();
+    service.on('POST', '/password/send-reset-code', { success: true, data: null });
+    const link = await screen.findByText('Resend Reset Code');
+    fireEvent.press(link);
+    fireEvent.press(link);
+    await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));
+    await act(async () => {});
+  });
+});

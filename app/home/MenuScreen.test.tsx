@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { peekSecret, setSecret } from '../testing/memorySecrets';
+import { demoToken, demoUser, expectRoute, renderApp, renderScreen } from '../testing/renderWithApp';
+import { MenuScreen } from './MenuScreen';
+
+async function renderMenu(stored: object | null = demoUser, globalState = {}) {
+  await setSecret('user_token', demoToken);
+  if (stored) await AsyncStorage.setItem('user_details', JSON.stringify(stored));
+  return renderScreen(MenuScreen, { route: 'Menu', below: ['Dashboard'], globalState });
+}
+
+describe('MenuScreen', () => {
+  it('shows the stored customer and puts the record under "user"', async () => {
+    const { probe } = await renderMenu({ ...demoUser, mobile_number: '0917' });
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    expect(screen.getByText('maria@example.com')).toBeTruthy();
+    expect(screen.getByTestId('avatar')).toHaveTextContent('M');
+    expect(probe.globalState().user).toEqual({ ...demoUser, mobile_number: '0917' });
+  });
+
+  it.each([
+    ['no stored record', null],
+    ['an empty first name', { ...demoUser, firstname: '', lastname: '', email: '' }],
+  ])('leaves the head blank for %s, the entries still working', async (_, stored) => {
+    await renderMenu(stored, { user: demoUser });
+    await waitFor(() => expect(screen.queryByText('Maria Santos')).toBeNull());
+    expect(screen.getByTestId('avatar')).toHaveTextContent(/^$/);
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await expectRoute('Profile');
+  });
+
+  it('shows the changed profile on returning to it', async () => {
+    const { navigationRef } = await renderMenu();
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await expectRoute('Profile');
+    await AsyncStorage.setItem(
+      'user_details',
+      JSON.stringify({ ...demoUser, firstname: 'Mariel', email: 'mariel@example.com' }),
+    );
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Mariel Santos')).toBeTruthy();
+    expect(screen.getByText('mariel@example.com')).toBeTruthy();
+  });
+
+  it.each([
+    ['Profile', 'Profile'],
+    ['Security', 'Security'],
+    ['Delivery Address', 'DeliveryAddress'],
+    ['Shipping Address', 'ShippingAddress'],
+    ['Delete Account', 'DeleteAccount'],
+  ] as const)('"%s" opens %s', async (entry, route) => {
+    const { probe } = await renderMenu();
+    fireEvent.press(await screen.findByRole('button', { name: entry }));
+    await expectRoute(route);
+    expect(probe.stack()).toEqual(['Dashboard', 'Menu', route]);
+  });
+
+  it('logs out: empties the shared state, tells the service and forgets the stored session', async () => {
+    const { service, probe } = await renderMenu(demoUser, {
+      selectedUserAddress: { id: 1 },
+      orderInput: { boxes: [] },
+      mop: 'BT',
+    });
+    service.on('POST', '/auth/logout', { success: true, data: null });
+    await screen.findByText('Maria Santos');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(probe.auth().token).toBeNull());
+    expect(probe.globalState()).toEqual({});
+    const [request] = service.sent('POST', '/auth/logout');
+    expect(request.headers.Authorization).toBe(`Bearer ${demoToken}`);
+    expect(peekSecret('user_token')).toBeUndefined();
+    expect(await AsyncStorage.getItem('user_details')).toBeNull();
+  });
+});
+
+describe('logging out of the app', () => {
+  it('replaces the signed-in screens by the welcome screen', async () => {
+    await setSecret('user_token', demoToken);
+    await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
+    const { service } = renderApp();
+    service.on('GET', '/ad/get', { success: true, data: [] });
+    service.on('GET', '/announcement/get', { success: true, data: [] });
+    service.on('POST', '/auth/logout', { success: true, data: null });
+    fireEvent.press(await screen.findByRole('button', { name: 'Menu' }, { timeout: 3000 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
+  });
+});
