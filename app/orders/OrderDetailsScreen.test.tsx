@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { CONTENT_URL } from '../core/config';
+import type { Order } from './types';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { OrderDetailsScreen } from './OrderDetailsScreen';
+import { makeDetails, makeOrder } from './testData';
+
+function renderDetails(order: Order, detailsAnswer: unknown = { success: true, data: makeDetails(order) }) {
+  const service = new FakeService().on('GET', `/order/get/${order.reference}`, detailsAnswer);
+  return renderScreen(OrderDetailsScreen, {
+    route: 'OrderDetails',
+    params: { details: order },
+    service,
+    below: ['OrderList'],
+  });
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+/** Presses a button of the confirmation the screen raised last. */
+function answerDialog(text: 'Yes' | 'No') {
+  const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
+  act(() => buttons.find((button) => button.text === text)!.onPress?.());
+}
+
+describe('OrderDetailsScreen', () => {
+  it('shows the order, its boxes and its payment', async () => {
+    renderDetails(makeOrder());
+    expect(await screen.findByText('ORD-1001')).toBeTruthy();
+    expect(screen.getByText('Processing')).toBeTruthy();
+    expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
+    expect(screen.getByText('12 Mango Ave, Cebu, Philippines')).toBeTruthy();
+    expect(screen.getByText('Bank Transfer')).toBeTruthy();
+    expect(screen.getAllByText('$30')).toHaveLength(2);
+    expect(screen.getByText('$10')).toBeTruthy();
+    expect(screen.getByText('$20')).toBeTruthy();
+    expect(screen.getByLabelText('Box picture').props.source).toEqual({
+      uri: `${CONTENT_URL}boxes/small.png`,
+    });
+    expect(screen.getAllByLabelText('Box placeholder picture')).toHaveLength(1);
+  });
+
+  it('asks for the details with the lower-case headers', async () => {
+    const { service } = renderDetails(makeOrder({ reference: 'ORD/9' }));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(service.requests[0].path).toBe('/order/get/ORD%2F9');
+    expect(service.requests[0].headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+  });
+
+  it.each([
+    [1, 'Processing', true, false],
+    [2, 'For Deliver', true, false],
+    [3, 'Completed', false, true],
+    [4, 'Cancelled', false, false],
+    [9, 'Unknown', true, false],
+  ])('status %s reads "%s", cancel button %s, proof section %s', async (status, label, cancel, proofs) => {
+    renderDetails(makeOrder({ status: status as Order['status'] }));
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' }) !== null).toBe(cancel);
+    expect(screen.queryByText('Proof of delivery') !== null).toBe(proofs);
+  });
+
+  it('shows the proof of delivery and the driver of a completed order, each picture opening the viewer', async () => {
+    const { probe } = renderDetails(makeOrder({ status: 3 }));
+    expect(await screen.findByText('Jose Rizal')).toBeTruthy();
+    expect(screen.getByText('Delivered By')).toBeTruthy();
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
+    await expectRoute('ImageViewer');
+    expect(probe.currentRoute()?.params).toMatchObject({ image: 'http://pics/proof-2.jpg' });
+  });
+
+  it.each([
+    ['cannot be loaded', noConnection],
+    ['is refused', { success: false }],
+  ])('shows a completed order without proofs when its details %s', async (_, answer) => {
+    const { service } = renderDetails(makeOrder({ status: 3 }), answer);
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(screen.getByText('Proof of delivery')).toBeTruthy();
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByText('Delivered By')).toBeNull();
+    expect(screen.getByText('ORD-1001')).toBeTruthy();
+  });
+
+  it('asks before cancelling, and "No" sends nothing', async () => {
+    const { service } = renderDetails(makeOrder());
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    expect(alert).toHaveBeenCalledWith('Please Confirm', 'Are you sure you want to cancel this?', [
+      expect.objectContaining({ text: 'No', style: 'cancel' }),
+      expect.objectContaining({ text: 'Yes' }),
+    ]);
+    answerDialog('No');
+    expect(service.sent('POST', '/order/cancel/ORD-1001')).toHaveLength(0);
+  });
+
+  it('cancels on "Yes": the button goes, the status line stays as opened', async () => {
+    const { service } = renderDetails(makeOrder({ status: 2 }));
+    service.on('POST', '/order/cancel/ORD-1001', { success: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    answerDialog('Yes');
+    expect(await screen.findByText('This transaction was successfully cancelled.')).toBeTruthy();
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+    expect(screen.getByText('For Deliver')).toBeTruthy();
+    const [request] = service.sent('POST', '/order/cancel/ORD-1001');
+    expect(request.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+    expect(request.bodyText).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', { success: false, message: 'Already on the truck' }, 'Already on the truck'],
+    [
+      'refused with an error status',
+      { status: 422, json: { success: false, message: 'Already on the truck' } },
+      'Already on the truck',
+    ],
+    ['not answered', noConnection, "Transaction can't be cancelled please try again."],
+    [
+      'answered with a page that is not JSON',
+      { status: 500, text: 'oops' },
+      "Transaction can't be cancelled please try again.",
+    ],
+  ])('keeps the order as it was when the cancellation is %s', async (_, answer, text) => {
+    const { service } = renderDetails(makeOrder());
+    service.on('POST', '/order/cancel/ORD-1001', answer);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    answerDialog('Yes');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText("Can't Cancel")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel Order' })).toBeTruthy();
+  });
+});
