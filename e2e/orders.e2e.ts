@@ -1,0 +1,103 @@
+import type { Page } from './support/playwright';
+import { apiUrl, expect, journey, newCustomer, signIn } from './support/app';
+
+const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Gives a fresh customer a default delivery address in New York (12.5 deposit per box). */
+async function addNewYorkAddress(customer: {
+  email: string;
+  password: string;
+  firstname: string;
+  lastname: string;
+}) {
+  const login = await fetch(`${apiUrl}/auth/user/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const auth = { ...json, Authorization: `Bearer ${data.token}` };
+  const origins = (await (await fetch(`${apiUrl}/origin/get/`, { headers: auth })).json()) as {
+    data: { id: number; country: string; origin_subs: { id: number; sub: string }[] }[];
+  };
+  const country = origins.data.find((c) => c.country === 'United States')!;
+  const city = country.origin_subs.find((s) => s.sub === 'New York')!;
+  const stored = await fetch(`${apiUrl}/user/address/store`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({
+      address: [
+        {
+          address: '350 Fifth Avenue',
+          firstname: customer.firstname,
+          lastname: customer.lastname,
+          mobile_number: '2125550100',
+          origin_countries_id: country.id,
+          origin_subs_id: city.id,
+          default: 1,
+        },
+      ],
+    }),
+  });
+  if (!((await stored.json()) as { success?: boolean }).success)
+    throw new Error('could not store the address');
+}
+
+/** Things on the screen in front; the screens below stay in the page, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+journey('a customer orders two kinds of boxes by bank transfer, then cancels the order', async (page) => {
+  // A customer of its own, so the demo customer's orders stay as other journeys expect them.
+  const customer = await newCustomer('orders');
+  await addNewYorkAddress(customer);
+  await signIn(page, customer);
+
+  await page.getByRole('button', { name: 'Order A Box' }).click();
+  await expect(shown(page, 'Order Empty Box')).toBeVisible();
+  await expect(shown(page, '350 Fifth Avenue,New York,United States')).toBeVisible();
+  await expect(shown(page, 'Slim Box')).toHaveCount(0);
+  await button(page, 'More of Small Box').click();
+  await button(page, 'More of Medium Box').click();
+  await button(page, 'More of Medium Box').click();
+  await button(page, 'Fewer of Medium Box').click();
+  await button(page, 'Proceed').click();
+
+  await expect(shown(page, 'Checkout Your Order')).toBeVisible();
+  await expect(shown(page, '$12.5')).toBeVisible();
+  await expect(shown(page, '$25')).toBeVisible();
+  await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
+  await page.getByLabel('Payment Remarks').filter({ visible: true }).fill('Ring twice');
+  await button(page, 'Proceed').click();
+
+  await expect(shown(page, 'Transaction Success!')).toBeVisible();
+  await expect(shown(page, 'We are processing your order')).toBeVisible();
+  await button(page, 'Back to Dashboard').click();
+  await expect(shown(page, 'Dashboard')).toBeVisible();
+
+  await page.getByRole('button', { name: 'My Box Orders' }).click();
+  await expect(shown(page, 'My Empty Box Orders')).toBeVisible();
+  await page.getByRole('tab', { name: 'Processing' }).click();
+  const cards = page.getByRole('button', { name: /^Order / }).filter({ visible: true });
+  await expect(cards).toHaveCount(1);
+  await expect(shown(page, '$25')).toBeVisible();
+  await expect(shown(page, '--- No More Orders ---')).toBeVisible();
+  await cards.first().click();
+
+  await expect(shown(page, 'Order Details')).toBeVisible();
+  await expect(shown(page, 'Processing')).toBeVisible();
+  await expect(shown(page, 'Bank Transfer')).toBeVisible();
+  await expect(shown(page, 'Small Box')).toHaveCount(2);
+  await expect(shown(page, 'Medium Box')).toHaveCount(2);
+  await button(page, 'Cancel Order').click();
+  await expect(page.getByText('Are you sure you want to cancel this?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByText('This transaction was successfully cancelled.')).toBeVisible();
+  await expect(button(page, 'Cancel Order')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
+  await expect(shown(page, "You don't have any orders yet.")).toBeVisible();
+  await page.getByRole('tab', { name: 'Canceled' }).click();
+  await expect(cards).toHaveCount(1);
+});
