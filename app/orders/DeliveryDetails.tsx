@@ -5,7 +5,7 @@ import type { UserAddress } from '../addresses/types';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { colors } from '../ui/theme';
-import { placeName } from './decodePlace';
+import { placeName } from '../addresses/places';
 
 /** Address line, city and country as the order screens show them: joined by "," alone. */
 export function addressLine(address: UserAddress): string {

@@ -20,7 +20,7 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { BoxPicture } from './BoxPicture';
 import { cancelOrder, getOrderDetails } from './calls';
-import { placeName } from './decodePlace';
+import { placeName } from '../addresses/places';
 import type { OrderBox, OrderDetails } from './types';
 
 const DELIVERED = 3;

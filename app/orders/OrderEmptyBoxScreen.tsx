@@ -16,7 +16,7 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { Boxes } from './Boxes';
 import { getBoxes } from './calls';
-import { decodePlace } from './decodePlace';
+import { decodePlace } from '../addresses/places';
 import { DeliveryDetails } from './DeliveryDetails';
 import { QuantityController } from './QuantityController';
 import type { EmptyBox, SelectedBox } from './types';
