@@ -109,7 +109,7 @@ describe('VouchersScreen', () => {
     tab('Cancelled'); // only status changes
     await waitFor(() => expect(paths(service)).toHaveLength(4));
     tab('Cancelled');
-    act(() => navigationRef.navigate('Menu'));
+    act(() => navigationRef.navigate('Menu', {} as never));
     act(() => navigationRef.goBack());
     await screen.findByText('DEP-1');
     expect(paths(service)).toEqual([
