@@ -42,11 +42,7 @@ export function DeliveryAddressScreen() {
     });
 
   return (
-    <Inside
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} testID="address-refresh" />
-      }
-    >
+    <Inside refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
       <HeaderBar title={title || 'Delivery Address'} />
       {shown.length === 0 ? (
         <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>

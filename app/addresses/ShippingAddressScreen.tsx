@@ -35,11 +35,7 @@ export function ShippingAddressScreen() {
     navigation.navigate('ShippingAddressForm', { submitText: 'Submit', screenTitle: 'New Shipping Address' });
 
   return (
-    <Inside
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} testID="address-refresh" />
-      }
-    >
+    <Inside refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
       <HeaderBar title="Shipping Address" />
       {shown.length === 0 ? (
         <AppText style={styles.empty}>You don&apos;t have any Shipping Address yet.</AppText>

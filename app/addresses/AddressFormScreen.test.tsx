@@ -1,0 +1,361 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { apiBaseUrl } from '../core/config';
+import type { GlobalState } from '../core/GlobalContext';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { AddressFormScreen } from './AddressFormScreen';
+import { OriginCache } from './OriginCache';
+import { reducedUserAddress } from './addressLists';
+import { homeAddress, officeAddress, origins, serviceHeaders, withoutExtras } from './testAddresses';
+import type { UserAddress } from './types';
+
+const LIST = '/user/address/get';
+const ORIGINS = '/origin/get/';
+
+const newAddress = { submitText: 'Submit', screenTitle: 'New Address', defaultAddress: false };
+const editOffice = {
+  addressDetails: withoutExtras(officeAddress),
+  submitText: 'Update Details',
+  screenTitle: 'Update Address',
+  defaultAddress: 0,
+};
+const editHome = {
+  addressDetails: withoutExtras(homeAddress),
+  submitText: 'Update Details',
+  screenTitle: 'Update Default Address',
+  defaultAddress: 1,
+};
+
+function serviceWithOrigins() {
+  return new FakeService().on('GET', ORIGINS, { success: true, data: origins });
+}
+
+function renderForm(params: object, options: { service?: FakeService; globalState?: GlobalState } = {}) {
+  const service = options.service ?? serviceWithOrigins();
+  return renderScreen(AddressFormScreen, {
+    route: 'DeliveryAddressForm',
+    params: params as never,
+    service,
+    globalState: options.globalState,
+    below: ['Dashboard', 'Menu', 'DeliveryAddress'],
+  });
+}
+
+async function choose(box: 'Country' | 'City/State', entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: box }));
+  fireEvent.press(await screen.findByLabelText(entry));
+}
+
+function fill(values: Partial<Record<'First Name' | 'Last Name' | 'Mobile Number' | 'Address', string>>) {
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const originsLoaded = (service: FakeService) =>
+  waitFor(() => expect(OriginCache.snapshot().countries).toHaveLength(2)).then(() => service);
+
+beforeEach(() => OriginCache.reset());
+
+describe('AddressFormScreen', () => {
+  it('reports every empty field, city and country included, and sends nothing', async () => {
+    const { service } = renderForm(newAddress);
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    for (const message of [
+      'First Name is required',
+      'Last Name is required',
+      'Mobile Number is required',
+      'Country is required',
+      'City/State is required',
+      'Address is required',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(await screen.findByText("Can't Proceed")).toBeTruthy();
+    expect(screen.getByText('Please review the details below.')).toBeTruthy();
+    expect(service.requests.map((r) => r.path)).toEqual([ORIGINS]);
+  });
+
+  it('stores a new address wrapped in a list, reloads the list and goes back', async () => {
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/store', { success: true, message: 'Address saved.' })
+      .on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
+    const { probe } = renderForm(newAddress, { service });
+    await originsLoaded(service);
+    expect(screen.getByRole('checkbox', { name: 'Make default address' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
+    expect(screen.queryByText(/^Note : Default address cannot be deleted/)).toBeNull();
+
+    fill({
+      'First Name': 'Jose',
+      'Last Name': 'Rizal',
+      'Mobile Number': '09998887777',
+      Address: '3 Ayala Ave',
+    });
+    await choose('Country', 'Philippines');
+    await choose('City/State', 'Makati');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+    await expectRoute('DeliveryAddress');
+    const [request] = service.sent('POST', '/user/address/store');
+    expect(request.url).toBe(apiBaseUrl + '/user/address/store');
+    expect(request.headers).toEqual(serviceHeaders);
+    expect(request.bodyText).toBe(
+      JSON.stringify({
+        address: [
+          {
+            address: '3 Ayala Ave',
+            firstname: 'Jose',
+            lastname: 'Rizal',
+            mobile_number: '09998887777',
+            origin_countries_id: 1,
+            origin_subs_id: 102,
+            default: 0,
+          },
+        ],
+      }),
+    );
+    await waitFor(() => expect(probe.globalState().deliveryAddress).toHaveLength(2));
+    expect(probe.globalState().deliveryAddress).toEqual([
+      withoutExtras(homeAddress),
+      withoutExtras(officeAddress),
+    ]);
+    expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(homeAddress));
+  });
+
+  it("sends a customer's first address as the default, without offering the choice", async () => {
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/store', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress] });
+    renderForm(
+      { submitText: 'Submit', screenTitle: 'New Default Address', defaultAddress: true },
+      { service },
+    );
+    await originsLoaded(service);
+    expect(screen.queryByRole('checkbox', { name: 'Make default address' })).toBeNull();
+    expect(screen.getByText(/^Note : Default address cannot be deleted/)).toBeTruthy();
+
+    fill({
+      'First Name': 'Maria',
+      'Last Name': 'Santos',
+      'Mobile Number': '09171234567',
+      Address: '12 Mango St',
+    });
+    await choose('Country', 'Philippines');
+    await choose('City/State', 'Cebu');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await expectRoute('DeliveryAddress');
+    expect(service.sent('POST', '/user/address/store')[0].body).toEqual({
+      address: [expect.objectContaining({ origin_countries_id: 1, origin_subs_id: 101, default: 1 })],
+    });
+  });
+
+  it('edits a non-default address from its values and sends the update flat', async () => {
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/update/12', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
+    renderForm(editOffice, { service });
+    expect(await screen.findByRole('header', { name: 'Update Address' })).toBeTruthy();
+    expect(screen.getByLabelText('First Name').props.value).toBe('Jose');
+    expect(screen.getByRole('button', { name: 'Country' })).toHaveTextContent('Philippines');
+    expect(screen.getByRole('button', { name: 'City/State' })).toHaveTextContent('Makati');
+    expect(screen.getByRole('checkbox', { name: 'Make default address' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeTruthy();
+    expect(screen.queryByText(/^Note : Default address cannot be deleted/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Make default address' }));
+    fill({ Address: '4 Ayala Ave' });
+    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await expectRoute('DeliveryAddress');
+    const [request] = service.sent('POST', '/user/address/update/12');
+    expect(request.headers).toEqual(serviceHeaders);
+    expect(request.bodyText).toBe(
+      JSON.stringify({
+        address: '4 Ayala Ave',
+        firstname: 'Jose',
+        lastname: 'Rizal',
+        mobile_number: '09998887777',
+        origin_countries_id: 1,
+        origin_subs_id: 102,
+        default: 1,
+      }),
+    );
+  });
+
+  it('edits the default address without a check box or delete, and keeps it the default', async () => {
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/update/11', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress] });
+    renderForm(editHome, { service });
+    expect(await screen.findByText(/^Note : Default address cannot be deleted/)).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Make default address' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await expectRoute('DeliveryAddress');
+    expect(service.sent('POST', '/user/address/update/11')[0].body).toMatchObject({ default: 1 });
+  });
+
+  it('clears the city when another country is chosen, and then requires one', async () => {
+    const service = await originsLoaded(renderForm(editOffice).service);
+    await choose('Country', 'Singapore');
+    expect(screen.getByRole('button', { name: 'City/State' })).not.toHaveTextContent('Makati');
+    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    expect(screen.getByText('City/State is required')).toBeTruthy();
+    expect(screen.queryByText('Country is required')).toBeNull();
+    expect(service.sent('POST', /update/)).toHaveLength(0);
+
+    await choose('City/State', 'Jurong');
+    expect(screen.getByRole('button', { name: 'City/State' })).toHaveTextContent('Jurong');
+  });
+
+  it.each([
+    ['before a country is chosen', newAddress, serviceWithOrigins],
+    ['when the places never loaded', editOffice, () => new FakeService().on('GET', ORIGINS, noConnection)],
+  ])('offers no city %s, and "Cancel" closes the sheet', async (_, params, makeService) => {
+    const { service } = renderForm(params, { service: makeService() });
+    await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'City/State' }));
+    expect(await screen.findByText('Please Select a State/City')).toBeTruthy();
+    for (const city of ['Cebu', 'Makati', 'Jurong']) expect(screen.queryByLabelText(city)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Please Select a State/City')).toBeNull();
+  });
+
+  it('keeps offering the places of an earlier load when a later one fails', async () => {
+    OriginCache.replace(origins);
+    const service = new FakeService().on('GET', ORIGINS, { status: 500, json: { success: false } });
+    renderForm(newAddress, { service });
+    await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    expect(await screen.findByText('Please Select a Country')).toBeTruthy();
+    expect(screen.getByLabelText('Singapore')).toBeTruthy();
+  });
+
+  it('shows the buttons busy while the save is under way', async () => {
+    const service = serviceWithOrigins().on('GET', LIST, { success: true, data: [officeAddress] });
+    const pending = service.hold('POST', '/user/address/update/12');
+    renderForm(editOffice, { service });
+    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    const busyButtons = await screen.findAllByRole('button', { name: 'Please wait...' });
+    expect(busyButtons).toHaveLength(2);
+    busyButtons.forEach((button) => expect(button).toBeDisabled());
+    await act(async () => pending.release({ success: true }));
+    await expectRoute('DeliveryAddress');
+  });
+
+  it.each([
+    [
+      'a refusal with an error status',
+      { status: 422, json: { success: false, message: 'Please choose a city of the chosen country.' } },
+      'Please choose a city of the chosen country.',
+    ],
+    [
+      'a refusal with status 200',
+      { success: false, message: 'Address limit reached.' },
+      'Address limit reached.',
+    ],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Something went wrong, please try again',
+    ],
+  ])('after %s the form stays with what was typed and can be sent again', async (_, reply, text) => {
+    const held = [withoutExtras(officeAddress)];
+    const service = serviceWithOrigins().on('POST', '/user/address/update/12', reply);
+    const { probe } = renderForm(editOffice, { service, globalState: { deliveryAddress: held } });
+    fill({ Address: '99 New Road' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+
+    expect(await screen.findByText('Failed')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(probe.currentRoute()?.name).toBe('DeliveryAddressForm');
+    expect(screen.getByLabelText('Address').props.value).toBe('99 New Road');
+    expect(service.sent('GET', LIST)).toHaveLength(0);
+    expect(probe.globalState().deliveryAddress).toBe(held);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await waitFor(() => expect(service.sent('POST', '/user/address/update/12')).toHaveLength(2));
+  });
+
+  it.each([
+    ['the default held', { defaultUserAddress: withoutExtras(homeAddress) }, withoutExtras(homeAddress)],
+    ['no default held', {}, withoutExtras(officeAddress)],
+  ])('deleting the selected address with %s', async (_, held, selectedAfter) => {
+    const service = serviceWithOrigins()
+      .on('DELETE', '/user/address/delete/12', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress] });
+    const { probe } = renderForm(editOffice, {
+      service,
+      globalState: {
+        ...held,
+        selectedUserAddress: withoutExtras(officeAddress),
+        deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await expectRoute('DeliveryAddress');
+    expect(service.sent('DELETE', '/user/address/delete/12')[0].headers).toEqual(serviceHeaders);
+    expect(probe.globalState().selectedUserAddress).toEqual(selectedAfter);
+    await waitFor(() => expect(probe.globalState().deliveryAddress).toEqual([withoutExtras(homeAddress)]));
+  });
+
+  it('deleting an address that is not the selected one leaves the selection alone', async () => {
+    const service = serviceWithOrigins()
+      .on('DELETE', '/user/address/delete/12', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress] });
+    const { probe } = renderForm(editOffice, {
+      service,
+      globalState: { selectedUserAddress: homeAddress, defaultUserAddress: withoutExtras(homeAddress) },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await expectRoute('DeliveryAddress');
+    expect(probe.globalState().selectedUserAddress).toBe(homeAddress);
+  });
+
+  it.each([
+    ['refused', { status: 422, json: { success: false, message: 'The default address cannot be deleted.' } }],
+    ['refused with status 200', { success: false }],
+    ['without a connection', noConnection],
+  ])('a delete %s leaves the form usable and the list as it was', async (_, reply) => {
+    const service = serviceWithOrigins().on('DELETE', '/user/address/delete/12', reply);
+    const { probe } = renderForm(editOffice, {
+      service,
+      globalState: { selectedUserAddress: withoutExtras(officeAddress) },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    expect(await screen.findByRole('button', { name: 'Delete this Address' })).not.toBeDisabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Update Details' })).not.toBeDisabled());
+    expect(probe.currentRoute()?.name).toBe('DeliveryAddressForm');
+    expect(service.sent('GET', LIST)).toHaveLength(0);
+    expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
+  });
+
+  it('a reload without a default address keeps the default held before, and the selection', async () => {
+    const earlierDefault = { ...homeAddress, firstname: 'Earlier' } as UserAddress;
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/update/12', { success: true })
+      .on('GET', LIST, { success: true, data: [officeAddress] });
+    const { probe } = renderForm(editOffice, {
+      service,
+      globalState: { defaultUserAddress: earlierDefault, selectedUserAddress: withoutExtras(officeAddress) },
+    });
+    fill({ 'First Name': 'Pepe' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await waitFor(() =>
+      expect(probe.globalState().deliveryAddress).toEqual([reducedUserAddress(officeAddress)]),
+    );
+    expect(probe.globalState().defaultUserAddress).toBe(earlierDefault);
+    expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
+  });
+
+  it('takes the last default of a reloaded list as the default', async () => {
+    const alsoDefault = { ...officeAddress, default: 1 };
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/update/12', { success: true })
+      .on('GET', LIST, { success: true, data: [homeAddress, alsoDefault] });
+    const { probe } = renderForm(editOffice, { service });
+    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await waitFor(() => expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(alsoDefault)));
+  });
+});

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { useGlobalState, type GlobalState } from '../core/GlobalContext';
+import type { RouteName } from '../core/routes';
+import { apiBaseUrl } from '../core/config';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { DeliveryAddressScreen } from './DeliveryAddressScreen';
+import { pullToRefresh } from './pullToRefresh';
+import { homeAddress, officeAddress, place, serviceHeaders, withoutExtras } from './testAddresses';
+
+const LIST = '/user/address/get';
+const EMPTY_TEXT = "You don't have any Delivery & Sender Address yet.";
+
+function renderList(
+  options: { params?: object; globalState?: GlobalState; below?: RouteName[]; service?: FakeService } = {},
+) {
+  return renderScreen(DeliveryAddressScreen, {
+    route: 'DeliveryAddress',
+    params: options.params as never,
+    globalState: options.globalState,
+    below: options.below ?? ['Dashboard', 'Menu'],
+    service: options.service,
+  });
+}
+
+describe('DeliveryAddressScreen', () => {
+  it('loads the list with the service headers and keeps reduced copies in the shared state', async () => {
+    const service = new FakeService().on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
+    const { probe } = renderList({ service });
+
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    expect(screen.getByText('09171234567')).toBeTruthy();
+    expect(screen.getByText('12 Mango St, Cebu, Philippines')).toBeTruthy();
+    expect(screen.getByText('3 Ayala Ave, Makati, Philippines')).toBeTruthy();
+    expect(screen.getAllByText('Default Address')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Delivery Address' })).toBeTruthy();
+
+    const [request] = service.sent('GET', LIST);
+    expect(request.url).toBe(apiBaseUrl + LIST);
+    expect(request.headers).toEqual(serviceHeaders);
+    expect(probe.globalState().deliveryAddress).toEqual([
+      withoutExtras(homeAddress),
+      withoutExtras(officeAddress),
+    ]);
+  });
+
+  it('shows a held list without asking the service', async () => {
+    const { service } = renderList({ globalState: { deliveryAddress: [withoutExtras(officeAddress)] } });
+    expect(await screen.findByText('Jose Rizal')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('shows the empty text for a held empty list, and pull-to-refresh loads again', async () => {
+    const service = new FakeService().on('GET', LIST, { success: true, data: [homeAddress] });
+    const { probe } = renderList({ service, globalState: { deliveryAddress: [] } });
+    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+
+    pullToRefresh();
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    expect(service.sent('GET', LIST)).toHaveLength(1);
+    expect(probe.globalState().deliveryAddress).toEqual([withoutExtras(homeAddress)]);
+  });
+
+  it.each([
+    ['no connection', noConnection],
+    ['a refusal', { success: false, message: 'Unauthenticated.' }],
+    ['an error status', { status: 500, json: { success: false } }],
+  ])('keeps showing the empty text after %s', async (_, reply) => {
+    const service = new FakeService().on('GET', LIST, reply);
+    const { probe } = renderList({ service });
+    await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(1));
+    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    expect(probe.globalState().deliveryAddress).toBeUndefined();
+  });
+
+  it('shows empty place names for places that do not read, without breaking the list', async () => {
+    const damaged = { ...officeAddress, origin: 'not json', origin_sub: place(5, 'Quezon').slice(0, -1) };
+    renderList({ globalState: { deliveryAddress: [damaged] } });
+    expect(await screen.findByText('3 Ayala Ave, , ')).toBeTruthy();
+  });
+
+  it('does nothing on a tap in manage mode, and "Edit" opens the form for the address', async () => {
+    const { probe } = renderList({
+      globalState: { deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)] },
+    });
+    fireEvent.press(await screen.findByText('Jose Rizal'));
+    expect(probe.currentRoute()?.name).toBe('DeliveryAddress');
+    expect(probe.globalState().selectedUserAddress).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Jose Rizal' }));
+    await expectRoute('DeliveryAddressForm');
+    expect(probe.currentRoute()?.params).toEqual({
+      addressDetails: withoutExtras(officeAddress),
+      submitText: 'Update Details',
+      screenTitle: 'Update Address',
+      defaultAddress: 0,
+    });
+  });
+
+  it('opens the form of the default address with its own title', async () => {
+    const { probe } = renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress)] } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Maria Santos' }));
+    await expectRoute('DeliveryAddressForm');
+    expect(probe.currentRoute()?.params).toMatchObject({
+      screenTitle: 'Update Default Address',
+      defaultAddress: 1,
+    });
+  });
+
+  it.each([
+    [
+      'no address yet',
+      [],
+      { submitText: 'Submit', screenTitle: 'New Default Address', defaultAddress: true },
+    ],
+    [
+      'one or more',
+      [withoutExtras(officeAddress)],
+      { submitText: 'Submit', screenTitle: 'New Address', defaultAddress: false },
+    ],
+  ])('"Add New Address" with %s opens the form for a new address', async (_, list, expected) => {
+    const { probe } = renderList({ globalState: { deliveryAddress: list } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Add New Address' }));
+    await expectRoute('DeliveryAddressForm');
+    expect(probe.currentRoute()?.params).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the box order',
+      { selectAddress: true, title: 'Select Your Address', onSelectAddressNextScreen: 'OrderEmptyBox' },
+      'Select Your Address',
+      'OrderEmptyBox',
+    ],
+    [
+      'the pickup builder',
+      { selectAddress: true, onSelectAddressNextScreen: 'Pickup' },
+      'Delivery Address',
+      'Pickup',
+    ],
+  ] as const)(
+    'opened from %s, a tap selects the address and returns to the waiting screen',
+    async (_, params, title, waiting) => {
+      const { probe } = renderList({
+        params,
+        below: ['Dashboard', waiting],
+        globalState: {
+          deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
+          selectedUserAddress: homeAddress,
+        },
+      });
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      fireEvent.press(screen.getByText('3 Ayala Ave, Makati, Philippines'));
+      await expectRoute(waiting);
+      expect(probe.stack()).toEqual(['Dashboard', waiting]);
+      expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
+    },
+  );
+
+  it('follows a list written under its key while it is shown', async () => {
+    function ListWithWriter() {
+      const { updateGlobalState } = useGlobalState();
+      return (
+        <>
+          <DeliveryAddressScreen />
+          <Pressable onPress={() => updateGlobalState('deliveryAddress', [withoutExtras(officeAddress)])}>
+            <Text>write list</Text>
+          </Pressable>
+        </>
+      );
+    }
+    const { service } = renderScreen(ListWithWriter, {
+      route: 'DeliveryAddress',
+      globalState: { deliveryAddress: [withoutExtras(homeAddress)] },
+    });
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('write list')));
+    expect(await screen.findByText('Jose Rizal')).toBeTruthy();
+    expect(screen.queryByText('Maria Santos')).toBeNull();
+    expect(service.requests).toHaveLength(0);
+  });
+});
