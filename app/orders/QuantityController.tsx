@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { InputText } from '../ui/FormControl';
 import { colors, fontFaces } from '../ui/theme';
 
 export type QuantityControllerProps = {
@@ -28,7 +29,7 @@ export function QuantityController({ id, qty, handleDecrese, handleIncrese, name
           -
         </AppText>
       </Pressable>
-      <TextInput
+      <InputText
         value={qty}
         editable={false}
         keyboardType="numeric"
@@ -67,5 +68,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
     paddingVertical: 2,
+    paddingHorizontal: 0,
+    backgroundColor: 'transparent',
   },
 });
