@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
 import type { User } from '../account/types';
 import type { OrderInput } from '../orders/types';
+import type { PickupBox, PickupInput } from '../shipping/types';
 
 /** Every key the flows hand on; no other key is written or read. */
 export type GlobalState = {
@@ -15,8 +16,8 @@ export type GlobalState = {
   shippingAddress?: UserShippingAddress[];
   orderInput?: OrderInput;
   // The pickup builder's records; its screens give the exact types.
-  pickupInput?: unknown;
-  selectedBox?: unknown;
+  pickupInput?: PickupInput;
+  selectedBox?: PickupBox[];
   mop?: 'COP' | 'BT';
   paymentRemarks?: string;
 };
@@ -37,7 +38,13 @@ export function useGlobalState(): GlobalContextValue {
   return value;
 }
 
-export function GlobalContextProvider({ children, initialState }: { children: ReactNode; initialState?: GlobalState }) {
+export function GlobalContextProvider({
+  children,
+  initialState,
+}: {
+  children: ReactNode;
+  initialState?: GlobalState;
+}) {
   const [globalState, setGlobalState] = useState<GlobalState>(() => ({ ...initialState }));
 
   // Each update makes a new map, even for an equal value, so observers always hear of it;
@@ -48,6 +55,9 @@ export function GlobalContextProvider({ children, initialState }: { children: Re
 
   const flushAll = useCallback(() => setGlobalState({}), []);
 
-  const value = useMemo(() => ({ globalState, updateGlobalState, flushAll }), [globalState, updateGlobalState, flushAll]);
+  const value = useMemo(
+    () => ({ globalState, updateGlobalState, flushAll }),
+    [globalState, updateGlobalState, flushAll],
+  );
   return <GlobalContext.Provider value={value}>{children}</GlobalContext.Provider>;
 }

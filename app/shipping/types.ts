@@ -43,15 +43,18 @@ export type ShippingPaymentType = 'COP' | 'BT';
 export type PickupRequestBox = {
   /** A BoxRate id ("custom" is never sent by the app). */
   rate_id: number | string;
-  rate: number | null;
+  rate: number | string | null;
   remarks: string | null;
   /** Reference of the voucher on this box. */
   voucher: string | null;
 };
 
+/** An identity sent back exactly as the service gave it; empty text for a place not chosen. */
+export type PlaceId = number | string;
+
 /** Body of POST /shipping/process. */
 export type PickupRequest = {
-  user: number;
+  user?: number;
   sender: {
     firstname: string;
     lastname: string;
@@ -59,10 +62,10 @@ export type PickupRequest = {
     /** The signed-in customer's e-mail. */
     email: string;
     address: string;
-    /** Country id. */
-    origin_country: number;
-    /** City id. */
-    origin_sub: number;
+    /** Country id, as the address gave it. */
+    origin_country: PlaceId;
+    /** City id, as the address gave it. */
+    origin_sub: PlaceId;
   };
   recipient: {
     firstname: string;
@@ -71,8 +74,9 @@ export type PickupRequest = {
     mobile_number_alternative?: string | null;
     email: string;
     address: string;
-    destination_country: number;
-    destination_sub: number;
+    /** Empty when no destination is chosen. */
+    destination_country: PlaceId;
+    destination_sub: PlaceId;
   };
   /** `value` is YYYY-MM-DD. */
   pickupDate: { readable: string; value: string };
@@ -130,7 +134,7 @@ export type Shipping = {
   created_at: string;
   /** 1 once the customer confirmed delivery in good condition. */
   good_condition: number;
-  /** `preferred_date` is YYYY-MM-DD. */
+  /** `preferred_date`: a calendar day as YYYY-MM-DDT00:00:00 (no zone, so it reads as that day everywhere). */
   pickup_request: { preferred_date: string };
   sender_detail: {
     firstname: string;
@@ -162,4 +166,53 @@ export type Shipping = {
   proofs: Proof[];
   /** `type_name`: payment method in words; `amount`: total. */
   payment: { type: string; type_name: string; amount: number };
+};
+
+// The pickup request under way, as the builder hands it to the review screen.
+
+/** A place of the request: both empty while none is chosen. */
+export type PickupPlace = { name: string; id: PlaceId };
+
+/** The chosen pickup day: `readable` as "Jan 5, 2024", `value` as YYYY-MM-DD. */
+export type PickupDate = { readable: string; value: string };
+
+export type PickupInput = {
+  /** The signed-in customer's id. */
+  user?: number;
+  sender: {
+    firstname: string;
+    lastname: string;
+    mobile_number: string;
+    email: string;
+    address: string;
+    origin_country: PickupPlace;
+    origin_sub: PickupPlace;
+  };
+  recipient: {
+    firstname: string;
+    lastname: string;
+    mobile_number: string;
+    mobile_number_alternative?: string | null;
+    email: string;
+    address: string;
+    destination_country: PickupPlace;
+    destination_sub: PickupPlace;
+  };
+  pickupDate?: PickupDate;
+};
+
+/** What a box keeps of the voucher put on it. */
+export type AppliedVoucher = { reference: string; amount: number | string; currency: string };
+
+/** One physical box of the request (a second box of a type is a second element). */
+export type PickupBox = {
+  /** The BoxRate id. */
+  id: number | string;
+  /** The box type's name. */
+  name: string;
+  rate: number | string;
+  currency: string;
+  boxId: number;
+  description: string;
+  voucher?: AppliedVoucher;
 };

@@ -1,0 +1,475 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Modal } from 'react-native';
+
+import { useGlobalState, type GlobalContextValue, type GlobalState } from '../core/GlobalContext';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import * as toast from '../ui/toast';
+import { forgetCities } from './cityTable';
+import { CreatBoxPickup } from './CreatBoxPickup';
+import {
+  destinations,
+  luzonCities,
+  manilaRates,
+  recipientBrother,
+  recipientMother,
+  senderHome,
+  senderOffice,
+  visayasCities,
+  vouchers,
+} from './testShipping';
+import type { PickupInput } from './types';
+
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { __esModule: true, default: (props: object) => React.createElement(View, props) };
+});
+
+// Lets a test write the shared state from outside, as the address lists and the review screen do.
+let shared: GlobalContextValue | null = null;
+function BuilderWithSharedState() {
+  const value = useGlobalState();
+  useEffect(() => {
+    shared = value;
+  });
+  return <CreatBoxPickup />;
+}
+
+const addresses: GlobalState = { selectedUserAddress: senderHome, selectedShippingAddress: recipientMother };
+
+function scriptedService() {
+  return new FakeService()
+    .on('GET', '/origin/destination/get/1', { success: true, data: destinations })
+    .on('GET', '/origin/destination/sub/get/3/1', { success: true, data: luzonCities })
+    .on('GET', '/origin/destination/sub/get/3/2', { success: true, data: visayasCities })
+    .on('GET', '/origin/destination/sub/get/3/', { success: true, data: [] })
+    .on('GET', '/origin/box/rate/get/301', { success: true, data: manilaRates })
+    .on('GET', '/origin/box/rate/get/401', { success: true, data: manilaRates.slice(1) })
+    .on('GET', '/order/voucher/get?user=7', { success: true, data: vouchers });
+}
+
+function renderBuilder(globalState: GlobalState = addresses, service = scriptedService()) {
+  return renderScreen(BuilderWithSharedState, {
+    route: 'Pickup',
+    globalState,
+    service,
+    below: ['Dashboard'],
+  });
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** The open picker sheet, once its answer is in. */
+async function openSheet(field: string) {
+  press(field);
+  await screen.findByRole('button', { name: 'Cancel' });
+  return screen.UNSAFE_getByType(Modal);
+}
+
+/** Opens a picker and taps one of its entries. */
+async function pick(field: string, entry: string) {
+  const sheet = await openSheet(field);
+  fireEvent.press(within(sheet).getByRole('button', { name: entry }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+}
+
+const sheetEntries = (sheet: ReturnType<typeof screen.UNSAFE_getByType>) =>
+  within(sheet)
+    .getAllByRole('button')
+    .map((row) => row.props.accessibilityLabel)
+    .filter((name) => name !== 'Cancel');
+
+async function chooseManila() {
+  await pick('Destination', 'Luzon');
+  await pick('City/Province', 'Metro Manila');
+}
+
+const addBox = (type: string) => pick('Add Box', type);
+
+function pickDay(day: Date) {
+  press('Pickup date');
+  act(() => screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, day));
+}
+
+const boxRows = () =>
+  screen.queryAllByTestId(/^pickup-box-/).map((row) => within(row).getAllByText(/Box$/)[0].props.children);
+const shownChoice = (field: string) =>
+  within(screen.getByRole('button', { name: field })).queryByText(/./)?.props.children ?? '';
+
+let toastSpy: jest.SpyInstance;
+beforeEach(() => {
+  forgetCities();
+  toastSpy = jest.spyOn(toast, 'showToast');
+});
+afterEach(() => toastSpy.mockRestore());
+
+describe('CreatBoxPickup', () => {
+  it('shows the sender and the recipient and opens their address lists in selection mode', async () => {
+    const { probe } = renderBuilder();
+    expect(await screen.findByText('Maria Santos')).toBeTruthy();
+    expect(screen.getByText('200 Broadway')).toBeTruthy();
+    expect(screen.getByText('Lourdes Santos')).toBeTruthy();
+    expect(screen.getByText('Please add box')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit Information' })[0]);
+    await expectRoute('DeliveryAddress');
+    expect(probe.currentRoute()?.params).toEqual({
+      selectAddress: true,
+      onSelectAddressNextScreen: 'Pickup',
+    });
+  });
+
+  it('offers the recipient list in selection mode', async () => {
+    const { probe } = renderBuilder();
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Edit Information' }))[1]);
+    await expectRoute('ShippingAddress');
+    expect(probe.currentRoute()?.params).toEqual({ selectAddress: true });
+  });
+
+  it.each([
+    ['sender', { selectedShippingAddress: recipientMother }, 'Select Pickup Address', 'DeliveryAddress'],
+    ['recipient', { selectedUserAddress: senderHome }, 'Select Recipient Details', 'ShippingAddress'],
+  ] as const)('offers only a selection button when the %s is missing', async (_, state, button, route) => {
+    renderBuilder(state);
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await expectRoute(route);
+  });
+
+  it("asks for the sender country's destinations and that country's cities", async () => {
+    const { service } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    const sheet = await openSheet('Destination');
+    expect(within(sheet).getByText('Destinations Countries')).toBeTruthy();
+    expect(sheetEntries(sheet)).toEqual(['Luzon', 'Visayas']);
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Luzon' }));
+    await pick('City/Province', 'Metro Manila');
+    expect(shownChoice('Destination')).toBe('Luzon');
+    expect(shownChoice('City/Province')).toBe('Metro Manila');
+    const [request] = service.sent('GET', '/origin/destination/get/1');
+    expect(request.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+    expect(service.sent('GET', '/origin/destination/sub/get/3/1')).toHaveLength(1);
+  });
+
+  it('asks for cities with an empty country before a destination is chosen and opens what comes back', async () => {
+    const { service } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    const sheet = await openSheet('City/Province');
+    expect(within(sheet).getByText('City/Province')).toBeTruthy();
+    expect(sheetEntries(sheet)).toEqual([]);
+    expect(service.sent('GET', '/origin/destination/sub/get/3/')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed request shows the toast', noConnection, true],
+    ['a refusal shows no toast', { success: false, message: 'No' }, false],
+  ])('opens an empty destination sheet when %s', async (_, answer, toasted) => {
+    const service = new FakeService().on('GET', '/origin/destination/get/1', answer);
+    renderBuilder(addresses, service);
+    await screen.findByText('Maria Santos');
+    const sheet = await openSheet('Destination');
+    expect(within(sheet).getByText('Destinations Countries')).toBeTruthy();
+    expect(sheetEntries(sheet)).toEqual([]);
+    expect(toastSpy.mock.calls).toEqual(
+      toasted ? [['error', 'Failed', 'Something went wrong, please try again']] : [],
+    );
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Destinations Countries')).toBeNull());
+  });
+
+  it('refuses "Add Box" without a city, asking nothing of the service', async () => {
+    const { service } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    press('Add Box');
+    expect(toastSpy).toHaveBeenCalledWith(
+      'error',
+      'Recipient City/Provice required',
+      'Please select a Recipient City/Provice first',
+    );
+    expect(service.sent('GET', /^\/origin\/box\/rate/)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
+  it("adds boxes from the city's rates, the same type as often as chosen, and removes one by its place", async () => {
+    const { service } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    await addBox('Large Box');
+    await addBox('Small Box');
+    expect(boxRows()).toEqual(['Small Box', 'Large Box', 'Small Box']);
+    expect(service.sent('GET', '/origin/box/rate/get/301')).toHaveLength(3);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+    expect(boxRows()).toEqual(['Large Box', 'Small Box']);
+  });
+
+  it.each([
+    ['a destination country, even the same one', 'Destination', 'Luzon'],
+    ['a city', 'City/Province', 'Pampanga'],
+  ])('empties the boxes when %s is chosen', async (_, field, entry) => {
+    renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    await pick(field, entry);
+    expect(boxRows()).toEqual([]);
+    expect(screen.getByText('Please add box')).toBeTruthy();
+    if (field === 'Destination') expect(shownChoice('City/Province')).toBe('');
+  });
+
+  it.each([
+    ['no boxes and no day', false, false, 'Please add atleast one box to pickup'],
+    ['no boxes but a day', false, true, 'Please add atleast one box to pickup'],
+    ['boxes but no day', true, false, 'Please enter your preferred pickup date'],
+  ])('does not proceed with %s', async (_, withBox, withDay, message) => {
+    const { probe } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    if (withBox) {
+      await chooseManila();
+      await addBox('Small Box');
+    }
+    if (withDay) pickDay(new Date(2030, 0, 5));
+    press('Proceed');
+    expect(toastSpy).toHaveBeenLastCalledWith('error', "Can't proceed", message);
+    expect(probe.globalState().pickupInput).toBeUndefined();
+    expect(probe.currentRoute()?.name).toBe('Pickup');
+  });
+
+  it('hands the request and the boxes to the review', async () => {
+    const { probe } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Large Box');
+    await addBox('Small Box');
+    pickDay(new Date(2030, 0, 5));
+    press('Proceed');
+    await expectRoute('ReviewPickup');
+    expect(probe.globalState().pickupInput).toEqual({
+      user: 7,
+      sender: {
+        firstname: 'Maria',
+        lastname: 'Santos',
+        mobile_number: '2125550101',
+        // The signed-in customer's e-mail, not the address's.
+        email: 'maria@example.com',
+        address: '200 Broadway',
+        origin_country: { name: 'United States', id: 1 },
+        origin_sub: { name: 'New York', id: 3 },
+      },
+      recipient: {
+        firstname: 'Lourdes',
+        lastname: 'Santos',
+        mobile_number: '09171112222',
+        mobile_number_alternative: '09183334444',
+        email: 'lourdes@example.com',
+        address: '14 Rizal St, Quezon City',
+        destination_country: { name: 'Luzon', id: 1 },
+        destination_sub: { name: 'Metro Manila', id: 11 },
+      },
+      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+    } satisfies PickupInput);
+    expect(probe.globalState().selectedBox).toEqual([
+      { id: 502, name: 'Large Box', rate: 150, currency: 'USD', boxId: 2, description: '20 x 20 x 28 in' },
+      { id: 501, name: 'Small Box', rate: 99.9, currency: 'USD', boxId: 1, description: '16 x 16 x 16 in' },
+    ]);
+  });
+
+  it('keeps boxes and the pickup day through a new address, and falls back to no destination', async () => {
+    const { probe } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    pickDay(new Date(2030, 0, 5));
+    act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
+    expect(await screen.findByText('Paolo Santos')).toBeTruthy();
+    expect(shownChoice('Destination')).toBe('');
+    expect(shownChoice('City/Province')).toBe('');
+    expect(boxRows()).toEqual(['Small Box']);
+    expect(screen.getByText('Jan 5, 2030')).toBeTruthy();
+    // The day still shown is the day that goes on: no "Please enter your preferred pickup date".
+    press('Proceed');
+    await expectRoute('ReviewPickup');
+    const input = probe.globalState().pickupInput!;
+    expect(input.pickupDate).toEqual({ readable: 'Jan 5, 2030', value: '2030-01-05' });
+    expect(input.recipient).toMatchObject({ firstname: 'Paolo', destination_country: { name: '', id: '' } });
+    // A reduced shipping address has no alternative number.
+    expect(input.recipient.mobile_number_alternative).toBeUndefined();
+  });
+
+  it('carries the destination of the last "Proceed" through every rebuild, boxes and day kept', async () => {
+    const { probe, navigationRef } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    pickDay(new Date(2030, 0, 5));
+    press('Proceed');
+    await expectRoute('ReviewPickup');
+    // The review's payment choice is a write to the shared state too; the builder lies below.
+    act(() => shared!.updateGlobalState('mop', 'BT'));
+    act(() => navigationRef.goBack());
+    await pick('Destination', 'Visayas');
+    await pick('City/Province', 'Cebu');
+    await addBox('Large Box');
+
+    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
+    expect(await screen.findByText('Maria Reyes')).toBeTruthy();
+    expect(shownChoice('Destination')).toBe('Luzon');
+    expect(shownChoice('City/Province')).toBe('Metro Manila');
+    expect(boxRows()).toEqual(['Large Box']);
+    expect(screen.getByText('Jan 5, 2030')).toBeTruthy();
+    press('Proceed');
+    await expectRoute('ReviewPickup');
+    expect(probe.globalState().pickupInput).toMatchObject({
+      sender: { lastname: 'Reyes', origin_sub: { name: 'Los Angeles', id: 2 } },
+      recipient: {
+        destination_country: { name: 'Luzon', id: 1 },
+        destination_sub: { name: 'Metro Manila', id: 11 },
+      },
+      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+    });
+  });
+
+  it('starts a later request with the last destination, pricing it once the city list is loaded again', async () => {
+    const earlier = {
+      user: 7,
+      sender: { ...rebuiltSender },
+      recipient: {
+        ...rebuiltRecipient,
+        destination_country: { name: 'Luzon', id: 1 },
+        destination_sub: { name: 'Metro Manila', id: 11 },
+      },
+      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+    };
+    const { service } = renderBuilder({ ...addresses, pickupInput: earlier });
+    await screen.findByText('Maria Santos');
+    expect(shownChoice('Destination')).toBe('Luzon');
+    expect(shownChoice('City/Province')).toBe('Metro Manila');
+    // The day of an earlier request is not this one's: the field starts blank.
+    expect(screen.queryByText('Jan 5, 2030')).toBeNull();
+
+    // No city list loaded since the app started: the carried city cannot be priced yet.
+    press('Add Box');
+    expect(service.sent('GET', /^\/origin\/box\/rate/)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+
+    await pick('City/Province', 'Metro Manila');
+    await addBox('Small Box');
+    expect(boxRows()).toEqual(['Small Box']);
+  });
+
+  describe('vouchers', () => {
+    async function builderWithTwoBoxes() {
+      const rendered = renderBuilder();
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      await addBox('Large Box');
+      return rendered;
+    }
+    const voucherOn = (box: number) => within(screen.getByTestId(`pickup-box-${box}`));
+    const addVoucher = (box: number) =>
+      fireEvent.press(voucherOn(box).getByRole('button', { name: 'Add Voucher' }));
+
+    async function putVoucher(box: number, reference: string) {
+      addVoucher(box);
+      await screen.findByRole('button', { name: 'Cancel' });
+      fireEvent.press(
+        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: new RegExp(`^${reference} `) }),
+      );
+    }
+
+    it('offers the unused vouchers and puts the chosen one on its box', async () => {
+      const { service } = await builderWithTwoBoxes();
+      addVoucher(1);
+      await screen.findByRole('button', { name: 'Cancel' });
+      const sheet = screen.UNSAFE_getByType(Modal);
+      expect(within(sheet).getByText('Select voucher')).toBeTruthy();
+      expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
+      fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50)' }));
+      expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
+      expect(service.sent('GET', '/order/voucher/get?user=7')).toHaveLength(1);
+    });
+
+    it('uses a voucher once per request, and frees it when it is removed', async () => {
+      await builderWithTwoBoxes();
+      await putVoucher(0, 'VCH-50');
+      await putVoucher(1, 'VCH-50');
+      expect(toastSpy).toHaveBeenLastCalledWith('error', 'You can only use the voucher once', '');
+      expect(voucherOn(1).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+
+      fireEvent.press(voucherOn(0).getByRole('button', { name: 'Remove Voucher' }));
+      expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully removed', '');
+      await putVoucher(1, 'VCH-50');
+      expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+    });
+
+    it('hands the boxes on with their vouchers', async () => {
+      const { probe } = await builderWithTwoBoxes();
+      await putVoucher(1, 'VCH-10');
+      pickDay(new Date(2030, 0, 5));
+      press('Proceed');
+      await expectRoute('ReviewPickup');
+      expect(probe.globalState().selectedBox?.map((box) => box.voucher)).toEqual([
+        undefined,
+        { reference: 'VCH-10', amount: 10, currency: 'USD' },
+      ]);
+    });
+
+    it.each([
+      ['only used vouchers: an empty sheet, no toast', { success: true, data: [vouchers[1]] }, []],
+      ['no vouchers at all', { success: true, data: [] }, [['error', 'No Available Voucher', '']]],
+      ['a refusal', { success: false, message: 'No' }, [['error', 'No Available Voucher', '']]],
+      ['a failed request', noConnection, [['error', 'Failed', 'Something went wrong, please try again']]],
+    ])('opens an empty voucher sheet for %s', async (_, answer, toasts) => {
+      const service = scriptedService().on('GET', '/order/voucher/get?user=7', answer);
+      renderBuilder(addresses, service);
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      toastSpy.mockClear();
+      addVoucher(0);
+      await screen.findByRole('button', { name: 'Cancel' });
+      const sheet = screen.UNSAFE_getByType(Modal);
+      expect(within(sheet).getByText('Select voucher')).toBeTruthy();
+      expect(sheetEntries(sheet)).toEqual([]);
+      expect(toastSpy.mock.calls).toEqual(toasts);
+    });
+
+    it('takes the vouchers away with the boxes when the city changes', async () => {
+      await builderWithTwoBoxes();
+      await putVoucher(0, 'VCH-50');
+      await pick('City/Province', 'Metro Manila');
+      await addBox('Small Box');
+      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      await putVoucher(0, 'VCH-50');
+      expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
+    });
+  });
+});
+
+const rebuiltSender = {
+  firstname: 'Maria',
+  lastname: 'Santos',
+  mobile_number: '2125550101',
+  email: 'maria@example.com',
+  address: '200 Broadway',
+  origin_country: { name: 'United States', id: 1 },
+  origin_sub: { name: 'New York', id: 3 },
+};
+
+const rebuiltRecipient = {
+  firstname: 'Lourdes',
+  lastname: 'Santos',
+  mobile_number: '09171112222',
+  mobile_number_alternative: '09183334444',
+  email: 'lourdes@example.com',
+  address: '14 Rizal St, Quezon City',
+};

@@ -1,0 +1,375 @@
+// The pickup request builder: sender and recipient from the shared selections, destination,
+// boxes at their rates with optional vouchers, and the pickup day.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { UserAddress, UserShippingAddress } from '../addresses/types';
+import { parseUser, useAuth } from '../core/AuthProvider';
+import { useGlobalState, type GlobalState } from '../core/GlobalContext';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { AppText } from '../ui/AppText';
+import { BottomSelectComponent, type PickerEntry, type PickerItems } from '../ui/BottomSelectComponent';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import type { ReportedDay } from '../ui/calendarDay';
+import { DatePicker } from '../ui/DatePicker';
+import { FormControl, Label } from '../ui/FormControl';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { getBoxRates, getDestinationSubs, getDestinations } from './calls';
+import { findCity, rememberCities } from './cityTable';
+import { TimesCircle } from './glyphs';
+import { NO_PLACE, decodePlace } from './places';
+import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
+import type { BoxRate, PickupBox, PickupInput, PickupPlace } from './types';
+
+type SessionUser = ReturnType<typeof parseUser>;
+
+const copyPlace = (place: PickupPlace | undefined): PickupPlace =>
+  place ? { name: place.name, id: place.id } : { ...NO_PLACE };
+
+/**
+ * The request's people, made anew from the shared selections: the sender's e-mail is the signed-in
+ * customer's, and the destination is the one of the last "Proceed", if any. The chosen pickup day
+ * is kept, so the day the date field shows is always the day that is checked and sent.
+ */
+export function rebuildPickupInput(
+  previous: PickupInput | undefined,
+  state: GlobalState,
+  user: SessionUser,
+): PickupInput {
+  const sender: Partial<UserAddress> = state.selectedUserAddress ?? {};
+  const recipient: Partial<UserShippingAddress> = state.selectedShippingAddress ?? {};
+  const carried = state.pickupInput?.recipient;
+  return {
+    user: user?.id,
+    sender: {
+      firstname: sender.firstname ?? '',
+      lastname: sender.lastname ?? '',
+      mobile_number: sender.mobile_number ?? '',
+      email: typeof user?.email === 'string' ? user.email : '',
+      address: sender.address ?? '',
+      origin_country: decodePlace(sender.origin),
+      origin_sub: decodePlace(sender.origin_sub),
+    },
+    recipient: {
+      firstname: recipient.firstname ?? '',
+      lastname: recipient.lastname ?? '',
+      mobile_number: recipient.mobile_number ?? '',
+      mobile_number_alternative: recipient.mobile_alternative,
+      email: recipient.email ?? '',
+      address: recipient.address ?? '',
+      destination_country: copyPlace(carried?.destination_country),
+      destination_sub: copyPlace(carried?.destination_sub),
+    },
+    ...(previous?.pickupDate ? { pickupDate: previous.pickupDate } : {}),
+  };
+}
+
+const FAILED = ['Failed', 'Something went wrong, please try again'] as const;
+
+export function CreatBoxPickup() {
+  const { token, user: userText } = useAuth();
+  const { globalState, updateGlobalState } = useGlobalState();
+  const navigation = useAppNavigation();
+  const user = useMemo(() => parseUser(userText), [userText]);
+
+  const [record, setRecord] = useState<PickupInput>(() => rebuildPickupInput(undefined, globalState, user));
+  const [boxList, setBoxList] = useState<PickupBox[]>([]);
+  const [showBottomSelect, setShowBottomSelect] = useState(false);
+  const [items, setItems] = useState<PickerItems>({ title: '', data: [] });
+  const [itemSelect, setItemSelect] = useState<(entry: PickerEntry) => void>(() => () => undefined);
+
+  // The voucher handlers run from the sheet; they judge the boxes as they are now.
+  const latestBoxes = useRef(boxList);
+  useEffect(() => {
+    latestBoxes.current = boxList;
+  }, [boxList]);
+
+  // Every write to the shared state rebuilds the request, also while this screen lies under another.
+  const [rebuiltFrom, setRebuiltFrom] = useState({ globalState, user });
+  if (rebuiltFrom.globalState !== globalState || rebuiltFrom.user !== user) {
+    setRebuiltFrom({ globalState, user });
+    setRecord((previous) => rebuildPickupInput(previous, globalState, user));
+  }
+
+  const setBottomSelectHandler = (handler: (entry: PickerEntry) => void) => setItemSelect(() => handler);
+
+  const openSheet = (title: string, data: PickerEntry[], handler: (entry: PickerEntry) => void) => {
+    setItems({ title, data });
+    setBottomSelectHandler(handler);
+    setShowBottomSelect(true);
+  };
+
+  const changeBoxes = (next: PickupBox[]) => {
+    latestBoxes.current = next;
+    setBoxList(next);
+  };
+
+  const selectedDestinationCountry = (entry: PickerEntry) => {
+    setRecord((previous) => ({
+      ...previous,
+      recipient: {
+        ...previous.recipient,
+        destination_country: { name: entry.name, id: entry.id },
+        destination_sub: { ...NO_PLACE },
+      },
+    }));
+    changeBoxes([]);
+  };
+
+  const showDestination = async () => {
+    const outcome = await getDestinations(token, record.sender.origin_country.id);
+    let data: PickerEntry[] = [];
+    if (!outcome.ok) showToast('error', ...FAILED);
+    else if (outcome.answer.success === true) {
+      data = (outcome.answer.data ?? []).map((country) => ({ name: country.destination, id: country.id }));
+    }
+    openSheet('Destinations Countries', data, selectedDestinationCountry);
+  };
+
+  const selectedSub = (entry: PickerEntry) => {
+    setRecord((previous) => ({
+      ...previous,
+      recipient: { ...previous.recipient, destination_sub: { name: entry.name, id: entry.id } },
+    }));
+    changeBoxes([]);
+  };
+
+  const showDestinationSub = async () => {
+    const outcome = await getDestinationSubs(
+      token,
+      record.sender.origin_sub.id,
+      record.recipient.destination_country.id,
+    );
+    let data: PickerEntry[] = [];
+    if (!outcome.ok) showToast('error', ...FAILED);
+    else if (outcome.answer.success === true) {
+      const cities = outcome.answer.data ?? [];
+      rememberCities(cities);
+      data = cities.map((city) => ({ name: city.sub, id: city.id }));
+    }
+    openSheet('City/Province', data, selectedSub);
+  };
+
+  const boxes = async () => {
+    const cityId = record.recipient.destination_sub.id;
+    if (cityId === '' || cityId === null || cityId === undefined) {
+      showToast('error', 'Recipient City/Provice required', 'Please select a Recipient City/Provice first');
+      return;
+    }
+    // A city carried over from an earlier request whose list has since been replaced cannot be
+    // priced; choosing the city again reloads the list.
+    const city = findCity(cityId);
+    if (!city) return;
+    const outcome = await getBoxRates(token, city.origin_destination_sub_id);
+    let rates: BoxRate[] = [];
+    if (!outcome.ok) showToast('error', ...FAILED);
+    else if (outcome.answer.success === true) rates = outcome.answer.data ?? [];
+    const boxSelected = (entry: PickerEntry) => {
+      const rate = rates.find((candidate) => String(candidate.id) === String(entry.id));
+      if (!rate) return;
+      changeBoxes([
+        ...latestBoxes.current,
+        {
+          id: entry.id,
+          name: entry.name,
+          rate: rate.rate,
+          currency: rate.currency,
+          boxId: rate.box.id,
+          description: rate.box.description,
+        },
+      ]);
+    };
+    openSheet(
+      'Select a box',
+      rates.map((rate) => ({ name: rate.box.type, id: rate.id })),
+      boxSelected,
+    );
+  };
+
+  const removeBox = (index: number) => changeBoxes(latestBoxes.current.filter((_, i) => i !== index));
+
+  const attachVoucher = (entry: VoucherEntry, index: number) => {
+    const current = latestBoxes.current;
+    if (current.some((box) => box.voucher?.reference === entry.reference)) {
+      showToast('error', 'You can only use the voucher once', '');
+      return;
+    }
+    changeBoxes(
+      current.map((box, i) =>
+        i === index
+          ? {
+              ...box,
+              voucher: { reference: entry.reference, amount: entry.amount, currency: entry.currency },
+            }
+          : box,
+      ),
+    );
+    showToast('success', 'Voucher successfully applied', '');
+  };
+
+  const detachVoucher = (index: number) => {
+    changeBoxes(
+      latestBoxes.current.map((box, i) => {
+        if (i !== index) return box;
+        const { voucher: _removed, ...rest } = box;
+        return rest;
+      }),
+    );
+    showToast('success', 'Voucher successfully removed', '');
+  };
+
+  const handleDatePickerSelect = (day: ReportedDay) => {
+    setRecord((previous) => ({ ...previous, pickupDate: day }));
+  };
+
+  const handleProceed = () => {
+    if (boxList.length === 0) {
+      showToast('error', "Can't proceed", 'Please add atleast one box to pickup');
+      return;
+    }
+    if (!record.pickupDate) {
+      showToast('error', "Can't proceed", 'Please enter your preferred pickup date');
+      return;
+    }
+    updateGlobalState('pickupInput', record);
+    updateGlobalState('selectedBox', boxList);
+    navigation.navigate('ReviewPickup');
+  };
+
+  const senderAddress = globalState.selectedUserAddress;
+  const recipientAddress = globalState.selectedShippingAddress;
+  const editSender = () =>
+    navigation.navigate('DeliveryAddress', { selectAddress: true, onSelectAddressNextScreen: 'Pickup' });
+  const editRecipient = () => navigation.navigate('ShippingAddress', { selectAddress: true });
+
+  return (
+    <Inside
+      overlay={
+        showBottomSelect ? (
+          <BottomSelectComponent items={items} itemSelect={itemSelect} showPicker={setShowBottomSelect} />
+        ) : null
+      }
+    >
+      <HeaderBar title="Box Shipping" />
+
+      <SectionHeader name="Sender Details" />
+      <Card>
+        {senderAddress ? (
+          <>
+            <AppText face="bold">{`${senderAddress.firstname} ${senderAddress.lastname}`}</AppText>
+            <AppText>{senderAddress.mobile_number}</AppText>
+            <AppText style={styles.lastLine}>{senderAddress.address}</AppText>
+            <Buttons type="primary-sub" text="Edit Information" onPress={editSender} />
+          </>
+        ) : (
+          <Buttons type="primary-sub" text="Select Pickup Address" onPress={editSender} />
+        )}
+      </Card>
+
+      <SectionHeader name="Recipient Details" />
+      <Card>
+        {recipientAddress ? (
+          <>
+            <AppText face="bold">{`${recipientAddress.firstname} ${recipientAddress.lastname}`}</AppText>
+            <AppText>{recipientAddress.mobile_number}</AppText>
+            <AppText style={styles.lastLine}>{recipientAddress.address}</AppText>
+            <Buttons type="primary-sub" text="Edit Information" onPress={editRecipient} />
+          </>
+        ) : (
+          <Buttons type="primary-sub" text="Select Recipient Details" onPress={editRecipient} />
+        )}
+        <View style={styles.divider} />
+        <FormControl>
+          <Label>Destination</Label>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Destination"
+            style={styles.choice}
+            onPress={() => void showDestination()}
+          >
+            <AppText>{record.recipient.destination_country.name}</AppText>
+          </Pressable>
+        </FormControl>
+        <FormControl>
+          <Label>City/Province</Label>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="City/Province"
+            style={styles.choice}
+            onPress={() => void showDestinationSub()}
+          >
+            <AppText>{record.recipient.destination_sub.name}</AppText>
+          </Pressable>
+        </FormControl>
+      </Card>
+
+      <SectionHeader name="Boxes To Pickup" />
+      <Card>
+        {boxList.length === 0 ? <AppText style={styles.empty}>Please add box</AppText> : null}
+        {boxList.map((box, index) => (
+          // Boxes of one type are alike; their place in the list is what tells them apart.
+          <View key={index} style={styles.boxRow} testID={`pickup-box-${index}`}>
+            <View style={styles.boxHead}>
+              <View style={styles.grow}>
+                <Label>Box Type</Label>
+                <AppText face="bold">{box.name}</AppText>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${box.name}`}
+                hitSlop={8}
+                onPress={() => removeBox(index)}
+              >
+                <TimesCircle />
+              </Pressable>
+            </View>
+            <RegisteredVoucherApplication
+              user={record.user}
+              index={index}
+              box={box}
+              attachVoucher={attachVoucher}
+              detachVoucher={detachVoucher}
+              setBottomSelectItems={setItems}
+              setShowBottomSelect={setShowBottomSelect}
+              setBottomSelectHandler={setBottomSelectHandler}
+            />
+          </View>
+        ))}
+        <Buttons type="primary-sub" text="Add Box" onPress={() => void boxes()} />
+      </Card>
+
+      <SectionHeader name="Pickup Details" />
+      <Card>
+        <DatePicker onSelect={handleDatePickerSelect} />
+      </Card>
+
+      <Buttons type="primary" text="Proceed" onPress={handleProceed} />
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  lastLine: { marginBottom: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 15 },
+  choice: {
+    backgroundColor: colors.inputBackground,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 46,
+    justifyContent: 'center',
+  },
+  empty: { color: colors.muted, marginBottom: 12 },
+  boxRow: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    paddingBottom: 12,
+    marginBottom: 12,
+  },
+  boxHead: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});

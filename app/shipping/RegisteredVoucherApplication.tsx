@@ -1,0 +1,108 @@
+// The voucher line under a box of the pickup request: offers the customer's unused vouchers in
+// the builder's picker sheet, or shows the one on the box with a way to take it off.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { AppText } from '../ui/AppText';
+import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
+import { Label } from '../ui/FormControl';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { getVouchers } from './calls';
+import type { PickupBox, Voucher } from './types';
+
+/** A voucher as the sheet offers it: "ABC (X 100)". */
+export type VoucherEntry = PickerEntry & { reference: string; currency: string; amount: number | string };
+
+export function voucherEntry(voucher: Voucher): VoucherEntry {
+  return {
+    reference: voucher.reference,
+    id: voucher.reference,
+    name: `${voucher.reference} (${voucher.currency} ${voucher.amount})`,
+    currency: voucher.currency,
+    amount: voucher.amount,
+  };
+}
+
+export type RegisteredVoucherApplicationProps = {
+  user: number | undefined;
+  index: number;
+  box: PickupBox;
+  attachVoucher: (entry: VoucherEntry, index: number) => void;
+  detachVoucher: (index: number) => void;
+  setBottomSelectItems: (items: PickerItems) => void;
+  setShowBottomSelect: (shown: boolean) => void;
+  setBottomSelectHandler: (handler: (entry: PickerEntry) => void) => void;
+};
+
+export function RegisteredVoucherApplication({
+  user,
+  index,
+  box,
+  attachVoucher,
+  detachVoucher,
+  setBottomSelectItems,
+  setShowBottomSelect,
+  setBottomSelectHandler,
+}: RegisteredVoucherApplicationProps) {
+  const { token } = useAuth();
+
+  const searchVoucher = async () => {
+    const outcome = await getVouchers(token, user);
+    let entries: VoucherEntry[] = [];
+    if (!outcome.ok) {
+      showToast('error', 'Failed', 'Something went wrong, please try again');
+    } else if (outcome.answer.success === true && (outcome.answer.data ?? []).length > 0) {
+      // Used vouchers are never offered; a list of used ones alone opens an empty sheet quietly.
+      entries = (outcome.answer.data ?? []).filter((voucher) => voucher.is_used !== true).map(voucherEntry);
+    } else {
+      showToast('error', 'No Available Voucher', '');
+    }
+    const handleVoucherSelect = (picked: PickerEntry) => {
+      const entry = entries.find((candidate) => candidate.reference === picked.id);
+      if (entry) attachVoucher(entry, index);
+    };
+    setBottomSelectItems({ title: 'Select voucher', data: entries });
+    setBottomSelectHandler(handleVoucherSelect);
+    setShowBottomSelect(true);
+  };
+
+  if (box.voucher) {
+    return (
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Label>Voucher</Label>
+          <AppText face="medium">{box.voucher.reference}</AppText>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove Voucher"
+          onPress={() => detachVoucher(index)}
+        >
+          <AppText face="medium" style={styles.remove}>
+            Remove Voucher
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.add}>
+      <Label>Add Voucher</Label>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add Voucher"
+        style={styles.box}
+        onPress={() => void searchVoucher()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  grow: { flex: 1 },
+  remove: { color: colors.error, fontSize: 13 },
+  add: { marginTop: 8 },
+  box: { backgroundColor: colors.inputBackground, borderRadius: 10, height: 42 },
+});

@@ -1,0 +1,38 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { DatePicker as WebDatePicker } from './DatePicker.web';
+
+describe('DatePicker in the browser', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 4, 15, 30) });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const input = () => screen.UNSAFE_getByType('input' as never);
+  const type = (value: string) => act(() => input().props.onChange({ target: { value } }));
+
+  it('offers days from tomorrow and reports a typed day in both forms', () => {
+    const onSelect = jest.fn();
+    render(<WebDatePicker onSelect={onSelect} />);
+    expect(input().props.min).toBe('2027-01-05');
+    expect(input().props.value).toBe('');
+    type('2027-02-03');
+    expect(onSelect).toHaveBeenCalledWith({ readable: 'Feb 3, 2027', value: '2027-02-03' });
+    expect(input().props.value).toBe('2027-02-03');
+  });
+
+  it.each([
+    ['today', '2027-01-04'],
+    ['an emptied field', ''],
+    ['a day that does not exist', '2027-02-30'],
+  ])('keeps the chosen day for %s', (_, typed) => {
+    const onSelect = jest.fn();
+    render(<WebDatePicker onSelect={onSelect} />);
+    type('2027-01-05');
+    type(typed);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(input().props.value).toBe('2027-01-05');
+  });
+});
