@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 
 import { setDebugLogSink } from './app/core/debugLog';
 import { setTransport } from './app/core/service';
@@ -17,7 +18,7 @@ jest.mock('./app/core/pushRegistration', () => ({
 afterEach(async () => {
   setTransport(null);
   setDebugLogSink(null);
-  resetToasts();
+  act(() => resetToasts());
   clearSecrets();
   await AsyncStorage.clear();
 });

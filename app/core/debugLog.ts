@@ -33,5 +33,5 @@ function describe(detail: unknown): string {
 
 export function debugLog(event: string, detail?: unknown): void {
   const text = describe(detail);
-  sink(text ? `${event} ${text}` : event);
+  sink(mask(text ? `${event} ${text}` : event));
 }

@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeService, noConnection } from '../testing/fakeService';
+import { peekSecret, setSecret } from '../testing/memorySecrets';
+import { demoUser, renderApp } from '../testing/renderWithApp';
+import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+import { registerForPushNotificationsAsync } from './pushRegistration';
+
+const pushMock = jest.mocked(registerForPushNotificationsAsync);
+
+function renderSession({ restore = false } = {}) {
+  const held: { current?: AuthContextValue } = {};
+  function Probe() {
+    held.current = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider initialState={restore ? undefined : { isLoading: false, userToken: null, user: null }}>
+      <Probe />
+    </AuthProvider>,
+  );
+  return () => held.current!;
+}
+
+const signedIn = { success: true, message: 'Welcome', data: { token: 'fresh-token', user: demoUser } };
+
+describe('start-up', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('restores the stored session 1000 ms after start', async () => {
+    jest.useFakeTimers();
+    await setSecret('user_token', 'old-token');
+    const session = renderSession({ restore: true });
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(session().isLoading).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => undefined);
+    expect(session()).toMatchObject({ isLoading: false, token: 'old-token', user: null });
+  });
+
+  it('shows "Loading.." and "Please Wait", then "Initial" when nothing is stored', async () => {
+    renderApp();
+    expect(await screen.findByText('Loading..')).toBeTruthy();
+    expect(screen.getByText('Please Wait')).toBeTruthy();
+    expect(await screen.findByText('View Privacy Policy', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('opens the Dashboard with a stored token, without asking the service about it', async () => {
+    await setSecret('user_token', 'old-token');
+    await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
+    const { service } = renderApp(new FakeService().on('GET', /.*/, { status: 401, json: { success: false, message: 'Unauthenticated.' } }));
+    expect(await screen.findByText('Dashboard', {}, { timeout: 3000 })).toBeTruthy();
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    expect(service.requests.map((r) => r.path).sort()).toEqual(['/ad/get', '/announcement/get']);
+    expect(service.requests[0].headers.Authorization).toBe('Bearer old-token');
+  });
+});
+
+describe('signIn', () => {
+  it('keeps the token in secure storage and the user record in the plain store', async () => {
+    new FakeService().on('POST', '/auth/user/login', signedIn);
+    const session = renderSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(session().token).toBe('fresh-token'));
+    expect(peekSecret('user_token')).toBe('fresh-token');
+    expect(await AsyncStorage.getItem('user_token')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('user_details'))!)).toEqual(demoUser);
+    expect(session().message).toEqual(signedIn);
+    expect(JSON.parse(session().user!)).toEqual(demoUser);
+  });
+
+  it('stays signed in for this run when the session cannot be stored', async () => {
+    new FakeService().on('POST', '/auth/user/login', signedIn);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const session = renderSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(session().token).toBe('fresh-token'));
+  });
+
+  it.each([
+    ['granted', { send: true as const, pushToken: 'ExponentPushToken[x]' }, { token: 'ExponentPushToken[x]' }],
+    ['refused', { send: true as const }, {}],
+  ])('registers the push token with the new token when permission is %s', async (_, registration, body) => {
+    pushMock.mockResolvedValueOnce(registration);
+    const service = new FakeService()
+      .on('POST', '/auth/user/login', signedIn)
+      .on('POST', '/notifications/register', { success: true });
+    const session = renderSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(service.sent('POST', '/notifications/register')).toHaveLength(1));
+    const [request] = service.sent('POST', '/notifications/register');
+    expect(request.headers.Authorization).toBe('Bearer fresh-token');
+    expect(request.body).toEqual(body);
+  });
+
+  it('sends no push registration where there is no device token (emulator, web)', async () => {
+    const service = new FakeService().on('POST', '/auth/user/login', signedIn);
+    const session = renderSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(session().token).toBe('fresh-token'));
+    await act(async () => undefined);
+    expect(service.sent('POST', '/notifications/register')).toHaveLength(0);
+  });
+});
+
+describe('signOut', () => {
+  it.each([
+    ['the service answers', { success: true }],
+    ['there is no connection', noConnection],
+  ])('empties the store and signs out when %s', async (_, reply) => {
+    const service = new FakeService().on('POST', '/auth/user/login', signedIn).on('POST', '/auth/logout', reply);
+    const session = renderSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(session().token).toBe('fresh-token'));
+    act(() => session().functions.signOut());
+    await waitFor(() => expect(session().token).toBeNull());
+    expect(peekSecret('user_token')).toBeUndefined();
+    expect(await AsyncStorage.getItem('user_details')).toBeNull();
+    expect(service.sent('POST', '/auth/logout')[0].headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer fresh-token',
+    });
+    expect(session().message).toEqual(signedIn);
+  });
+});
+
+describe('signUp', () => {
+  const form = { firstname: 'Maria', lastname: 'Santos', email: 'maria@example.com', password: 'Secret#123', cpassword: 'Secret#123' };
+
+  it('registers with password_confirmation and then signs in', async () => {
+    const service = new FakeService().on('POST', '/user/register', { success: true }).on('POST', '/auth/user/login', signedIn);
+    const session = renderSession();
+    act(() => session().functions.signUp(form));
+    await waitFor(() => expect(session().token).toBe('fresh-token'));
+    expect(service.sent('POST', '/user/register')[0].body).toEqual({
+      firstname: 'Maria',
+      lastname: 'Santos',
+      email: 'maria@example.com',
+      password: 'Secret#123',
+      password_confirmation: 'Secret#123',
+    });
+    expect(service.sent('POST', '/auth/user/login')[0].body).toEqual({ email: 'maria@example.com', password: 'Secret#123' });
+  });
+
+  it.each([
+    ['refused', { status: 422, json: { success: false, message: 'The email has already been taken.' } }, 'The email has already been taken.'],
+    ['without connection', noConnection, 'Something went wrong, please try again'],
+  ])('keeps the sentence when registration is %s, without signing in', async (_, reply, message) => {
+    const service = new FakeService().on('POST', '/user/register', reply);
+    const session = renderSession();
+    act(() => session().functions.signUp(form));
+    await waitFor(() => expect(session().message).toBe(message));
+    expect(service.sent('POST', '/auth/user/login')).toHaveLength(0);
+  });
+
+  it('shows the sign-in refusal when the sign-in after registration is refused', async () => {
+    new FakeService()
+      .on('POST', '/user/register', { success: true })
+      .on('POST', '/auth/user/login', { status: 403, json: { success: false, message: 'Please verify your e-mail.' } });
+    const session = renderSession();
+    act(() => session().functions.signUp(form));
+    await waitFor(() => expect(session().message).toBe('Please verify your e-mail.'));
+    expect(session().token).toBeNull();
+  });
+});
