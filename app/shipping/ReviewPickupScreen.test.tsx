@@ -1,0 +1,251 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { GlobalState } from '../core/GlobalContext';
+import { FakeService, noConnection } from '../testing/fakeService';
+import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import * as toast from '../ui/toast';
+import { pickupTotal } from './pickupRequest';
+import { ReviewPickupScreen } from './ReviewPickupScreen';
+import type { PickupBox, PickupInput } from './types';
+
+const request: PickupInput = {
+  user: 7,
+  sender: {
+    firstname: 'Maria',
+    lastname: 'Santos',
+    mobile_number: '2125550101',
+    email: 'maria@example.com',
+    address: '200 Broadway',
+    origin_country: { name: 'United States', id: 1 },
+    origin_sub: { name: 'New York', id: 3 },
+  },
+  recipient: {
+    firstname: 'Lourdes',
+    lastname: 'Santos',
+    mobile_number: '09171112222',
+    mobile_number_alternative: '09183334444',
+    email: 'lourdes@example.com',
+    address: '14 Rizal St, Quezon City',
+    destination_country: { name: 'Luzon', id: 1 },
+    destination_sub: { name: 'Metro Manila', id: '11' },
+  },
+  pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+};
+
+const small: PickupBox = {
+  id: 501,
+  name: 'Small Box',
+  rate: 99.9,
+  currency: 'USD',
+  boxId: 1,
+  description: '16 in',
+};
+const large: PickupBox = {
+  id: 502,
+  name: 'Large Box',
+  rate: 150,
+  currency: 'USD',
+  boxId: 2,
+  description: '20 in',
+};
+const withVoucher = (box: PickupBox, reference: string, amount: number | string): PickupBox => ({
+  ...box,
+  voucher: { reference, amount, currency: 'USD' },
+});
+
+const twoBoxes = [small, withVoucher(large, 'VCH-50', 50)];
+
+function renderReview(state: GlobalState = {}, service = new FakeService()) {
+  return renderScreen(ReviewPickupScreen, {
+    route: 'ReviewPickup',
+    globalState: { pickupInput: request, selectedBox: twoBoxes, ...state },
+    service,
+    below: ['Dashboard', 'Pickup'],
+  });
+}
+
+const total = () => screen.getByTestId('pickup-total').props.children;
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send Pick-up Request' }));
+
+const expectedBody = {
+  user: 7,
+  sender: {
+    firstname: 'Maria',
+    lastname: 'Santos',
+    mobile_number: '2125550101',
+    email: 'maria@example.com',
+    address: '200 Broadway',
+    origin_country: 1,
+    origin_sub: 3,
+  },
+  recipient: {
+    firstname: 'Lourdes',
+    lastname: 'Santos',
+    mobile_number: '09171112222',
+    mobile_number_alternative: '09183334444',
+    email: 'lourdes@example.com',
+    address: '14 Rizal St, Quezon City',
+    destination_country: 1,
+    destination_sub: '11',
+  },
+  pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+  box: [
+    { rate_id: 501, rate: null, remarks: null, voucher: null },
+    { rate_id: 502, rate: null, remarks: null, voucher: 'VCH-50' },
+  ],
+  status: 1,
+  preferred_pickup_date: '2030-01-05',
+};
+
+describe('pickupTotal', () => {
+  it.each([
+    ['the exact fees as shown, not their whole parts', twoBoxes, '199.9'],
+    [
+      'without drift',
+      [
+        { ...small, rate: 0.1 },
+        { ...small, rate: 0.2 },
+      ],
+      '0.3',
+    ],
+    [
+      'with a voucher larger than its box counting as a free box',
+      [small, withVoucher(large, 'BIG', 500)],
+      '99.9',
+    ],
+    ['never below zero', [withVoucher(small, 'BIG', 120)], '0'],
+    [
+      'amounts sent as text',
+      [{ ...small, rate: '12.50' }, withVoucher({ ...large, rate: '10' }, 'V', '2.5')],
+      '20',
+    ],
+    ['an amount that is not a number as unknown', [{ ...small, rate: 'abc' }], '-'],
+    ['no boxes as zero', [], '0'],
+  ])('adds %s', (_, boxes, expected) => {
+    expect(pickupTotal(boxes as PickupBox[])).toBe(expected);
+  });
+});
+
+describe('ReviewPickupScreen', () => {
+  it('shows each box with its rate and voucher, and the exact total', async () => {
+    renderReview();
+    expect(await screen.findByText('Breakdown')).toBeTruthy();
+    const first = within(screen.getByTestId('breakdown-0'));
+    expect(first.getByText('Small Box')).toBeTruthy();
+    expect(first.getByText('USD 99.9')).toBeTruthy();
+    expect(first.queryByText(/^Voucher/)).toBeNull();
+    const second = within(screen.getByTestId('breakdown-1'));
+    expect(second.getByText('USD 150')).toBeTruthy();
+    expect(second.getByText('Voucher - VCH-50')).toBeTruthy();
+    expect(second.getByText('- USD 50')).toBeTruthy();
+    expect(total()).toBe('199.9');
+  });
+
+  it('sends the request with the places as ids, and without a payment method or remarks never set', async () => {
+    const service = new FakeService().on('POST', '/shipping/process', { success: true, data: {} });
+    const { probe } = renderReview({}, service);
+    send();
+    await expectRoute('TransactionStatus');
+    expect(probe.currentRoute()?.params).toEqual({
+      status: true,
+      msg: 'Shipping/Pickup request was successfully sent',
+    });
+    const [sent] = service.sent('POST', '/shipping/process');
+    expect(sent.headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+    expect(sent.body).toEqual(expectedBody);
+    expect(Object.keys(sent.body as object)).toEqual([
+      'user',
+      'sender',
+      'recipient',
+      'pickupDate',
+      'box',
+      'status',
+      'preferred_pickup_date',
+    ]);
+    // The held request keeps its places whole.
+    expect(probe.globalState().pickupInput).toEqual(request);
+  });
+
+  it('stores the payment choice and the remarks, and sends them', async () => {
+    const service = new FakeService().on('POST', '/shipping/process', { success: true });
+    const { probe } = renderReview({}, service);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Bank Transfer' }));
+    expect(probe.globalState().mop).toBe('BT');
+    expect(screen.getByRole('radio', { name: 'Bank Transfer' }).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash on Pickup' }));
+    fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Call before coming');
+    expect(probe.globalState().paymentRemarks).toBe('Call before coming');
+    send();
+    await expectRoute('TransactionStatus');
+    expect(service.sent('POST', '/shipping/process')[0].body).toMatchObject({
+      payment_type: 'COP',
+      payment_remarks: 'Call before coming',
+    });
+  });
+
+  it("starts from the earlier request's payment choice and remarks", async () => {
+    renderReview({ mop: 'COP', paymentRemarks: 'Gate 2' });
+    expect(
+      (await screen.findByRole('radio', { name: 'Cash on Pickup' })).props.accessibilityState.selected,
+    ).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Bank Transfer' }).props.accessibilityState.selected).toBe(
+      false,
+    );
+    expect(screen.getByLabelText('Payment Remarks').props.value).toBe('Gate 2');
+  });
+
+  it('shows the failure outcome for a refusal, without its reason', async () => {
+    const service = new FakeService().on('POST', '/shipping/process', {
+      success: false,
+      message: 'No rates',
+    });
+    const { probe } = renderReview({}, service);
+    send();
+    await expectRoute('TransactionStatus');
+    expect(probe.currentRoute()?.params).toEqual({
+      status: false,
+      msg: 'Something went wrong, please try again',
+    });
+  });
+
+  it.each([
+    ['no connection', noConnection],
+    [
+      'an error status',
+      { status: 422, json: { success: false, message: 'Please choose a pickup date from tomorrow on.' } },
+    ],
+  ])('stays with a toast after %s, and sends the same body again', async (_, failure) => {
+    const toastSpy = jest.spyOn(toast, 'showToast');
+    const service = new FakeService().once('POST', '/shipping/process', failure);
+    service.on('POST', '/shipping/process', { success: true });
+    const { probe } = renderReview({ mop: 'BT' }, service);
+    send();
+    await waitFor(() =>
+      expect(toastSpy).toHaveBeenCalledWith('error', 'Failed', 'Something went wrong, please try again'),
+    );
+    expect(probe.currentRoute()?.name).toBe('ReviewPickup');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    send();
+    await expectRoute('TransactionStatus');
+    const [first, second] = service.sent('POST', '/shipping/process');
+    expect(second.bodyText).toBe(first.bodyText);
+    expect(first.body).toEqual({ ...expectedBody, payment_type: 'BT' });
+    toastSpy.mockRestore();
+  });
+
+  it('covers the screen while the request runs and sends it once', async () => {
+    const service = new FakeService();
+    const held = service.hold('POST', '/shipping/process');
+    renderReview({}, service);
+    send();
+    send();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    held.release({ success: true });
+    await expectRoute('TransactionStatus');
+    expect(service.sent('POST', '/shipping/process')).toHaveLength(1);
+  });
+});

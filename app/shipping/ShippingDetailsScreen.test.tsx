@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+
+import { FakeService, noConnection } from '../testing/fakeService';
+import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import * as links from '../ui/openLink';
+import * as toast from '../ui/toast';
+import { ShippingDetailsScreen } from './ShippingDetailsScreen';
+import { deliveredShipment, shipment, shippingBox } from './testShipping';
+import { TrackingDetails } from './TrackingDetails';
+import type { Shipping } from './types';
+
+function renderDetails(
+  listed: Shipping,
+  loaded: unknown = { success: true, data: listed },
+  service = new FakeService(),
+) {
+  service.on('GET', `/shipping/get/${encodeURIComponent(listed.reference)}`, loaded);
+  return renderScreen(ShippingDetailsScreen, {
+    route: 'ShippingDetails',
+    params: { details: listed },
+    service,
+    below: ['Dashboard', 'ShippingList'],
+  });
+}
+
+const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
+const button = (name: string) => screen.queryByRole('button', { name });
+
+let alertSpy: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  toastSpy = jest.spyOn(toast, 'showToast');
+});
+afterEach(() => {
+  alertSpy.mockRestore();
+  toastSpy.mockRestore();
+});
+
+/** Presses a button of the last confirmation dialog. */
+function answerDialog(text: string) {
+  const buttons = alertSpy.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+  act(() => buttons.find((b) => b.text === text)!.onPress?.());
+}
+
+describe('ShippingDetailsScreen', () => {
+  it('shows the loading screen until the record is loaded, and stays so when the load fails', async () => {
+    const { service } = renderDetails(shipment(), noConnection);
+    await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(1));
+    expect(screen.getByText('Loading..')).toBeTruthy();
+    expect(shown('Shipping Details')).toBe(false);
+  });
+
+  it('shows the loaded record: dates, sender, recipient with the country, boxes and payment', async () => {
+    const listed = shipment();
+    renderDetails(listed, { success: true, data: shipment({ status_name: 'For Pickup (loaded)' }) });
+    expect(await screen.findByText('For Pickup (loaded)')).toBeTruthy();
+    expect(screen.getByText('SHP-0001')).toBeTruthy();
+    expect(screen.getByText('Jan 4, 2027')).toBeTruthy();
+    expect(screen.getByText('Jan 6, 2027')).toBeTruthy();
+    expect(screen.getByText('2125550101 / maria@example.com')).toBeTruthy();
+    expect(screen.getByText('200 Broadway,\u00A0New York,\u00A0United States')).toBeTruthy();
+    expect(screen.getByText('09171112222 / 09183334444 / lourdes@example.com')).toBeTruthy();
+    expect(screen.getByText('14 Rizal St,\u00A0Metro Manila,\u00A0Luzon, Philippines')).toBeTruthy();
+    expect(screen.getByText('Cash on Pickup')).toBeTruthy();
+    expect(screen.getAllByText('$99.9')).toHaveLength(2);
+    expect(screen.getByText('USD 99.9')).toBeTruthy();
+  });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['empty', ''],
+  ])('reads "-" for an alternative number that is %s', async (_, alternative) => {
+    const record = shipment();
+    const recipient = { ...record.recipient_detail, mobile_alternative: alternative as string | null };
+    if (alternative === undefined) delete (recipient as Partial<typeof recipient>).mobile_alternative;
+    renderDetails(shipment({ recipient_detail: recipient }));
+    expect(await screen.findByText('09171112222 / - / lourdes@example.com')).toBeTruthy();
+  });
+
+  it.each([
+    [1, { cancel: true, confirm: false, delivery: false, pickup: false }],
+    [2, { cancel: false, confirm: false, delivery: false, pickup: true }],
+    [3, { cancel: false, confirm: true, delivery: true, pickup: true }],
+    [4, { cancel: false, confirm: false, delivery: false, pickup: false }],
+  ] as const)('shows for status %s only what fits it', async (status, expected) => {
+    renderDetails({ ...deliveredShipment, status, status_name: `status ${status}` });
+    await screen.findByText(`status ${status}`);
+    expect({
+      cancel: button('Cancel Pickup') !== null,
+      confirm: button('Delivered in good condition') !== null,
+      delivery: shown('Delivery Details'),
+      pickup: shown('Pickup Request Details'),
+    }).toEqual(expected);
+  });
+
+  it('shows the delivery and pickup details of a delivered shipment and opens a proof picture', async () => {
+    renderDetails(deliveredShipment);
+    expect(await screen.findByText('Left with the guard')).toBeTruthy();
+    expect(screen.getByText('Liza Mendoza')).toBeTruthy();
+    expect(screen.getByText('Two boxes, sealed')).toBeTruthy();
+    expect(screen.getByText('Ramon Cruz')).toBeTruthy();
+    expect(screen.getByText('2027-01-06')).toBeTruthy();
+    expect(screen.getByText('Proof of delivery')).toBeTruthy();
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
+    await expectRoute('ImageViewer');
+  });
+
+  it('strikes through the original rate of a reduced box only, and names its voucher', async () => {
+    renderDetails(deliveredShipment);
+    await screen.findByText('Shipping Fee Per Box');
+    expect(within(screen.getByTestId('fee-0')).queryByTestId('original-rate-0')).toBeNull();
+    const reduced = within(screen.getByTestId('fee-1'));
+    expect(reduced.getByText('USD 100')).toBeTruthy();
+    const original = reduced.getByTestId('original-rate-1');
+    expect(original.props.children).toBe('USD 150');
+    expect(StyleSheet.flatten(original.props.style)).toMatchObject({ textDecorationLine: 'line-through' });
+    expect(reduced.getByText('Deposit/Voucher - VCH-50')).toBeTruthy();
+    expect(screen.getByLabelText('Box placeholder picture')).toBeTruthy();
+  });
+
+  it("shows each box's latest tracking event and opens the whole history with the loaded record", async () => {
+    const loaded = { ...deliveredShipment, status_name: 'Delivered (loaded)' };
+    const { probe } = renderDetails(deliveredShipment, { success: true, data: loaded });
+    await screen.findByText('Delivered (loaded)');
+    expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
+    // The second box has no tracking, so no strip.
+    expect(screen.getAllByRole('button', { name: /^Tracking of/ })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Tracking of Small Box' }));
+    await expectRoute('TrackingDetails');
+    expect(probe.currentRoute()?.params).toEqual({ details: loaded });
+  });
+
+  it('opens the waybill address outside the app', async () => {
+    const open = jest.spyOn(links, 'openLink').mockImplementation(() => undefined);
+    renderDetails(shipment({ reference: 'SHP 7/ä' }));
+    fireEvent.press(await screen.findByRole('link', { name: 'Download Waybill' }));
+    expect(open).toHaveBeenCalledWith(
+      'http://127.0.0.1:4000/api/waybill/generate-via-shipping/SHP%207%2F%C3%A4',
+    );
+    open.mockRestore();
+  });
+
+  describe('cancelling a pickup', () => {
+    it('asks first and sends nothing on "No"', async () => {
+      const { service } = renderDetails(shipment());
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      expect(alertSpy).toHaveBeenCalledWith('Please Confirm', 'Are you sure you want to cancel this?', [
+        { text: 'No', onPress: undefined, style: 'cancel' },
+        { text: 'Yes', onPress: expect.any(Function), style: 'default' },
+      ]);
+      answerDialog('No');
+      expect(service.sent('POST', '/shipping/cancel/SHP-0001')).toHaveLength(0);
+    });
+
+    it('withdraws the button after a cancellation, the status staying until the next load', async () => {
+      const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', { success: true });
+      renderDetails(shipment(), undefined, service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      answerDialog('Yes');
+      await waitFor(() => expect(button('Cancel Pickup')).toBeNull());
+      expect(toastSpy).toHaveBeenCalledWith(
+        'success',
+        'Success',
+        'This transaction was successfully cancelled.',
+      );
+      expect(screen.getByText('For Pickup')).toBeTruthy();
+      expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a refusal', { success: false, message: 'Already picked up' }, 'Already picked up'],
+      [
+        'a refusal with an error status',
+        { status: 422, json: { success: false, message: 'Already picked up' } },
+        'Already picked up',
+      ],
+      ['no connection', noConnection, "Transaction can't be cancelled please try again."],
+    ])('keeps the button after %s', async (_, answer, text) => {
+      const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
+      renderDetails(shipment(), undefined, service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      answerDialog('Yes');
+      await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't Cancel", text));
+      expect(button('Cancel Pickup')).toBeTruthy();
+    });
+  });
+
+  describe('confirming good condition', () => {
+    it('asks first, then withdraws the button for as long as the screen lives', async () => {
+      const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', { success: true });
+      const { navigationRef } = renderDetails(deliveredShipment, undefined, service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+      expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
+        'Please Confirm',
+        'Do you confirm that this has beed delivered in good condition?',
+      ]);
+      answerDialog('Yes');
+      await waitFor(() => expect(button('Delivered in good condition')).toBeNull());
+      expect(toastSpy).toHaveBeenCalledWith(
+        'success',
+        'Success',
+        'This transaction was successfully confirmed.',
+      );
+      // A reload (back from the image viewer) still answers good_condition 0: the button stays gone.
+      fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 1' }));
+      await expectRoute('ImageViewer');
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
+      expect(button('Delivered in good condition')).toBeNull();
+    });
+
+    it('starts from the listed record: a confirmed delivery offers no button', async () => {
+      renderDetails({ ...deliveredShipment, good_condition: 1 }, { success: true, data: deliveredShipment });
+      await screen.findByText('Left with the guard');
+      expect(button('Delivered in good condition')).toBeNull();
+    });
+
+    it.each([
+      ['a refusal', { success: false, message: 'Not delivered yet' }, 'Not delivered yet'],
+      ['no connection', noConnection, "Transaction can't be confirmed please try again."],
+    ])('keeps the button after %s', async (_, answer, text) => {
+      const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
+      renderDetails(deliveredShipment, undefined, service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+      answerDialog('Yes');
+      await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't confirm", text));
+      expect(button('Delivered in good condition')).toBeTruthy();
+    });
+  });
+});
+
+describe('TrackingDetails', () => {
+  it("lists every box's whole history, and a box without events by its title alone", async () => {
+    renderScreen(TrackingDetails, {
+      route: 'TrackingDetails',
+      params: {
+        details: shipment({
+          shipping_boxes: [
+            shippingBox(),
+            shippingBox({ id: 2, box_type: 'Large Box', tracking_reference: 'TRK-2', shipment_tracking: [] }),
+          ],
+        }),
+      },
+    });
+    expect(await screen.findByText('Tracking for Small Box (TRK-1) ')).toBeTruthy();
+    expect(screen.getByText('Tracking for Large Box (TRK-2) ')).toBeTruthy();
+    expect(screen.getByText('Jan 6, 2027')).toBeTruthy();
+    expect(screen.getByText('Picked up')).toBeTruthy();
+    expect(screen.getByText('Jan 4, 2027')).toBeTruthy();
+    expect(screen.getByText('Pickup requested — details')).toBeTruthy();
+  });
+});

@@ -1,0 +1,164 @@
+// The customer's shipments by status tab, a page at a time.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { placeName } from '../addresses/places';
+import { useAuth } from '../core/AuthProvider';
+import { HeaderBar, Inside } from '../core/frames';
+import { useAppNavigation } from '../core/navigation';
+import { usePagedList, type PageResult } from '../core/usePagedList';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { Label } from '../ui/FormControl';
+import { formatDate } from '../ui/formatDate';
+import { colors } from '../ui/theme';
+import { getShippingList } from './calls';
+import type { Shipping, ShippingStatusFilter } from './types';
+
+export const shippingTabs: { text: string; status: ShippingStatusFilter }[] = [
+  { text: 'All', status: 0 },
+  { text: 'For Pickup', status: 1 },
+  { text: 'Shipping', status: 2 },
+  { text: 'For Delivery', status: 5 },
+  { text: 'Delivered', status: 3 },
+  { text: 'Cancelled', status: 4 },
+];
+
+export function shippingTo(record: Shipping): string {
+  const recipient = record.recipient_detail;
+  return [recipient?.address, placeName(recipient?.destination_sub), placeName(recipient?.destination)].join(
+    ', ',
+  );
+}
+
+export function ShippingListScreen() {
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const [status, setStatus] = useState<ShippingStatusFilter>(0);
+
+  const fetchPage = async (
+    filter: ShippingStatusFilter,
+    page: number | null,
+  ): Promise<PageResult<Shipping>> => {
+    const outcome = await getShippingList(token, filter, page);
+    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
+    const { success, data, pages_info } = outcome.answer;
+    if (success !== true) return { kind: 'refused' };
+    return {
+      kind: 'page',
+      page: { items: data ?? [], currentPage: pages_info.current_page, lastPage: pages_info.last_page },
+    };
+  };
+
+  const { items, endReached, busy, loadMore } = usePagedList({
+    filter: status,
+    fetchPage,
+    reloadOnFocus: true,
+    clearOnBlur: true,
+  });
+
+  return (
+    <Inside>
+      <HeaderBar title="My Shipping" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
+        {shippingTabs.map((tab) => {
+          const active = tab.status === status;
+          return (
+            <Pressable
+              key={tab.status}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.text}
+              accessibilityState={{ selected: active }}
+              style={[styles.tab, active && styles.activeTab]}
+              onPress={() => setStatus(tab.status)}
+            >
+              <AppText
+                face={active ? 'bold' : 'regular'}
+                style={active ? styles.activeTabText : styles.tabText}
+              >
+                {tab.text}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      {items === null ? (
+        // Nothing to continue until a first page is in, so "Load More" waits with the list.
+        <AppText style={styles.centred}>Please wait...</AppText>
+      ) : (
+        <>
+          {items.length === 0 ? (
+            <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any shipping yet.</AppText>
+          ) : null}
+          {items.map((record) => (
+            <Pressable
+              key={record.reference}
+              accessibilityRole="button"
+              accessibilityLabel={`Shipment ${record.reference}`}
+              onPress={() => navigation.navigate('ShippingDetails', { details: record })}
+            >
+              <Card>
+                <View style={styles.columns}>
+                  <View style={styles.column}>
+                    <Label>Reference</Label>
+                    <AppText face="medium">{record.reference}</AppText>
+                  </View>
+                  <View style={styles.wideColumn}>
+                    <Label>Shipping To</Label>
+                    <AppText face="medium">{shippingTo(record)}</AppText>
+                  </View>
+                </View>
+                <View style={[styles.columns, styles.lower]}>
+                  <View style={styles.column}>
+                    <Label>Status</Label>
+                    <AppText face="medium">{record.status_name}</AppText>
+                  </View>
+                  <View style={styles.column}>
+                    <Label>Pick Up Date</Label>
+                    <AppText face="medium">{formatDate(record.pickup_request?.preferred_date)}</AppText>
+                  </View>
+                  <View style={styles.column}>
+                    <Label>Boxes</Label>
+                    <AppText face="medium">{`${record.shipping_boxes?.length ?? 0} Box/es`}</AppText>
+                  </View>
+                </View>
+              </Card>
+            </Pressable>
+          ))}
+          {endReached ? (
+            <AppText style={[styles.centred, styles.muted]}>--- No More Orders ---</AppText>
+          ) : (
+            <Buttons
+              type="primary-sub"
+              text={busy ? 'Please wait...' : 'Load More'}
+              disabled={busy}
+              onPress={loadMore}
+            />
+          )}
+        </>
+      )}
+    </Inside>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { marginBottom: 12, flexGrow: 0 },
+  tab: {
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    backgroundColor: '#e4e4e4',
+    marginRight: 8,
+  },
+  activeTab: { backgroundColor: colors.primary },
+  tabText: { color: colors.muted },
+  activeTabText: { color: colors.white },
+  centred: { textAlign: 'center', marginVertical: 16 },
+  muted: { color: colors.muted },
+  columns: { flexDirection: 'row' },
+  lower: { marginTop: 12 },
+  column: { flex: 1, paddingRight: 6 },
+  wideColumn: { flex: 2 },
+});
