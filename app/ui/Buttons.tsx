@@ -21,7 +21,8 @@ export function Buttons({ type, text, onPress, disabled = false, customStyle }: 
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled }}
-      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      onPress={onPress}
       style={[styles.base, sub ? styles.sub : styles.primary, customStyle]}
     >
       <AppText face="medium" style={sub ? styles.subText : styles.primaryText}>

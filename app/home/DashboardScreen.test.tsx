@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { FakeService, noConnection } from '../testing/fakeService';
+import { renderScreen } from '../testing/renderWithApp';
+import { TOAST_VISIBLE_MS } from '../ui/toast';
+import { DashboardScreen } from './DashboardScreen';
+
+const home = { id: 3, firstname: 'Maria', lastname: 'Santos', mobile_number: '0917', address: '1 Main St', origin: '{"id":1,"name":"USA"}', origin_sub: '{"id":2,"name":"LA"}', default: 1 };
+const carmen = { id: 9, firstname: 'Carmen', lastname: 'Santos', email: 'c@example.com', mobile_number: '0918', address: 'Manila', default: 1 };
+const ads = [
+  { id: 1, ad: 'http://img/1.png', link: 'https://shop.example.com/sale' },
+  { id: 2, ad: 'http://img/2.png', link: '' },
+];
+
+function serviceWith(announcements: object[] = [{ id: 1, read: 0 }, { id: 2, read: 1 }, { id: 3, read: null }]) {
+  return new FakeService()
+    .on('GET', '/announcement/get', { success: true, data: announcements })
+    .on('GET', '/ad/get', { success: true, data: ads });
+}
+
+function renderDashboard(service = serviceWith()) {
+  return renderScreen(DashboardScreen, { route: 'Dashboard', service });
+}
+
+describe('DashboardScreen', () => {
+  it('loads announcements and advertisements on focus and counts the unread ones', async () => {
+    const { service } = renderDashboard();
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+    expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
+    for (const path of ['/announcement/get', '/ad/get']) {
+      const [request] = service.sent('GET', path);
+      expect(request.headers).toEqual({ Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: 'Bearer token-abc' });
+      expect(request.bodyText).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['every announcement read', [{ id: 1, read: true }]],
+    ['no announcements', []],
+  ])('shows no badge with %s', async (_, list) => {
+    const { service } = renderDashboard(serviceWith(list));
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it('reloads on every return and keeps the last count when a reload fails', async () => {
+    const service = serviceWith();
+    const { navigationRef } = renderDashboard(service);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+
+    service.on('GET', '/announcement/get', { success: true, data: [{ id: 1, read: 1 }, { id: 3, read: 0 }] });
+    act(() => navigationRef.navigate('AnnouncementList'));
+    await screen.findByText(/^route:AnnouncementList/);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
+
+    service.on('GET', '/announcement/get', noConnection).on('GET', '/ad/get', { success: false });
+    act(() => navigationRef.navigate('AnnouncementList'));
+    await screen.findByText(/^route:AnnouncementList/);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(service.sent('GET', '/announcement/get')).toHaveLength(3));
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
+    expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
+  });
+
+  it('opens a banner link outside the app, and does nothing for a banner without one', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderDashboard();
+    fireEvent.press(await screen.findByLabelText('Advertisement 2'));
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Advertisement 1'));
+    expect(open).toHaveBeenCalledWith('https://shop.example.com/sale');
+  });
+
+  describe('"Order A Box"', () => {
+    it('writes the default address as the default and the selection, then opens the box order', async () => {
+      const service = serviceWith().on('GET', '/user/address/get?default=1', { success: true, data: home });
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+      await screen.findByText(/^route:OrderEmptyBox/);
+      expect(probe.globalState().defaultUserAddress).toEqual(home);
+      expect(probe.globalState().selectedUserAddress).toBe(probe.globalState().defaultUserAddress);
+    });
+
+    it.each([
+      ['no default address', { success: true, data: null }, 'Please add delivery address first.'],
+      ['a failed request', noConnection, null],
+      ['a refusal', { success: false, message: 'No.' }, null],
+    ])('stays with %s', async (_, reply, toast) => {
+      const service = serviceWith().on('GET', '/user/address/get?default=1', reply);
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+      await waitFor(() => expect(service.sent('GET', '/user/address/get?default=1')).toHaveLength(1));
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      else expect(screen.queryByText("Can't Proceed")).toBeNull();
+      expect(probe.currentRoute()?.name).toBe('Dashboard');
+      expect(probe.globalState()).toEqual({});
+    });
+  });
+
+  describe('"Shipping"', () => {
+    it('writes both default addresses and opens the pickup request', async () => {
+      const service = serviceWith()
+        .on('GET', '/user/address/get?default=1', { success: true, data: home })
+        .on('GET', '/user/address/shipping/get?default=1', { success: true, data: carmen });
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      await screen.findByText(/^route:Pickup/);
+      expect(probe.globalState()).toEqual({ selectedUserAddress: home, selectedShippingAddress: carmen });
+    });
+
+    it('raises both missing-address toasts, delivery first, and stays', async () => {
+      const service = serviceWith()
+        .on('GET', '/user/address/get?default=1', { success: true })
+        .on('GET', '/user/address/shipping/get?default=1', { success: true, data: null });
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      expect(await screen.findByText('Please add delivery address first.')).toBeTruthy();
+      expect(screen.queryByText('Please add shipping address first.')).toBeNull();
+      // the second toast follows once the first has gone
+      expect(
+        await screen.findByText('Please add shipping address first.', {}, { timeout: TOAST_VISIBLE_MS + 3000 }),
+      ).toBeTruthy();
+      expect(probe.currentRoute()?.name).toBe('Dashboard');
+    }, 15_000);
+
+    it.each([
+      ['only a delivery address', { success: true, data: home }, { success: true, data: null }, 'Please add shipping address first.'],
+      ['a failed shipping request', { success: true, data: null }, noConnection, null],
+    ])('writes nothing and stays with %s', async (_, delivery, shipping, toast) => {
+      const service = serviceWith()
+        .on('GET', '/user/address/get?default=1', delivery)
+        .on('GET', '/user/address/shipping/get?default=1', shipping);
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      await waitFor(() => expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1));
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      await act(async () => undefined);
+      expect(screen.queryByText('Please add delivery address first.')).toBeNull();
+      expect(probe.globalState()).toEqual({});
+      expect(probe.currentRoute()?.name).toBe('Dashboard');
+    });
+  });
+
+  it.each([
+    ['Menu', 'Menu'],
+    ['My Box Orders', 'OrderList'],
+    ['My Shippings', 'ShippingList'],
+    ['My Deposits/Vouchers', 'Vouchers'],
+  ])('"%s" opens %s without parameters', async (name, route) => {
+    const { probe } = renderDashboard();
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await screen.findByText(new RegExp(`^route:${route}`));
+    expect(probe.currentRoute()?.params).toBeUndefined();
+  });
+});
