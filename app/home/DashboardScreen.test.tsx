@@ -50,13 +50,13 @@ describe('DashboardScreen', () => {
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
 
     service.on('GET', '/announcement/get', { success: true, data: [{ id: 1, read: 1 }, { id: 3, read: 0 }] });
-    act(() => navigationRef.navigate('AnnouncementList'));
+    act(() => navigationRef.navigate('AnnouncementList', {}));
     await screen.findByText(/^route:AnnouncementList/);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
 
     service.on('GET', '/announcement/get', noConnection).on('GET', '/ad/get', { success: false });
-    act(() => navigationRef.navigate('AnnouncementList'));
+    act(() => navigationRef.navigate('AnnouncementList', {}));
     await screen.findByText(/^route:AnnouncementList/);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(service.sent('GET', '/announcement/get')).toHaveLength(3));

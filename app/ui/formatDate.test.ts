@@ -10,7 +10,7 @@ function formatIn(zone: string, values: string[]): string[] {
     console.log(JSON.stringify(${JSON.stringify(values)}.map((v) => formatDate(v))));
   `;
   const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { PATH: process.env.PATH, TZ: zone },
+    env: { ...process.env, TZ: zone },
     encoding: 'utf8',
   });
   return JSON.parse(output);
