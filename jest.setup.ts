@@ -6,7 +6,10 @@ import { setTransport } from './app/core/service';
 import { clearSecrets } from './app/testing/memorySecrets';
 import { resetToasts } from './app/ui/toast';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -72,7 +72,8 @@ class Canvas {
   }
   png() {
     const raw = Buffer.alloc((this.w * 4 + 1) * this.h);
-    for (let y = 0; y < this.h; y++) this.px.copy(raw, y * (this.w * 4 + 1) + 1, y * this.w * 4, (y + 1) * this.w * 4);
+    for (let y = 0; y < this.h; y++)
+      this.px.copy(raw, y * (this.w * 4 + 1) + 1, y * this.w * 4, (y + 1) * this.w * 4);
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(this.w, 0);
     ihdr.writeUInt32BE(this.h, 4);
@@ -97,14 +98,37 @@ const grey = [70, 70, 70];
 
 // A parcel seen from the front-left: top face, two sides and a strip of tape.
 function parcel(c, ox, oy, s, colors = { top: kraft, left: kraftDark, right: [185, 140, 88] }) {
-  const top = [[ox, oy + s * 0.25], [ox + s * 0.5, oy], [ox + s, oy + s * 0.25], [ox + s * 0.5, oy + s * 0.5]];
-  const left = [[ox, oy + s * 0.25], [ox + s * 0.5, oy + s * 0.5], [ox + s * 0.5, oy + s], [ox, oy + s * 0.75]];
-  const right = [[ox + s * 0.5, oy + s * 0.5], [ox + s, oy + s * 0.25], [ox + s, oy + s * 0.75], [ox + s * 0.5, oy + s]];
+  const top = [
+    [ox, oy + s * 0.25],
+    [ox + s * 0.5, oy],
+    [ox + s, oy + s * 0.25],
+    [ox + s * 0.5, oy + s * 0.5],
+  ];
+  const left = [
+    [ox, oy + s * 0.25],
+    [ox + s * 0.5, oy + s * 0.5],
+    [ox + s * 0.5, oy + s],
+    [ox, oy + s * 0.75],
+  ];
+  const right = [
+    [ox + s * 0.5, oy + s * 0.5],
+    [ox + s, oy + s * 0.25],
+    [ox + s, oy + s * 0.75],
+    [ox + s * 0.5, oy + s],
+  ];
   c.polygon(top, colors.top);
   c.polygon(left, colors.left);
   c.polygon(right, colors.right);
   const t = s * 0.06;
-  c.polygon([[ox + s * 0.25 - t, oy + s * 0.125], [ox + s * 0.25 + t, oy + s * 0.125 - t * 0.5], [ox + s * 0.75 + t, oy + s * 0.375], [ox + s * 0.75 - t, oy + s * 0.375 + t * 0.5]], tape);
+  c.polygon(
+    [
+      [ox + s * 0.25 - t, oy + s * 0.125],
+      [ox + s * 0.25 + t, oy + s * 0.125 - t * 0.5],
+      [ox + s * 0.75 + t, oy + s * 0.375],
+      [ox + s * 0.75 - t, oy + s * 0.375 + t * 0.5],
+    ],
+    tape,
+  );
 }
 
 function logo() {
@@ -114,7 +138,14 @@ function logo() {
   // a stylised speed line and arrow: door to door
   c.rect(290, 110, 520, 135, white, 12);
   c.rect(320, 160, 540, 185, white, 12);
-  c.polygon([[520, 85], [565, 122], [520, 160]], white);
+  c.polygon(
+    [
+      [520, 85],
+      [565, 122],
+      [520, 160],
+    ],
+    white,
+  );
   c.rect(350, 210, 500, 230, [255, 255, 255, 170], 10);
   return c;
 }
@@ -136,12 +167,43 @@ function placeholderBox() {
 // Small monochrome icons on transparent ground, drawn in the theme red.
 const icons = {
   inbox(c) {
-    c.polygon([[12, 40], [24, 16], [72, 16], [84, 40], [84, 80], [12, 80]], red);
-    c.polygon([[22, 44], [36, 44], [42, 54], [54, 54], [60, 44], [74, 44], [74, 72], [22, 72]], white);
+    c.polygon(
+      [
+        [12, 40],
+        [24, 16],
+        [72, 16],
+        [84, 40],
+        [84, 80],
+        [12, 80],
+      ],
+      red,
+    );
+    c.polygon(
+      [
+        [22, 44],
+        [36, 44],
+        [42, 54],
+        [54, 54],
+        [60, 44],
+        [74, 44],
+        [74, 72],
+        [22, 72],
+      ],
+      white,
+    );
   },
   truck(c) {
     c.rect(4, 22, 58, 66, red, 4);
-    c.polygon([[60, 34], [80, 34], [92, 50], [92, 66], [60, 66]], red);
+    c.polygon(
+      [
+        [60, 34],
+        [80, 34],
+        [92, 50],
+        [92, 66],
+        [60, 66],
+      ],
+      red,
+    );
     c.rect(66, 38, 80, 50, white, 2);
     c.circle(24, 70, 10, grey);
     c.circle(74, 70, 10, grey);
@@ -157,7 +219,15 @@ const icons = {
   },
   loadingTruck(c) {
     c.rect(30, 20, 92, 66, red, 4);
-    c.polygon([[4, 40], [28, 40], [28, 66], [4, 66]], red);
+    c.polygon(
+      [
+        [4, 40],
+        [28, 40],
+        [28, 66],
+        [4, 66],
+      ],
+      red,
+    );
     c.rect(38, 28, 56, 46, white, 2);
     c.rect(62, 28, 82, 46, white, 2);
     c.circle(20, 72, 9, grey);
@@ -182,7 +252,9 @@ function iconCanvas(draw) {
 // Punch holes: the ticket's notches must be transparent, not painted over.
 function punch(c, cx, cy, r) {
   for (let y = 0; y < c.h; y++)
-    for (let x = 0; x < c.w; x++) if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r) c.px.fill(0, (y * c.w + x) * 4, (y * c.w + x) * 4 + 4);
+    for (let x = 0; x < c.w; x++)
+      if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r)
+        c.px.fill(0, (y * c.w + x) * 4, (y * c.w + x) * 4 + 4);
 }
 
 const out = (name, canvas) => writeFileSync(new URL(`../app/assets/${name}`, import.meta.url), canvas.png());

@@ -9,7 +9,9 @@ const port = process.env.PORT ?? '4000';
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${port}/api`;
 
 if (!/^https?:\/\/[^/]+(\/.*)?\/api$/.test(apiBaseUrl)) {
-  console.error(`EXPO_PUBLIC_API_BASE_URL must be an absolute address ending in "/api"; it is "${apiBaseUrl}".`);
+  console.error(
+    `EXPO_PUBLIC_API_BASE_URL must be an absolute address ending in "/api"; it is "${apiBaseUrl}".`,
+  );
   process.exit(1);
 }
 

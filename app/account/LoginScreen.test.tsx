@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeService, noConnection } from '../testing/fakeService';
+import { noConnection } from '../testing/fakeService';
 import { demoUser, renderScreen } from '../testing/renderWithApp';
 import { LoginScreen } from './LoginScreen';
 
@@ -48,25 +48,38 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a refusal with a 4xx status', { status: 401, json: { success: false, message: 'Invalid credentials' } }, 'Invalid credentials'],
+    [
+      'a refusal with a 4xx status',
+      { status: 401, json: { success: false, message: 'Invalid credentials' } },
+      'Invalid credentials',
+    ],
     ['no connection', noConnection, 'Network request failed'],
-    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Something went wrong, please try again'],
-  ])('shows the banner for %s and keeps the typed values, clearing old field errors', async (_, reply, banner) => {
-    const { service } = renderLogin();
-    service.on('POST', '/auth/user/login', reply);
-    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-    expect(screen.getByText('Email is required')).toBeTruthy();
-    fill('maria@example.com', 'wrong');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText(banner)).toBeTruthy();
-    expect(screen.queryByText('Email is required')).toBeNull();
-    expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
-  });
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Something went wrong, please try again',
+    ],
+  ])(
+    'shows the banner for %s and keeps the typed values, clearing old field errors',
+    async (_, reply, banner) => {
+      const { service } = renderLogin();
+      service.on('POST', '/auth/user/login', reply);
+      fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+      expect(screen.getByText('Email is required')).toBeTruthy();
+      fill('maria@example.com', 'wrong');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      expect(await screen.findByText(banner)).toBeTruthy();
+      expect(screen.queryByText('Email is required')).toBeNull();
+      expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
+    },
+  );
 
   it('opens without the banner of an earlier session, with the green notice it was given', async () => {
     renderLogin({
       message: 'Old refusal',
-      params: { msg: { body: 'Please login your account with new password', type: 'success', title: 'Success' } },
+      params: {
+        msg: { body: 'Please login your account with new password', type: 'success', title: 'Success' },
+      },
     });
     expect(await screen.findByText('Please login your account with new password')).toBeTruthy();
     expect(screen.queryByText('Old refusal')).toBeNull();
@@ -78,4 +91,3 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(/^route:ForgotPassword/)).toBeTruthy();
   });
 });
-

@@ -89,13 +89,21 @@ export function LoginScreen() {
           <ErrorLines messages={errors.password} />
         </FormControl>
         <Buttons type="primary" text="Login" onPress={handleLogin} />
-        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')} style={styles.forgot}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('ForgotPassword')}
+          style={styles.forgot}
+        >
           <AppText face="medium" style={styles.forgotText}>
             Forgot Password?
           </AppText>
         </Pressable>
       </View>
-      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')} style={styles.register}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('Register')}
+        style={styles.register}
+      >
         <AppText style={styles.registerText}>
           Don&apos;t have an account yet?{'\u00a0'}
           <AppText face="medium" style={styles.registerText}>

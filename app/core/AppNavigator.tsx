@@ -12,7 +12,6 @@ import { LoadingScreen } from './LoadingScreen';
 import { withScreenBoundary } from './ScreenErrorBoundary';
 import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from './routes';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenMap = Partial<Record<RouteName, ComponentType<any>>>;
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -27,7 +26,9 @@ const signedInScreens: ScreenMap = {
 };
 
 function guardAll(map: ScreenMap): ScreenMap {
-  return Object.fromEntries(Object.entries(map).map(([name, screen]) => [name, screen && withScreenBoundary(screen)]));
+  return Object.fromEntries(
+    Object.entries(map).map(([name, screen]) => [name, screen && withScreenBoundary(screen)]),
+  );
 }
 
 const guardedSignedIn = guardAll(signedInScreens);
@@ -36,7 +37,9 @@ const guardedSignedOut = guardAll(accountSignedOutScreens);
 function screensOf(order: RouteName[], map: ScreenMap) {
   return order
     .filter((name) => map[name])
-    .map((name) => <Stack.Screen key={name} name={name} component={map[name]!} initialParams={{ msg: null }} />);
+    .map((name) => (
+      <Stack.Screen key={name} name={name} component={map[name]!} initialParams={{ msg: null }} />
+    ));
 }
 
 export function AppNavigator() {
@@ -44,7 +47,9 @@ export function AppNavigator() {
   if (isLoading) return <LoadingScreen />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {token ? screensOf(signedInRouteOrder, guardedSignedIn) : screensOf(signedOutRouteOrder, guardedSignedOut)}
+      {token
+        ? screensOf(signedInRouteOrder, guardedSignedIn)
+        : screensOf(signedOutRouteOrder, guardedSignedOut)}
     </Stack.Navigator>
   );
 }

@@ -49,7 +49,12 @@ describe('start-up', () => {
   it('opens the Dashboard with a stored token, without asking the service about it', async () => {
     await setSecret('user_token', 'old-token');
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-    const { service } = renderApp(new FakeService().on('GET', /.*/, { status: 401, json: { success: false, message: 'Unauthenticated.' } }));
+    const { service } = renderApp(
+      new FakeService().on('GET', /.*/, {
+        status: 401,
+        json: { success: false, message: 'Unauthenticated.' },
+      }),
+    );
     expect(await screen.findByText('Dashboard', {}, { timeout: 3000 })).toBeTruthy();
     await waitFor(() => expect(service.requests).toHaveLength(2));
     expect(service.requests.map((r) => r.path).sort()).toEqual(['/ad/get', '/announcement/get']);
@@ -79,7 +84,11 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['granted', { send: true as const, pushToken: 'ExponentPushToken[x]' }, { token: 'ExponentPushToken[x]' }],
+    [
+      'granted',
+      { send: true as const, pushToken: 'ExponentPushToken[x]' },
+      { token: 'ExponentPushToken[x]' },
+    ],
     ['refused', { send: true as const }, {}],
   ])('registers the push token with the new token when permission is %s', async (_, registration, body) => {
     pushMock.mockResolvedValueOnce(registration);
@@ -109,7 +118,9 @@ describe('signOut', () => {
     ['the service answers', { success: true }],
     ['there is no connection', noConnection],
   ])('empties the store and signs out when %s', async (_, reply) => {
-    const service = new FakeService().on('POST', '/auth/user/login', signedIn).on('POST', '/auth/logout', reply);
+    const service = new FakeService()
+      .on('POST', '/auth/user/login', signedIn)
+      .on('POST', '/auth/logout', reply);
     const session = renderSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
@@ -127,10 +138,18 @@ describe('signOut', () => {
 });
 
 describe('signUp', () => {
-  const form = { firstname: 'Maria', lastname: 'Santos', email: 'maria@example.com', password: 'Secret#123', cpassword: 'Secret#123' };
+  const form = {
+    firstname: 'Maria',
+    lastname: 'Santos',
+    email: 'maria@example.com',
+    password: 'Secret#123',
+    cpassword: 'Secret#123',
+  };
 
   it('registers with password_confirmation and then signs in', async () => {
-    const service = new FakeService().on('POST', '/user/register', { success: true }).on('POST', '/auth/user/login', signedIn);
+    const service = new FakeService()
+      .on('POST', '/user/register', { success: true })
+      .on('POST', '/auth/user/login', signedIn);
     const session = renderSession();
     act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
@@ -141,11 +160,18 @@ describe('signUp', () => {
       password: 'Secret#123',
       password_confirmation: 'Secret#123',
     });
-    expect(service.sent('POST', '/auth/user/login')[0].body).toEqual({ email: 'maria@example.com', password: 'Secret#123' });
+    expect(service.sent('POST', '/auth/user/login')[0].body).toEqual({
+      email: 'maria@example.com',
+      password: 'Secret#123',
+    });
   });
 
   it.each([
-    ['refused', { status: 422, json: { success: false, message: 'The email has already been taken.' } }, 'The email has already been taken.'],
+    [
+      'refused',
+      { status: 422, json: { success: false, message: 'The email has already been taken.' } },
+      'The email has already been taken.',
+    ],
     ['without connection', noConnection, 'Something went wrong, please try again'],
   ])('keeps the sentence when registration is %s, without signing in', async (_, reply, message) => {
     const service = new FakeService().on('POST', '/user/register', reply);
@@ -156,9 +182,10 @@ describe('signUp', () => {
   });
 
   it('shows the sign-in refusal when the sign-in after registration is refused', async () => {
-    new FakeService()
-      .on('POST', '/user/register', { success: true })
-      .on('POST', '/auth/user/login', { status: 403, json: { success: false, message: 'Please verify your e-mail.' } });
+    new FakeService().on('POST', '/user/register', { success: true }).on('POST', '/auth/user/login', {
+      status: 403,
+      json: { success: false, message: 'Please verify your e-mail.' },
+    });
     const session = renderSession();
     act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().message).toBe('Please verify your e-mail.'));

@@ -1,7 +1,13 @@
 // The customer's session: restored 1000 ms after start, changed only through these operations.
 import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 
-import { postPushToken, postRegistration, postSignIn, postSignOut, type RegistrationForm } from '../account/sessionCalls';
+import {
+  postPushToken,
+  postRegistration,
+  postSignIn,
+  postSignOut,
+  type RegistrationForm,
+} from '../account/sessionCalls';
 import { debugLog } from './debugLog';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { forgetStoredSession, readStoredToken, readStoredUserDetails, storeSession } from './sessionStore';
@@ -32,7 +38,13 @@ export function loginReducer(state: SessionState, action: SessionAction): Sessio
     case 'GET_TOKEN':
       return { ...state, userToken: action.token, user: action.user, isLoading: false };
     case 'LOGIN':
-      return { ...state, userToken: action.token, user: action.user, message: action.message, isLoading: false };
+      return {
+        ...state,
+        userToken: action.token,
+        user: action.user,
+        message: action.message,
+        isLoading: false,
+      };
     case 'LOGOUT':
       return { ...state, userToken: null, isLoading: false };
     case 'REGISTER':
@@ -119,7 +131,10 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       }
       const { answer } = outcome;
       if (answer.success !== true || !answer.data) {
-        dispatch({ type: 'SET_ERROR', message: typeof answer.message === 'string' ? answer.message : GENERIC_FAILURE });
+        dispatch({
+          type: 'SET_ERROR',
+          message: typeof answer.message === 'string' ? answer.message : GENERIC_FAILURE,
+        });
         return;
       }
       const { token, user } = answer.data;
@@ -177,7 +192,13 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
   }, []);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ functions, token: state.userToken, isLoading: state.isLoading, user: state.user, message: state.message }),
+    () => ({
+      functions,
+      token: state.userToken,
+      isLoading: state.isLoading,
+      user: state.user,
+      message: state.message,
+    }),
     [functions, state],
   );
 
@@ -185,7 +206,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
 }
 
 /** The signed-in user record parsed from the session, or null. */
-export function parseUser(userText: string | null): { id?: number; email?: string; [key: string]: unknown } | null {
+export function parseUser(
+  userText: string | null,
+): { id?: number; email?: string; [key: string]: unknown } | null {
   if (!userText) return null;
   try {
     const parsed: unknown = JSON.parse(userText);

@@ -12,7 +12,10 @@ function setting(value: string | undefined, fallback: string): string {
 
 export const apiBaseUrl = setting(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
 export const CONTENT_URL = setting(process.env.EXPO_PUBLIC_CONTENT_URL, DEFAULT_CONTENT_URL);
-export const privacyPolicyUrl = setting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL);
+export const privacyPolicyUrl = setting(
+  process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  DEFAULT_PRIVACY_POLICY_URL,
+);
 export const pushProjectId = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
 
 /** Why the service address cannot be used, or null when it can. */

@@ -26,11 +26,9 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       navigate: (route, params) =>
         // The stack navigator's `pop` option returns to an existing screen of that route.
-        (navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void)(
-          route,
-          params,
-          { pop: true },
-        ),
+        (
+          navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void
+        )(route, params, { pop: true }),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

@@ -20,7 +20,11 @@ export type SignedOutRoutes = {
 export type SignedInRoutes = {
   Dashboard: WithMsg;
   Menu: WithMsg;
-  DeliveryAddress: WithMsg<{ selectAddress?: boolean; onSelectAddressNextScreen?: keyof SignedInRoutes; title?: string }>;
+  DeliveryAddress: WithMsg<{
+    selectAddress?: boolean;
+    onSelectAddressNextScreen?: keyof SignedInRoutes;
+    title?: string;
+  }>;
   DeliveryAddressForm: WithMsg<{
     addressDetails?: UserAddress;
     submitText: string;

@@ -4,10 +4,16 @@ import { FakeService, noConnection } from '../testing/fakeService';
 
 describe('sendRequest', () => {
   it.each([
-    ['service', { Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: 'Bearer tok' }],
+    [
+      'service',
+      { Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: 'Bearer tok' },
+    ],
     ['public', { Accept: 'Application/json', 'Content-Type': 'Application/json' }],
     ['lowercase', { Accept: 'application/json', 'Content-Type': 'application/json' }],
-    ['lowercase-auth', { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' }],
+    [
+      'lowercase-auth',
+      { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+    ],
   ] as const)('sends the %s header set exactly', async (headers, expected) => {
     const service = new FakeService().on('GET', '/ad/get', { success: true, data: [] });
     await sendRequest({ method: 'GET', path: '/ad/get', headers, token: 'tok' });
@@ -23,8 +29,16 @@ describe('sendRequest', () => {
   });
 
   it('hands a strict request answered outside 200-299 its envelope as a failure', async () => {
-    new FakeService().on('POST', '/order/cancel/R1', { status: 422, json: { success: false, message: 'Too late to cancel.' } });
-    const outcome = await sendRequest({ method: 'POST', path: '/order/cancel/R1', headers: 'service', token: 't' });
+    new FakeService().on('POST', '/order/cancel/R1', {
+      status: 422,
+      json: { success: false, message: 'Too late to cancel.' },
+    });
+    const outcome = await sendRequest({
+      method: 'POST',
+      path: '/order/cancel/R1',
+      headers: 'service',
+      token: 't',
+    });
     expect(outcome.ok).toBe(false);
     if (outcome.ok) return;
     expect(outcome.problem).toMatchObject({ kind: 'http-status', status: 422 });
@@ -32,8 +46,16 @@ describe('sendRequest', () => {
   });
 
   it('reads a lenient answer of any status as the answer', async () => {
-    new FakeService().on('POST', '/auth/user/login', { status: 401, json: { success: false, message: 'Wrong password' } });
-    const outcome = await sendRequest({ method: 'POST', path: '/auth/user/login', headers: 'lowercase', lenient: true });
+    new FakeService().on('POST', '/auth/user/login', {
+      status: 401,
+      json: { success: false, message: 'Wrong password' },
+    });
+    const outcome = await sendRequest({
+      method: 'POST',
+      path: '/auth/user/login',
+      headers: 'lowercase',
+      lenient: true,
+    });
     expect(outcome).toEqual({ ok: true, status: 401, answer: { success: false, message: 'Wrong password' } });
   });
 
@@ -41,17 +63,37 @@ describe('sendRequest', () => {
     ['no connection', noConnection, expectData.list, 'no-connection'],
     ['a body that is not JSON', { status: 200, text: '<html>' }, expectData.list, 'not-json'],
     ['JSON that is not an envelope', { status: 200, json: [1, 2] }, expectData.list, 'bad-shape'],
-    ['a success whose data is not a list', { status: 200, json: { success: true, data: { id: 1 } } }, expectData.list, 'bad-shape'],
-    ['a success without its paging', { status: 200, json: { success: true, data: [] } }, expectData.pagedList, 'bad-shape'],
+    [
+      'a success whose data is not a list',
+      { status: 200, json: { success: true, data: { id: 1 } } },
+      expectData.list,
+      'bad-shape',
+    ],
+    [
+      'a success without its paging',
+      { status: 200, json: { success: true, data: [] } },
+      expectData.pagedList,
+      'bad-shape',
+    ],
   ])('turns %s into a failure that says so', async (_, reply, expect_, kind) => {
     new FakeService().on('GET', '/order/get?status=0', reply);
-    const outcome = await sendRequest({ method: 'GET', path: '/order/get?status=0', headers: 'service', expect: expect_ });
+    const outcome = await sendRequest({
+      method: 'GET',
+      path: '/order/get?status=0',
+      headers: 'service',
+      expect: expect_,
+    });
     expect(outcome.ok ? 'ok' : outcome.problem.kind).toBe(kind);
   });
 
   it('accepts a refusal whatever its data, so the screen can read its message', async () => {
     new FakeService().on('GET', '/ad/get', { success: false, message: 'Nope', data: 'x' });
-    const outcome = await sendRequest({ method: 'GET', path: '/ad/get', headers: 'service', expect: expectData.list });
+    const outcome = await sendRequest({
+      method: 'GET',
+      path: '/ad/get',
+      headers: 'service',
+      expect: expectData.list,
+    });
     expect(outcome.ok && outcome.answer.message).toBe('Nope');
   });
 });
@@ -73,7 +115,10 @@ describe('debugLog', () => {
   it('never prints a token, an Authorization header, a password or a code', () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
-    debugLog('request', { headers: { Authorization: 'Bearer abc123' }, body: { password: 'Secret#1', code: '123456' } });
+    debugLog('request', {
+      headers: { Authorization: 'Bearer abc123' },
+      body: { password: 'Secret#1', code: '123456' },
+    });
     debugLog('failed: Bearer abc123 was refused');
     expect(lines.join('\n')).not.toMatch(/abc123|Secret#1|123456/);
   });

@@ -157,14 +157,23 @@ export async function sendRequest<A extends Envelope<unknown>>(options: RequestO
   if (!parsed.ok) {
     return {
       ok: false,
-      problem: { kind: 'not-json', status, description: `${method} ${path} answered ${status} with a body that is not JSON` },
+      problem: {
+        kind: 'not-json',
+        status,
+        description: `${method} ${path} answered ${status} with a body that is not JSON`,
+      },
     };
   }
   const answer = asEnvelope(parsed.value);
   if (!answer || (answer.success === true && !expect(answer.data, answer as Record<string, unknown>))) {
     return {
       ok: false,
-      problem: { kind: 'bad-shape', status, answer, description: `${method} ${path} answered with an unexpected shape` },
+      problem: {
+        kind: 'bad-shape',
+        status,
+        answer,
+        description: `${method} ${path} answered with an unexpected shape`,
+      },
     };
   }
   return { ok: true, status, answer: answer as A };

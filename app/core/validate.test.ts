@@ -16,36 +16,109 @@ describe('Validate', () => {
         { email: ['required', 'email'], password: ['required'] },
         { email: 'Email', password: 'Password' },
       ),
-    ).toEqual({ isValid: false, message: { email: ['Email is required'], password: ['Password is required'] } });
+    ).toEqual({
+      isValid: false,
+      message: { email: ['Email is required'], password: ['Password is required'] },
+    });
   });
 
   it.each([
-    ['three small letters', 'abc', ['required', 'strongpass'], 'Password', [
-      'Password should be atleast 8 characters',
-      'Password should have atleast 1 uppercase character',
-      'Password should have atleast 1 numeric character',
-      'Password should have atleast 1 special character',
-    ]],
-    ['a password whose only special character is a space', 'Abcdef 1', ['required', 'strongpass'], 'Password', []],
-    ['no small letter', 'ABCDEF1!', ['strongpass'], 'New Password', ['New Password should have atleast 1 lowecase character']],
-    ['a two-letter first name', 'Al', ['required', 'min:3', 'alpha'], 'First Name', ['First Name should be atleast 3 characters']],
-    ['an empty first name stops at required', '', ['required', 'min:3', 'alpha'], 'First Name', ['First Name is required']],
-    ['a name with a digit', 'Al3x', ['required', 'min:3', 'alpha'], 'First Name', ['First Name should contain only letters']],
-    ['a name with a hyphen', 'Jean-Luc', ['required', 'alpha'], 'First Name', ['First Name should contain only letters']],
-    ['an accented name', 'José', ['required', 'alpha'], 'First Name', ['First Name should contain only letters']],
+    [
+      'three small letters',
+      'abc',
+      ['required', 'strongpass'],
+      'Password',
+      [
+        'Password should be atleast 8 characters',
+        'Password should have atleast 1 uppercase character',
+        'Password should have atleast 1 numeric character',
+        'Password should have atleast 1 special character',
+      ],
+    ],
+    [
+      'a password whose only special character is a space',
+      'Abcdef 1',
+      ['required', 'strongpass'],
+      'Password',
+      [],
+    ],
+    [
+      'no small letter',
+      'ABCDEF1!',
+      ['strongpass'],
+      'New Password',
+      ['New Password should have atleast 1 lowecase character'],
+    ],
+    [
+      'a two-letter first name',
+      'Al',
+      ['required', 'min:3', 'alpha'],
+      'First Name',
+      ['First Name should be atleast 3 characters'],
+    ],
+    [
+      'an empty first name stops at required',
+      '',
+      ['required', 'min:3', 'alpha'],
+      'First Name',
+      ['First Name is required'],
+    ],
+    [
+      'a name with a digit',
+      'Al3x',
+      ['required', 'min:3', 'alpha'],
+      'First Name',
+      ['First Name should contain only letters'],
+    ],
+    [
+      'a name with a hyphen',
+      'Jean-Luc',
+      ['required', 'alpha'],
+      'First Name',
+      ['First Name should contain only letters'],
+    ],
+    [
+      'an accented name',
+      'José',
+      ['required', 'alpha'],
+      'First Name',
+      ['First Name should contain only letters'],
+    ],
     ['three spaces', '   ', ['required', 'min:3', 'alpha'], 'First Name', []],
     ['a country id of 0', 0, ['required'], 'Country', ['Country is required']],
     ['a wrong e-mail', 'maria@example', ['required', 'email'], 'Email', ['Email should be a valid email']],
-    ['a confirmation that differs', 'Secret#1', ['required', 'confirmpass:Secret#2'], 'Confirm Password', ['Password did not match']],
-    ['a confirmation holding ":" and "|"', 'a:b|C1#xyz', ['required', 'confirmpass:a:b|C1#xyz'], 'Confirm Password', []],
-    ['an empty confirmation stops at required', '', ['required', 'confirmpass:Secret#1'], 'Confirm Password', ['Confirm Password is required']],
+    [
+      'a confirmation that differs',
+      'Secret#1',
+      ['required', 'confirmpass:Secret#2'],
+      'Confirm Password',
+      ['Password did not match'],
+    ],
+    [
+      'a confirmation holding ":" and "|"',
+      'a:b|C1#xyz',
+      ['required', 'confirmpass:a:b|C1#xyz'],
+      'Confirm Password',
+      [],
+    ],
+    [
+      'an empty confirmation stops at required',
+      '',
+      ['required', 'confirmpass:Secret#1'],
+      'Confirm Password',
+      ['Confirm Password is required'],
+    ],
   ])('%s', (_, value, rules, label, expected) => {
     expect(messagesOf(value, rules, label)).toEqual(expected);
   });
 
   it('tests only fields present in the values, and only those with rules', () => {
     expect(
-      Validate({ name: '', email: 'x' }, { firstname: ['required'], lastname: ['required'] }, { firstname: 'First Name' }),
+      Validate(
+        { name: '', email: 'x' },
+        { firstname: ['required'], lastname: ['required'] },
+        { firstname: 'First Name' },
+      ),
     ).toEqual({ isValid: true });
     expect(Validate(null, { a: ['required'] }, {})).toEqual({ isValid: true });
   });

@@ -54,11 +54,13 @@ function strongPasswordMessages(value: string, label: string): string[] {
   if (!chars.some(isUpper)) messages.push(`${label} should have atleast 1 uppercase character`);
   if (!chars.some(isLower)) messages.push(`${label} should have atleast 1 lowecase character`);
   if (!chars.some(isDigit)) messages.push(`${label} should have atleast 1 numeric character`);
-  if (!chars.some((c) => SPECIAL_CHARACTERS.includes(c))) messages.push(`${label} should have atleast 1 special character`);
+  if (!chars.some((c) => SPECIAL_CHARACTERS.includes(c)))
+    messages.push(`${label} should have atleast 1 special character`);
   return messages;
 }
 
-const isAlpha = (value: string) => value.length > 0 && [...value].every((c) => isUpper(c) || isLower(c) || c === ' ');
+const isAlpha = (value: string) =>
+  value.length > 0 && [...value].every((c) => isUpper(c) || isLower(c) || c === ' ');
 
 /** The messages of one rule for a value, or an empty list when it passes. */
 function applyRule(rule: string, value: FieldValue, label: string): string[] {
@@ -69,7 +71,9 @@ function applyRule(rule: string, value: FieldValue, label: string): string[] {
 
   switch (name) {
     case 'required':
-      return value === null || value === undefined || value === '' || value === 0 ? [`${label} is required`] : [];
+      return value === null || value === undefined || value === '' || value === 0
+        ? [`${label} is required`]
+        : [];
     case 'min': {
       const least = Number(argument);
       return text.length < least ? [`${label} should be atleast ${argument} characters`] : [];
@@ -87,7 +91,11 @@ function applyRule(rule: string, value: FieldValue, label: string): string[] {
   }
 }
 
-export function Validate(values: FormValues | null | undefined, rules: FormRules, labels: FormLabels): ValidationResult {
+export function Validate(
+  values: FormValues | null | undefined,
+  rules: FormRules,
+  labels: FormLabels,
+): ValidationResult {
   const message: FieldErrors = {};
   for (const field of Object.keys(values ?? {})) {
     const fieldRules = rules[field];

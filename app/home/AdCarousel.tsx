@@ -1,7 +1,14 @@
 // Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { openLink } from '../ui/openLink';
@@ -90,7 +97,13 @@ export function AdCarousel({ ads }: { ads: Advertisement[] }) {
 }
 
 const styles = StyleSheet.create({
-  area: { height: BANNER_HEIGHT, borderRadius: 10, overflow: 'hidden', backgroundColor: '#eee', marginBottom: 16 },
+  area: {
+    height: BANNER_HEIGHT,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+    marginBottom: 16,
+  },
   banner: { width: '100%', height: '100%' },
   arrow: {
     position: 'absolute',

@@ -6,14 +6,37 @@ import { renderScreen } from '../testing/renderWithApp';
 import { TOAST_VISIBLE_MS } from '../ui/toast';
 import { DashboardScreen } from './DashboardScreen';
 
-const home = { id: 3, firstname: 'Maria', lastname: 'Santos', mobile_number: '0917', address: '1 Main St', origin: '{"id":1,"name":"USA"}', origin_sub: '{"id":2,"name":"LA"}', default: 1 };
-const carmen = { id: 9, firstname: 'Carmen', lastname: 'Santos', email: 'c@example.com', mobile_number: '0918', address: 'Manila', default: 1 };
+const home = {
+  id: 3,
+  firstname: 'Maria',
+  lastname: 'Santos',
+  mobile_number: '0917',
+  address: '1 Main St',
+  origin: '{"id":1,"name":"USA"}',
+  origin_sub: '{"id":2,"name":"LA"}',
+  default: 1,
+};
+const carmen = {
+  id: 9,
+  firstname: 'Carmen',
+  lastname: 'Santos',
+  email: 'c@example.com',
+  mobile_number: '0918',
+  address: 'Manila',
+  default: 1,
+};
 const ads = [
   { id: 1, ad: 'http://img/1.png', link: 'https://shop.example.com/sale' },
   { id: 2, ad: 'http://img/2.png', link: '' },
 ];
 
-function serviceWith(announcements: object[] = [{ id: 1, read: 0 }, { id: 2, read: 1 }, { id: 3, read: null }]) {
+function serviceWith(
+  announcements: object[] = [
+    { id: 1, read: 0 },
+    { id: 2, read: 1 },
+    { id: 3, read: null },
+  ],
+) {
   return new FakeService()
     .on('GET', '/announcement/get', { success: true, data: announcements })
     .on('GET', '/ad/get', { success: true, data: ads });
@@ -30,7 +53,11 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
     for (const path of ['/announcement/get', '/ad/get']) {
       const [request] = service.sent('GET', path);
-      expect(request.headers).toEqual({ Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: 'Bearer token-abc' });
+      expect(request.headers).toEqual({
+        Accept: 'Application/json',
+        'Content-Type': 'Application/json',
+        Authorization: 'Bearer token-abc',
+      });
       expect(request.bodyText).toBeUndefined();
     }
   });
@@ -49,7 +76,13 @@ describe('DashboardScreen', () => {
     const { navigationRef } = renderDashboard(service);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
 
-    service.on('GET', '/announcement/get', { success: true, data: [{ id: 1, read: 1 }, { id: 3, read: 0 }] });
+    service.on('GET', '/announcement/get', {
+      success: true,
+      data: [
+        { id: 1, read: 1 },
+        { id: 3, read: 0 },
+      ],
+    });
     act(() => navigationRef.navigate('AnnouncementList', {}));
     await screen.findByText(/^route:AnnouncementList/);
     act(() => navigationRef.goBack());
@@ -120,13 +153,22 @@ describe('DashboardScreen', () => {
       expect(screen.queryByText('Please add shipping address first.')).toBeNull();
       // the second toast follows once the first has gone
       expect(
-        await screen.findByText('Please add shipping address first.', {}, { timeout: TOAST_VISIBLE_MS + 3000 }),
+        await screen.findByText(
+          'Please add shipping address first.',
+          {},
+          { timeout: TOAST_VISIBLE_MS + 3000 },
+        ),
       ).toBeTruthy();
       expect(probe.currentRoute()?.name).toBe('Dashboard');
     }, 15_000);
 
     it.each([
-      ['only a delivery address', { success: true, data: home }, { success: true, data: null }, 'Please add shipping address first.'],
+      [
+        'only a delivery address',
+        { success: true, data: home },
+        { success: true, data: null },
+        'Please add shipping address first.',
+      ],
       ['a failed shipping request', { success: true, data: null }, noConnection, null],
     ])('writes nothing and stays with %s', async (_, delivery, shipping, toast) => {
       const service = serviceWith()
@@ -134,7 +176,9 @@ describe('DashboardScreen', () => {
         .on('GET', '/user/address/shipping/get?default=1', shipping);
       const { probe } = renderDashboard(service);
       fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
-      await waitFor(() => expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1));
+      await waitFor(() =>
+        expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
+      );
       if (toast) expect(await screen.findByText(toast)).toBeTruthy();
       await act(async () => undefined);
       expect(screen.queryByText('Please add delivery address first.')).toBeNull();

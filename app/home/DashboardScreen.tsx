@@ -70,7 +70,10 @@ export function DashboardScreen() {
   };
 
   const handleShipping = async () => {
-    const [delivery, shipping] = await Promise.all([getDefaultUserAddress(token), getDefaultShippingAddress(token)]);
+    const [delivery, shipping] = await Promise.all([
+      getDefaultUserAddress(token),
+      getDefaultShippingAddress(token),
+    ]);
     if (!delivery.ok || !shipping.ok) {
       const failed = !delivery.ok ? delivery.problem : !shipping.ok ? shipping.problem : null;
       return debugLog('default addresses failed', failed?.description);
@@ -132,7 +135,12 @@ export function DashboardScreen() {
       <AdCarousel ads={ads} />
 
       <View style={styles.tiles}>
-        <ServiceTile title="Order A Box" subtitle="Get your empty box" icon={icons.inbox} onPress={handleOrderEmptyBox} />
+        <ServiceTile
+          title="Order A Box"
+          subtitle="Get your empty box"
+          icon={icons.inbox}
+          onPress={handleOrderEmptyBox}
+        />
         <ServiceTile title="Shipping" subtitle="Fast & Secure" icon={icons.truck} onPress={handleShipping} />
       </View>
 
@@ -156,9 +164,19 @@ export function DashboardScreen() {
   );
 }
 
-function ServiceTile(props: { title: string; subtitle: string; icon: ImageSourcePropType; onPress: () => void }) {
+function ServiceTile(props: {
+  title: string;
+  subtitle: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.title} style={styles.tile} onPress={props.onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      style={styles.tile}
+      onPress={props.onPress}
+    >
       <Image source={props.icon} style={styles.tileIcon} />
       <AppText face="bold" style={styles.tileTitle}>
         {props.title}

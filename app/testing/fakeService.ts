@@ -18,8 +18,7 @@ export type RecordedRequest = {
 
 /** An answer: a JSON body with status 200, or an explicit reply. */
 export type Reply =
-  | { status: number; json?: unknown; text?: string }
-  | { noConnection: true; description?: string };
+  { status: number; json?: unknown; text?: string } | { noConnection: true; description?: string };
 
 type Answer = unknown | Reply | ((request: RecordedRequest) => unknown | Reply | Promise<unknown | Reply>);
 
@@ -77,7 +76,14 @@ export class FakeService {
         body = undefined;
       }
     }
-    const request: RecordedRequest = { method: wire.method, url: wire.url, path, headers: wire.headers, bodyText: wire.body, body };
+    const request: RecordedRequest = {
+      method: wire.method,
+      url: wire.url,
+      path,
+      headers: wire.headers,
+      bodyText: wire.body,
+      body,
+    };
     this.requests.push(request);
 
     const fits = (route: Route) => route.method === wire.method && matches(route.path, path);

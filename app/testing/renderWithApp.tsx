@@ -4,19 +4,20 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from '../App';
-import { AuthProvider, initialSessionState, useAuth, type AuthContextValue, type SessionState } from '../core/AuthProvider';
-import { GlobalContextProvider, useGlobalState, type GlobalState } from '../core/GlobalContext';
 import {
-  signedInRouteOrder,
-  signedOutRouteOrder,
-  type RouteName,
-  type RouteParams,
-} from '../core/routes';
+  AuthProvider,
+  initialSessionState,
+  useAuth,
+  type AuthContextValue,
+  type SessionState,
+} from '../core/AuthProvider';
+import { GlobalContextProvider, useGlobalState, type GlobalState } from '../core/GlobalContext';
+import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from '../core/routes';
 import { DialogHost } from '../ui/dialog';
 import { ToastHost } from '../ui/toast';
 import { FakeService } from './fakeService';
@@ -50,7 +51,13 @@ function ProbeScreen({ route }: { route: { name: string; params?: object } }) {
 function toSessionState(session: TestSession | undefined): SessionState {
   const token = session && 'token' in session ? (session.token ?? null) : demoToken;
   const user = session && 'user' in session ? session.user : demoUser;
-  return { ...initialSessionState, isLoading: false, userToken: token, user: user ? JSON.stringify(user) : null, message: session?.message };
+  return {
+    ...initialSessionState,
+    isLoading: false,
+    userToken: token,
+    user: user ? JSON.stringify(user) : null,
+    message: session?.message,
+  };
 }
 
 /** Live views of the state the providers hold, for assertions. */
@@ -61,9 +68,10 @@ export type AppProbe = {
   stack: () => string[];
 };
 
-function StateProbe({ probe }: { probe: { global?: GlobalState; auth?: AuthContextValue } }) {
-  probe.global = useGlobalState().globalState;
-  probe.auth = useAuth();
+function StateProbe({ onState }: { onState: (global: GlobalState, auth: AuthContextValue) => void }) {
+  const { globalState } = useGlobalState();
+  const auth = useAuth();
+  useEffect(() => onState(globalState, auth));
   return null;
 }
 
@@ -84,9 +92,18 @@ export function renderScreen<R extends RouteName>(
       <AuthProvider initialState={toSessionState(session)}>
         <NavigationContainer ref={navigationRef} initialState={initialState as never}>
           <GlobalContextProvider initialState={globalState}>
-            <StateProbe probe={held} />
+            <StateProbe
+              onState={(global, auth) => {
+                held.global = global;
+                held.auth = auth;
+              }}
+            />
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={route} component={Screen as ComponentType<object>} initialParams={{ msg: null } as never} />
+              <Stack.Screen
+                name={route}
+                component={Screen as ComponentType<object>}
+                initialParams={{ msg: null } as never}
+              />
               {allRoutes.map((name) => (
                 <Stack.Screen key={name} name={name} component={ProbeScreen as ComponentType<object>} />
               ))}

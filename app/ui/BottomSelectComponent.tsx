@@ -15,7 +15,11 @@ export type BottomSelectComponentProps<E extends PickerEntry> = {
   showPicker: (visible: boolean) => void;
 };
 
-export function BottomSelectComponent<E extends PickerEntry>({ items, itemSelect, showPicker }: BottomSelectComponentProps<E>) {
+export function BottomSelectComponent<E extends PickerEntry>({
+  items,
+  itemSelect,
+  showPicker,
+}: BottomSelectComponentProps<E>) {
   return (
     <BottomSelect>
       <View style={styles.header}>

@@ -33,7 +33,13 @@ export function Buttons({ type, text, onPress, disabled = false, customStyle }: 
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 10, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  base: {
+    borderRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   primary: {
     backgroundColor: colors.button,
     shadowColor: '#000',

@@ -32,7 +32,13 @@ export function ErrorText({ text }: { text: string }) {
 
 /** One red line per message of a field, in order. */
 export function FieldErrors({ messages }: { messages?: string[] }) {
-  return <>{messages?.map((message) => <ErrorText key={message} text={message} />)}</>;
+  return (
+    <>
+      {messages?.map((message) => (
+        <ErrorText key={message} text={message} />
+      ))}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

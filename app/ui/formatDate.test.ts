@@ -18,19 +18,30 @@ function formatIn(zone: string, values: string[]): string[] {
 
 describe('formatDate', () => {
   it.each([
-    ['Asia/Manila', [
-      ['2024-01-05T10:00:00Z', 'Jan 5, 2024'],
-      ['2024-12-31T23:30:00Z', 'Jan 1, 2025'],
-      ['2024-03-01', 'Mar 1, 2024'],
-    ]],
-    ['America/New_York', [
-      ['2024-03-01', 'Feb 29, 2024'],
-      ['2024-07-04T23:30:00', 'Jul 4, 2024'],
-      ['2024-07-05T02:00:00+08:00', 'Jul 4, 2024'],
-      ['2024-11-09 08:15:00', 'Nov 9, 2024'],
-    ]],
+    [
+      'Asia/Manila',
+      [
+        ['2024-01-05T10:00:00Z', 'Jan 5, 2024'],
+        ['2024-12-31T23:30:00Z', 'Jan 1, 2025'],
+        ['2024-03-01', 'Mar 1, 2024'],
+      ],
+    ],
+    [
+      'America/New_York',
+      [
+        ['2024-03-01', 'Feb 29, 2024'],
+        ['2024-07-04T23:30:00', 'Jul 4, 2024'],
+        ['2024-07-05T02:00:00+08:00', 'Jul 4, 2024'],
+        ['2024-11-09 08:15:00', 'Nov 9, 2024'],
+      ],
+    ],
   ])('shows the day of the instant in %s', (zone, cases) => {
-    expect(formatIn(zone, cases.map(([value]) => value))).toEqual(cases.map(([, shown]) => shown));
+    expect(
+      formatIn(
+        zone,
+        cases.map(([value]) => value),
+      ),
+    ).toEqual(cases.map(([, shown]) => shown));
   });
 
   it('shows a date chosen on the device as that calendar day', () => {

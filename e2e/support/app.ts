@@ -38,7 +38,13 @@ let browser: Browser | null = null;
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   return browser;
 }
@@ -58,7 +64,9 @@ export function journey(name: string, steps: (page: Page) => Promise<void>) {
       await steps(page);
     } catch (error) {
       mkdirSync(artifacts, { recursive: true });
-      await page.screenshot({ path: path.join(artifacts, `${name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+      await page
+        .screenshot({ path: path.join(artifacts, `${name.replace(/\W+/g, '-')}.png`) })
+        .catch(() => undefined);
       throw error;
     } finally {
       await context.close();
