@@ -32,7 +32,7 @@ const page = (items: string[], currentPage: number, lastPage: number): PageResul
   page: { items, currentPage, lastPage },
 });
 
-function makeList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean }) {
+function makeList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean; loadFilterOnOpen?: boolean }) {
   return function ListUnderTest() {
     const [filter, setFilter] = useState('a');
     const list = usePagedList({ filter, fetchPage, ...options });
@@ -63,7 +63,7 @@ function makeList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean }) {
   };
 }
 
-function renderList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean }) {
+function renderList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean; loadFilterOnOpen?: boolean }) {
   return renderScreen(makeList(options), { route: 'OrderList', below: ['Dashboard'] });
 }
 
@@ -146,16 +146,30 @@ describe('usePagedList', () => {
   it('empties a list that clears on leaving, and drops the answer that comes back late', async () => {
     const { navigationRef } = renderList({ reloadOnFocus: true, clearOnBlur: true });
     await screen.findByTestId('items');
-    await calls[1].answer(page(['a1'], 1, 2));
+    await calls[0].answer(page(['a1'], 1, 2));
     pressMore();
     act(() => navigationRef.navigate('OrderDetails', {} as never));
-    await calls[2].answer(page(['a2'], 2, 2));
+    await calls[1].answer(page(['a2'], 2, 2));
     act(() => navigationRef.goBack());
     expect(items()).toBe('none');
-    expect(calls[3]).toMatchObject({ page: null, reason: 'focus' });
-    await calls[3].answer(page(['a1'], 1, 2));
+    expect(calls[2]).toMatchObject({ page: null, reason: 'focus' });
+    await calls[2].answer(page(['a1'], 1, 2));
     expect(items()).toBe('a1');
   });
+
+  it.each([
+    [false, ['focus']],
+    [true, ['filter', 'focus']],
+  ])(
+    'opening a list that reloads on focus with loadFilterOnOpen %s asks for %j',
+    async (loadFilterOnOpen, reasons) => {
+      renderList({ reloadOnFocus: true, loadFilterOnOpen });
+      await screen.findByTestId('items');
+      expect(calls.map((call) => call.reason)).toEqual(reasons);
+      fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+      expect(calls.map((call) => call.reason)).toEqual([...reasons, 'filter']);
+    },
+  );
 
   it('keeps an answer that arrives after leaving when the list neither reloads nor clears', async () => {
     const { navigationRef } = renderList({ reloadOnFocus: false });

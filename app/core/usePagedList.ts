@@ -30,6 +30,11 @@ export type PagedListOptions<T, F> = {
   clearOnBlur?: boolean;
   /** equality of two filters; a change of filter reloads */
   filterKey?: (filter: F) => string;
+  /**
+   * with `reloadOnFocus`, also send the filter's request when the screen opens, beside the focus
+   * one (for lists whose two first-page requests differ); else the focus load serves alone
+   */
+  loadFilterOnOpen?: boolean;
 };
 
 export type PagedList<T> = {
@@ -51,6 +56,7 @@ export function usePagedList<T, F>({
   reloadOnFocus,
   clearOnBlur = false,
   filterKey = (f) => JSON.stringify(f),
+  loadFilterOnOpen = false,
 }: PagedListOptions<T, F>): PagedList<T> {
   const [items, setItems] = useState<T[] | null>(null);
   const [endReached, setEndReached] = useState(false);
@@ -95,11 +101,16 @@ export function usePagedList<T, F>({
   }, []);
 
   const key = filterKey(filter);
+  const openedWithKey = useRef<string | null>(key);
   useEffect(() => {
+    // On opening, the focus load already asks for the same first page.
+    const opening = openedWithKey.current === key;
+    openedWithKey.current = null;
+    if (opening && reloadOnFocus && !loadFilterOnOpen) return;
     // A new filter sends a request; its busy and end flags are reset with it, on purpose.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadFirst('filter');
-  }, [key, loadFirst]);
+  }, [key, loadFirst, reloadOnFocus, loadFilterOnOpen]);
 
   useFocusEffect(
     useCallback(() => {

@@ -53,6 +53,7 @@ export function OrderListScreen() {
     fetchPage,
     reloadOnFocus: true,
     clearOnBlur: true,
+    loadFilterOnOpen: true,
   });
 
   return (
