@@ -108,7 +108,6 @@ export function usePagedList<T, F>({
     openedWithKey.current = null;
     if (opening && reloadOnFocus && !loadFilterOnOpen) return;
     // A new filter sends a request; its busy and end flags are reset with it, on purpose.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadFirst('filter');
   }, [key, loadFirst, reloadOnFocus, loadFilterOnOpen]);
 
