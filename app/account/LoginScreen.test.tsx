@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { noConnection } from '../testing/fakeService';
 import { demoUser, renderScreen } from '../testing/renderWithApp';
@@ -89,5 +89,28 @@ describe('LoginScreen', () => {
     renderLogin();
     fireEvent.press(await screen.findByText('Forgot Password?'));
     expect(await screen.findByText(/^route:ForgotPassword/)).toBeTruthy();
+  });
+});
+
+describe('LoginScreen reopened', () => {
+  it('starts again with an empty form and no banner when it is returned to with a new notice', async () => {
+    const { navigationRef, service } = renderScreen(LoginScreen, {
+      route: 'Login',
+      session: { token: null, user: null },
+    });
+    service.on('POST', '/auth/user/login', {
+      status: 401,
+      json: { success: false, message: 'Invalid credentials' },
+    });
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example.com', 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+
+    const notice = { body: 'Please login your account with new password', type: 'success', title: 'Success' };
+    act(() => navigationRef.navigate('Login', { msg: notice }, { pop: true }));
+    expect(await screen.findByText(notice.body)).toBeTruthy();
+    expect(screen.queryByText('Invalid credentials')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
   });
 });

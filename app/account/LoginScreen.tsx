@@ -5,6 +5,7 @@ import { useAuth } from '../core/AuthProvider';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { Master } from '../core/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
+import type { LoginNotice } from '../core/routes';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -17,14 +18,19 @@ const logo = require('../assets/logo.png');
 const rules = { email: ['required', 'email'], password: ['required'] };
 const labels = { email: 'Email', password: 'Password' };
 
-type LoginForm = { email: string | null; password: string | null };
+type LoginValues = { email: string | null; password: string | null };
 
 export function LoginScreen() {
+  const { msg } = useRouteParams<'Login'>();
+  // Coming back with a new notice (after a password reset) is a new opening: empty form, no banner.
+  return <LoginForm key={JSON.stringify(msg ?? null)} msg={msg} />;
+}
+
+function LoginForm({ msg }: { msg?: LoginNotice | null }) {
   const { functions } = useAuth();
   const navigation = useAppNavigation();
-  const { msg } = useRouteParams<'Login'>();
   const { height } = useWindowDimensions();
-  const [form, setForm] = useState<LoginForm>({ email: null, password: null });
+  const [form, setForm] = useState<LoginValues>({ email: null, password: null });
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
