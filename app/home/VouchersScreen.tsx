@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { TabRow } from '../ui/TabRow';
 
 import { parseUser, useAuth } from '../core/AuthProvider';
 import { HeaderBar, Inside } from '../core/frames';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
-import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
@@ -60,28 +61,11 @@ export function VouchersScreen() {
   return (
     <Inside>
       <HeaderBar title="Deposits/Vouchers" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
-        {voucherTabs.map((tab) => {
-          const selected = tab.status === filter.status && tab.used === filter.used;
-          return (
-            <Pressable
-              key={tab.text}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.text}
-              accessibilityState={{ selected }}
-              onPress={() => selectTab(tab)}
-              style={[styles.tab, selected && styles.tabSelected]}
-            >
-              <AppText
-                face={selected ? 'bold' : 'regular'}
-                style={selected ? styles.tabTextSelected : styles.tabText}
-              >
-                {tab.text}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <TabRow
+        tabs={voucherTabs}
+        isSelected={(tab) => tab.status === filter.status && tab.used === filter.used}
+        onSelect={selectTab}
+      />
 
       {list.items?.map((voucher) => (
         <Card key={voucher.reference}>
@@ -94,14 +78,12 @@ export function VouchersScreen() {
       ))}
 
       {/* Nothing to page on until the selected tab's first page is in. */}
-      {list.items === null ? null : list.endReached ? (
-        <AppText style={styles.noMore}>--- No More Data ---</AppText>
-      ) : (
-        <Buttons
-          type="primary-sub"
-          text={list.busy ? 'Please wait...' : 'Load More'}
-          disabled={list.busy}
-          onPress={list.loadMore}
+      {list.items === null ? null : (
+        <LoadMoreFooter
+          endReached={list.endReached}
+          busy={list.busy}
+          onLoadMore={list.loadMore}
+          endText="--- No More Data ---"
         />
       )}
     </Inside>

@@ -1,13 +1,14 @@
 // The customer's box orders by status tab, a page at a time.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { TabRow } from '../ui/TabRow';
 
 import { useAuth } from '../core/AuthProvider';
 import { HeaderBar, Inside } from '../core/frames';
 import { useAppNavigation } from '../core/navigation';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
-import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
@@ -59,28 +60,11 @@ export function OrderListScreen() {
   return (
     <Inside>
       <HeaderBar title="My Empty Box Orders" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
-        {orderTabs.map((tab) => {
-          const active = tab.status === statusTab;
-          return (
-            <Pressable
-              key={tab.status}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.text}
-              accessibilityState={{ selected: active }}
-              style={[styles.tab, active && styles.activeTab]}
-              onPress={() => setStatusTab(tab.status)}
-            >
-              <AppText
-                face={active ? 'bold' : 'regular'}
-                style={active ? styles.activeTabText : styles.tabText}
-              >
-                {tab.text}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <TabRow
+        tabs={orderTabs}
+        isSelected={(tab) => tab.status === statusTab}
+        onSelect={(tab) => setStatusTab(tab.status)}
+      />
 
       {orders === null ? (
         <AppText style={styles.centred}>Please wait...</AppText>
@@ -113,16 +97,12 @@ export function OrderListScreen() {
               </Card>
             </Pressable>
           ))}
-          {endReached ? (
-            <AppText style={[styles.centred, styles.muted]}>--- No More Orders ---</AppText>
-          ) : (
-            <Buttons
-              type="primary-sub"
-              text={busy ? 'Please wait...' : 'Load More'}
-              disabled={busy}
-              onPress={loadMore}
-            />
-          )}
+          <LoadMoreFooter
+            endReached={endReached}
+            busy={busy}
+            onLoadMore={loadMore}
+            endText="--- No More Orders ---"
+          />
         </>
       )}
     </Inside>

@@ -1,6 +1,8 @@
 // The customer's shipments by status tab, a page at a time.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { TabRow } from '../ui/TabRow';
 
 import { placeName } from '../addresses/places';
 import { useAuth } from '../core/AuthProvider';
@@ -8,7 +10,6 @@ import { HeaderBar, Inside } from '../core/frames';
 import { useAppNavigation } from '../core/navigation';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
-import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
@@ -61,28 +62,11 @@ export function ShippingListScreen() {
   return (
     <Inside>
       <HeaderBar title="My Shipping" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
-        {shippingTabs.map((tab) => {
-          const active = tab.status === status;
-          return (
-            <Pressable
-              key={tab.status}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.text}
-              accessibilityState={{ selected: active }}
-              style={[styles.tab, active && styles.activeTab]}
-              onPress={() => setStatus(tab.status)}
-            >
-              <AppText
-                face={active ? 'bold' : 'regular'}
-                style={active ? styles.activeTabText : styles.tabText}
-              >
-                {tab.text}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <TabRow
+        tabs={shippingTabs}
+        isSelected={(tab) => tab.status === status}
+        onSelect={(tab) => setStatus(tab.status)}
+      />
 
       {items === null ? (
         // Nothing to continue until a first page is in, so "Load More" waits with the list.
@@ -127,16 +111,12 @@ export function ShippingListScreen() {
               </Card>
             </Pressable>
           ))}
-          {endReached ? (
-            <AppText style={[styles.centred, styles.muted]}>--- No More Orders ---</AppText>
-          ) : (
-            <Buttons
-              type="primary-sub"
-              text={busy ? 'Please wait...' : 'Load More'}
-              disabled={busy}
-              onPress={loadMore}
-            />
-          )}
+          <LoadMoreFooter
+            endReached={endReached}
+            busy={busy}
+            onLoadMore={loadMore}
+            endText="--- No More Orders ---"
+          />
         </>
       )}
     </Inside>
