@@ -1,16 +1,17 @@
 // One box order: where it goes, its boxes, the payment, the proof of delivery, and its cancellation.
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import { CONTENT_URL } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { HeaderBar, Inside } from '../core/frames';
-import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
+import { useOnFocus, useRouteParams } from '../core/navigation';
 import { problemAnswer } from '../core/service';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { ProofThumbnails } from '../ui/ProofThumbnails';
 import { showDialog } from '../ui/dialog';
 import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
@@ -33,7 +34,6 @@ export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
 
 export function OrderDetailsScreen() {
   const { token } = useAuth();
-  const navigation = useAppNavigation();
   const { details } = useRouteParams<'OrderDetails'>();
   const [status, setStatus] = useState<number>(details.status);
   const [loaded, setLoaded] = useState<OrderDetails | null>(null);
@@ -164,18 +164,7 @@ export function OrderDetailsScreen() {
         <>
           <SectionHeader name="Proof of delivery" />
           <Card>
-            <View style={styles.proofs}>
-              {(loaded?.proofs ?? []).map((proof, i) => (
-                <Pressable
-                  key={`${proof.image}-${i}`}
-                  accessibilityRole="imagebutton"
-                  accessibilityLabel={`Proof of delivery ${i + 1}`}
-                  onPress={() => navigation.navigate('ImageViewer', { image: proof.image })}
-                >
-                  <Image source={{ uri: proof.image }} style={styles.proof} resizeMode="cover" />
-                </Pressable>
-              ))}
-            </View>
+            <ProofThumbnails proofs={loaded?.proofs ?? []} />
             {loaded && driver ? (
               <View style={styles.address}>
                 <Label>Delivered By</Label>
@@ -210,6 +199,4 @@ const styles = StyleSheet.create({
   perBoxTitle: { marginBottom: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
   lineWords: { flex: 1, paddingRight: 8 },
-  proofs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  proof: { width: 50, height: 50, borderRadius: 4, backgroundColor: colors.inputBackground },
 });

@@ -1,7 +1,7 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { useAuth } from '../core/AuthProvider';
@@ -15,6 +15,7 @@ import { BoxPicture } from '../orders/BoxPicture';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { ProofThumbnails } from '../ui/ProofThumbnails';
 import { showDialog } from '../ui/dialog';
 import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
@@ -184,18 +185,7 @@ export function ShippingDetailsScreen() {
                 </Field>
               ))}
             <AppText style={styles.fieldTitle}>Proof of delivery</AppText>
-            <View style={styles.proofs}>
-              {(loaded.proofs ?? []).map((proof, i) => (
-                <Pressable
-                  key={`${proof.image}-${i}`}
-                  accessibilityRole="imagebutton"
-                  accessibilityLabel={`Proof of delivery ${i + 1}`}
-                  onPress={() => navigation.navigate('ImageViewer', { image: proof.image })}
-                >
-                  <Image source={{ uri: proof.image }} style={styles.proof} resizeMode="cover" />
-                </Pressable>
-              ))}
-            </View>
+            <ProofThumbnails proofs={loaded.proofs ?? []} />
           </Card>
         </>
       ) : null}
@@ -337,8 +327,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingRight: 6 },
   field: { marginBottom: 10 },
   fieldTitle: { fontSize: 13, color: colors.label, marginBottom: 4 },
-  proofs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  proof: { width: 50, height: 50, borderRadius: 4, backgroundColor: colors.inputBackground },
   boxesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   waybill: { color: colors.primary },
   boxBlock: {
