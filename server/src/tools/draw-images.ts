@@ -170,15 +170,16 @@ function boxPicture(label: string, size: number): Buffer {
 }
 
 function banner(title: string, subtitle: string, top: RGB, bottom: RGB): Buffer {
-  const c = new Canvas(800, 400, WHITE);
+  // About the shape of the app's banner area (full width, 300 high), so little is cropped.
+  const c = new Canvas(780, 600, WHITE);
   c.gradient(top, bottom);
-  c.circle(690, 90, 130, bottom);
-  c.rect(560, 210, 170, 130, KRAFT);
-  c.rect(560, 210, 170, 14, KRAFT_DARK);
-  c.rect(635, 210, 20, 130, TAPE);
-  c.text(title, 40, 120, 7, WHITE);
-  c.text(subtitle, 44, 200, 3, WHITE);
-  c.text('BOXSHIP', 44, 330, 3, WHITE);
+  c.circle(670, 100, 130, bottom);
+  c.rect(560, 400, 170, 130, KRAFT);
+  c.rect(560, 400, 170, 14, KRAFT_DARK);
+  c.rect(635, 400, 20, 130, TAPE);
+  c.text(title, 40, 170, 7, WHITE);
+  c.text(subtitle, 44, 260, 3, WHITE);
+  c.text('BOXSHIP', 44, 500, 3, WHITE);
   return c.png();
 }
 
