@@ -1,18 +1,48 @@
 const expoPreset = require('jest-expo/jest-preset');
+const webPreset = require('jest-expo/web/jest-preset');
 
-const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
+const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message|msw|@mswjs|until-async|rettime|@open-draft))',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+const JS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[JS];
+// The web preset's JavaScript transformer leaves out the app's Babel preset when the project has
+// no Babel config of its own; keep the native options and only change the platform.
+const webJsTransform = [babelJest, { ...babelOptions, caller: webPreset.transform[JS][1].caller }];
+
+/** A preset's transforms with the given JavaScript transformer, used for .mjs too (msw ships ES modules as .mjs). */
+function withModules(preset, jsTransform) {
+  return { ...preset.transform, [JS]: jsTransform, '\\.mjs$': jsTransform };
+}
+
+// Browser-only code (`*.web.tsx` twins) is tested in its own project, under jsdom with
+// react-native-web, in files named `*.web.test.tsx`.
+const webTests = '\\.web\\.test\\.tsx$';
 
 module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
-  transform: {
-    ...expoPreset.transform,
-    // msw ships ES modules as .mjs
-    '\\.mjs$': jsTransform,
-  },
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message|msw|@mswjs|until-async|rettime|@open-draft))',
-    '/node_modules/@react-native/babel-preset/',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', webTests],
+      transform: withModules(expoPreset, expoPreset.transform[JS]),
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      // Tests render with react-dom's act, or with @testing-library/react-native, whose renderer
+      // warns unless told it is in a React Native test environment.
+      globals: { IS_REACT_ACT_ENVIRONMENT: true, IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/app/**/*.web.test.tsx'],
+      transform: withModules(webPreset, webJsTransform),
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -1,2 +1,2 @@
-// On phones the HTML view is part of the app bundle; the web twin fetches it on first use.
+// On phones the body is drawn by the HTML library; the web twin has a small renderer of its own.
 export { HtmlBodyView as HtmlBody, type HtmlBodyProps } from './HtmlBodyView';

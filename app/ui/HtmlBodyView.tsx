@@ -1,20 +1,13 @@
-// An HTML fragment from the service drawn with the app's own views (on web too, so no markup
-// is ever handed to the browser). Scripts and embedded pages are dropped, and links open
-// outside the app.
+// An HTML fragment from the service drawn with native views on phones (the web has a small
+// renderer of its own in HtmlBody.web.tsx). Scripts and embedded pages are dropped, and links
+// open outside the app.
 import RenderHtml, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
 import { memo, useMemo } from 'react';
 
+import { IGNORED_TAGS, isOutsideLink } from './htmlSafety';
 import { openLink } from './openLink';
 import { colors, fontFaces } from './theme';
 
-// Only ordinary web, mail and phone links leave the app; "javascript:" and the like never run.
-const OUTSIDE_LINK = /^(https?:|mailto:|tel:)/i;
-
-export function isOutsideLink(href: string): boolean {
-  return OUTSIDE_LINK.test(href.trim());
-}
-
-const IGNORED_TAGS = ['script', 'noscript', 'style', 'template', 'iframe', 'frame', 'object', 'embed'];
 const SYSTEM_FONTS = Object.values(fontFaces);
 const BASE_STYLE: MixedStyleDeclaration = { fontFamily: fontFaces.regular, fontSize: 14, color: colors.text };
 const TAGS_STYLES = {
