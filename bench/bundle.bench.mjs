@@ -27,5 +27,7 @@ for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
   console.log(`${file.padEnd(48)} ${String(bytes).padStart(9)} ${String(gz).padStart(11)}`);
 }
 console.log(`${'all JavaScript'.padEnd(48)} ${String(total).padStart(9)} ${String(gzipped).padStart(11)}`);
-console.log(`budget ${(BUDGET / 1024).toFixed(0)} KB gzipped: ${(gzipped / 1024).toFixed(1)} KB used (${((100 * gzipped) / BUDGET).toFixed(0)} %)`);
+console.log(
+  `budget ${(BUDGET / 1024).toFixed(0)} KB gzipped: ${(gzipped / 1024).toFixed(1)} KB used (${((100 * gzipped) / BUDGET).toFixed(0)} %)`,
+);
 if (!given) rmSync(out, { recursive: true, force: true });

@@ -30,7 +30,11 @@ async function main() {
       body: JSON.stringify({ email: DEMO_USERS[0].email, password: DEMO_USERS[0].password }),
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const headers = { Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: `Bearer ${token}` };
+    const headers = {
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${token}`,
+    };
 
     console.log(`server: ${REQUESTS_PER_ENDPOINT} requests per endpoint, ${CONCURRENCY} at a time`);
     console.log('endpoint                                 req/s    p50 ms   p95 ms   p99 ms');
@@ -59,7 +63,8 @@ async function main() {
       );
       const seconds = (performance.now() - started) / 1000;
       latencies.sort((a, b) => a - b);
-      const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
+      const at = (q: number) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
       console.log(
         `${endpoint.padEnd(40)} ${(latencies.length / seconds).toFixed(0).padStart(6)} ${at(0.5).padStart(9)} ${at(0.95).padStart(8)} ${at(0.99).padStart(8)}`,
       );

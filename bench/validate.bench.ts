@@ -14,7 +14,13 @@ for (const size of [1_000, 100_000, 1_000_000]) {
   time(`e-mail, ${size} word characters without "@"`, 20, () => isEmailAddress(run));
   time(`e-mail, ${size}-character domain without an ending`, 20, () => isEmailAddress(`a@${run}`));
 }
-const form = { firstname: 'Maria', lastname: 'Santos', email: 'maria.santos@example.com', password: 'Secret#2026', cpassword: 'Secret#2026' };
+const form = {
+  firstname: 'Maria',
+  lastname: 'Santos',
+  email: 'maria.santos@example.com',
+  password: 'Secret#2026',
+  cpassword: 'Secret#2026',
+};
 const rules = {
   firstname: ['required', 'min:3', 'alpha'],
   lastname: ['required', 'min:3', 'alpha'],
@@ -22,5 +28,11 @@ const rules = {
   password: ['required', 'strongpass'],
   cpassword: ['required', `confirmpass:${form.password}`],
 };
-const labels = { firstname: 'First Name', lastname: 'Last Name', email: 'Email', password: 'Password', cpassword: 'Confirm Password' };
+const labels = {
+  firstname: 'First Name',
+  lastname: 'Last Name',
+  email: 'Email',
+  password: 'Password',
+  cpassword: 'Confirm Password',
+};
 time('registration form, valid', 10_000, () => Validate(form, rules, labels));
