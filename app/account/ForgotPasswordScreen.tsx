@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppNavigation } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { NO_CODE_SENT, showRecoveryFailure } from './showRecoveryFailure';
@@ -42,18 +42,15 @@ export function ForgotPasswordScreen() {
   return (
     <RecoveryPage heading="Forgot Password">
       <LoginHereLink />
-      <FormControl>
-        <Label>Email</Label>
-        <InputText
-          accessibilityLabel="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={form.email ?? ''}
-          onChangeText={(email) => setForm({ email })}
-        />
-        <ErrorLines messages={errors.email} />
-      </FormControl>
+      <TextField
+        label="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={form.email ?? ''}
+        onChangeText={(email) => setForm({ email })}
+        errors={errors.email}
+      />
       <Buttons
         type="primary"
         text={busy ? 'Please wait...' : 'Reset Password'}

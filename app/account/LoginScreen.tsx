@@ -9,7 +9,7 @@ import type { LoginNotice } from '../core/routes';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { SessionBanner } from './SessionBanner';
 
@@ -71,29 +71,23 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             {notice}
           </AppText>
         ) : null}
-        <FormControl>
-          <Label>Email</Label>
-          <InputText
-            accessibilityLabel="Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={form.email ?? ''}
-            onChangeText={(email) => setForm((previous) => ({ ...previous, email }))}
-          />
-          <ErrorLines messages={errors.email} />
-        </FormControl>
-        <FormControl>
-          <Label>Password</Label>
-          <InputText
-            accessibilityLabel="Password"
-            secureTextEntry
-            autoCapitalize="none"
-            value={form.password ?? ''}
-            onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-          />
-          <ErrorLines messages={errors.password} />
-        </FormControl>
+        <TextField
+          label="Email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          value={form.email ?? ''}
+          onChangeText={(email) => setForm((previous) => ({ ...previous, email }))}
+          errors={errors.email}
+        />
+        <TextField
+          label="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.password ?? ''}
+          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+          errors={errors.password}
+        />
         <Buttons type="primary" text="Login" onPress={handleLogin} />
         <Pressable
           accessibilityRole="link"

@@ -9,7 +9,7 @@ import { storeUserDetails } from '../core/sessionStore';
 import { Validate, type FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { updateProfile } from './calls';
 import type { User } from './types';
@@ -76,17 +76,14 @@ export function ProfileScreen() {
   };
 
   const field = (key: Field, options: { email?: boolean } = {}) => (
-    <FormControl>
-      <Label>{labels[key]}</Label>
-      <InputText
-        accessibilityLabel={labels[key]}
-        keyboardType={options.email ? 'email-address' : undefined}
-        autoCapitalize={options.email ? 'none' : undefined}
-        value={asText(form[key]) ?? ''}
-        onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
-      />
-      <ErrorLines messages={errors[key]} />
-    </FormControl>
+    <TextField
+      label={labels[key]}
+      keyboardType={options.email ? 'email-address' : undefined}
+      autoCapitalize={options.email ? 'none' : undefined}
+      value={asText(form[key]) ?? ''}
+      onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
+      errors={errors[key]}
+    />
   );
 
   return (

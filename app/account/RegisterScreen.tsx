@@ -7,7 +7,7 @@ import { useAppNavigation } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { SessionBanner } from './SessionBanner';
@@ -101,18 +101,16 @@ export function RegisterScreen() {
           </Pressable>
           <SessionBanner style={styles.banner} />
           {fields.map(({ key, keyboardType, secret, noCapitals }) => (
-            <FormControl key={key}>
-              <Label>{labels[key]}</Label>
-              <InputText
-                accessibilityLabel={labels[key]}
-                keyboardType={keyboardType}
-                secureTextEntry={secret}
-                autoCapitalize={noCapitals || secret ? 'none' : undefined}
-                value={form[key] ?? ''}
-                onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
-              />
-              <ErrorLines messages={errors[key]} />
-            </FormControl>
+            <TextField
+              key={key}
+              label={labels[key]}
+              keyboardType={keyboardType}
+              secureTextEntry={secret}
+              autoCapitalize={noCapitals || secret ? 'none' : undefined}
+              value={form[key] ?? ''}
+              onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
+              errors={errors[key]}
+            />
           ))}
           <Buttons type="primary" text="Register" onPress={handleRegister} customStyle={styles.button} />
         </View>

@@ -5,7 +5,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { resetPassword } from './calls';
 import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
@@ -49,30 +49,24 @@ export function ResetPasswordScreen() {
         Password should have atlease 8 characters, 1 uppercase, 1 lowercase, 1 numeric, and 1 special
         character
       </AppText>
-      <FormControl>
-        <Label>New Password</Label>
-        <InputText
-          accessibilityLabel="New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password ?? ''}
-          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-        />
-        <ErrorLines messages={errors.password} />
-      </FormControl>
-      <FormControl>
-        <Label>Confirm New Password</Label>
-        <InputText
-          accessibilityLabel="Confirm New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password_confirmation ?? ''}
-          onChangeText={(password_confirmation) =>
-            setForm((previous) => ({ ...previous, password_confirmation }))
-          }
-        />
-        <ErrorLines messages={errors.password_confirmation} />
-      </FormControl>
+      <TextField
+        label="New Password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={form.password ?? ''}
+        onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+        errors={errors.password}
+      />
+      <TextField
+        label="Confirm New Password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={form.password_confirmation ?? ''}
+        onChangeText={(password_confirmation) =>
+          setForm((previous) => ({ ...previous, password_confirmation }))
+        }
+        errors={errors.password_confirmation}
+      />
       <Buttons
         type="primary"
         text={busy ? 'Please wait...' : 'Submit'}

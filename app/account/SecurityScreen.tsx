@@ -7,7 +7,7 @@ import { useAppNavigation } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { TextField } from '../ui/FormControl';
 import { updatePassword } from './calls';
 import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
 
@@ -43,30 +43,24 @@ export function SecurityScreen() {
     <Inside>
       <HeaderBar title="Security" />
       <Card>
-        <FormControl>
-          <Label>New Password</Label>
-          <InputText
-            accessibilityLabel="New Password"
-            secureTextEntry
-            autoCapitalize="none"
-            value={form.password ?? ''}
-            onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-          />
-          <ErrorLines messages={errors.password} />
-        </FormControl>
-        <FormControl>
-          <Label>Confirm New Password</Label>
-          <InputText
-            accessibilityLabel="Confirm New Password"
-            secureTextEntry
-            autoCapitalize="none"
-            value={form.password_confirmation ?? ''}
-            onChangeText={(password_confirmation) =>
-              setForm((previous) => ({ ...previous, password_confirmation }))
-            }
-          />
-          <ErrorLines messages={errors.password_confirmation} />
-        </FormControl>
+        <TextField
+          label="New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.password ?? ''}
+          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+          errors={errors.password}
+        />
+        <TextField
+          label="Confirm New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.password_confirmation ?? ''}
+          onChangeText={(password_confirmation) =>
+            setForm((previous) => ({ ...previous, password_confirmation }))
+          }
+          errors={errors.password_confirmation}
+        />
         <Buttons
           type="primary"
           text={busy ? 'Please wait...' : 'Update Password'}

@@ -5,7 +5,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { checkResetCode, sendResetCode } from './calls';

@@ -11,7 +11,7 @@ import { AppText } from '../ui/AppText';
 import type { PickerEntry } from '../ui/BottomSelectComponent';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { ErrorLines, FormControl, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -160,36 +160,27 @@ export function AddressFormScreen() {
     <Inside overlay={overlay}>
       <HeaderBar title={screenTitle} />
       <Card>
-        <FormControl>
-          <Label>First Name</Label>
-          <InputText
-            accessibilityLabel="First Name"
-            autoCapitalize="words"
-            value={firstname}
-            onChangeText={setFirstname}
-          />
-          <ErrorLines messages={errors.firstname} />
-        </FormControl>
-        <FormControl>
-          <Label>Last Name</Label>
-          <InputText
-            accessibilityLabel="Last Name"
-            autoCapitalize="words"
-            value={lastname}
-            onChangeText={setLastname}
-          />
-          <ErrorLines messages={errors.lastname} />
-        </FormControl>
-        <FormControl>
-          <Label>Mobile Number</Label>
-          <InputText
-            accessibilityLabel="Mobile Number"
-            keyboardType="number-pad"
-            value={mobileNumber}
-            onChangeText={setMobileNumber}
-          />
-          <ErrorLines messages={errors.mobile_number} />
-        </FormControl>
+        <TextField
+          label="First Name"
+          autoCapitalize="words"
+          value={firstname}
+          onChangeText={setFirstname}
+          errors={errors.firstname}
+        />
+        <TextField
+          label="Last Name"
+          autoCapitalize="words"
+          value={lastname}
+          onChangeText={setLastname}
+          errors={errors.lastname}
+        />
+        <TextField
+          label="Mobile Number"
+          keyboardType="number-pad"
+          value={mobileNumber}
+          onChangeText={setMobileNumber}
+          errors={errors.mobile_number}
+        />
         <SectionHeader name="Address" />
         <FormControl>
           <Label>Country</Label>
@@ -217,16 +208,13 @@ export function AddressFormScreen() {
           </Pressable>
           <ErrorLines messages={errors.origin_subs_id} />
         </FormControl>
-        <FormControl>
-          <Label>Address</Label>
-          <InputText
-            accessibilityLabel="Address"
-            autoCapitalize="words"
-            value={addressLine}
-            onChangeText={setAddressLine}
-          />
-          <ErrorLines messages={errors.address} />
-        </FormControl>
+        <TextField
+          label="Address"
+          autoCapitalize="words"
+          value={addressLine}
+          onChangeText={setAddressLine}
+          errors={errors.address}
+        />
         {defaultLocked ? null : (
           <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
         )}

@@ -8,7 +8,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors as ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { FormControl, InputText, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { DefaultAddressNote, MakeDefaultCheck, isDefaultLocked } from './DefaultAddressControls';
@@ -119,36 +119,27 @@ export function ShippingAddressFormScreen() {
     <Inside>
       <HeaderBar title={screenTitle} />
       <Card>
-        <FormControl>
-          <Label>First Name</Label>
-          <InputText
-            accessibilityLabel="First Name"
-            autoCapitalize="words"
-            value={firstname}
-            onChangeText={setFirstname}
-          />
-          <ErrorLines messages={errors.firstname} />
-        </FormControl>
-        <FormControl>
-          <Label>Last Name</Label>
-          <InputText
-            accessibilityLabel="Last Name"
-            autoCapitalize="words"
-            value={lastname}
-            onChangeText={setLastname}
-          />
-          <ErrorLines messages={errors.lastname} />
-        </FormControl>
-        <FormControl>
-          <Label>Mobile Number</Label>
-          <InputText
-            accessibilityLabel="Mobile Number"
-            keyboardType="number-pad"
-            value={mobileNumber}
-            onChangeText={setMobileNumber}
-          />
-          <ErrorLines messages={errors.mobile_number} />
-        </FormControl>
+        <TextField
+          label="First Name"
+          autoCapitalize="words"
+          value={firstname}
+          onChangeText={setFirstname}
+          errors={errors.firstname}
+        />
+        <TextField
+          label="Last Name"
+          autoCapitalize="words"
+          value={lastname}
+          onChangeText={setLastname}
+          errors={errors.lastname}
+        />
+        <TextField
+          label="Mobile Number"
+          keyboardType="number-pad"
+          value={mobileNumber}
+          onChangeText={setMobileNumber}
+          errors={errors.mobile_number}
+        />
         <FormControl>
           <Label>Alternative Mobile Number (Optional)</Label>
           <InputText
@@ -158,28 +149,22 @@ export function ShippingAddressFormScreen() {
             onChangeText={setAlternative}
           />
         </FormControl>
-        <FormControl>
-          <Label>Email</Label>
-          <InputText
-            accessibilityLabel="Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <ErrorLines messages={errors.email} />
-        </FormControl>
+        <TextField
+          label="Email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+          errors={errors.email}
+        />
         <SectionHeader name="Address" />
-        <FormControl>
-          <Label>Address</Label>
-          <InputText
-            accessibilityLabel="Address"
-            autoCapitalize="words"
-            value={addressLine}
-            onChangeText={setAddressLine}
-          />
-          <ErrorLines messages={errors.address} />
-        </FormControl>
+        <TextField
+          label="Address"
+          autoCapitalize="words"
+          value={addressLine}
+          onChangeText={setAddressLine}
+          errors={errors.address}
+        />
         {defaultLocked ? null : (
           <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
         )}

@@ -10,7 +10,7 @@ import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors } from '../ui/FormControl';
+import { ErrorLines } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -131,7 +131,7 @@ export function OrderEmptyBoxScreen() {
             </View>
           ))
         )}
-        <FieldErrors messages={errors.box} />
+        <ErrorLines messages={errors.box} />
       </Card>
 
       <Buttons type="primary" text="Proceed" disabled={loading} onPress={handleProceed} />

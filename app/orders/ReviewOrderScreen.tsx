@@ -20,7 +20,7 @@ import {
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FieldErrors, FormControl, InputText, Label } from '../ui/FormControl';
+import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -173,7 +173,7 @@ export function ReviewOrderScreen() {
       <SectionHeader name="Select Your Payment Method" />
       <Card>
         <PaymentTypes handlePayment={handlePayment} />
-        <FieldErrors messages={errors.payment} />
+        <ErrorLines messages={errors.payment} />
         <View style={styles.remarks}>
           <FormControl>
             <Label>Payment Remarks</Label>

@@ -31,13 +31,30 @@ export function ErrorText({ text }: { text: string }) {
 }
 
 /** One red line per message of a field, in order. */
-export function FieldErrors({ messages }: { messages?: string[] }) {
+export function ErrorLines({ messages }: { messages?: string[] }) {
   return (
     <>
       {messages?.map((message) => (
         <ErrorText key={message} text={message} />
       ))}
     </>
+  );
+}
+
+export type TextFieldProps = TextInputProps & {
+  /** names the field above the input and for assistive technology */
+  label: string;
+  errors?: string[];
+};
+
+/** A whole text field: its label, the input and its error lines. */
+export function TextField({ label, errors, ...input }: TextFieldProps) {
+  return (
+    <FormControl>
+      <Label>{label}</Label>
+      <InputText accessibilityLabel={label} {...input} />
+      <ErrorLines messages={errors} />
+    </FormControl>
   );
 }
 
