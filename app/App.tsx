@@ -8,6 +8,7 @@ import { GlobalContextProvider } from './core/GlobalContext';
 import { ScreenErrorBoundary } from './core/ScreenErrorBoundary';
 import { configProblem } from './core/config';
 import { prepareApp } from './core/prepareApp';
+import { webLinking } from './core/webLinking';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
 import { ToastHost } from './ui/toast';
@@ -32,7 +33,7 @@ export default function App() {
     <SafeAreaProvider>
       <ScreenErrorBoundary>
         <AuthProvider>
-          <NavigationContainer>
+          <NavigationContainer linking={webLinking}>
             <GlobalContextProvider>
               <AppNavigator />
               <ToastHost />

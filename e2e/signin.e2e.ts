@@ -22,4 +22,11 @@ journey('a customer signs in, sees the dashboard and stays signed in after a rel
 
   await page.reload();
   await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+
+  // The browser's Back closes the top screen, as the app's back button does.
+  await page.getByRole('button', { name: 'My Deposits/Vouchers' }).click();
+  await expect(page.getByText('Deposits/Vouchers', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Deposits/Vouchers', { exact: true })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Order A Box' })).toBeVisible();
 });
