@@ -208,6 +208,20 @@ describe('CreatBoxPickup', () => {
     expect(boxRows()).toEqual(['Large Box', 'Small Box']);
   });
 
+  it('offers the rates that name their box type when one of them does not', async () => {
+    const broken = { id: 509, rate: 5, currency: 'USD', box: null };
+    const service = scriptedService().on('GET', '/origin/box/rate/get/301', {
+      success: true,
+      data: [broken, manilaRates[1]],
+    });
+    renderBuilder(addresses, service);
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    expect(sheetEntries(await openSheet('Add Box'))).toEqual(['Large Box']);
+    fireEvent.press(screen.getByRole('button', { name: 'Large Box' }));
+    await waitFor(() => expect(boxRows()).toEqual(['Large Box']));
+  });
+
   it.each([
     ['a destination country, even the same one', 'Destination', 'Luzon'],
     ['a city', 'City/Province', 'Pampanga'],
@@ -408,6 +422,27 @@ describe('CreatBoxPickup', () => {
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully removed', '');
       await putVoucher(1, 'VCH-50');
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+    });
+
+    it('puts nothing on a box removed while the vouchers were loading, and says nothing', async () => {
+      const service = scriptedService();
+      const held = service.hold('GET', '/order/voucher/get?user=7');
+      renderBuilder(addresses, service);
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      await addBox('Large Box');
+      addVoucher(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Remove Large Box' }));
+      act(() => held.release({ success: true, data: vouchers }));
+      await screen.findByRole('button', { name: 'Cancel' });
+      toastSpy.mockClear();
+      fireEvent.press(
+        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+      );
+      expect(toastSpy).not.toHaveBeenCalled();
+      expect(boxRows()).toEqual(['Small Box']);
       expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
     });
 

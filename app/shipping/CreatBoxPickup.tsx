@@ -8,6 +8,7 @@ import { parseUser, useAuth } from '../core/AuthProvider';
 import { useGlobalState, type GlobalState } from '../core/GlobalContext';
 import { HeaderBar, Inside } from '../core/frames';
 import { useAppNavigation } from '../core/navigation';
+import { isRecord } from '../core/service';
 import { AppText } from '../ui/AppText';
 import { BottomSelectComponent, type PickerEntry, type PickerItems } from '../ui/BottomSelectComponent';
 import { Buttons } from '../ui/Buttons';
@@ -167,7 +168,10 @@ export function CreatBoxPickup() {
     const outcome = await getBoxRates(token, city.origin_destination_sub_id);
     let rates: BoxRate[] = [];
     if (!outcome.ok) showToast('error', ...FAILED);
-    else if (outcome.answer.success === true) rates = outcome.answer.data ?? [];
+    else if (outcome.answer.success === true) {
+      // A rate without its box type has nothing to show or send; the others are still offered.
+      rates = (outcome.answer.data ?? []).filter((rate) => isRecord(rate?.box));
+    }
     const boxSelected = (entry: PickerEntry) => {
       const rate = rates.find((candidate) => String(candidate.id) === String(entry.id));
       if (!rate) return;
@@ -194,6 +198,8 @@ export function CreatBoxPickup() {
 
   const attachVoucher = (entry: VoucherEntry, index: number) => {
     const current = latestBoxes.current;
+    // The box may have been removed while the vouchers were loading: nothing to put it on.
+    if (index >= current.length) return;
     if (current.some((box) => box.voucher?.reference === entry.reference)) {
       showToast('error', 'You can only use the voucher once', '');
       return;

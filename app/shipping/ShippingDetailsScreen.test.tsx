@@ -121,6 +121,15 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.getByLabelText('Box placeholder picture')).toBeTruthy();
   });
 
+  it('shows one amount for a box whose fees are equal but written differently', async () => {
+    renderDetails(
+      shipment({ shipping_boxes: [shippingBox({ rate: '150.00' as never, original_rate: 150 })] }),
+    );
+    await screen.findByText('Shipping Fee Per Box');
+    expect(within(screen.getByTestId('fee-0')).getByText('USD 150.00')).toBeTruthy();
+    expect(screen.queryByTestId('original-rate-0')).toBeNull();
+  });
+
   it("shows each box's latest tracking event and opens the whole history with the loaded record", async () => {
     const loaded = { ...deliveredShipment, status_name: 'Delivered (loaded)' };
     const { probe } = renderDetails(deliveredShipment, { success: true, data: loaded });

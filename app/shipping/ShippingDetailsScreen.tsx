@@ -12,6 +12,7 @@ import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation
 import { problemAnswer, type Outcome } from '../core/service';
 import type { Envelope } from '../core/envelope';
 import { BoxPicture } from '../orders/BoxPicture';
+import { parseAmount } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -33,6 +34,13 @@ const CANCELLED = 4;
 
 // Parts of an address line are joined by a comma and a non-breaking space.
 const JOIN = ',\u00A0';
+
+/** Whether a box was charged less than its original rate; "150.00" and 150 are the same fee. */
+export function isReduced(rate: unknown, original: unknown): boolean {
+  const [charged, before] = [parseAmount(rate), parseAmount(original)];
+  if (charged && before) return charged.micros !== before.micros;
+  return String(rate) !== String(original);
+}
 
 /** The alternative number, or "-" when the recipient has none. */
 export function alternativeNumber(value: string | null | undefined): string {
@@ -298,7 +306,7 @@ export function ShippingDetailsScreen() {
             </View>
             <View style={styles.amounts}>
               <AppText face="medium">{`${box.currency} ${box.rate}`}</AppText>
-              {String(box.rate) !== String(box.original_rate) ? (
+              {isReduced(box.rate, box.original_rate) ? (
                 <AppText style={styles.struck} testID={`original-rate-${i}`}>
                   {`${box.currency} ${box.original_rate}`}
                 </AppText>
