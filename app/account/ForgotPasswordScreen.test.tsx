@@ -76,7 +76,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('leaves for the login form', async () => {
     const { probe } = renderForgot();
-    fireEvent.press(await screen.findByText(/Already have login and password/));
+    fireEvent.press(await screen.findByLabelText('Already have login and password? Login Here'));
     await expectRoute('Login');
     expect(probe.stack()).toEqual(['Initial', 'Login']);
   });

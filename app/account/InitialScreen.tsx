@@ -27,7 +27,12 @@ export function InitialScreen() {
             </AppText>
           </Pressable>
         </View>
-        <Pressable accessibilityRole="link" onPress={() => openLink(privacyPolicyUrl)} style={styles.privacy}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="View Privacy Policy"
+          onPress={() => openLink(privacyPolicyUrl)}
+          style={styles.privacy}
+        >
           <AppText face="medium" style={styles.privacyText}>
             View Privacy Policy
           </AppText>

@@ -26,7 +26,12 @@ export function RecoveryPage({ heading, children }: { heading: string; children:
 export function LoginHereLink() {
   const navigation = useAppNavigation();
   return (
-    <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Login')} style={styles.link}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Already have login and password? Login Here"
+      onPress={() => navigation.navigate('Login')}
+      style={styles.link}
+    >
       <AppText style={styles.linkText}>
         Already have login and password?{' '}
         <AppText face="medium" style={styles.accent}>

@@ -136,7 +136,7 @@ describe('RegisterScreen', () => {
 
   it('leads back to the login form', async () => {
     const { probe } = renderRegister();
-    fireEvent.press(await screen.findByText(/Already have an account/));
+    fireEvent.press(await screen.findByLabelText('Already have an account? Login Here!'));
     await expectRoute('Login');
     expect(probe.stack()).toEqual(['Initial', 'Login']);
   });

@@ -89,6 +89,7 @@ export function RegisterScreen() {
           </AppText>
           <Pressable
             accessibilityRole="link"
+            accessibilityLabel="Already have an account? Login Here!"
             onPress={() => navigation.navigate('Login')}
             style={styles.login}
           >

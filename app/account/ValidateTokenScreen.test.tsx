@@ -102,7 +102,7 @@ describe('ValidateTokenScreen', () => {
   it('sends one request per tap of the resend link', async () => {
     const { service } = renderCode();
     service.on('POST', '/password/send-reset-code', { success: true, data: null });
-    const link = await screen.findByText('Resend Reset Code');
+    const link = await screen.findByLabelText('Resend Reset Code');
     fireEvent.press(link);
     fireEvent.press(link);
     await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));

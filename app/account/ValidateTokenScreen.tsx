@@ -70,7 +70,12 @@ export function ValidateTokenScreen() {
           onChangeText={(code) => setForm({ code })}
         />
         <ErrorLines messages={errors.code} />
-        <Pressable accessibilityRole="link" onPress={() => void getResetCode()} style={styles.resend}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Resend Reset Code"
+          onPress={() => void getResetCode()}
+          style={styles.resend}
+        >
           <AppText face="medium" style={styles.resendText}>
             Resend Reset Code
           </AppText>
