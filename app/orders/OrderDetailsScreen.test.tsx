@@ -93,6 +93,19 @@ describe('OrderDetailsScreen', () => {
     expect(screen.getByText('ORD-1001')).toBeTruthy();
   });
 
+  it.each([
+    ['box list that is not a list', { order_boxes: {} as never }, {}, 0, 2],
+    ['box line that is empty', { order_boxes: [null as never, makeOrder().order_boxes[0]] }, {}, 1, 2],
+    ['proof list that is not a list', {}, { proofs: {} as never }, 2, 0],
+    ['proof that is empty', {}, { proofs: [null as never, { image: 'http://pics/proof-1.jpg' }] }, 2, 1],
+  ])('shows a completed order whose %s', async (_, order, details, boxCount, proofCount) => {
+    const completed = makeOrder({ status: 3, ...order });
+    renderDetails(completed, { success: true, data: makeDetails(completed, details) });
+    expect(await screen.findByText('Jose Rizal')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Box (placeholder )?picture$/)).toHaveLength(boxCount);
+    expect(screen.queryAllByRole('imagebutton')).toHaveLength(proofCount);
+  });
+
   it('asks before cancelling, and "No" sends nothing', async () => {
     const { service } = renderDetails(makeOrder());
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));

@@ -7,7 +7,7 @@ import { CONTENT_URL } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { HeaderBar, Inside } from '../core/frames';
 import { useOnFocus, useRouteParams } from '../core/navigation';
-import { problemAnswer } from '../core/service';
+import { isRecord, problemAnswer } from '../core/service';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -30,6 +30,11 @@ const CANCELLED = 4;
 /** The address of a stored box picture, or empty text for the placeholder. */
 export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
   return box.box_image ? CONTENT_URL + box.box_image : '';
+}
+
+/** The entries of a list member that are records; a missing or damaged member gives none. */
+function recordsOf<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
 }
 
 export function OrderDetailsScreen() {
@@ -80,7 +85,8 @@ export function OrderDetailsScreen() {
       ],
     });
 
-  const boxes = details.order_boxes ?? [];
+  const boxes = recordsOf(details.order_boxes);
+  const proofs = recordsOf(loaded?.proofs);
   const amount = details.payment?.amount ?? '';
   const driver = loaded?.assignment?.driver;
 
@@ -164,7 +170,7 @@ export function OrderDetailsScreen() {
         <>
           <SectionHeader name="Proof of delivery" />
           <Card>
-            <ProofThumbnails proofs={loaded?.proofs ?? []} />
+            <ProofThumbnails proofs={proofs} />
             {loaded && driver ? (
               <View style={styles.address}>
                 <Label>Delivered By</Label>

@@ -60,6 +60,12 @@ describe('OrderEmptyBoxScreen', () => {
     expect(screen.getAllByLabelText('Box placeholder picture')).toHaveLength(1);
   });
 
+  it('leaves out catalogue entries that are not boxes', async () => {
+    renderBoxes(undefined, { success: true, data: [null, 'Small Box', smallBox] });
+    expect(await screen.findByText('Small Box')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^More of / })).toHaveLength(1);
+  });
+
   it('counts up without limit and down to 0, never below', async () => {
     renderBoxes();
     await screen.findByText('Small Box');

@@ -7,6 +7,7 @@ import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
 import { HeaderBar, Inside } from '../core/frames';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { isRecord } from '../core/service';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -51,7 +52,8 @@ export function OrderEmptyBoxScreen() {
     if (mine !== latestRequest.current) return;
     if (!outcome.ok) return debugLog('box catalogue failed', outcome.problem.description);
     const { data } = outcome.answer;
-    setBoxes(Array.isArray(data) ? data : []);
+    // The answer is taken whatever its `success`, so an entry that is not a box is left out.
+    setBoxes(Array.isArray(data) ? data.filter((box) => isRecord(box)) : []);
     setLoading(false);
   };
 

@@ -50,6 +50,12 @@ describe('OrderListScreen', () => {
     await expectRoute('OrderDetails');
   });
 
+  it('leaves out entries of a page that are not orders', async () => {
+    renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([null, makeOrder(), 7], 1, 1)));
+    expect(await screen.findByText('ORD-1001')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Order / })).toHaveLength(1);
+  });
+
   it.each([
     ['a single page', pageOf([makeOrder()], 1, 1), '--- No More Orders ---'],
     ['no orders', pageOf([], 1, 1), "You don't have any orders yet."],

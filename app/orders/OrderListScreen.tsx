@@ -7,6 +7,7 @@ import { TabRow } from '../ui/TabRow';
 import { useAuth } from '../core/AuthProvider';
 import { HeaderBar, Inside } from '../core/frames';
 import { useAppNavigation } from '../core/navigation';
+import { isRecord } from '../core/service';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
@@ -40,7 +41,11 @@ export function OrderListScreen() {
     if (success !== true) return { kind: 'refused' };
     return {
       kind: 'page',
-      page: { items: data ?? [], currentPage: pages_info.current_page, lastPage: pages_info.last_page },
+      page: {
+        items: (data ?? []).filter((order) => isRecord(order)),
+        currentPage: pages_info.current_page,
+        lastPage: pages_info.last_page,
+      },
     };
   };
 
