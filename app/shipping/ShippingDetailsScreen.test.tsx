@@ -130,6 +130,23 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.queryByTestId('original-rate-0')).toBeNull();
   });
 
+  it('leaves out list entries that are not records, on both screens', async () => {
+    const damaged = {
+      ...deliveredShipment,
+      shipping_boxes: [null, shippingBox({ shipment_tracking: [null, ...shippingBox().shipment_tracking] })],
+      assignments: [null, ...deliveredShipment.assignments],
+      proofs: [null, ...deliveredShipment.proofs],
+    } as unknown as Shipping;
+    renderDetails(damaged);
+    expect(await screen.findByText('Liza Mendoza')).toBeTruthy();
+    expect(screen.getAllByRole('imagebutton', { name: /^Proof of delivery/ })).toHaveLength(2);
+    expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
+    screen.unmount();
+    renderScreen(TrackingDetails, { route: 'TrackingDetails', params: { details: damaged } });
+    expect(await screen.findByText('Tracking for Small Box (TRK-1) ')).toBeTruthy();
+    expect(screen.getByText('Pickup requested')).toBeTruthy();
+  });
+
   it("shows each box's latest tracking event and opens the whole history with the loaded record", async () => {
     const loaded = { ...deliveredShipment, status_name: 'Delivered (loaded)' };
     const { probe } = renderDetails(deliveredShipment, { success: true, data: loaded });

@@ -26,6 +26,7 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { cancelShipping, confirmGoodCondition, getShipping, waybillUrl } from './calls';
 import { Truck } from './glyphs';
+import { recordsOf } from './records';
 import type { Shipping } from './types';
 
 const FOR_PICKUP = 1;
@@ -158,8 +159,8 @@ export function ShippingDetailsScreen() {
 
   const sender = loaded.sender_detail ?? ({} as Partial<Shipping['sender_detail']>);
   const recipient = loaded.recipient_detail ?? ({} as Partial<Shipping['recipient_detail']>);
-  const boxes = loaded.shipping_boxes ?? [];
-  const assignments = loaded.assignments ?? [];
+  const boxes = recordsOf(loaded.shipping_boxes);
+  const assignments = recordsOf(loaded.assignments);
   const status = Number(loaded.status);
 
   return (
@@ -193,7 +194,7 @@ export function ShippingDetailsScreen() {
                 </Field>
               ))}
             <AppText style={styles.fieldTitle}>Proof of delivery</AppText>
-            <ProofThumbnails proofs={loaded.proofs ?? []} />
+            <ProofThumbnails proofs={recordsOf(loaded.proofs)} />
           </Card>
         </>
       ) : null}
@@ -228,7 +229,7 @@ export function ShippingDetailsScreen() {
       </View>
       <Card>
         {boxes.map((box, i) => {
-          const latest = box.shipment_tracking?.[0];
+          const latest = recordsOf(box.shipment_tracking)[0];
           return (
             <View key={box.id ?? i} style={styles.boxBlock}>
               <View style={styles.boxRow}>

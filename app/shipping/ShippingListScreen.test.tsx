@@ -48,6 +48,15 @@ describe('ShippingListScreen', () => {
     expect(new Set(pathsSent(service))).toEqual(new Set(['/shipping/get?&status=0']));
   });
 
+  it('leaves out entries that are not records', async () => {
+    const answer = page(['SHP-0001'], 1, 1);
+    renderList(
+      new FakeService().on('GET', '/shipping/get?&status=0', { ...answer, data: [null, ...answer.data] }),
+    );
+    expect(await screen.findByText('SHP-0001')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Shipment / })).toHaveLength(1);
+  });
+
   it.each([
     ['with records', ['SHP-0001'], false],
     ['without records', [], true],

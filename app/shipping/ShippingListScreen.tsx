@@ -15,6 +15,7 @@ import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
 import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
+import { recordsOf } from './records';
 import type { Shipping, ShippingStatusFilter } from './types';
 
 export const shippingTabs: { text: string; status: ShippingStatusFilter }[] = [
@@ -48,7 +49,7 @@ export function ShippingListScreen() {
     if (success !== true) return { kind: 'refused' };
     return {
       kind: 'page',
-      page: { items: data ?? [], currentPage: pages_info.current_page, lastPage: pages_info.last_page },
+      page: { items: recordsOf(data), currentPage: pages_info.current_page, lastPage: pages_info.last_page },
     };
   };
 
