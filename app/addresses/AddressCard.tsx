@@ -42,7 +42,12 @@ export function AddressCard({ name, lines, isDefault, onSelect, onEdit }: Props)
   );
   if (!onSelect) return content;
   return (
-    <Pressable accessibilityRole="button" accessibilityHint="Uses this address" onPress={onSelect}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[name, ...lines].join(', ')}
+      accessibilityHint="Uses this address"
+      onPress={onSelect}
+    >
       {content}
     </Pressable>
   );

@@ -63,7 +63,11 @@ describe('ShippingAddressScreen', () => {
       below: ['Dashboard', 'Pickup'],
       globalState: { shippingAddress: [withoutExtras(sisterAddress), withoutExtras(friendAddress)] },
     });
-    fireEvent.press(await screen.findByText('ana@example.com'));
+    fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'Ana Cruz, 0412345678, ana@example.com, 5 George St, Sydney NSW',
+      }),
+    );
     await expectRoute('Pickup');
     expect(probe.stack()).toEqual(['Dashboard', 'Pickup']);
     expect(probe.globalState().selectedShippingAddress).toEqual(withoutExtras(sisterAddress));
