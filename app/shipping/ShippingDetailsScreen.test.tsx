@@ -133,7 +133,10 @@ describe('ShippingDetailsScreen', () => {
   it('leaves out list entries that are not records, on both screens', async () => {
     const damaged = {
       ...deliveredShipment,
-      shipping_boxes: [null, shippingBox({ shipment_tracking: [null, ...shippingBox().shipment_tracking] })],
+      shipping_boxes: [
+        null,
+        { ...shippingBox(), shipment_tracking: [null, ...shippingBox().shipment_tracking] },
+      ],
       assignments: [null, ...deliveredShipment.assignments],
       proofs: [null, ...deliveredShipment.proofs],
     } as unknown as Shipping;
