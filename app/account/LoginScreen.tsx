@@ -91,6 +91,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
         <Buttons type="primary" text="Login" onPress={handleLogin} />
         <Pressable
           accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
           onPress={() => navigation.navigate('ForgotPassword')}
           style={styles.forgot}
         >
@@ -101,6 +102,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
       </View>
       <Pressable
         accessibilityRole="link"
+        accessibilityLabel="Don't have an account yet? Register Here!"
         onPress={() => navigation.navigate('Register')}
         style={styles.register}
       >
