@@ -100,17 +100,6 @@ function Column({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { paddingBottom: 12, gap: 8 },
-  tab: {
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-    borderRadius: 20,
-    backgroundColor: colors.inputBackground,
-  },
-  tabSelected: { backgroundColor: colors.primary },
-  tabText: { color: colors.muted },
-  tabTextSelected: { color: colors.white },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { flex: 1, paddingRight: 6 },
-  noMore: { textAlign: 'center', color: colors.muted, marginVertical: 12 },
 });
