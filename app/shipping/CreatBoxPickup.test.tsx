@@ -208,6 +208,16 @@ describe('CreatBoxPickup', () => {
     expect(boxRows()).toEqual(['Large Box', 'Small Box']);
   });
 
+  it.each([
+    ['Destination', '/origin/destination/get/1', destinations, ['Luzon', 'Visayas']],
+    ['City/Province', '/origin/destination/sub/get/3/', luzonCities, ['Metro Manila', 'Pampanga']],
+  ])('opens the %s sheet without the entries that are not records', async (field, path, list, shown) => {
+    const service = scriptedService().on('GET', path, { success: true, data: [null, ...list] });
+    renderBuilder(addresses, service);
+    await screen.findByText('Maria Santos');
+    expect(sheetEntries(await openSheet(field))).toEqual(shown);
+  });
+
   it('offers the rates that name their box type when one of them does not', async () => {
     const broken = { id: 509, rate: 5, currency: 'USD', box: null };
     const service = scriptedService().on('GET', '/origin/box/rate/get/301', {
@@ -456,6 +466,20 @@ describe('CreatBoxPickup', () => {
         undefined,
         { reference: 'VCH-10', amount: 10, currency: 'USD' },
       ]);
+    });
+
+    it('offers the vouchers that are records when the list holds other entries', async () => {
+      const service = scriptedService().on('GET', '/order/voucher/get?user=7', {
+        success: true,
+        data: [null, ...vouchers],
+      });
+      renderBuilder(addresses, service);
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      addVoucher(0);
+      await screen.findByRole('button', { name: 'Cancel' });
+      expect(sheetEntries(screen.UNSAFE_getByType(Modal))).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
     });
 
     it.each([

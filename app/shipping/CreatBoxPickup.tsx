@@ -23,6 +23,7 @@ import { getBoxRates, getDestinationSubs, getDestinations } from './calls';
 import { findCity, rememberCities } from './cityTable';
 import { TimesCircle } from './glyphs';
 import { NO_PLACE, decodePlace } from './places';
+import { recordsOf } from './records';
 import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
 import type { BoxRate, PickupBox, PickupInput, PickupPlace } from './types';
 
@@ -126,7 +127,7 @@ export function CreatBoxPickup() {
     let data: PickerEntry[] = [];
     if (!outcome.ok) showToast('error', ...FAILED);
     else if (outcome.answer.success === true) {
-      data = (outcome.answer.data ?? []).map((country) => ({ name: country.destination, id: country.id }));
+      data = recordsOf(outcome.answer.data).map((country) => ({ name: country.destination, id: country.id }));
     }
     openSheet('Destinations Countries', data, selectedDestinationCountry);
   };
@@ -148,7 +149,7 @@ export function CreatBoxPickup() {
     let data: PickerEntry[] = [];
     if (!outcome.ok) showToast('error', ...FAILED);
     else if (outcome.answer.success === true) {
-      const cities = outcome.answer.data ?? [];
+      const cities = recordsOf(outcome.answer.data);
       rememberCities(cities);
       data = cities.map((city) => ({ name: city.sub, id: city.id }));
     }
@@ -170,7 +171,7 @@ export function CreatBoxPickup() {
     if (!outcome.ok) showToast('error', ...FAILED);
     else if (outcome.answer.success === true) {
       // A rate without its box type has nothing to show or send; the others are still offered.
-      rates = (outcome.answer.data ?? []).filter((rate) => isRecord(rate?.box));
+      rates = recordsOf(outcome.answer.data).filter((rate) => isRecord(rate.box));
     }
     const boxSelected = (entry: PickerEntry) => {
       const rate = rates.find((candidate) => String(candidate.id) === String(entry.id));

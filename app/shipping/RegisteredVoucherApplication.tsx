@@ -9,6 +9,7 @@ import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getVouchers } from './calls';
+import { recordsOf } from './records';
 import type { PickupBox, Voucher } from './types';
 
 /** A voucher as the sheet offers it: "ABC (X 100)". */
@@ -50,11 +51,12 @@ export function RegisteredVoucherApplication({
   const searchVoucher = async () => {
     const outcome = await getVouchers(token, user);
     let entries: VoucherEntry[] = [];
+    const received = outcome.ok ? recordsOf(outcome.answer.data) : [];
     if (!outcome.ok) {
       showToast('error', 'Failed', 'Something went wrong, please try again');
-    } else if (outcome.answer.success === true && (outcome.answer.data ?? []).length > 0) {
+    } else if (outcome.answer.success === true && received.length > 0) {
       // Used vouchers are never offered; a list of used ones alone opens an empty sheet quietly.
-      entries = (outcome.answer.data ?? []).filter((voucher) => voucher.is_used !== true).map(voucherEntry);
+      entries = received.filter((voucher) => voucher.is_used !== true).map(voucherEntry);
     } else {
       showToast('error', 'No Available Voucher', '');
     }
