@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { TransactionStatusScreen } from './TransactionStatusScreen';
@@ -39,5 +39,26 @@ describe('TransactionStatusScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Back to Dashboard' }));
     await expectRoute('Dashboard');
     expect(probe.stack()).toEqual(['Dashboard']);
+  });
+});
+
+describe('going back from the outcome', () => {
+  it.each([
+    [
+      'a success leads to the Dashboard, never to the checkout that sent it',
+      true,
+      ['Dashboard', 'TransactionStatus'],
+    ],
+    [
+      'a failure leads to the checkout, to try again',
+      false,
+      ['Dashboard', 'OrderEmptyBox', 'ReviewOrder', 'TransactionStatus'],
+    ],
+  ])('%s', async (_, status, stack) => {
+    const { probe, navigationRef } = renderStatus({ status });
+    await screen.findByRole('button', { name: 'Back to Dashboard' });
+    await waitFor(() => expect(probe.stack()).toEqual(stack));
+    act(() => navigationRef.goBack());
+    expect(probe.currentRoute()?.name).toBe(stack[stack.length - 2]);
   });
 });

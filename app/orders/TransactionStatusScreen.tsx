@@ -1,4 +1,6 @@
 // The outcome of a checkout (box order or pickup request), with the way back to the Dashboard.
+import { CommonActions, useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Master } from '../core/frames';
@@ -16,6 +18,17 @@ export function TransactionStatusScreen() {
   // Only a true flag counts as success; anything else (absent, false, a stray value) is a failure.
   const succeeded = status === true;
   const message = succeeded && typeof msg === 'string' ? msg : '';
+  const { key } = useRoute();
+
+  // After a sent order or pickup, going back must not lead to a checkout that could send it again:
+  // the flow's screens go, and back leads to the Dashboard. A failure keeps them, to try again.
+  useEffect(() => {
+    if (!succeeded) return;
+    navigation.raw.dispatch((state) => {
+      const routes = state.routes.filter((route, i) => i === 0 || route.key === key);
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never);
+    });
+  }, [succeeded, key, navigation]);
 
   return (
     <Master>

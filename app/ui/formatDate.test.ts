@@ -48,7 +48,7 @@ describe('formatDate', () => {
     expect(formatDate(new Date(2027, 1, 3))).toBe('Feb 3, 2027');
   });
 
-  it.each([['not a date'], [''], [null], [undefined]])('shows nothing for %p', (value) => {
+  it.each([['not a date'], [''], [null], [undefined], [20240105], [{}]])('shows nothing for %p', (value) => {
     expect(formatDate(value as string)).toBe('');
   });
 });

@@ -32,7 +32,8 @@ export function parseServiceDate(text: string): Date | null {
 /** "Jan 5, 2024" in the device's time zone; an empty text for something that is not a date. */
 export function formatDate(value: string | Date | null | undefined): string {
   if (value === null || value === undefined) return '';
-  const date = value instanceof Date ? value : parseServiceDate(value);
+  // Records come from outside: anything but a text or a date shows nothing.
+  const date = value instanceof Date ? value : typeof value === 'string' ? parseServiceDate(value) : null;
   if (!date || Number.isNaN(date.getTime())) return '';
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
