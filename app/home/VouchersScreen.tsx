@@ -9,7 +9,6 @@ import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { Label } from '../ui/FormControl';
-import { colors } from '../ui/theme';
 import { getVouchers } from './calls';
 import type { Voucher, VoucherStatusCode } from './types';
 
