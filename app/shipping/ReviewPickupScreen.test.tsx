@@ -213,20 +213,24 @@ describe('ReviewPickupScreen', () => {
   });
 
   it.each([
-    ['no connection', noConnection],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
     [
-      'an error status',
-      { status: 422, json: { success: false, message: 'Please choose a pickup date from tomorrow on.' } },
+      'an error status with the reason',
+      { status: 422, json: { success: false, message: 'Payment Method is required.' } },
+      'Payment Method is required.',
     ],
-  ])('stays with a toast after %s, and sends the same body again', async (_, failure) => {
+    [
+      'an error status without an envelope',
+      { status: 500, text: 'oops' },
+      'Something went wrong, please try again',
+    ],
+  ])('stays with a toast after %s, and sends the same body again', async (_, failure, reason) => {
     const toastSpy = jest.spyOn(toast, 'showToast');
     const service = new FakeService().once('POST', '/shipping/process', failure);
     service.on('POST', '/shipping/process', { success: true });
     const { probe } = renderReview({ mop: 'BT' }, service);
     send();
-    await waitFor(() =>
-      expect(toastSpy).toHaveBeenCalledWith('error', 'Failed', 'Something went wrong, please try again'),
-    );
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', 'Failed', reason));
     expect(probe.currentRoute()?.name).toBe('ReviewPickup');
     expect(screen.queryByLabelText('Loading')).toBeNull();
     send();

@@ -16,6 +16,7 @@ import { FormControl, InputText, Label } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { problemMessage } from '../core/service';
 import { processPickup } from './calls';
 import { pickupRequestBody, pickupTotal } from './pickupRequest';
 import type { ShippingPaymentType } from './types';
@@ -58,7 +59,8 @@ export function ReviewPickupScreen() {
     setBusy(false);
     if (!outcome.ok) {
       debugLog('pickup request failed', outcome.problem.description);
-      showToast('error', ...FAILED);
+      // A refusal with a reason (e.g. no payment method chosen) tells the customer what to change.
+      showToast('error', FAILED[0], problemMessage(outcome.problem) ?? FAILED[1]);
       return;
     }
     if (outcome.answer.success === true) {
