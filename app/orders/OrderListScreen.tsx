@@ -115,17 +115,6 @@ export function OrderListScreen() {
 }
 
 const styles = StyleSheet.create({
-  tabs: { marginBottom: 12, flexGrow: 0 },
-  tab: {
-    paddingVertical: 8,
-    paddingHorizontal: 18,
-    borderRadius: 20,
-    backgroundColor: '#e4e4e4',
-    marginRight: 8,
-  },
-  activeTab: { backgroundColor: colors.primary },
-  tabText: { color: colors.muted },
-  activeTabText: { color: colors.white },
   centred: { textAlign: 'center', marginVertical: 16 },
   muted: { color: colors.muted },
   columns: { flexDirection: 'row' },
