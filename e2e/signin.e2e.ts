@@ -11,7 +11,7 @@ journey('a customer signs in, sees the dashboard and stays signed in after a rel
   await expect(page.getByText('Email is required')).toBeVisible();
 
   await page.getByLabel('Email').fill(demoCustomer.email);
-  await page.getByLabel('Password').fill('Wrong#2026pass');
+  await page.getByLabel('Password', { exact: true }).fill('Wrong#2026pass');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
 

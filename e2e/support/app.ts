@@ -84,7 +84,7 @@ export async function signIn(page: Page, customer: { email: string; password: st
   await page.goto(webUrl);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
 }
