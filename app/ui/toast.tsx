@@ -1,6 +1,8 @@
 // Toasts raised one after another are all shown, in order: the next appears once the one before
 // has gone. The library alone would show only the last of two toasts raised together.
-import Toast from 'react-native-toast-message';
+import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
+
+import { colors, fontFaces } from './theme';
 
 export type ToastType = 'error' | 'success';
 
@@ -47,6 +49,31 @@ export function resetToasts(): void {
   Toast.hide();
 }
 
+const text1Style = { fontFamily: fontFaces.medium, fontSize: 14, color: colors.text };
+const text2Style = { fontFamily: fontFaces.regular, fontSize: 12, color: colors.muted };
+
+// The app's faces, and room for a service's whole sentence.
+const toastConfig: ToastConfig = {
+  success: (props) => (
+    <BaseToast
+      {...props}
+      style={{ borderLeftColor: colors.success }}
+      text1Style={text1Style}
+      text2Style={text2Style}
+      text2NumberOfLines={3}
+    />
+  ),
+  error: (props) => (
+    <ErrorToast
+      {...props}
+      style={{ borderLeftColor: colors.error }}
+      text1Style={text1Style}
+      text2Style={text2Style}
+      text2NumberOfLines={3}
+    />
+  ),
+};
+
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={toastConfig} />;
 }
