@@ -6,6 +6,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
+import { fullName } from '../ui/fullName';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress, loadDeliveryAddresses } from './addressLists';
 import { placeName } from './places';
@@ -50,7 +51,7 @@ export function DeliveryAddressScreen() {
         shown.map((address) => (
           <AddressCard
             key={address.id}
-            name={`${address.firstname} ${address.lastname}`}
+            name={fullName(address)}
             lines={[
               address.mobile_number,
               `${address.address}, ${placeName(address.origin_sub)}, ${placeName(address.origin)}`,

@@ -6,6 +6,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
+import { fullName } from '../ui/fullName';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress, loadShippingAddresses } from './addressLists';
 import type { ReducedUserShippingAddress } from './types';
@@ -43,7 +44,7 @@ export function ShippingAddressScreen() {
         shown.map((address) => (
           <AddressCard
             key={address.id}
-            name={`${address.firstname} ${address.lastname}`}
+            name={fullName(address)}
             lines={[address.mobile_number, address.email, address.address]}
             isDefault={isDefaultAddress(address)}
             onSelect={selectAddress ? () => handleSelect(address) : undefined}

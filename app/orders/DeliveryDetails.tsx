@@ -5,6 +5,7 @@ import type { UserAddress } from '../addresses/types';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { colors } from '../ui/theme';
+import { fullName } from '../ui/fullName';
 import { placeName } from '../addresses/places';
 
 /** Address line, city and country as the order screens show them: joined by "," alone. */
@@ -28,7 +29,7 @@ export function DeliveryDetails({
         </View>
         {address ? (
           <View style={styles.lines}>
-            <AppText face="bold">{`${address.firstname} ${address.lastname}`}</AppText>
+            <AppText face="bold">{fullName(address)}</AppText>
             <AppText>{address.mobile_number}</AppText>
             <AppText face="light">{addressLine(address)}</AppText>
           </View>

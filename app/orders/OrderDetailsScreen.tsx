@@ -19,6 +19,7 @@ import { orderStatus, paymentMethods } from '../ui/labels';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { fullName } from '../ui/fullName';
 import { BoxPicture } from './BoxPicture';
 import { cancelOrder, getOrderDetails } from './calls';
 import { placeName } from '../addresses/places';
@@ -174,7 +175,7 @@ export function OrderDetailsScreen() {
             {loaded && driver ? (
               <View style={styles.address}>
                 <Label>Delivered By</Label>
-                <AppText face="medium">{`${driver.firstname} ${driver.lastname}`}</AppText>
+                <AppText face="medium">{fullName(driver)}</AppText>
               </View>
             ) : null}
           </Card>
