@@ -8,8 +8,8 @@ import { signedInRouteOrder, signedOutRouteOrder, type RouteParams } from './rou
 
 const toPath = (route: string) => route.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
 
-export const webLinking: LinkingOptions<RouteParams> | undefined =
-  Platform.OS === 'web'
+export function linkingFor(os: typeof Platform.OS): LinkingOptions<RouteParams> | undefined {
+  return os === 'web'
     ? {
         prefixes: [],
         config: {
@@ -24,3 +24,6 @@ export const webLinking: LinkingOptions<RouteParams> | undefined =
         },
       }
     : undefined;
+}
+
+export const webLinking = linkingFor(Platform.OS);
