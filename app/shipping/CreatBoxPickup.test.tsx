@@ -233,6 +233,23 @@ describe('CreatBoxPickup', () => {
   });
 
   it.each([
+    ['city', 'City/Province', 'Pampanga'],
+    ['destination country', 'Destination', 'Visayas'],
+  ])('drops the rates of a city left for another %s while they were loading', async (_, field, entry) => {
+    const service = scriptedService();
+    const held = service.hold('GET', '/origin/box/rate/get/301');
+    renderBuilder(addresses, service);
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    press('Add Box');
+    await pick(field, entry);
+    await act(async () => held.release({ success: true, data: manilaRates }));
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(boxRows()).toEqual([]);
+    expect(toastSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a destination country, even the same one', 'Destination', 'Luzon'],
     ['a city', 'City/Province', 'Pampanga'],
   ])('empties the boxes when %s is chosen', async (_, field, entry) => {
@@ -454,6 +471,27 @@ describe('CreatBoxPickup', () => {
       expect(toastSpy).not.toHaveBeenCalled();
       expect(boxRows()).toEqual(['Small Box']);
       expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+    });
+
+    it('puts the voucher on the box it was asked for when a box above it is removed meanwhile', async () => {
+      const service = scriptedService();
+      const held = service.hold('GET', '/order/voucher/get?user=7');
+      renderBuilder(addresses, service);
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      await addBox('Large Box');
+      await addBox('Small Box');
+      addVoucher(1);
+      fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+      act(() => held.release({ success: true, data: vouchers }));
+      await screen.findByRole('button', { name: 'Cancel' });
+      fireEvent.press(
+        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+      );
+      expect(boxRows()).toEqual(['Large Box', 'Small Box']);
+      expect(voucherOn(0).getByText('VCH-50')).toBeTruthy();
+      expect(voucherOn(1).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
     });
 
     it('hands the boxes on with their vouchers', async () => {

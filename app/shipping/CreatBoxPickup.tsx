@@ -72,6 +72,15 @@ export function rebuildPickupInput(
 
 const FAILED = ['Failed', 'Something went wrong, please try again'] as const;
 
+/** A box as the builder holds it: `key` tells it apart from the others while the list changes. */
+type KeyedBox = PickupBox & { key: number };
+
+/** The places that decide a box's price; rates loaded for other places are not this request's. */
+const pricedFor = (input: PickupInput) =>
+  [input.sender.origin_sub.id, input.recipient.destination_country.id, input.recipient.destination_sub.id]
+    .map(String)
+    .join('|');
+
 export function CreatBoxPickup() {
   const { token, user: userText } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
@@ -79,7 +88,7 @@ export function CreatBoxPickup() {
   const user = useMemo(() => parseUser(userText), [userText]);
 
   const [record, setRecord] = useState<PickupInput>(() => rebuildPickupInput(undefined, globalState, user));
-  const [boxList, setBoxList] = useState<PickupBox[]>([]);
+  const [boxList, setBoxList] = useState<KeyedBox[]>([]);
   const [showBottomSelect, setShowBottomSelect] = useState(false);
   const [items, setItems] = useState<PickerItems>({ title: '', data: [] });
   const [itemSelect, setItemSelect] = useState<(entry: PickerEntry) => void>(() => () => undefined);
@@ -89,6 +98,13 @@ export function CreatBoxPickup() {
   useEffect(() => {
     latestBoxes.current = boxList;
   }, [boxList]);
+  const nextBoxKey = useRef(0);
+
+  // Answers that come in late judge the destination as it is now, not as it was when asked.
+  const latestRecord = useRef(record);
+  useEffect(() => {
+    latestRecord.current = record;
+  }, [record]);
 
   // Every write to the shared state rebuilds the request, also while this screen lies under another.
   const [rebuiltFrom, setRebuiltFrom] = useState({ globalState, user });
@@ -105,7 +121,7 @@ export function CreatBoxPickup() {
     setShowBottomSelect(true);
   };
 
-  const changeBoxes = (next: PickupBox[]) => {
+  const changeBoxes = (next: KeyedBox[]) => {
     latestBoxes.current = next;
     setBoxList(next);
   };
@@ -166,7 +182,10 @@ export function CreatBoxPickup() {
     // priced; choosing the city again reloads the list.
     const city = findCity(cityId);
     if (!city) return;
+    const askedFor = pricedFor(record);
     const outcome = await getBoxRates(token, city.origin_destination_sub_id);
+    // The destination changed while the rates were loading: these prices are not for it.
+    if (pricedFor(latestRecord.current) !== askedFor) return;
     let rates: BoxRate[] = [];
     if (!outcome.ok) showToast('error', ...FAILED);
     else if (outcome.answer.success === true) {
@@ -176,9 +195,11 @@ export function CreatBoxPickup() {
     const boxSelected = (entry: PickerEntry) => {
       const rate = rates.find((candidate) => String(candidate.id) === String(entry.id));
       if (!rate) return;
+      nextBoxKey.current += 1;
       changeBoxes([
         ...latestBoxes.current,
         {
+          key: nextBoxKey.current,
           id: entry.id,
           name: entry.name,
           rate: rate.rate,
@@ -195,19 +216,20 @@ export function CreatBoxPickup() {
     );
   };
 
-  const removeBox = (index: number) => changeBoxes(latestBoxes.current.filter((_, i) => i !== index));
+  const removeBox = (key: number) => changeBoxes(latestBoxes.current.filter((box) => box.key !== key));
 
-  const attachVoucher = (entry: VoucherEntry, index: number) => {
+  // The box is named by its key, as the list may change while the vouchers are loading.
+  const attachVoucher = (entry: VoucherEntry, key: number) => {
     const current = latestBoxes.current;
-    // The box may have been removed while the vouchers were loading: nothing to put it on.
-    if (index >= current.length) return;
+    // The box was removed meanwhile: nothing to put the voucher on.
+    if (!current.some((box) => box.key === key)) return;
     if (current.some((box) => box.voucher?.reference === entry.reference)) {
       showToast('error', 'You can only use the voucher once', '');
       return;
     }
     changeBoxes(
-      current.map((box, i) =>
-        i === index
+      current.map((box) =>
+        box.key === key
           ? {
               ...box,
               voucher: { reference: entry.reference, amount: entry.amount, currency: entry.currency },
@@ -218,10 +240,10 @@ export function CreatBoxPickup() {
     showToast('success', 'Voucher successfully applied', '');
   };
 
-  const detachVoucher = (index: number) => {
+  const detachVoucher = (key: number) => {
     changeBoxes(
-      latestBoxes.current.map((box, i) => {
-        if (i !== index) return box;
+      latestBoxes.current.map((box) => {
+        if (box.key !== key) return box;
         const { voucher: _removed, ...rest } = box;
         return rest;
       }),
@@ -243,7 +265,11 @@ export function CreatBoxPickup() {
       return;
     }
     updateGlobalState('pickupInput', record);
-    updateGlobalState('selectedBox', boxList);
+    // The keys are the builder's own; the review gets the boxes alone.
+    updateGlobalState(
+      'selectedBox',
+      boxList.map(({ key: _key, ...box }) => box),
+    );
     navigation.navigate('ReviewPickup');
   };
 
@@ -318,8 +344,7 @@ export function CreatBoxPickup() {
       <Card>
         {boxList.length === 0 ? <AppText style={styles.empty}>Please add box</AppText> : null}
         {boxList.map((box, index) => (
-          // Boxes of one type are alike; their place in the list is what tells them apart.
-          <View key={index} style={styles.boxRow} testID={`pickup-box-${index}`}>
+          <View key={box.key} style={styles.boxRow} testID={`pickup-box-${index}`}>
             <View style={styles.boxHead}>
               <View style={styles.grow}>
                 <Label>Box Type</Label>
@@ -329,7 +354,7 @@ export function CreatBoxPickup() {
                 accessibilityRole="button"
                 accessibilityLabel={`Remove ${box.name}`}
                 hitSlop={8}
-                onPress={() => removeBox(index)}
+                onPress={() => removeBox(box.key)}
               >
                 <TimesCircle />
               </Pressable>
@@ -338,8 +363,8 @@ export function CreatBoxPickup() {
               user={record.user}
               index={index}
               box={box}
-              attachVoucher={attachVoucher}
-              detachVoucher={detachVoucher}
+              attachVoucher={(entry) => attachVoucher(entry, box.key)}
+              detachVoucher={() => detachVoucher(box.key)}
               setBottomSelectItems={setItems}
               setShowBottomSelect={setShowBottomSelect}
               setBottomSelectHandler={setBottomSelectHandler}
