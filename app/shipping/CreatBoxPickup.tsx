@@ -19,6 +19,7 @@ import { FormControl, Label } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { fullName } from '../ui/fullName';
 import { getBoxRates, getDestinationSubs, getDestinations } from './calls';
 import { findCity, rememberCities } from './cityTable';
 import { TimesCircle } from './glyphs';
@@ -293,7 +294,7 @@ export function CreatBoxPickup() {
       <Card>
         {senderAddress ? (
           <>
-            <AppText face="bold">{`${senderAddress.firstname} ${senderAddress.lastname}`}</AppText>
+            <AppText face="bold">{fullName(senderAddress)}</AppText>
             <AppText>{senderAddress.mobile_number}</AppText>
             <AppText style={styles.lastLine}>{senderAddress.address}</AppText>
             <Buttons type="primary-sub" text="Edit Information" onPress={editSender} />
@@ -307,7 +308,7 @@ export function CreatBoxPickup() {
       <Card>
         {recipientAddress ? (
           <>
-            <AppText face="bold">{`${recipientAddress.firstname} ${recipientAddress.lastname}`}</AppText>
+            <AppText face="bold">{fullName(recipientAddress)}</AppText>
             <AppText>{recipientAddress.mobile_number}</AppText>
             <AppText style={styles.lastLine}>{recipientAddress.address}</AppText>
             <Buttons type="primary-sub" text="Edit Information" onPress={editRecipient} />
