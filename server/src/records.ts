@@ -377,3 +377,27 @@ export function paging(total: number, page: number) {
   const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
   return { offset: (page - 1) * PAGE_SIZE, current_page: Math.min(page, last), last_page: last };
 }
+
+/**
+ * One page of a customer's orders or shipments in one status (0: every status), newest first,
+ * with the `pages_info` of the list answers. The table is one of two fixed names, never input.
+ */
+export function pageByStatus<Row>(
+  db: DB,
+  table: 'orders' | 'shipments',
+  userId: number,
+  status: number,
+  requestedPage: number,
+): { rows: Row[]; pagesInfo: { current_page: number; last_page: number; total: number } } {
+  const where = 'user_id = ? AND (? = 0 OR status = ?)';
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${where}`)
+    .get(userId, status, status) as {
+    total: number;
+  };
+  const page = paging(total, requestedPage);
+  const rows = db
+    .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, status, status, PAGE_SIZE, page.offset) as Row[];
+  return { rows, pagesInfo: { current_page: page.current_page, last_page: page.last_page, total } };
+}

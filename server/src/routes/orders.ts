@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { now } from '../db';
 import { currentUser, idValue, notFound, ok, referenceParam, refuse, text } from '../http';
 import { cancelOrder } from '../lifecycle';
-import { findOrder, orderDetails, orderRecords, paging, PAGE_SIZE, place } from '../records';
+import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
 import { depositReference, orderReference } from '../security';
 
 type OrderBody = {
@@ -149,22 +149,14 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { querystring: listQuery } },
     async (request) => {
       const user = currentUser(request);
-      const status = Number(request.query.status ?? 0);
-      const where = 'user_id = ? AND (? = 0 OR status = ?)';
-      const { total } = db
-        .prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`)
-        .get(user.id, status, status) as {
-        total: number;
-      };
-      const page = paging(total, Number(request.query.page ?? 1));
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, status, status, PAGE_SIZE, page.offset) as Parameters<typeof orderRecords>[1];
-      return {
-        success: true,
-        data: orderRecords(db, rows),
-        pages_info: { current_page: page.current_page, last_page: page.last_page, total },
-      };
+      const { rows, pagesInfo } = pageByStatus<Parameters<typeof orderRecords>[1][number]>(
+        db,
+        'orders',
+        user.id,
+        Number(request.query.status ?? 0),
+        Number(request.query.page ?? 1),
+      );
+      return { success: true, data: orderRecords(db, rows), pages_info: pagesInfo };
     },
   );
 

@@ -14,7 +14,7 @@ import {
   text,
 } from '../http';
 import { cancelShipment, trackRequested } from '../lifecycle';
-import { findShipment, paging, PAGE_SIZE, place, shipmentRecords, type ShipmentRow } from '../records';
+import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isCalendarDate, isPhone, looksLikeEmail } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
 import { waybillPdf } from '../waybill';
@@ -348,22 +348,14 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { querystring: listQuery } },
     async (request) => {
       const user = currentUser(request);
-      const status = Number(request.query.status ?? 0);
-      const where = 'user_id = ? AND (? = 0 OR status = ?)';
-      const { total } = db
-        .prepare(`SELECT COUNT(*) AS total FROM shipments WHERE ${where}`)
-        .get(user.id, status, status) as {
-        total: number;
-      };
-      const page = paging(total, Number(request.query.page ?? 1));
-      const rows = db
-        .prepare(`SELECT * FROM shipments WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, status, status, PAGE_SIZE, page.offset) as ShipmentRow[];
-      return {
-        success: true,
-        data: shipmentRecords(db, base, rows),
-        pages_info: { current_page: page.current_page, last_page: page.last_page, total },
-      };
+      const { rows, pagesInfo } = pageByStatus<ShipmentRow>(
+        db,
+        'shipments',
+        user.id,
+        Number(request.query.status ?? 0),
+        Number(request.query.page ?? 1),
+      );
+      return { success: true, data: shipmentRecords(db, base, rows), pages_info: pagesInfo };
     },
   );
 
