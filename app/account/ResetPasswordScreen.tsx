@@ -5,9 +5,9 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { resetPassword } from './calls';
+import { NewPasswordFields } from './NewPasswordFields';
 import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { showRecoveryFailure } from './showRecoveryFailure';
@@ -49,24 +49,7 @@ export function ResetPasswordScreen() {
         Password should have atlease 8 characters, 1 uppercase, 1 lowercase, 1 numeric, and 1 special
         character
       </AppText>
-      <TextField
-        label="New Password"
-        secureTextEntry
-        autoCapitalize="none"
-        value={form.password ?? ''}
-        onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-        errors={errors.password}
-      />
-      <TextField
-        label="Confirm New Password"
-        secureTextEntry
-        autoCapitalize="none"
-        value={form.password_confirmation ?? ''}
-        onChangeText={(password_confirmation) =>
-          setForm((previous) => ({ ...previous, password_confirmation }))
-        }
-        errors={errors.password_confirmation}
-      />
+      <NewPasswordFields form={form} errors={errors} onChange={setForm} />
       <Buttons
         type="primary"
         text={busy ? 'Please wait...' : 'Submit'}

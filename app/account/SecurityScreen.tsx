@@ -7,8 +7,8 @@ import { useAppNavigation } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { TextField } from '../ui/FormControl';
 import { updatePassword } from './calls';
+import { NewPasswordFields } from './NewPasswordFields';
 import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
 
 export function SecurityScreen() {
@@ -43,24 +43,7 @@ export function SecurityScreen() {
     <Inside>
       <HeaderBar title="Security" />
       <Card>
-        <TextField
-          label="New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password ?? ''}
-          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-          errors={errors.password}
-        />
-        <TextField
-          label="Confirm New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password_confirmation ?? ''}
-          onChangeText={(password_confirmation) =>
-            setForm((previous) => ({ ...previous, password_confirmation }))
-          }
-          errors={errors.password_confirmation}
-        />
+        <NewPasswordFields form={form} errors={errors} onChange={setForm} />
         <Buttons
           type="primary"
           text={busy ? 'Please wait...' : 'Update Password'}
