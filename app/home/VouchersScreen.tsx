@@ -6,9 +6,8 @@ import { TabRow } from '../ui/TabRow';
 import { parseUser, useAuth } from '../core/AuthProvider';
 import { HeaderBar, Inside } from '../core/frames';
 import { usePagedList, type PageResult } from '../core/usePagedList';
-import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
-import { Label } from '../ui/FormControl';
+import { LabeledValue } from '../ui/LabeledValue';
 import { getVouchers } from './calls';
 import type { Voucher, VoucherStatusCode } from './types';
 
@@ -91,10 +90,9 @@ export function VouchersScreen() {
 
 function Column({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.column}>
-      <Label>{label}</Label>
-      <AppText face="medium">{value}</AppText>
-    </View>
+    <LabeledValue label={label} style={styles.column}>
+      {value}
+    </LabeledValue>
   );
 }
 

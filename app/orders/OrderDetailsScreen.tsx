@@ -20,6 +20,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { fullName } from '../ui/fullName';
+import { LabeledValue } from '../ui/LabeledValue';
 import { BoxPicture } from './BoxPicture';
 import { cancelOrder, getOrderDetails } from './calls';
 import { placeName } from '../addresses/places';
@@ -96,18 +97,15 @@ export function OrderDetailsScreen() {
       <HeaderBar title="Order Details" />
       <Card>
         <View style={styles.columns}>
-          <View style={styles.column}>
-            <Label>Reference</Label>
-            <AppText face="medium">{details.reference}</AppText>
-          </View>
-          <View style={styles.column}>
-            <Label>Status</Label>
-            <AppText face="medium">{orderStatus[details.status] ?? 'Unknown'}</AppText>
-          </View>
-          <View style={styles.column}>
-            <Label>Transaction Date</Label>
-            <AppText face="medium">{formatDate(details.created_at)}</AppText>
-          </View>
+          <LabeledValue label="Reference" style={styles.column}>
+            {details.reference}
+          </LabeledValue>
+          <LabeledValue label="Status" style={styles.column}>
+            {orderStatus[details.status] ?? 'Unknown'}
+          </LabeledValue>
+          <LabeledValue label="Transaction Date" style={styles.column}>
+            {formatDate(details.created_at)}
+          </LabeledValue>
         </View>
         <View style={styles.address}>
           <Label>Address</Label>
@@ -141,10 +139,9 @@ export function OrderDetailsScreen() {
               {paymentMethods[details.payment?.type] ?? details.payment?.type ?? ''}
             </AppText>
           </View>
-          <View style={styles.column}>
-            <Label>Total Deposited</Label>
-            <AppText face="medium">{`$${amount}`}</AppText>
-          </View>
+          <LabeledValue label="Total Deposited" style={styles.column}>
+            {`$${amount}`}
+          </LabeledValue>
         </View>
         <View style={styles.rule} />
         <AppText face="bold" style={styles.perBoxTitle}>
@@ -173,10 +170,9 @@ export function OrderDetailsScreen() {
           <Card>
             <ProofThumbnails proofs={proofs} />
             {loaded && driver ? (
-              <View style={styles.address}>
-                <Label>Delivered By</Label>
-                <AppText face="medium">{fullName(driver)}</AppText>
-              </View>
+              <LabeledValue label="Delivered By" style={styles.address}>
+                {fullName(driver)}
+              </LabeledValue>
             ) : null}
           </Card>
         </>

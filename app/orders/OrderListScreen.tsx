@@ -11,9 +11,9 @@ import { isRecord } from '../core/service';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
-import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
 import { colors } from '../ui/theme';
+import { LabeledValue } from '../ui/LabeledValue';
 import { getOrders } from './calls';
 import type { Order, OrderStatusFilter } from './types';
 
@@ -86,18 +86,15 @@ export function OrderListScreen() {
             >
               <Card>
                 <View style={styles.columns}>
-                  <View style={styles.column}>
-                    <Label>Reference</Label>
-                    <AppText face="medium">{order.reference}</AppText>
-                  </View>
-                  <View style={styles.column}>
-                    <Label>Box Deposit Amount</Label>
-                    <AppText face="medium">{`$${order.payment?.amount ?? ''}`}</AppText>
-                  </View>
-                  <View style={styles.column}>
-                    <Label>Date</Label>
-                    <AppText face="medium">{formatDate(order.created_at)}</AppText>
-                  </View>
+                  <LabeledValue label="Reference" style={styles.column}>
+                    {order.reference}
+                  </LabeledValue>
+                  <LabeledValue label="Box Deposit Amount" style={styles.column}>
+                    {`$${order.payment?.amount ?? ''}`}
+                  </LabeledValue>
+                  <LabeledValue label="Date" style={styles.column}>
+                    {formatDate(order.created_at)}
+                  </LabeledValue>
                 </View>
               </Card>
             </Pressable>

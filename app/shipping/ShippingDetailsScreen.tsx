@@ -18,12 +18,12 @@ import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { ProofThumbnails } from '../ui/ProofThumbnails';
 import { showDialog } from '../ui/dialog';
-import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
 import { openLink } from '../ui/openLink';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { LabeledValue } from '../ui/LabeledValue';
 import { cancelShipping, confirmGoodCondition, getShipping, waybillUrl } from './calls';
 import { Truck } from './glyphs';
 import { recordsOf } from './records';
@@ -50,10 +50,9 @@ export function alternativeNumber(value: string | null | undefined): string {
 
 function Field({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.field}>
-      <Label>{title}</Label>
-      <AppText face="medium">{children}</AppText>
-    </View>
+    <LabeledValue label={title} style={styles.field}>
+      {children}
+    </LabeledValue>
   );
 }
 

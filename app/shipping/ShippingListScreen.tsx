@@ -11,9 +11,9 @@ import { useAppNavigation } from '../core/navigation';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
-import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';
 import { colors } from '../ui/theme';
+import { LabeledValue } from '../ui/LabeledValue';
 import { getShippingList } from './calls';
 import { recordsOf } from './records';
 import type { Shipping, ShippingStatusFilter } from './types';
@@ -86,28 +86,23 @@ export function ShippingListScreen() {
             >
               <Card>
                 <View style={styles.columns}>
-                  <View style={styles.column}>
-                    <Label>Reference</Label>
-                    <AppText face="medium">{record.reference}</AppText>
-                  </View>
-                  <View style={styles.wideColumn}>
-                    <Label>Shipping To</Label>
-                    <AppText face="medium">{shippingTo(record)}</AppText>
-                  </View>
+                  <LabeledValue label="Reference" style={styles.column}>
+                    {record.reference}
+                  </LabeledValue>
+                  <LabeledValue label="Shipping To" style={styles.wideColumn}>
+                    {shippingTo(record)}
+                  </LabeledValue>
                 </View>
                 <View style={[styles.columns, styles.lower]}>
-                  <View style={styles.column}>
-                    <Label>Status</Label>
-                    <AppText face="medium">{record.status_name}</AppText>
-                  </View>
-                  <View style={styles.column}>
-                    <Label>Pick Up Date</Label>
-                    <AppText face="medium">{formatDate(record.pickup_request?.preferred_date)}</AppText>
-                  </View>
-                  <View style={styles.column}>
-                    <Label>Boxes</Label>
-                    <AppText face="medium">{`${record.shipping_boxes?.length ?? 0} Box/es`}</AppText>
-                  </View>
+                  <LabeledValue label="Status" style={styles.column}>
+                    {record.status_name}
+                  </LabeledValue>
+                  <LabeledValue label="Pick Up Date" style={styles.column}>
+                    {formatDate(record.pickup_request?.preferred_date)}
+                  </LabeledValue>
+                  <LabeledValue label="Boxes" style={styles.column}>
+                    {`${record.shipping_boxes?.length ?? 0} Box/es`}
+                  </LabeledValue>
                 </View>
               </Card>
             </Pressable>
