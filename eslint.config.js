@@ -3,6 +3,52 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The app's layers, bottom first: core (requests, session token, shared selection state,
+// navigation hooks, validation, platform adapters) < ui (controls) < frames (page frames) <
+// the subsystems < navigation (the navigator and its route table) < App.tsx. A layer imports only
+// layers below it; the subsystems import each other's records and calls but never a higher
+// layer. Nothing in the app imports the server or, outside tests, the test helpers.
+const features = ['account', 'home', 'addresses', 'orders', 'shipping'].map((name) => `./app/${name}`);
+const above = {
+  core: ['./app/ui', './app/frames', ...features, './app/navigation', './app/App.tsx'],
+  ui: ['./app/core/navigation.ts', './app/frames', ...features, './app/navigation', './app/App.tsx'],
+  frames: [...features, './app/navigation', './app/App.tsx'],
+  features: ['./app/navigation', './app/App.tsx'],
+  navigation: ['./app/App.tsx'],
+};
+const layerZones = [
+  { target: './app/core', from: above.core, message: 'core stands below every other layer of the app.' },
+  { target: './app/ui', from: above.ui, message: 'ui draws; it knows no feature, frame or navigation.' },
+  { target: './app/frames', from: above.frames, message: 'Page frames know no feature.' },
+  ...features.map((target) => ({
+    target,
+    from: above.features,
+    message: 'The navigator stands above the subsystems.',
+  })),
+  { target: './app/navigation', from: above.navigation, message: 'Only the root mounts the navigator.' },
+  { target: './app', from: './server', message: 'The app speaks to the server over the wire only.' },
+];
+const layerRules = [
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: './app', from: './app/testing', message: 'Test helpers are for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +65,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...layerRules,
   {
     // Node code: the server, the scripts and the browser tests.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js'],

@@ -13,8 +13,8 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('./app/core/secureStorage', () => require('./app/testing/memorySecrets'));
-jest.mock('./app/core/pushRegistration', () => ({
+jest.mock('./app/account/secureStorage', () => require('./app/testing/memorySecrets'));
+jest.mock('./app/account/pushRegistration', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => ({ send: false })),
 }));
 

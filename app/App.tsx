@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './core/AppNavigator';
-import { AuthProvider } from './core/AuthProvider';
+import { AppNavigator } from './navigation/AppNavigator';
+import { AuthProvider } from './account/AuthProvider';
 import { GlobalContextProvider } from './core/GlobalContext';
-import { ScreenErrorBoundary } from './core/ScreenErrorBoundary';
+import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { configProblem } from './core/config';
 import { prepareApp } from './core/prepareApp';
-import { webLinking } from './core/webLinking';
+import { webLinking } from './navigation/webLinking';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
 import { ToastHost } from './ui/toast';

@@ -13,6 +13,7 @@ const steps = [
   ['typecheck (app)', 'npx', ['tsc', '--noEmit']],
   ['typecheck (server)', 'npx', ['tsc', '-p', 'server', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['import circles', 'node', ['scripts/importCircles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { privacyPolicyUrl } from '../core/config';
-import { Master } from '../core/frames';
+import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { openLink } from '../ui/openLink';

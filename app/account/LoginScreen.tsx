@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
-import { LoadingScreen } from '../core/LoadingScreen';
-import { Master } from '../core/frames';
+import { useAuth } from './AuthProvider';
+import { LoadingScreen } from '../frames/LoadingScreen';
+import { Master } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import type { LoginNotice } from '../core/routes';
+import type { LoginNotice } from './types';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';

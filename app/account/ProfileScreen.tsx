@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from './AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
-import { storeUserDetails } from '../core/sessionStore';
+import { storeUserDetails } from './sessionStore';
 import { Validate, type FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Master } from '../core/frames';
+import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
-import { Master } from '../core/frames';
+import { useAuth } from './AuthProvider';
+import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';

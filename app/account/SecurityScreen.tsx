@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from './AuthProvider';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
 import { Buttons } from '../ui/Buttons';

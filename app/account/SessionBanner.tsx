@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from './AuthProvider';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 

@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../core/AppNavigator';
+import type { ScreenMap } from '../core/navigation';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { InitialScreen } from './InitialScreen';

@@ -17,3 +17,6 @@ export type SignInData = {
   token: string;
   user: User;
 };
+
+/** The green notice shown on the login screen, of which only `body` is drawn. */
+export type LoginNotice = { body: string; type: string; title: string };

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { Validate, type FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useGlobalState, type GlobalState } from '../core/GlobalContext';
-import type { RouteName } from '../core/routes';
+import type { RouteName } from '../core/navigation';
 import { apiBaseUrl } from '../core/config';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';

@@ -1,7 +1,7 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
 import type { GlobalState } from '../core/GlobalContext';
-import type { RouteName } from '../core/routes';
+import type { RouteName } from '../core/navigation';
 import { FakeService } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ShippingAddressScreen } from './ShippingAddressScreen';

@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../core/AppNavigator';
+import type { ScreenMap } from '../core/navigation';
 import { AddressFormScreen } from './AddressFormScreen';
 import { DeliveryAddressScreen } from './DeliveryAddressScreen';
 import { ShippingAddressFormScreen } from './ShippingAddressFormScreen';

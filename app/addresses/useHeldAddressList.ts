@@ -2,7 +2,7 @@
 // (an empty list counts as held). A form's re-query writes the held list, and the screen follows.
 import { useCallback, useEffect, useState } from 'react';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState, type GlobalState } from '../core/GlobalContext';
 import { useIsFocused } from '../core/navigation';
 

@@ -1,26 +1,12 @@
 // The selections of the flows under way, shared by the screens of a flow.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import type { UserAddress, UserShippingAddress } from '../addresses/types';
-import type { User } from '../account/types';
-import type { OrderInput } from '../orders/types';
-import type { PickupBox, PickupInput } from '../shipping/types';
-
-/** Every key the flows hand on; no other key is written or read. */
-export type GlobalState = {
-  user?: User;
-  selectedUserAddress?: UserAddress;
-  selectedShippingAddress?: UserShippingAddress;
-  defaultUserAddress?: UserAddress;
-  deliveryAddress?: UserAddress[];
-  shippingAddress?: UserShippingAddress[];
-  orderInput?: OrderInput;
-  // The pickup builder's records; its screens give the exact types.
-  pickupInput?: PickupInput;
-  selectedBox?: PickupBox[];
-  mop?: 'COP' | 'BT';
-  paymentRemarks?: string;
-};
+/**
+ * Every key the flows hand on; no other key is written or read. Each subsystem declares its own
+ * keys with their records (`selections.ts` in its folder), so this module knows no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface GlobalState {}
 
 export type GlobalKey = keyof GlobalState;
 

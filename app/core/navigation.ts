@@ -7,11 +7,16 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-
-import type { RouteName, RouteParams } from './routes';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 
 export { useIsFocused } from '@react-navigation/native';
+
+/** Every route and its parameters, as the navigator registers them (app/navigation/routes.ts). */
+export type RouteParams = { [R in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[R] };
+export type RouteName = keyof RouteParams;
+
+/** A subsystem's screens by route name, which the navigator registers in its fixed order. */
+export type ScreenMap = Partial<Record<RouteName, ComponentType<any>>>;
 
 export type AppNavigation = {
   navigate: <R extends RouteName>(route: R, params?: RouteParams[R]) => void;

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { Inside, roundButtonStyle } from '../core/frames';
+import { Inside, roundButtonStyle } from '../frames/frames';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
-import type { RouteName } from '../core/routes';
+import type { RouteName } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';

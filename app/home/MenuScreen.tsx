@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { User } from '../account/types';
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
-import { readStoredUserDetails } from '../core/sessionStore';
+import { readStoredUserDetails } from '../account/sessionStore';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { colors } from '../ui/theme';

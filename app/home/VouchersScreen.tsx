@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { TabRow } from '../ui/TabRow';
 
-import { parseUser, useAuth } from '../core/AuthProvider';
-import { HeaderBar, Inside } from '../core/frames';
+import { parseUser, useAuth } from '../account/AuthProvider';
+import { HeaderBar, Inside } from '../frames/frames';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';

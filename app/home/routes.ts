@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../core/AppNavigator';
+import type { ScreenMap } from '../core/navigation';
 import { DashboardScreen } from './DashboardScreen';
 import { DetailsScreen } from './DetailsScreen';
 import { ListScreen } from './ListScreen';

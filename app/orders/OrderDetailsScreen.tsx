@@ -2,16 +2,16 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { CONTENT_URL } from '../core/config';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useOnFocus, useRouteParams } from '../core/navigation';
 import { isRecord, problemAnswer } from '../core/service';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { ProofThumbnails } from '../ui/ProofThumbnails';
+import { ProofThumbnails } from './ProofThumbnails';
 import { showDialog } from '../ui/dialog';
 import { Label } from '../ui/FormControl';
 import { formatDate } from '../ui/formatDate';

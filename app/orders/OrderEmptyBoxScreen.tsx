@@ -2,10 +2,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { isRecord } from '../core/service';
 import { AppText } from '../ui/AppText';

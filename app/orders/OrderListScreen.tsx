@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { TabRow } from '../ui/TabRow';
 
-import { useAuth } from '../core/AuthProvider';
-import { HeaderBar, Inside } from '../core/frames';
+import { useAuth } from '../account/AuthProvider';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { isRecord } from '../core/service';
 import { usePagedList, type PageResult } from '../core/usePagedList';

@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
-import { LoadingLayer } from '../core/LoadingScreen';
+import { LoadingLayer } from '../frames/LoadingScreen';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
 import { problemAnswer } from '../core/service';
 import {

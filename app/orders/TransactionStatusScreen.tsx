@@ -3,7 +3,7 @@ import { CommonActions, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Master } from '../core/frames';
+import { Master } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';

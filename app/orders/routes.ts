@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../core/AppNavigator';
+import type { ScreenMap } from '../core/navigation';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { OrderEmptyBoxScreen } from './OrderEmptyBoxScreen';
 import { OrderListScreen } from './OrderListScreen';

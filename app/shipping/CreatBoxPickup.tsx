@@ -4,9 +4,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
-import { parseUser, useAuth } from '../core/AuthProvider';
+import { parseUser, useAuth } from '../account/AuthProvider';
 import { useGlobalState, type GlobalState } from '../core/GlobalContext';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { isRecord } from '../core/service';
 import { AppText } from '../ui/AppText';

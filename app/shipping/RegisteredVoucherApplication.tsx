@@ -2,7 +2,7 @@
 // the builder's picker sheet, or shows the one on the box with a way to take it off.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { AppText } from '../ui/AppText';
 import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';

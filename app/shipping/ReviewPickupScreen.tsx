@@ -3,11 +3,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { useGlobalState } from '../core/GlobalContext';
-import { LoadingLayer } from '../core/LoadingScreen';
+import { LoadingLayer } from '../frames/LoadingScreen';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';

@@ -5,8 +5,8 @@ import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { TabRow } from '../ui/TabRow';
 
 import { placeName } from '../addresses/places';
-import { useAuth } from '../core/AuthProvider';
-import { HeaderBar, Inside } from '../core/frames';
+import { useAuth } from '../account/AuthProvider';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import { usePagedList, type PageResult } from '../core/usePagedList';
 import { AppText } from '../ui/AppText';

@@ -1,7 +1,7 @@
 // The whole tracking history of each box of a shipment, as the details screen loaded it.
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderBar, Inside } from '../core/frames';
+import { HeaderBar, Inside } from '../frames/frames';
 import { useRouteParams } from '../core/navigation';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';

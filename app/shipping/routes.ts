@@ -1,4 +1,4 @@
-import type { ScreenMap } from '../core/AppNavigator';
+import type { ScreenMap } from '../core/navigation';
 import { CreatBoxPickup } from './CreatBoxPickup';
 import { ReviewPickupScreen } from './ReviewPickupScreen';
 import { ShippingDetailsScreen } from './ShippingDetailsScreen';

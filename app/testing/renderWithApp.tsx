@@ -15,9 +15,10 @@ import {
   useAuth,
   type AuthContextValue,
   type SessionState,
-} from '../core/AuthProvider';
+} from '../account/AuthProvider';
 import { GlobalContextProvider, useGlobalState, type GlobalState } from '../core/GlobalContext';
-import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from '../core/routes';
+import type { RouteName, RouteParams } from '../core/navigation';
+import { signedInRouteOrder, signedOutRouteOrder } from '../navigation/routes';
 import { DialogHost } from '../ui/dialog';
 import { ToastHost } from '../ui/toast';
 import { FakeService } from './fakeService';

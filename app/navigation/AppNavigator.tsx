@@ -1,18 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
+import { useAuth } from '../account/AuthProvider';
 import { accountSignedInScreens, accountSignedOutScreens } from '../account/routes';
 import { addressScreens } from '../addresses/routes';
+import type { ScreenMap } from '../core/navigation';
+import { LoadingScreen } from '../frames/LoadingScreen';
 import { homeScreens } from '../home/routes';
 import { orderScreens } from '../orders/routes';
 import { shippingScreens } from '../shipping/routes';
-import { ImageViewerScreen } from '../ui/ImageViewerScreen';
-import { useAuth } from './AuthProvider';
-import { LoadingScreen } from './LoadingScreen';
+import { ImageViewerScreen } from './ImageViewerScreen';
 import { withScreenBoundary } from './ScreenErrorBoundary';
 import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from './routes';
-
-export type ScreenMap = Partial<Record<RouteName, ComponentType<any>>>;
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

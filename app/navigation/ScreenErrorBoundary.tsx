@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { debugLog } from './debugLog';
+import { debugLog } from '../core/debugLog';
 
 type Props = { children: ReactNode; onLeave?: () => void };
 type State = { failed: boolean };

@@ -5,8 +5,8 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { showAlert } from '../ui/dialog';
-import { pushProjectId } from './config';
-import { debugLog } from './debugLog';
+import { pushProjectId } from '../core/config';
+import { debugLog } from '../core/debugLog';
 
 export type PushRegistration = { send: false } | { send: true; pushToken?: string };
 

@@ -1,10 +1,10 @@
 // Every route and the parameters it reads. Each route also starts with `msg` empty.
+// The table is registered as React Navigation's root parameter list, so the navigation hooks in
+// core are typed by it without core importing the features whose records the routes carry.
+import type { LoginNotice } from '../account/types';
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
 import type { Order } from '../orders/types';
 import type { Shipping } from '../shipping/types';
-
-/** The green notice shown on the login screen, of which only `body` is drawn. */
-export type LoginNotice = { body: string; type: string; title: string };
 
 type WithMsg<P = object> = P & { msg?: unknown };
 
@@ -59,6 +59,13 @@ export type SignedInRoutes = {
 
 export type RouteParams = SignedOutRoutes & SignedInRoutes;
 export type RouteName = keyof RouteParams;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RouteParams {}
+  }
+}
 
 /** Signed-in routes in the order they are registered; the first is shown first. */
 export const signedInRouteOrder: (keyof SignedInRoutes)[] = [

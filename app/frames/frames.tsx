@@ -8,8 +8,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { colors, primaryColor } from '../ui/theme';
-import { useAppNavigation } from './navigation';
-import { hideSplashOnce, useFrameReady } from './prepareApp';
+import { useAppNavigation } from '../core/navigation';
+import { hideSplashOnce, useFrameReady } from '../core/prepareApp';
 
 export function StatusBarLayout() {
   const { top } = useSafeAreaInsets();

@@ -2,7 +2,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 export function ProofThumbnails({ proofs }: { proofs: readonly { image: string }[] }) {
   const navigation = useAppNavigation();

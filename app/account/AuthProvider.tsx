@@ -7,8 +7,8 @@ import {
   postSignIn,
   postSignOut,
   type RegistrationForm,
-} from '../account/sessionCalls';
-import { debugLog } from './debugLog';
+} from './sessionCalls';
+import { debugLog } from '../core/debugLog';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { forgetStoredSession, readStoredToken, readStoredUserDetails, storeSession } from './sessionStore';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { Buttons } from './Buttons';
+import { Buttons } from '../ui/Buttons';
 
 export function ImageViewerScreen() {
   const { image } = useRouteParams<'ImageViewer'>();
