@@ -15,7 +15,9 @@ const ORDER_NAMES: Record<number, string> = {
 };
 
 function run(args: string[]): string {
-  const { db } = openDatabase(readSettings().databasePath);
+  // Each change is one short write transaction; waiting a few seconds for the service's own
+  // writes to finish is fine for a command typed by hand.
+  const { db } = openDatabase(readSettings().databasePath, { busyTimeoutMs: 5000 });
   try {
     const [kind, reference] = args;
     if (kind === 'list') {

@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fastify, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import {
+  fastify,
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import { openDatabase, now, type DB } from './db';
+import { isBusy, openDatabase, now, pruneExpired, type DB } from './db';
 import { Refusal } from './http';
 import { tokenDigest } from './security';
 import { contentDir, readSettings, type Settings } from './settings';
@@ -77,6 +82,28 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: 'Too many attempts. Please wait a minute and try again.',
 };
 
+/**
+ * Security headers of every answer, worked out once. Pictures and the waybill are opened from the
+ * app's own origin; the service runs over plain HTTP on a developer's machine, so TLS and HSTS
+ * belong to the proxy in front of it.
+ */
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
+const PRUNE_EVERY_MS = 60 * 60_000;
+
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>BoxShip privacy policy</title></head>
@@ -99,6 +126,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = fastify({
     logger: logger ?? { level: settings.logLevel },
+    // One line per answered request (below), not two, and none at all above the info level.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -112,11 +141,48 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (opened.created && settings.seedDemo) seedDemo(db);
   }
   const database = db;
+  const routeTable: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routeTable.push({ method, url: route.url });
+  });
+  app.decorate('routeTable', routeTable);
   app.decorate('db', database);
   app.decorate('settings', settings);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   if (!givenDb) app.addHook('onClose', async () => database.close());
+
+  pruneExpired(database);
+  const pruning = setInterval(() => {
+    try {
+      pruneExpired(database);
+    } catch (error) {
+      app.log.warn({ err: error }, 'pruning expired sessions and codes failed; trying again later');
+    }
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
+  });
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    // The route's pattern, not the address: a waybill's address is its key.
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(no route)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   // Empty bodies with a JSON content type (DELETE and bodiless POSTs of the app) are no body.
   app.removeContentTypeParser('application/json');
@@ -133,6 +199,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+    }
+    if (isBusy(error)) {
+      request.log.warn('database busy: another process held the write lock');
+      return reply.code(503).header('retry-after', '1').send({ success: false, message: BUSY_MESSAGE });
     }
     if (error.validation) {
       const status = error.validationContext === 'params' ? 404 : 422;
@@ -155,16 +225,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
   );
 
-  await app.register(helmet, {
-    // Pictures and the waybill are opened from the app's own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
-    // Served over plain HTTP on a developer's machine; TLS and HSTS belong to the proxy in front of it.
-    strictTransportSecurity: false,
-  });
   const anyOrigin = settings.corsOrigins.includes('*');
   await app.register(cors, {
     origin: anyOrigin ? true : settings.corsOrigins,

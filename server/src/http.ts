@@ -28,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
+    /** Every route this service answers, as registered. */
+    routeTable: { method: string; url: string }[];
   }
   interface FastifyRequest {
     user: CurrentUser | null;

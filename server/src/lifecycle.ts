@@ -1,6 +1,6 @@
 // Status changes of orders and shipments, shared by the service and the demo command.
 import type { DB } from './db';
-import { now } from './db';
+import { now, writeTransaction } from './db';
 import { readableDay, type ShipmentRow } from './records';
 
 export const ORDER_NEXT: Record<number, number | undefined> = { 1: 2, 2: 3 };
@@ -25,7 +25,7 @@ function anyDriver(db: DB, except?: number): number {
 
 /** Moves an order to its next status; deposits become vouchers the customer can use once the boxes arrive. */
 export function advanceOrder(db: DB, orderId: number, at = now()): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const order = db.prepare('SELECT status, driver_id FROM orders WHERE id = ?').get(orderId) as
       { status: number; driver_id: number | null } | undefined;
     const next = order && ORDER_NEXT[order.status];
@@ -46,12 +46,12 @@ export function advanceOrder(db: DB, orderId: number, at = now()): number {
     }
     db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(next, at, orderId);
     return next;
-  })();
+  });
 }
 
 /** Cancels an order that has not arrived yet; false when it no longer can be. */
 export function cancelOrder(db: DB, orderId: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const changed = db
       .prepare('UPDATE orders SET status = 4, updated_at = ? WHERE id = ? AND status IN (1, 2)')
       .run(now(), orderId);
@@ -60,7 +60,7 @@ export function cancelOrder(db: DB, orderId: number): boolean {
       'UPDATE customer_box_deposits SET status = 4 WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = ?)',
     ).run(orderId);
     return true;
-  })();
+  });
 }
 
 function track(db: DB, shipmentId: number, name: string, description: string, at: string) {
@@ -76,7 +76,7 @@ export function trackRequested(db: DB, shipmentId: number, preferredDate: string
 
 /** Moves a shipment to its next status with the tracking, drivers and proofs that go with it. */
 export function advanceShipment(db: DB, shipmentId: number, at = now()): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const s = db.prepare('SELECT * FROM shipments WHERE id = ?').get(shipmentId) as ShipmentRow | undefined;
     const next = s && SHIPMENT_NEXT[s.status];
     if (!s || !next) throw new Error('This shipment has no next status.');
@@ -132,12 +132,12 @@ export function advanceShipment(db: DB, shipmentId: number, at = now()): number 
     }
     db.prepare('UPDATE shipments SET status = ?, updated_at = ? WHERE id = ?').run(next, at, shipmentId);
     return next;
-  })();
+  });
 }
 
 /** Cancels a pickup that has not happened yet and gives back its vouchers; false when it no longer can be. */
 export function cancelShipment(db: DB, shipmentId: number, at = now()): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const changed = db
       .prepare('UPDATE shipments SET status = 4, updated_at = ? WHERE id = ? AND status = 1')
       .run(at, shipmentId);
@@ -153,7 +153,7 @@ export function cancelShipment(db: DB, shipmentId: number, at = now()): boolean 
     for (const u of used) giveBack.run(u.voucher_discount, u.voucher_id);
     track(db, shipmentId, 'Cancelled', 'The pickup was cancelled.', at);
     return true;
-  })();
+  });
 }
 
 function laterBy(iso: string, minutes: number): string {

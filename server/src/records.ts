@@ -381,6 +381,7 @@ export function paging(total: number, page: number) {
 /**
  * One page of a customer's orders or shipments in one status (0: every status), newest first,
  * with the `pages_info` of the list answers. The table is one of two fixed names, never input.
+ * "Every status" and one status are separate statements, so each is served by its own index.
  */
 export function pageByStatus<Row>(
   db: DB,
@@ -389,15 +390,14 @@ export function pageByStatus<Row>(
   status: number,
   requestedPage: number,
 ): { rows: Row[]; pagesInfo: { current_page: number; last_page: number; total: number } } {
-  const where = 'user_id = ? AND (? = 0 OR status = ?)';
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${where}`)
-    .get(userId, status, status) as {
+  const where = status === 0 ? 'user_id = ?' : 'user_id = ? AND status = ?';
+  const args = status === 0 ? [userId] : [userId, status];
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${where}`).get(...args) as {
     total: number;
   };
   const page = paging(total, requestedPage);
   const rows = db
     .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, status, status, PAGE_SIZE, page.offset) as Row[];
+    .all(...args, PAGE_SIZE, page.offset) as Row[];
   return { rows, pagesInfo: { current_page: page.current_page, last_page: page.last_page, total } };
 }

@@ -74,3 +74,43 @@ export function isCalendarDate(value: string): boolean {
   const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
   return d.toISOString().slice(0, 10) === value;
 }
+
+/** The calendar day (YYYY-MM-DD) that it is at a moment in an IANA time zone; UTC for an unknown zone. */
+export function dayIn(timeZone: string, at: Date): string {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  } catch {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'UTC',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  }
+  const part = (type: string) => format.formatToParts(at).find((p) => p.type === type)!.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** A calendar day moved by whole days and years (YYYY-MM-DD). */
+function shiftDay(day: string, days: number, years = 0): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y + years, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * Why a preferred pickup day cannot be taken, or null. Days are judged in the time zone of the
+ * city where the boxes are collected: tomorrow there at the earliest, a year from today at the latest.
+ */
+export function pickupDayProblem(value: string, timeZone: string, at = new Date()): string | null {
+  if (!isCalendarDate(value)) return 'Please choose a valid pickup date.';
+  const today = dayIn(timeZone, at);
+  if (value <= today) return 'Please choose a pickup date from tomorrow on.';
+  if (value > shiftDay(today, 0, 1)) return 'Please choose a pickup date within a year from today.';
+  return null;
+}

@@ -1,5 +1,5 @@
 // Demo records: two customers with addresses, orders, shipments, vouchers and announcements.
-import type { DB } from './db';
+import { writeTransaction, type DB } from './db';
 import { advanceOrder, advanceShipment, cancelOrder, cancelShipment, trackRequested } from './lifecycle';
 import { place } from './records';
 import {
@@ -29,7 +29,7 @@ type Insert = (sql: string, ...args: unknown[]) => number;
 
 export function seedDemo(db: DB): void {
   const insert: Insert = (sql, ...args) => Number(db.prepare(sql).run(...args).lastInsertRowid);
-  db.transaction(() => seed(db, insert))();
+  writeTransaction(db, () => seed(db, insert));
 }
 
 function seed(db: DB, insert: Insert) {
@@ -39,17 +39,17 @@ function seed(db: DB, insert: Insert) {
       country: 'United States',
       currency: 'USD',
       cities: [
-        ['Los Angeles', 10],
-        ['San Francisco', 10],
-        ['New York', 12.5],
+        ['Los Angeles', 10, 'America/Los_Angeles'],
+        ['San Francisco', 10, 'America/Los_Angeles'],
+        ['New York', 12.5, 'America/New_York'],
       ],
     },
     {
       country: 'Canada',
       currency: 'CAD',
       cities: [
-        ['Toronto', 15],
-        ['Vancouver', 15],
+        ['Toronto', 15, 'America/Toronto'],
+        ['Vancouver', 15, 'America/Vancouver'],
       ],
     },
   ] as const;
@@ -62,13 +62,14 @@ function seed(db: DB, insert: Insert) {
       c.currency,
       i,
     );
-    c.cities.forEach(([sub, deposit], j) => {
+    c.cities.forEach(([sub, deposit, timeZone], j) => {
       cityIds[sub] = insert(
-        'INSERT INTO origin_subs (origin_country_id, sub, deposit, sort) VALUES (?, ?, ?, ?)',
+        'INSERT INTO origin_subs (origin_country_id, sub, deposit, sort, time_zone) VALUES (?, ?, ?, ?, ?)',
         countryId,
         sub,
         deposit,
         j,
+        timeZone,
       );
       countryOfCity[sub] = countryId;
     });

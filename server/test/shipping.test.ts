@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { advanceShipment } from '../src/lifecycle';
+import { dayIn } from '../src/rules';
 import { OTHER, row, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -181,9 +182,35 @@ describe('requesting a pickup', () => {
       /pickup date/,
     ],
     [
+      'a voucher in another currency than the fee',
+      async () => {
+        const v = row(
+          s,
+          `INSERT INTO customer_box_deposits (user_id, reference, currency, amount, original_amount, status, created_at)
+           VALUES (?, 'VCH-CURRENCYCAD', 'CAD', 25, 25, 3, '2000-01-01T00:00:00.000Z') RETURNING reference`,
+          userId,
+        ).reference;
+        return pickup([{ rate: rates[0]!.id, voucher: v }]);
+      },
+      /Voucher VCH-CURRENCYCAD is in CAD and can't be used on a box charged in USD/,
+    ],
+    [
+      'today where the boxes are collected',
+      async () => {
+        const zone = row(s, 'SELECT time_zone FROM origin_subs WHERE id = ?', sender.origin_sub).time_zone;
+        return pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: dayIn(zone, new Date()) });
+      },
+      /from tomorrow on/,
+    ],
+    [
+      'a day more than a year ahead',
+      async () => pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: day(400) }),
+      /within a year/,
+    ],
+    [
       'a day that does not exist',
       async () => pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: '2031-02-30' }),
-      /pickup date/,
+      /valid pickup date/,
     ],
     [
       'no payment method',

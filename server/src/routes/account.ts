@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import { now } from '../db';
+import { CAPS } from '../caps';
+import { now, writeTransaction } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
@@ -46,12 +47,18 @@ export async function accountRoutes(api: FastifyInstance) {
   const issueToken = (userId: number) => {
     const token = newToken();
     const expires = new Date(Date.now() + TOKEN_DAYS * 86_400_000).toISOString();
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenDigest(token),
-      userId,
-      now(),
-      expires,
-    );
+    writeTransaction(db, () => {
+      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        tokenDigest(token),
+        userId,
+        now(),
+        expires,
+      );
+      db.prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
+      ).run(userId, userId, CAPS.sessions);
+    });
     return token;
   };
 
@@ -150,11 +157,17 @@ export async function accountRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const token = request.body?.token;
       if (!token) return ok(null, 'No device token to register.');
-      db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        token,
-        now(),
-      );
+      // One row per device: a token registered again, or by the next account on that device, moves.
+      writeTransaction(db, () => {
+        db.prepare(
+          `INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+        ).run(user.id, token, now());
+        db.prepare(
+          `DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        ).run(user.id, user.id, CAPS.pushTokens);
+      });
       return ok(null, 'Device registered for notifications.');
     },
   );
@@ -206,7 +219,7 @@ export async function accountRoutes(api: FastifyInstance) {
       }
       if (body.password !== undefined) checkNewPassword(body.password, body.password_confirmation);
 
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare(
           `UPDATE users SET firstname = COALESCE(?, firstname), lastname = COALESCE(?, lastname),
              email = COALESCE(?, email), updated_at = ? WHERE id = ?`,
@@ -222,7 +235,7 @@ export async function accountRoutes(api: FastifyInstance) {
             request.tokenHash,
           );
         }
-      })();
+      });
       return ok(
         loadUser(db, user.id),
         body.password !== undefined ? 'Your password has been changed.' : 'Your profile has been updated.',
@@ -295,12 +308,12 @@ export async function accountRoutes(api: FastifyInstance) {
         const code = sixDigitCode();
         const stamp = now();
         const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
-        db.transaction(() => {
+        writeTransaction(db, () => {
           db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ? AND spent = 0').run(userId);
           db.prepare(
             'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
           ).run(userId, hashSecret(code), expires, stamp);
-        })();
+        });
         sendMail(settings.outboxPath, {
           to: email,
           subject: 'Your password reset code',
@@ -344,7 +357,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const row = checkCode(email, code);
       if (password === undefined) throw refuse('Please enter your new password.');
       checkNewPassword(password, password_confirmation);
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
           hashSecret(password),
           now(),
@@ -352,7 +365,7 @@ export async function accountRoutes(api: FastifyInstance) {
         );
         db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ?').run(row.user_id);
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.user_id);
-      })();
+      });
       return {
         success: true,
         message: 'Your password has been reset. Please sign in with your new password.',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
-import { now } from '../db';
+import { CAPS } from '../caps';
+import { now, writeTransaction } from '../db';
 import { currentUser, flag01, idParam, idValue, notFound, ok, refuse, text } from '../http';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
@@ -91,7 +92,7 @@ export async function addressRoutes(api: FastifyInstance) {
     wantsDefault: boolean,
     columns: Record<string, string | number | null>,
   ): number =>
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const current = id
         ? (db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
             { is_default: number } | undefined)
@@ -101,6 +102,11 @@ export async function addressRoutes(api: FastifyInstance) {
         .get(userId, id) as {
         n: number;
       };
+      if (!id && others.n >= CAPS.addressesPerBook) {
+        throw refuse(
+          `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
+        );
+      }
       const isDefault = wantsDefault || others.n === 0 || current?.is_default === 1 ? 1 : 0;
       if (isDefault)
         db.prepare(`UPDATE ${table} SET is_default = 0 WHERE user_id = ? AND id IS NOT ?`).run(userId, id);
@@ -119,7 +125,7 @@ export async function addressRoutes(api: FastifyInstance) {
            VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?, ?)`,
         )
         .run(userId, ...values, isDefault, stamp, stamp).lastInsertRowid as number;
-    })();
+    });
 
   const remove = (table: 'user_addresses' | 'shipping_addresses', userId: number, id: number) => {
     const row = db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as

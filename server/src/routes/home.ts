@@ -95,8 +95,15 @@ export async function homeRoutes(api: FastifyInstance) {
         throw forbidden('You can only see your own deposits and vouchers.');
       const status = q.status === undefined ? null : Number(q.status);
       const used = q.used === undefined ? null : Number(q.used);
-      const where = `user_id = ? AND (? IS NULL OR status = ?) AND (? IS NULL OR is_used = ?)`;
-      const args = [user.id, status, status, used, used];
+      // One statement per combination of filters, so each is served by an index in its order.
+      const filters: [string, number | null][] = [
+        ['user_id = ?', user.id],
+        ['status = ?', status],
+        ['is_used = ?', used],
+      ];
+      const present = filters.filter(([, value]) => value !== null);
+      const where = present.map(([condition]) => condition).join(' AND ');
+      const args = present.map(([, value]) => value);
       const { total } = db
         .prepare(`SELECT COUNT(*) AS total FROM customer_box_deposits WHERE ${where}`)
         .get(...args) as {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { now } from '../db';
+import { CAPS } from '../caps';
+import { now, writeTransaction } from '../db';
 import { currentUser, idValue, notFound, ok, referenceParam, refuse, text } from '../http';
 import { cancelOrder } from '../lifecycle';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
@@ -92,7 +93,15 @@ export async function orderRoutes(api: FastifyInstance) {
 
       const stamp = now();
       const reference = orderReference();
-      db.transaction(() => {
+      writeTransaction(db, () => {
+        const open = db
+          .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2)')
+          .get(user.id) as { n: number };
+        if (open.n >= CAPS.openOrders) {
+          throw refuse(
+            `You have ${open.n} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
+          );
+        }
         const orderId = db
           .prepare(
             `INSERT INTO orders (user_id, reference, status, payment_type, payment_remarks, amount, delivery_address,
@@ -136,7 +145,7 @@ export async function orderRoutes(api: FastifyInstance) {
             stamp,
           );
         }
-      })();
+      });
       const row = findOrder(db, user.id, reference)!;
       return reply
         .code(201)

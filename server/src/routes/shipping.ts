@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { now } from '../db';
+import { CAPS } from '../caps';
+import { now, writeTransaction } from '../db';
 import {
   currentUser,
   forbidden,
@@ -15,7 +16,7 @@ import {
 } from '../http';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
-import { isCalendarDate, isPhone, looksLikeEmail } from '../rules';
+import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
 import { waybillPdf } from '../waybill';
 
@@ -132,8 +133,6 @@ const listQuery = {
   },
 } as const;
 
-const DAY = 86_400_000;
-
 export async function shippingRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const base = settings.publicBaseUrl;
@@ -189,11 +188,11 @@ export async function shippingRoutes(api: FastifyInstance) {
 
       const origin = db
         .prepare(
-          `SELECT s.id AS sub_id, s.sub, c.id AS country_id, c.country FROM origin_subs s
+          `SELECT s.id AS sub_id, s.sub, s.time_zone, c.id AS country_id, c.country FROM origin_subs s
          JOIN origin_countries c ON c.id = s.origin_country_id WHERE s.id = ? AND c.id = ?`,
         )
         .get(Number(sender.origin_sub), Number(sender.origin_country)) as
-        { sub_id: number; sub: string; country_id: number; country: string } | undefined;
+        { sub_id: number; sub: string; time_zone: string; country_id: number; country: string } | undefined;
       if (!origin)
         throw refuse("Please choose the sender's address again: we don't collect from that place.");
 
@@ -246,23 +245,33 @@ export async function shippingRoutes(api: FastifyInstance) {
       }
 
       const date = body.preferred_pickup_date;
-      const today = new Date().toISOString().slice(0, 10);
-      const latest = new Date(Date.now() + 366 * DAY).toISOString().slice(0, 10);
-      // Devices ahead of UTC may already be a day further; a day before today (UTC) is never possible.
-      if (!isCalendarDate(date) || date < today || date > latest)
-        throw refuse('Please choose a pickup date from tomorrow on.');
+      const dayProblem = pickupDayProblem(date, origin.time_zone);
+      if (dayProblem) throw refuse(dayProblem);
 
       const stamp = now();
       const reference = shipmentReference();
-      db.transaction(() => {
+      writeTransaction(db, () => {
+        const open = db
+          .prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = 1')
+          .get(user.id) as { n: number };
+        if (open.n >= CAPS.openPickups) {
+          throw refuse(
+            `You have ${open.n} pickups waiting. Please wait for one to be collected, or cancel one, before requesting another.`,
+          );
+        }
         const priced = lines.map(({ rate, voucher }) => {
           if (!voucher) return { rate: rate!, voucher: null, charged: rate!.rate, discount: 0 };
           const v = db
             .prepare(
-              'SELECT id, amount FROM customer_box_deposits WHERE reference = ? AND user_id = ? AND status = 3 AND is_used = 0',
+              'SELECT id, amount, currency FROM customer_box_deposits WHERE reference = ? AND user_id = ? AND status = 3 AND is_used = 0',
             )
-            .get(voucher, user.id) as { id: number; amount: number } | undefined;
+            .get(voucher, user.id) as { id: number; amount: number; currency: string } | undefined;
           if (!v) throw refuse(`Voucher ${voucher} can no longer be used.`);
+          // An amount in one currency is never taken off a fee in another.
+          if (v.currency !== rate!.currency)
+            throw refuse(
+              `Voucher ${voucher} is in ${v.currency} and can't be used on a box charged in ${rate!.currency}.`,
+            );
           const discount = Math.min(v.amount, rate!.rate);
           // The condition on is_used makes the second of two racing requests fail here.
           const taken = db
@@ -334,7 +343,7 @@ export async function shippingRoutes(api: FastifyInstance) {
           );
         }
         trackRequested(db, shipmentId, date, stamp);
-      })();
+      });
       return reply
         .code(201)
         .send(

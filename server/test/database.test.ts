@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { advanceOrder, advanceShipment } from '../src/lifecycle';
+import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+
+/** Tables whose rows come from the catalogue, not from customers: their size does not grow with use. */
+const CATALOGUE = new Set([
+  'origin_countries',
+  'origin_subs',
+  'boxes',
+  'origin_sub_boxes',
+  'destinations',
+  'origin_country_destinations',
+  'destination_subs',
+  'origin_destination_subs',
+  'box_rates',
+  'drivers',
+  'advertisements',
+]);
+
+/**
+ * Records every statement better-sqlite3 runs, with its arguments, whoever prepared it (route code,
+ * a query builder or a statement cache all end in these methods).
+ */
+function recordStatements() {
+  const seen = new Map<string, unknown[]>();
+  const probe = new Database(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>;
+  probe.close();
+  const originals = new Map<string, (...args: unknown[]) => unknown>();
+  for (const method of ['run', 'get', 'all', 'iterate']) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    originals.set(method, original);
+    proto[method] = function (this: { source: string }, ...args: unknown[]) {
+      if (!seen.has(this.source)) seen.set(this.source, args);
+      return original.apply(this, args);
+    };
+  }
+  return {
+    seen,
+    stop: () => {
+      for (const [method, original] of originals) proto[method] = original;
+    },
+  };
+}
+
+/** The table behind each name or alias of a FROM or JOIN (quoted or not, as query builders write them). */
+function tablesByName(sql: string): Map<string, string> {
+  const keywords = new Set([
+    'where',
+    'on',
+    'left',
+    'inner',
+    'join',
+    'order',
+    'group',
+    'limit',
+    'set',
+    'using',
+  ]);
+  const names = new Map<string, string>();
+  for (const m of sql.matchAll(/\b(?:from|join|update|into)\s+"?(\w+)"?(?:\s+(?:as\s+)?"?(\w+)"?)?/gi)) {
+    const table = m[1]!;
+    names.set(table, table);
+    if (m[2] && !keywords.has(m[2].toLowerCase())) names.set(m[2], table);
+  }
+  return names;
+}
+
+/** Problems of one statement's plan: a whole scan of a growing table, or a page sorted after reading. */
+function planProblems(db: Database.Database, sql: string, args: unknown[]): string[] {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as [])) as { detail: string }[];
+  const names = tablesByName(sql);
+  const problems: string[] = [];
+  for (const { detail } of plan) {
+    const scan = /^SCAN (\w+)/.exec(detail);
+    if (scan && scan[1] !== 'CONSTANT') {
+      const table = names.get(scan[1]!) ?? scan[1]!;
+      if (table !== 'json_each' && !CATALOGUE.has(table)) problems.push(`${detail} (table ${table})`);
+    }
+    const growing = [...names.values()].some((t) => !CATALOGUE.has(t));
+    if (
+      growing &&
+      /USE TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/.test(detail) &&
+      /\bLIMIT\b/i.test(sql)
+    )
+      problems.push(`a page sorted after reading: ${detail}`);
+  }
+  return problems;
+}
+
+describe('indexes', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('every foreign key leads an index, so cascades and joins never read a whole table', () => {
+    const db = s.app.db;
+    const tables = (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as {
+        name: string;
+      }[]
+    ).map((t) => t.name);
+    const missing: string[] = [];
+    for (const table of tables) {
+      const leading = new Set(
+        (db.prepare(`PRAGMA index_list(${table})`).all() as { name: string }[]).map(
+          (i) => (db.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[])[0]!.name,
+        ),
+      );
+      for (const fk of db.prepare(`PRAGMA foreign_key_list(${table})`).all() as {
+        from: string;
+        seq: number;
+      }[]) {
+        if (fk.seq === 0 && !leading.has(fk.from)) missing.push(`${table}.${fk.from}`);
+      }
+    }
+    assert.deepEqual(missing, []);
+  });
+
+  test('every query the routes run is served by an index', async () => {
+    const recorder = recordStatements();
+    const covered = new Set<string>();
+    s.app.addHook('onResponse', (request, reply, done) => {
+      if (reply.statusCode < 500) covered.add(`${request.method} ${request.routeOptions.url}`);
+      done();
+    });
+    try {
+      await walkEveryRoute(s);
+    } finally {
+      recorder.stop();
+    }
+    const notWalked = s.app.routeTable
+      .filter((r) => r.method !== 'OPTIONS')
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((r) => !covered.has(r));
+    assert.deepEqual(notWalked, [], 'the walk below calls every route');
+
+    const problems: string[] = [];
+    for (const [sql, args] of recorder.seen) {
+      if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql)) continue;
+      for (const p of planProblems(s.app.db, sql, args)) problems.push(`${p}\n    in ${sql.trim()}`);
+    }
+    assert.deepEqual(problems, []);
+  });
+});
+
+/** Calls each route once the way the app does, with records the calls before it made. */
+async function walkEveryRoute(s: TestServer) {
+  const token = await s.signIn();
+  const call = async (method: string, url: string, body?: unknown, withToken = true) => {
+    const res = await s.call(method, url, { token: withToken ? token : undefined, body });
+    assert.ok(res.status < 500, `${method} ${url} answered ${res.status}`);
+    return res.body?.data;
+  };
+  const user = row(s, 'SELECT id FROM users WHERE email = ?', DEMO.email).id as number;
+
+  await s.app.inject({ method: 'GET', url: '/' });
+  await s.call('GET', '/privacy');
+  await s.call('GET', '/content/boxes/small.png');
+  await call('GET', '/ad/get');
+  const announcements = await call('GET', '/announcement/get');
+  await call('GET', `/announcement/get/${announcements[0].id}`);
+  await call('POST', `/announcement/read/${announcements[0].id}`);
+  for (const query of ['status=3&used=0', 'status=1', 'status=3&used=1', 'page=2&status=4', 'used=1', ''])
+    await call('GET', `/my-vouchers?${query}${query ? '&' : ''}user=${user}`);
+
+  const countries = await call('GET', '/origin/get/');
+  const city = countries[0].origin_subs[0].id;
+  await call('GET', `/origin/sub/get/${city}`);
+  await call('GET', `/origin/box/get/${city}`);
+  const destinations = await call('GET', `/origin/destination/get/${countries[0].id}`);
+  await call('GET', `/origin/destination/sub/get/${city}/`);
+  const subs = await call('GET', `/origin/destination/sub/get/${city}/${destinations[0].id}`);
+  const rates = await call('GET', `/origin/box/rate/get/${subs[0].origin_destination_sub_id}`);
+
+  const person = {
+    firstname: 'Nina',
+    lastname: 'Reyes',
+    mobile_number: '0917 555 0101',
+    address: '9 Elm St',
+  };
+  const delivery = { ...person, origin_countries_id: countries[0].id, origin_subs_id: city };
+  const home = await call('POST', '/user/address/store', { address: [delivery] });
+  await call('POST', `/user/address/update/${home.id}`, { ...delivery, default: 1 });
+  await call('GET', '/user/address/get');
+  await call('GET', '/user/address/get?default=1');
+  const spare = await call('POST', '/user/address/store', { address: [delivery] });
+  await call('DELETE', `/user/address/delete/${spare.id}`);
+  const recipientBody = { ...person, email: 'nina@example.com', mobile_alternative: null };
+  const to = await call('POST', '/user/address/shipping/store', recipientBody);
+  await call('POST', `/user/address/shipping/update/${to.id}`, { ...recipientBody, default: 1 });
+  await call('GET', '/user/address/shipping/get');
+  await call('GET', '/user/address/shipping/get?default=1');
+  const spareTo = await call('POST', '/user/address/shipping/store', recipientBody);
+  await call('DELETE', `/user/address/shipping/delete/${spareTo.id}`);
+
+  const order = await call('POST', '/order/process', {
+    box: [{ id: 1 }, { id: 2 }],
+    payment_type: 'COD',
+    user_addresses_id: home.id,
+  });
+  for (const query of ['status=0', 'status=1', 'page=2&status=0', 'page=2&status=3'])
+    await call('GET', `/order/get?${query}`);
+  await call('GET', `/order/get/${order.reference}`);
+  await call('POST', `/order/cancel/${order.reference}`);
+  const arriving = await call('POST', '/order/process', {
+    box: [{ id: 1 }],
+    payment_type: 'BT',
+    user_addresses_id: home.id,
+  });
+  const orderId = row(s, 'SELECT id FROM orders WHERE reference = ?', arriving.reference).id;
+  advanceOrder(s.app.db, orderId);
+  advanceOrder(s.app.db, orderId);
+
+  const vouchers = await call('GET', `/order/voucher/get?user=${user}`);
+  const pickup = (voucher: string | null) => ({
+    user,
+    sender: {
+      ...person,
+      email: DEMO.email,
+      origin_country: countries[0].id,
+      origin_sub: city,
+    },
+    recipient: {
+      ...person,
+      mobile_number_alternative: null,
+      email: 'nina@example.com',
+      destination_country: destinations[0].id,
+      destination_sub: subs[0].id,
+    },
+    box: [{ rate_id: rates[0].id, rate: null, remarks: null, voucher }],
+    status: 1,
+    payment_type: 'COP',
+    preferred_pickup_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+  });
+  const free = vouchers.find(
+    (v: { is_used: boolean; currency: string }) => !v.is_used && v.currency === 'USD',
+  );
+  const shipment = await call('POST', '/shipping/process', pickup(free?.reference ?? null));
+  for (const query of ['?&status=0', '?&status=1', '?page=2&status=0', '?page=2&status=3'])
+    await call('GET', `/shipping/get${query}`);
+  await call('GET', `/shipping/get/${shipment.reference}`);
+  await call('POST', `/shipping/cancel/${shipment.reference}`);
+  const delivered = await call('POST', '/shipping/process', pickup(null));
+  const shipmentId = row(s, 'SELECT id FROM shipments WHERE reference = ?', delivered.reference).id;
+  for (let i = 0; i < 3; i++) advanceShipment(s.app.db, shipmentId);
+  await call('POST', `/shipping/in-good-condition/${delivered.reference}`);
+  await call('GET', `/waybill/generate-via-shipping/${delivered.reference}`, undefined, false);
+
+  await call('POST', '/notifications/register', { token: 'ExponentPushToken[walk]' });
+  await call('POST', '/user/update', { firstname: 'Maria' });
+  await call('POST', '/user/update', { password: DEMO.password, password_confirmation: DEMO.password });
+
+  const publicCall = (url: string, body: unknown) => call('POST', url, body, false);
+  await publicCall('/password/send-reset-code', { email: OTHER.email });
+  const code = (JSON.parse(fs.readFileSync(s.outbox, 'utf8').trim().split('\n').at(-1)!) as { code: string })
+    .code;
+  await publicCall('/password/check-reset-code', { email: OTHER.email, code });
+  await publicCall('/password/reset', {
+    email: OTHER.email,
+    code,
+    password: OTHER.password,
+    password_confirmation: OTHER.password,
+  });
+
+  const leaving = { firstname: 'Lea', lastname: 'Ving', email: 'walk@example.com', password: 'Le4ving!now' };
+  const registered = await publicCall('/user/register', {
+    ...leaving,
+    password_confirmation: leaving.password,
+  });
+  const leaverToken = await s.signIn(leaving.email, leaving.password);
+  await s.call('DELETE', `/user/delete/${registered.id}`, { token: leaverToken });
+  await s.call('POST', '/auth/logout', { token });
+}
+
+describe('a database held by another process', () => {
+  let s: TestServer;
+  let other: Database.Database;
+  before(async () => {
+    s = await startServer();
+    other = new Database(path.join(s.dir, 'app.sqlite'));
+  });
+  after(async () => {
+    other.close();
+    await s.close();
+  });
+
+  test('a write waits briefly, then answers 503 with an envelope; reads go on', async () => {
+    const token = await s.signIn();
+    const address = {
+      address: '1 Road',
+      firstname: 'Ann',
+      lastname: 'Lee',
+      mobile_number: '0917000000',
+      email: 'ann@example.com',
+    };
+    other.prepare('BEGIN IMMEDIATE').run();
+    try {
+      const busy = await s.call('POST', '/user/address/shipping/store', { token, body: address });
+      assert.equal(busy.status, 503);
+      assert.equal(busy.headers['retry-after'], '1');
+      assert.deepEqual(busy.body, {
+        success: false,
+        message: 'The service is busy right now. Please try again in a moment.',
+      });
+      assert.equal((await s.call('GET', '/user/address/shipping/get', { token })).status, 200);
+    } finally {
+      other.prepare('ROLLBACK').run();
+    }
+    const saved = await s.call('POST', '/user/address/shipping/store', { token, body: address });
+    assert.equal(saved.status, 201);
+  });
+});
