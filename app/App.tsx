@@ -7,7 +7,7 @@ import { AuthProvider } from './account/AuthProvider';
 import { GlobalContextProvider } from './core/GlobalContext';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { configProblem } from './core/config';
-import { prepareApp } from './core/prepareApp';
+import { hideSplashOnce, prepareApp } from './core/prepareApp';
 import { webLinking } from './navigation/webLinking';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
@@ -18,7 +18,7 @@ void prepareApp();
 
 function ConfigProblem({ problem }: { problem: string }) {
   return (
-    <View style={styles.problem}>
+    <View style={styles.problem} onLayout={hideSplashOnce}>
       <AppText face="bold" style={styles.problemTitle}>
         The app is not set up correctly
       </AppText>

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { debugLog } from '../core/debugLog';
+import { hideSplashOnce } from '../core/prepareApp';
 
 type Props = { children: ReactNode; onLeave?: () => void };
 type State = { failed: boolean };
@@ -24,7 +25,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     const { onLeave } = this.props;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} onLayout={hideSplashOnce}>
         <AppText face="bold" style={styles.title}>
           Something went wrong
         </AppText>

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 export const primaryColor = '#ef4b3e';
 
 export const colors = {
@@ -16,11 +18,27 @@ export const colors = {
   white: '#ffffff',
 };
 
-export const fontFaces = {
+const faceNames = {
   light: 'Poppins_300Light',
   regular: 'Poppins_400Regular',
   medium: 'Poppins_500Medium',
   bold: 'Poppins_700Bold',
 } as const;
 
-export type FontFace = keyof typeof fontFaces;
+export type FontFace = keyof typeof faceNames;
+
+// In a browser each face is followed by the metric-matched fallback the page declares
+// (public/index.html), so text drawn before the face has arrived takes the same room.
+export const fontFaces: Record<FontFace, string> =
+  Platform.OS === 'web'
+    ? {
+        light: webStack(faceNames.light),
+        regular: webStack(faceNames.regular),
+        medium: webStack(faceNames.medium),
+        bold: webStack(faceNames.bold),
+      }
+    : faceNames;
+
+function webStack(face: string): string {
+  return `${face}, "${face} fallback", sans-serif`;
+}

@@ -1,0 +1,29 @@
+import { expect, journey, webUrl } from './support/app';
+
+journey(
+  'the page shows the splash before the app has loaded, then draws in the WOFF2 faces',
+  async (page) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // Hold the app's script (deferred, so the document is not "loaded" either) until the page has
+    // been seen without it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto(webUrl, { waitUntil: 'commit' });
+    await expect(page.getByRole('img', { name: 'BoxShip is loading' })).toBeVisible();
+
+    release();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'BoxShip is loading' })).toBeHidden();
+    await page.waitForFunction(() => document.fonts.check('16px Poppins_500Medium'));
+    const fonts = fetched.filter((file) => /\.(woff2|ttf|otf)$/.test(file));
+    if (fonts.length === 0 || fonts.some((file) => !file.endsWith('.woff2'))) {
+      throw new Error(`expected the faces as WOFF2 files only, fetched: ${fonts.join(', ')}`);
+    }
+  },
+);
