@@ -1,5 +1,6 @@
 // Browser tests: builds the web export against a reference server started on a free port with a
 // fresh database, serves the export, and runs the journeys in e2e/ with Playwright in Chromium.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const webOrigin = `http://127.0.0.1:${webPort}`;
 const buildDir = path.join(work, 'web');
 const outbox = path.join(work, 'outbox.log');
+const operatorToken = randomBytes(24).toString('base64url');
 
 const buildEnv = {
   ...process.env,
@@ -46,6 +48,9 @@ const server = startService('npx', ['tsx', 'server/src/main.ts', '--fresh'], {
     AUTH_RATE_LIMIT: '0',
     RECOVERY_RATE_LIMIT: '0',
     LOG_LEVEL: 'warn',
+    OPERATOR_TOKEN: operatorToken,
+    // The browser has no device token; should one appear, nothing leaves this machine.
+    PUSH_SERVICE_URL: 'http://127.0.0.1:9',
   },
 });
 let code = 1;
@@ -60,7 +65,13 @@ try {
   // One journey at a time: they share the demo customer's records.
   code = await run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
-    env: { ...process.env, E2E_WEB_URL: webOrigin, E2E_API_URL: `${apiOrigin}/api`, E2E_OUTBOX: outbox },
+    env: {
+      ...process.env,
+      E2E_WEB_URL: webOrigin,
+      E2E_API_URL: `${apiOrigin}/api`,
+      E2E_OUTBOX: outbox,
+      E2E_OPERATOR_TOKEN: operatorToken,
+    },
   });
 } finally {
   web?.close();

@@ -1,5 +1,6 @@
 // One-command demo: the reference server with its demo data, and the Expo dev server (web in a
 // browser, phones through Expo Go) pointed at it.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { startService, waitForHttp } from './processes.mjs';
@@ -15,7 +16,12 @@ if (!/^https?:\/\/[^/]+(\/.*)?\/api$/.test(apiBaseUrl)) {
   process.exit(1);
 }
 
-const server = startService('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)], { cwd: root });
+// The operator endpoints need a token of their own; a demo run makes one up unless one is set.
+const operatorToken = process.env.OPERATOR_TOKEN || randomBytes(24).toString('base64url');
+const server = startService('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  env: { ...process.env, OPERATOR_TOKEN: operatorToken },
+});
 const stopAll = () => {
   server.stop();
   app?.stop();
@@ -50,5 +56,6 @@ console.log(`
     Service:           ${apiBaseUrl}
     Demo sign-in:      demo@boxship.app / Demo#2026pass
     Reset codes:       written to server/data/outbox.log
+    Operator token:    ${operatorToken}   (README: "Operating the service")
   Stop with Ctrl+C.
 `);

@@ -20,6 +20,8 @@ import { addressRoutes } from './routes/addresses';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { shippingRoutes } from './routes/shipping';
+import { operatorRoutes } from './routes/operator';
+import { PushSender } from './push/sender';
 
 export type BuildOptions = Partial<Settings> & {
   logger?: FastifyServerOptions['logger'];
@@ -151,7 +153,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
-  if (!givenDb) app.addHook('onClose', async () => database.close());
+  const pushSender = new PushSender({
+    db: database,
+    baseUrl: settings.pushServiceUrl,
+    accessToken: settings.pushAccessToken,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+    log: app.log,
+  });
+  app.decorate('pushSender', pushSender);
+  if (settings.pushIntervalMs > 0)
+    app.addHook('onReady', async () => pushSender.start(settings.pushIntervalMs));
+  app.addHook('onClose', async () => {
+    await pushSender.stop();
+    if (!givenDb) database.close();
+  });
 
   pruneExpired(database);
   const pruning = setInterval(() => {
@@ -289,6 +304,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   );
+  await app.register(operatorRoutes, { prefix: '/api/operator' });
 
   return app;
 }

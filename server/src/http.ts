@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../app/core/envelope';
 import type { DB } from './db';
+import type { PushSender } from './push/sender';
 import type { Settings } from './settings';
 
 /** A refusal with a sentence for the customer. */
@@ -30,6 +31,7 @@ declare module 'fastify' {
     settings: Settings;
     /** Every route this service answers, as registered. */
     routeTable: { method: string; url: string }[];
+    pushSender: PushSender;
   }
   interface FastifyRequest {
     user: CurrentUser | null;

@@ -1,7 +1,11 @@
 // Status changes of orders and shipments, shared by the service and the demo command.
 import type { DB } from './db';
 import { now, writeTransaction } from './db';
-import { readableDay, type ShipmentRow } from './records';
+import { recordStatusChange } from './push/outbox';
+import { orderStatusNames, readableDay, shippingStatusNames, type ShipmentRow } from './records';
+
+/** The seed replays old history quietly; every other change is told to its customer. */
+export type ChangeOptions = { notify?: boolean };
 
 export const ORDER_NEXT: Record<number, number | undefined> = { 1: 2, 2: 3 };
 /** For Pickup → Shipping → For Delivery → Delivered. */
@@ -24,10 +28,12 @@ function anyDriver(db: DB, except?: number): number {
 }
 
 /** Moves an order to its next status; deposits become vouchers the customer can use once the boxes arrive. */
-export function advanceOrder(db: DB, orderId: number, at = now()): number {
+export function advanceOrder(db: DB, orderId: number, at = now(), options: ChangeOptions = {}): number {
   return writeTransaction(db, () => {
-    const order = db.prepare('SELECT status, driver_id FROM orders WHERE id = ?').get(orderId) as
-      { status: number; driver_id: number | null } | undefined;
+    const order = db
+      .prepare('SELECT user_id, reference, status, driver_id FROM orders WHERE id = ?')
+      .get(orderId) as
+      { user_id: number; reference: string; status: number; driver_id: number | null } | undefined;
     const next = order && ORDER_NEXT[order.status];
     if (!order || !next) throw new Error('This order has no next status.');
     if (next === 2)
@@ -45,6 +51,18 @@ export function advanceOrder(db: DB, orderId: number, at = now()): number {
       ).run(orderId);
     }
     db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(next, at, orderId);
+    if (options.notify !== false)
+      recordStatusChange(
+        db,
+        {
+          userId: order.user_id,
+          kind: 'order',
+          reference: order.reference,
+          status: next,
+          label: orderStatusNames[next]!,
+        },
+        at,
+      );
     return next;
   });
 }
@@ -75,7 +93,7 @@ export function trackRequested(db: DB, shipmentId: number, preferredDate: string
 }
 
 /** Moves a shipment to its next status with the tracking, drivers and proofs that go with it. */
-export function advanceShipment(db: DB, shipmentId: number, at = now()): number {
+export function advanceShipment(db: DB, shipmentId: number, at = now(), options: ChangeOptions = {}): number {
   return writeTransaction(db, () => {
     const s = db.prepare('SELECT * FROM shipments WHERE id = ?').get(shipmentId) as ShipmentRow | undefined;
     const next = s && SHIPMENT_NEXT[s.status];
@@ -131,6 +149,18 @@ export function advanceShipment(db: DB, shipmentId: number, at = now()): number 
       );
     }
     db.prepare('UPDATE shipments SET status = ?, updated_at = ? WHERE id = ?').run(next, at, shipmentId);
+    if (options.notify !== false)
+      recordStatusChange(
+        db,
+        {
+          userId: s.user_id,
+          kind: 'shipment',
+          reference: s.reference,
+          status: next,
+          label: shippingStatusNames[next as 1],
+        },
+        at,
+      );
     return next;
   });
 }

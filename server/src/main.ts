@@ -18,6 +18,12 @@ async function main() {
       `pictures under ${settings.publicBaseUrl}/content/`,
       `database ${settings.databasePath}${settings.fresh ? ' (fresh)' : ''}`,
       `reset codes are written to ${settings.outboxPath}`,
+      settings.pushIntervalMs > 0
+        ? `status notifications go to ${settings.pushServiceUrl}`
+        : 'status notifications are not sent (PUSH_INTERVAL_MS=0)',
+      settings.operatorToken
+        ? `operator endpoints under /api/operator (OPERATOR_TOKEN)`
+        : 'operator endpoints are off (set OPERATOR_TOKEN)',
       `demo sign-in: ${demo.email} / ${demo.password} (second customer: ${DEMO_USERS[1].email} / ${DEMO_USERS[1].password})`,
     ].join('\n  '),
   );

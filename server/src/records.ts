@@ -18,6 +18,14 @@ export const shippingStatusNames: Record<ShippingStatus, string> = {
   5: 'For Delivery',
 };
 
+/** The order status labels the app shows. */
+export const orderStatusNames: Record<number, string> = {
+  1: 'Processing',
+  2: 'For Deliver',
+  3: 'Completed',
+  4: 'Cancelled',
+};
+
 export const paymentTypeNames: Record<string, string> = {
   COD: 'Cash On Delivery',
   COP: 'Cash on Pickup',

@@ -350,7 +350,7 @@ function seed(db: DB, insert: Insert) {
     }
     if (target === 4) cancelOrder(db, orderId);
     for (let step = 1; step < target && target !== 4; step++)
-      advanceOrder(db, orderId, plusDays(at, step * 2));
+      advanceOrder(db, orderId, plusDays(at, step * 2), { notify: false });
     return orderId;
   };
 
@@ -503,7 +503,7 @@ function seed(db: DB, insert: Insert) {
     const path = [2, 5, 3];
     let day = 3;
     for (const status of path.slice(0, path.indexOf(target) + 1)) {
-      advanceShipment(db, shipmentId, plusDays(at, day));
+      advanceShipment(db, shipmentId, plusDays(at, day), { notify: false });
       day += status === 2 ? 7 : 2;
     }
     if (good) db.prepare('UPDATE shipments SET good_condition = 1 WHERE id = ?').run(shipmentId);

@@ -18,6 +18,16 @@ export type Settings = {
   logLevel: string;
   /** Seed the demo records into a new database. */
   seedDemo: boolean;
+  /** Base address of Expo's push service (the send call is this plus /--/api/v2/push/send). */
+  pushServiceUrl: string;
+  /** Expo access token, for projects that require one; sent as a bearer token, never logged. */
+  pushAccessToken: string | null;
+  /** How often the sender looks at the outbox, in milliseconds; 0 turns sending off. */
+  pushIntervalMs: number;
+  /** How long after a send its receipts are asked for (Expo advises about 15 minutes). */
+  pushReceiptDelayMs: number;
+  /** Bearer token of the operator endpoints; null turns them off. */
+  operatorToken: string | null;
 };
 
 export const serverDir = path.resolve(__dirname, '..');
@@ -28,6 +38,28 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
   return n;
+}
+
+function httpAddress(value: string | undefined, fallback: string, name: string): string {
+  const text = value?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address, got "${text}"`);
+  return text.replace(/\/+$/, '');
+}
+
+/** A bearer secret from a setting: unset means off, a short one is refused rather than accepted. */
+function secret(value: string | undefined, name: string): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (text.length < 24 || !/^[A-Za-z0-9_-]+$/.test(text))
+    throw new Error(`${name} must be at least 24 letters, digits, "-" or "_"`);
+  return text;
 }
 
 function flag(value: string | undefined): boolean {
@@ -57,5 +89,10 @@ export function readSettings(
     recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: env.SEED_DEMO === undefined ? true : flag(env.SEED_DEMO),
+    pushServiceUrl: httpAddress(env.PUSH_SERVICE_URL, 'https://exp.host', 'PUSH_SERVICE_URL'),
+    pushAccessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
+    pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000),
+    pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
+    operatorToken: secret(env.OPERATOR_TOKEN, 'OPERATOR_TOKEN'),
   };
 }

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import { startServer, type CallOptions, type TestServer } from './helpers';
 
 // Every hostile or broken request gets a 4xx envelope with a sentence, never a 500.
+const OPERATOR = 'operator-token-for-the-tests-0123456789';
 let s: TestServer;
 let token: string;
 let countsBefore: unknown;
@@ -10,11 +11,14 @@ const counts = () =>
   s.app.db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM customer_box_deposits) AS deposits,
-       (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM user_addresses) AS addresses`,
+       (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM user_addresses) AS addresses,
+       (SELECT COUNT(*) FROM push_outbox) AS outbox, (SELECT COUNT(*) FROM shipment_tracking) AS tracking,
+       (SELECT COUNT(*) FROM shipment_assignments) AS assignments, (SELECT COUNT(*) FROM order_proofs) AS proofs,
+       (SELECT group_concat(status) FROM orders) AS orderStatuses`,
     )
     .get();
 before(async () => {
-  s = await startServer();
+  s = await startServer({ operatorToken: OPERATOR });
   token = await s.signIn();
   countsBefore = counts();
 });
@@ -31,7 +35,13 @@ const address = {
   default: 0,
 };
 
-type Case = [name: string, method: string, url: string, options?: CallOptions & { anonymous?: boolean }];
+type Case = [
+  name: string,
+  method: string,
+  url: string,
+  options?: CallOptions & { anonymous?: boolean; operator?: boolean },
+];
+const someOrder = 'ORD-AAAAAAAAAAAA';
 const cases: Case[] = [
   // wrong types
   ['e-mail as a number', 'POST', '/auth/user/login', { anonymous: true, body: { email: 42, password: 'x' } }],
@@ -205,11 +215,66 @@ const cases: Case[] = [
       },
     },
   ],
+  // the operator's endpoints, with the operator's token
+  [
+    'a driver id as text',
+    'POST',
+    `/operator/orders/${someOrder}/driver`,
+    { operator: true, body: { driver_id: '1' } },
+  ],
+  ['a driver without id', 'POST', `/operator/orders/${someOrder}/driver`, { operator: true, body: {} }],
+  [
+    'a driver role of a word',
+    'POST',
+    '/operator/shipments/SHP-A/driver',
+    { operator: true, body: { driver_id: 1, role: 'both' } },
+  ],
+  [
+    'proofs as a text',
+    'POST',
+    `/operator/orders/${someOrder}/proofs`,
+    { operator: true, body: { images: 'proofs/porch.png' } },
+  ],
+  ['no proofs', 'POST', `/operator/orders/${someOrder}/proofs`, { operator: true, body: { images: [] } }],
+  [
+    'an event without a name',
+    'POST',
+    '/operator/shipments/SHP-A/boxes/TRK-A/events',
+    { operator: true, body: { name: '' } },
+  ],
+  [
+    'a huge event',
+    'POST',
+    '/operator/shipments/SHP-A/boxes/TRK-A/events',
+    { operator: true, body: { name: 'x', description: huge } },
+  ],
+  [
+    'SQL in an operator reference',
+    'POST',
+    `/operator/orders/${encodeURIComponent("' OR 1=1 --")}/advance`,
+    { operator: true },
+  ],
+  [
+    'a traversal in a tracking reference',
+    'POST',
+    `/operator/shipments/SHP-A/boxes/${encodeURIComponent('../x')}/events`,
+    { operator: true, body: { name: 'x' } },
+  ],
+  [
+    'broken JSON to the operator',
+    'POST',
+    `/operator/orders/${someOrder}/driver`,
+    { operator: true, rawBody: '{"driver_id":' },
+  ],
+  ['an unknown operator call', 'GET', '/operator/everything', { operator: true }],
 ];
 
 for (const [name, method, url, options = {}] of cases) {
   test(`${name}: a 4xx envelope`, async () => {
-    const res = await s.call(method, url, { ...options, token: options.anonymous ? undefined : token });
+    const res = await s.call(method, url, {
+      ...options,
+      token: options.anonymous ? undefined : options.operator ? OPERATOR : token,
+    });
     assert.ok(res.status >= 400 && res.status < 500, `status ${res.status}: ${JSON.stringify(res.body)}`);
     assert.equal(res.body?.success, false);
     assert.equal(typeof res.body.message, 'string');

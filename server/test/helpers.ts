@@ -37,6 +37,7 @@ export async function startServer(overrides: BuildOptions = {}): Promise<TestSer
     authRateLimit: 0,
     recoveryRateLimit: 0,
     seedDemo: true,
+    pushIntervalMs: 0,
     logger: false,
     ...overrides,
   });

@@ -16,7 +16,7 @@ type Records = {
 const people: Record<'demo' | 'other', Records> = {} as never;
 
 before(async () => {
-  s = await startServer();
+  s = await startServer({ operatorToken: 'operator-token-for-the-tests-0123456789' });
   for (const [who, email, password] of [
     ['demo', 'demo@boxship.app', 'Demo#2026pass'],
     ['other', OTHER.email, OTHER.password],
@@ -98,6 +98,11 @@ const calls: [string, (r: Records) => string, unknown?][] = [
 const snapshot = () =>
   JSON.stringify(
     [
+      'push_outbox',
+      'shipment_tracking',
+      'shipment_assignments',
+      'order_proofs',
+      'shipment_proofs',
       'user_addresses',
       'shipping_addresses',
       'orders',
@@ -138,6 +143,23 @@ for (const [actor, owner] of [
     for (const ref of [theirs.order, theirs.shipment]) assert.ok(!text.includes(ref));
     const announcementIds = JSON.parse(lists[4]!).map((a: { id: number }) => a.id);
     assert.ok(!announcementIds.includes(theirs.announcement));
+  });
+
+  test(`${actor}'s token moves neither their own records nor ${owner}'s through the operator calls`, async () => {
+    const before = snapshot();
+    for (const r of [people[actor], people[owner]]) {
+      for (const [path, body] of [
+        [`/operator/orders/${r.order}/advance`],
+        [`/operator/shipments/${r.shipment}/advance`],
+        [`/operator/orders/${r.order}/driver`, { driver_id: 1 }],
+        [`/operator/shipments/${r.shipment}/driver`, { driver_id: 1, role: 'pickup' }],
+        [`/operator/orders/${r.order}/proofs`, { images: ['proofs/porch.png'] }],
+      ] as const) {
+        const res = await s.call('POST', path, { token: people[actor].token, body });
+        assert.equal(res.status, 401, path);
+      }
+    }
+    assert.equal(snapshot(), before);
   });
 }
 

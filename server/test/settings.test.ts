@@ -48,3 +48,27 @@ test('settings come from the environment and the command line', () => {
   );
   assert.throws(() => readSettings({ PORT: 'abc' }, []), /whole number/);
 });
+
+test('push and operator settings', () => {
+  const d = readSettings({}, []);
+  assert.deepEqual(
+    [d.pushServiceUrl, d.pushAccessToken, d.operatorToken, d.pushReceiptDelayMs],
+    ['https://exp.host', null, null, 15 * 60_000],
+  );
+  const s = readSettings(
+    {
+      PUSH_SERVICE_URL: 'http://127.0.0.1:5999/',
+      PUSH_ACCESS_TOKEN: 'expo-secret',
+      PUSH_INTERVAL_MS: '0',
+      OPERATOR_TOKEN: 'a-long-operator-token-of-letters',
+    },
+    [],
+  );
+  assert.deepEqual(
+    [s.pushServiceUrl, s.pushAccessToken, s.pushIntervalMs, s.operatorToken],
+    ['http://127.0.0.1:5999', 'expo-secret', 0, 'a-long-operator-token-of-letters'],
+  );
+  assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'exp.host' }, []), /PUSH_SERVICE_URL/);
+  assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'file:///etc/passwd' }, []), /PUSH_SERVICE_URL/);
+  assert.throws(() => readSettings({ OPERATOR_TOKEN: 'short' }, []), /OPERATOR_TOKEN/);
+});

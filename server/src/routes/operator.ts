@@ -1,0 +1,116 @@
+// The operator's endpoints: move orders and shipments along, as the depot and the drivers do.
+// They take the operator's own token (a setting), never a customer's; without that setting they
+// are off.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal, referenceParam, referenceText, text } from '../http';
+import {
+  addTrackingEvent,
+  advanceOrderByReference,
+  advanceShipmentByReference,
+  assignOrderDriver,
+  assignShipmentDriver,
+  attachProofs,
+  listDrivers,
+  listRecords,
+  MAX_PROOFS,
+  proofPictures,
+  type ShipmentRole,
+} from '../operations';
+import { tokenDigest } from '../security';
+
+const driverBody = {
+  type: 'object',
+  required: ['driver_id'],
+  additionalProperties: false,
+  properties: { driver_id: { type: 'integer', minimum: 1, maximum: 999999999 } },
+} as const;
+
+const shipmentDriverBody = {
+  type: 'object',
+  required: ['driver_id', 'role'],
+  additionalProperties: false,
+  properties: { ...driverBody.properties, role: { enum: ['pickup', 'delivery'] } },
+} as const;
+
+const proofsBody = {
+  type: 'object',
+  required: ['images'],
+  additionalProperties: false,
+  properties: {
+    images: { type: 'array', minItems: 1, maxItems: MAX_PROOFS, items: text(100, 1) },
+  },
+} as const;
+
+const eventBody = {
+  type: 'object',
+  required: ['name'],
+  additionalProperties: false,
+  properties: { name: text(80, 1), description: text(300) },
+} as const;
+
+const boxParams = {
+  type: 'object',
+  required: ['reference', 'tracking'],
+  properties: { reference: referenceText, tracking: referenceText },
+} as const;
+
+export async function operatorRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
+  const expected = settings.operatorToken ? Buffer.from(tokenDigest(settings.operatorToken), 'hex') : null;
+
+  api.addHook('onRequest', async (request) => {
+    const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? '');
+    const given = match ? Buffer.from(tokenDigest(match[1]!), 'hex') : null;
+    if (!expected || !given || !crypto.timingSafeEqual(given, expected))
+      throw new Refusal(401, 'This needs the operator token.');
+  });
+
+  type Ref = { Params: { reference: string } };
+
+  api.get('/records', async () => ok(listRecords(db)));
+  api.get('/drivers', async () => ok(listDrivers(db)));
+  api.get('/proofs', async () => ok(proofPictures()));
+
+  api.post<Ref>('/orders/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
+    ok(advanceOrderByReference(db, request.params.reference)),
+  );
+
+  api.post<Ref>('/shipments/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
+    ok(advanceShipmentByReference(db, request.params.reference)),
+  );
+
+  api.post<{ Params: { reference: string; tracking: string }; Body: { name: string; description?: string } }>(
+    '/shipments/:reference/boxes/:tracking/events',
+    { schema: { params: boxParams, body: eventBody } },
+    async (request, reply) => {
+      const { reference, tracking } = request.params;
+      const event = addTrackingEvent(db, reference, tracking, {
+        name: request.body.name,
+        description: request.body.description ?? '',
+      });
+      return reply.code(201).send(ok(event));
+    },
+  );
+
+  api.post<Ref & { Body: { driver_id: number } }>(
+    '/orders/:reference/driver',
+    { schema: { params: referenceParam, body: driverBody } },
+    async (request) => ok(assignOrderDriver(db, request.params.reference, request.body.driver_id)),
+  );
+
+  api.post<Ref & { Body: { driver_id: number; role: ShipmentRole } }>(
+    '/shipments/:reference/driver',
+    { schema: { params: referenceParam, body: shipmentDriverBody } },
+    async (request) =>
+      ok(assignShipmentDriver(db, request.params.reference, request.body.driver_id, request.body.role)),
+  );
+
+  for (const kind of ['order', 'shipment'] as const) {
+    api.post<Ref & { Body: { images: string[] } }>(
+      `/${kind}s/:reference/proofs`,
+      { schema: { params: referenceParam, body: proofsBody } },
+      async (request) => ok(attachProofs(db, kind, request.params.reference, request.body.images)),
+    );
+  }
+}

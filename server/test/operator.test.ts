@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, OTHER, row, startServer, type CallOptions, type TestServer } from './helpers';
+
+const OPERATOR = 'operator-token-for-the-tests-0123456789';
+let s: TestServer;
+let customer: string;
+const op = (method: string, url: string, options: CallOptions = {}) =>
+  s.call(method, `/operator${url}`, { token: OPERATOR, ...options });
+
+const refOf = (table: 'orders' | 'shipments', email: string, status: number) =>
+  row<{ reference: string }>(
+    s,
+    `SELECT t.reference FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.status = ? ORDER BY t.id DESC`,
+    email,
+    status,
+  ).reference;
+const boxOf = (shipment: string) =>
+  row<{ tracking_reference: string }>(
+    s,
+    'SELECT b.tracking_reference FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ? ORDER BY b.id',
+    shipment,
+  ).tracking_reference;
+const snapshot = () =>
+  JSON.stringify(
+    [
+      'orders',
+      'shipments',
+      'shipment_tracking',
+      'shipment_assignments',
+      'shipment_proofs',
+      'order_proofs',
+      'push_outbox',
+    ].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+  );
+
+before(async () => {
+  s = await startServer({ operatorToken: OPERATOR });
+  customer = await s.signIn();
+});
+after(() => s.close());
+
+describe('who may call', () => {
+  const shipment = () => refOf('shipments', DEMO.email, 1);
+  for (const [name, token] of [
+    ['no token', undefined],
+    ["a customer's token", () => customer],
+    ['a wrong token', () => 'operator-token-for-the-tests-0123456788'],
+  ] as const) {
+    test(`${name} is refused and changes nothing`, async () => {
+      const before = snapshot();
+      const res = await s.call('POST', `/operator/shipments/${shipment()}/advance`, {
+        token: typeof token === 'function' ? token() : undefined,
+      });
+      assert.equal(res.status, 401);
+      assert.equal(res.body.success, false);
+      assert.equal(snapshot(), before);
+    });
+  }
+
+  test('without the setting the endpoints are off', async () => {
+    const off = await startServer();
+    try {
+      for (const token of [OPERATOR, await off.signIn()]) {
+        const res = await off.call('GET', '/operator/records', { token });
+        assert.equal(res.status, 401);
+      }
+    } finally {
+      await off.close();
+    }
+  });
+
+  test('the operator token opens no customer endpoint', async () => {
+    assert.equal((await s.call('GET', '/order/get?status=0', { token: OPERATOR })).status, 401);
+  });
+});
+
+describe('moving records', () => {
+  test('advancing a shipment and an order moves them one status and tells their customer', async () => {
+    const shipment = refOf('shipments', OTHER.email, 1);
+    const order = refOf('orders', OTHER.email, 1);
+    const first = await op('POST', `/shipments/${shipment}/advance`);
+    assert.deepEqual(first.body, {
+      success: true,
+      data: { reference: shipment, status: 2, status_name: 'Shipping' },
+    });
+    const second = await op('POST', `/orders/${order}/advance`);
+    assert.deepEqual(second.body.data, { reference: order, status: 2, status_name: 'For Deliver' });
+    const token = await s.signIn(OTHER.email, OTHER.password);
+    const seen = await s.call('GET', `/shipping/get/${shipment}`, { token });
+    assert.equal(seen.body.data.status_name, 'Shipping');
+    const outbox = s.app.db.prepare('SELECT kind, reference FROM push_outbox ORDER BY id').all();
+    assert.deepEqual(outbox.slice(-2), [
+      { kind: 'shipment', reference: shipment },
+      { kind: 'order', reference: order },
+    ]);
+  });
+
+  test('the records list names each record with its status and customer', async () => {
+    const res = await op('GET', '/records');
+    const shipment = refOf('shipments', DEMO.email, 5);
+    assert.deepEqual(
+      res.body.data.find((r: { reference: string }) => r.reference === shipment),
+      { kind: 'shipment', reference: shipment, status: 5, status_name: 'For Delivery', email: DEMO.email },
+    );
+  });
+
+  test('a tracking event lands on its box and shows on the shipment', async () => {
+    const shipment = refOf('shipments', DEMO.email, 2);
+    const box = boxOf(shipment);
+    const res = await op('POST', `/shipments/${shipment}/boxes/${box}/events`, {
+      body: { name: 'Cleared customs', description: 'Released at the port of Manila.' },
+    });
+    assert.equal(res.status, 201);
+    const details = await s.call('GET', `/shipping/get/${shipment}`, { token: customer });
+    const tracked = details.body.data.shipping_boxes.find(
+      (b: { tracking_reference: string }) => b.tracking_reference === box,
+    );
+    assert.equal(tracked.shipment_tracking[0].name, 'Cleared customs');
+  });
+
+  test('drivers are assigned to an order and to either leg of a shipment', async () => {
+    const drivers = (await op('GET', '/drivers')).body.data as {
+      id: number;
+      firstname: string;
+      lastname: string;
+    }[];
+    assert.ok(drivers.length >= 2);
+    const [a, b] = drivers;
+    const order = refOf('orders', DEMO.email, 1);
+    assert.deepEqual(
+      (await op('POST', `/orders/${order}/driver`, { body: { driver_id: a!.id } })).body.data,
+      a,
+    );
+    const forPickup = refOf('shipments', DEMO.email, 1);
+    await op('POST', `/shipments/${forPickup}/driver`, { body: { driver_id: a!.id, role: 'pickup' } });
+    await op('POST', `/shipments/${forPickup}/driver`, { body: { driver_id: b!.id, role: 'pickup' } });
+    const assigned = s.app.db
+      .prepare(
+        'SELECT a.driver_id FROM shipment_assignments a JOIN shipments s ON s.id = a.shipment_id WHERE s.reference = ?',
+      )
+      .all(forPickup);
+    assert.deepEqual(assigned, [{ driver_id: b!.id }], 'the second pickup driver replaces the first');
+    const refused = await op('POST', `/shipments/${forPickup}/driver`, {
+      body: { driver_id: a!.id, role: 'delivery' },
+    });
+    assert.equal(refused.status, 422);
+    assert.equal(refused.body.message, 'This shipment is not on its way.');
+  });
+
+  test('proof pictures are attached to a delivered shipment from the stored pictures', async () => {
+    const shipment = refOf('shipments', DEMO.email, 3);
+    const pictures = (await op('GET', '/proofs')).body.data as string[];
+    assert.ok(pictures.includes('proofs/porch.png'));
+    const res = await op('POST', `/shipments/${shipment}/proofs`, { body: { images: ['proofs/porch.png'] } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.at(-1), 'proofs/porch.png');
+    const details = await s.call('GET', `/shipping/get/${shipment}`, { token: customer });
+    assert.match(details.body.data.proofs.at(-1).image, /\/content\/proofs\/porch\.png$/);
+  });
+});
+
+describe('refusals', () => {
+  const cases: [string, string, () => string, unknown, number, RegExp?][] = [
+    ['an unknown order', 'POST', () => '/orders/ORD-NOSUCH/advance', undefined, 404],
+    ['an unknown shipment', 'POST', () => '/shipments/SHP-NOSUCH/advance', undefined, 404],
+    [
+      'a delivered shipment',
+      'POST',
+      () => `/shipments/${refOf('shipments', DEMO.email, 3)}/advance`,
+      undefined,
+      422,
+      /no next status/,
+    ],
+    [
+      'a cancelled order',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 4)}/advance`,
+      undefined,
+      422,
+      /no next status/,
+    ],
+    [
+      'a box of another shipment',
+      'POST',
+      () =>
+        `/shipments/${refOf('shipments', DEMO.email, 2)}/boxes/${boxOf(refOf('shipments', DEMO.email, 5))}/events`,
+      { name: 'Lost' },
+      404,
+    ],
+    [
+      'an event on a cancelled shipment',
+      'POST',
+      () => {
+        const shipment = refOf('shipments', DEMO.email, 4);
+        return `/shipments/${shipment}/boxes/${boxOf(shipment)}/events`;
+      },
+      { name: 'Found' },
+      422,
+      /cancelled/,
+    ],
+    [
+      'an unknown driver',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 1)}/driver`,
+      { driver_id: 99999 },
+      422,
+      /no driver/,
+    ],
+    [
+      'a driver for a completed order',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 3)}/driver`,
+      { driver_id: 1 },
+      422,
+    ],
+    [
+      'proofs for an order not completed',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 1)}/proofs`,
+      { images: ['proofs/porch.png'] },
+      422,
+      /not completed/,
+    ],
+    [
+      'a picture outside the proofs',
+      'POST',
+      () => `/shipments/${refOf('shipments', DEMO.email, 3)}/proofs`,
+      { images: ['../../../etc/passwd'] },
+      422,
+      /no proof picture/,
+    ],
+    [
+      'a picture that is not stored',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 3)}/proofs`,
+      { images: ['proofs/selfie.png'] },
+      422,
+    ],
+    [
+      'too many pictures',
+      'POST',
+      () => `/orders/${refOf('orders', DEMO.email, 3)}/proofs`,
+      { images: Array(13).fill('proofs/porch.png') },
+      422,
+    ],
+  ];
+  for (const [name, method, url, body, status, message] of cases) {
+    test(`${name}: ${status}, nothing changed`, async () => {
+      const before = snapshot();
+      const res = await op(method, url(), { body });
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.equal(res.body.success, false);
+      if (message) assert.match(res.body.message, message);
+      assert.equal(snapshot(), before);
+    });
+  }
+});
