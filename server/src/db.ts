@@ -344,6 +344,7 @@ const migrations: string[] = [
     expanded INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX push_outbox_waiting ON push_outbox(expanded, id);
+  CREATE INDEX push_outbox_user ON push_outbox(user_id);
   -- One row per device a notification goes to.
   -- state: pending, sending, sent (ticket, receipt awaited), delivered, dropped (token gone),
   -- failed (refused or out of attempts), unknown (a sender stopped while it was in flight; never resent).
@@ -359,6 +360,8 @@ const migrations: string[] = [
     error TEXT
   );
   CREATE INDEX push_messages_due ON push_messages(state, due_at);
+  CREATE INDEX push_messages_outbox ON push_messages(outbox_id);
+  CREATE INDEX push_messages_token ON push_messages(token);
   `,
 ];
 

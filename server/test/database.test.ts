@@ -92,10 +92,12 @@ function planProblems(db: Database.Database, sql: string, args: unknown[]): stri
   return problems;
 }
 
+const OPERATOR = 'operator-token-for-the-tests-0123456789';
+
 describe('indexes', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ operatorToken: OPERATOR });
   });
   after(() => s.close());
 
@@ -253,6 +255,42 @@ async function walkEveryRoute(s: TestServer) {
   const shipmentId = row(s, 'SELECT id FROM shipments WHERE reference = ?', delivered.reference).id;
   for (let i = 0; i < 3; i++) advanceShipment(s.app.db, shipmentId);
   await call('POST', `/shipping/in-good-condition/${delivered.reference}`);
+
+  const operator = async (method: string, url: string, body?: unknown) => {
+    const res = await s.call(method, `/operator${url}`, { token: OPERATOR, body });
+    assert.ok(res.status < 400, `${method} ${url} answered ${res.status}`);
+    return res.body.data;
+  };
+  const moving = await call('POST', '/order/process', {
+    box: [{ id: 1 }],
+    payment_type: 'BT',
+    user_addresses_id: home.id,
+  });
+  const [driver] = await operator('GET', '/drivers');
+  await operator('POST', `/orders/${moving.reference}/driver`, { driver_id: driver.id });
+  await operator('POST', `/orders/${moving.reference}/advance`);
+  await operator('POST', `/orders/${moving.reference}/advance`);
+  const [picture] = await operator('GET', '/proofs');
+  await operator('POST', `/orders/${moving.reference}/proofs`, { images: [picture] });
+  const travelling = await call('POST', '/shipping/process', pickup(null));
+  await operator('POST', `/shipments/${travelling.reference}/driver`, {
+    driver_id: driver.id,
+    role: 'pickup',
+  });
+  await operator('POST', `/shipments/${travelling.reference}/advance`);
+  await operator('POST', `/shipments/${travelling.reference}/driver`, {
+    driver_id: driver.id,
+    role: 'delivery',
+  });
+  const box = row(
+    s,
+    'SELECT tracking_reference FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ?',
+    travelling.reference,
+  );
+  await operator('POST', `/shipments/${travelling.reference}/boxes/${box.tracking_reference}/events`, {
+    name: 'Cleared customs',
+  });
+  await operator('POST', `/shipments/${delivered.reference}/proofs`, { images: [picture] });
   await call('GET', `/waybill/generate-via-shipping/${delivered.reference}`, undefined, false);
 
   await call('POST', '/notifications/register', { token: 'ExponentPushToken[walk]' });

@@ -62,7 +62,7 @@ describe('who may call', () => {
     const off = await startServer();
     try {
       for (const token of [OPERATOR, await off.signIn()]) {
-        const res = await off.call('GET', '/operator/records', { token });
+        const res = await off.call('GET', '/operator/drivers', { token });
         assert.equal(res.status, 401);
       }
     } finally {
@@ -94,15 +94,6 @@ describe('moving records', () => {
       { kind: 'shipment', reference: shipment },
       { kind: 'order', reference: order },
     ]);
-  });
-
-  test('the records list names each record with its status and customer', async () => {
-    const res = await op('GET', '/records');
-    const shipment = refOf('shipments', DEMO.email, 5);
-    assert.deepEqual(
-      res.body.data.find((r: { reference: string }) => r.reference === shipment),
-      { kind: 'shipment', reference: shipment, status: 5, status_name: 'For Delivery', email: DEMO.email },
-    );
   });
 
   test('a tracking event lands on its box and shows on the shipment', async () => {

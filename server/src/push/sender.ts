@@ -149,23 +149,21 @@ export class PushSender {
 
   private claim(): MessageRow[] {
     const db = this.db;
-    return db
-      .transaction(() => {
-        const at = this.clock();
-        const rows = db
-          .prepare(
-            `SELECT m.id, m.token, m.attempts, o.kind, o.reference, o.status, o.title, o.body
+    return writeTransaction(db, () => {
+      const at = this.clock();
+      const rows = db
+        .prepare(
+          `SELECT m.id, m.token, m.attempts, o.kind, o.reference, o.status, o.title, o.body
            FROM push_messages m JOIN push_outbox o ON o.id = m.outbox_id
            WHERE m.state = 'pending' AND m.due_at <= ? ORDER BY m.id LIMIT ?`,
-          )
-          .all(at, SEND_BATCH) as MessageRow[];
-        const mark = db.prepare(
-          "UPDATE push_messages SET state = 'sending', attempts = attempts + 1, claimed_at = ? WHERE id = ?",
-        );
-        for (const row of rows) mark.run(at, row.id);
-        return rows;
-      })
-      .immediate();
+        )
+        .all(at, SEND_BATCH) as MessageRow[];
+      const mark = db.prepare(
+        "UPDATE push_messages SET state = 'sending', attempts = attempts + 1, claimed_at = ? WHERE id = ?",
+      );
+      for (const row of rows) mark.run(at, row.id);
+      return rows;
+    });
   }
 
   private async sendBatch(batch: MessageRow[], report: DrainReport) {

@@ -12,7 +12,6 @@ import {
   assignShipmentDriver,
   attachProofs,
   listDrivers,
-  listRecords,
   MAX_PROOFS,
   proofPictures,
   type ShipmentRole,
@@ -68,7 +67,6 @@ export async function operatorRoutes(api: FastifyInstance) {
 
   type Ref = { Params: { reference: string } };
 
-  api.get('/records', async () => ok(listRecords(db)));
   api.get('/drivers', async () => ok(listDrivers(db)));
   api.get('/proofs', async () => ok(proofPictures()));
 
