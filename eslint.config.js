@@ -1,7 +1,12 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+const testingLibrary = require('eslint-plugin-testing-library');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+const accessibility = require('./eslint/accessibility');
 
 // The app's layers, bottom first: core (requests, session token, shared selection state,
 // navigation hooks, validation, platform adapters) < ui (controls) < frames (page frames) <
@@ -55,6 +60,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-native/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'server/data/*'],
   },
   {
+    // Imports in two blocks, packages then the project's own files, each in order (`eslint --fix`).
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': ['error', { groups: [['^\\u0000', '^node:', '^@?\\w', '^'], ['^\\.']] }],
+    },
+  },
+  {
     // Every request goes through app/core/service.ts.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: ['app/core/service.ts'],
@@ -67,8 +79,36 @@ module.exports = defineConfig([
   },
   ...layerRules,
   {
+    // Screens: pressables that screen readers and tests can find; colours from the theme.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/ui/theme.ts'],
+    plugins: { accessibility, 'react-native': reactNative },
+    rules: {
+      'accessibility/pressable-has-role-and-label': 'error',
+      'react-native/no-color-literals': 'error',
+    },
+  },
+  {
+    // Screen tests query what a user sees, the way @testing-library/react-native means them to.
+    files: ['app/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+  },
+  {
+    // Queries by component type see the implementation, not the screen; find it by role or label.
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name=/^UNSAFE_/]',
+          message: 'Query by role, label or text instead of an UNSAFE_ query.',
+        },
+      ],
+    },
+  },
+  {
     // Node code: the server, the scripts and the browser tests.
-    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'eslint/**', '*.js'],
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

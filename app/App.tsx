@@ -2,15 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './navigation/AppNavigator';
 import { AuthProvider } from './account/AuthProvider';
-import { GlobalContextProvider } from './core/GlobalContext';
-import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { configProblem } from './core/config';
+import { GlobalContextProvider } from './core/GlobalContext';
 import { hideSplashOnce, prepareApp } from './core/prepareApp';
+import { AppNavigator } from './navigation/AppNavigator';
+import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { webLinking } from './navigation/webLinking';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
+import { colors } from './ui/theme';
 import { ToastHost } from './ui/toast';
 
 // Hold the splash and start loading the fonts as soon as the app starts.
@@ -47,6 +48,6 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
   problemTitle: { fontSize: 20, marginBottom: 12 },
 });

@@ -1,5 +1,5 @@
 // Cost of the form checks on long input: the e-mail test must stay linear in the value's length.
-import { Validate, isEmailAddress } from '../app/core/validate';
+import { isEmailAddress, Validate } from '../app/core/validate';
 
 function time(label: string, runs: number, work: () => unknown) {
   const started = performance.now();

@@ -1,5 +1,5 @@
-import type { Page } from './support/playwright';
 import { apiUrl, expect, journey, latestResetCode, newCustomer, signIn, webUrl } from './support/app';
+import type { Page } from './support/playwright';
 
 /** What the service answers to a sign-in, asked directly. */
 async function signInAnswer(email: string, password: string) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from './support/playwright';
 import { expect, journey, newCustomer, signIn } from './support/app';
+import type { Page } from './support/playwright';
 
 /** Things on the screen in front; the screens below stay in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

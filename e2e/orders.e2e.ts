@@ -1,5 +1,5 @@
-import type { Page } from './support/playwright';
 import { apiUrl, expect, journey, newCustomer, signIn } from './support/app';
+import type { Page } from './support/playwright';
 
 const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
 

@@ -1,7 +1,7 @@
 // Fails when the app's modules import each other in a circle. Type-only imports count too: they
 // tie the layers together as much as any other (the lint rule import/no-cycle skips them).
 // Usage: node scripts/importCircles.mjs [folder...]   (default: app)
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 

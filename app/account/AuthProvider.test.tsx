@@ -3,13 +3,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
-import { demoUser, renderApp } from '../testing/renderWithApp';
-import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+import { demoUser, renderApp, settle } from '../testing/renderWithApp';
+import { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 
 const pushMock = jest.mocked(registerForPushNotificationsAsync);
 
-function renderSession({ restore = false } = {}) {
+function mountSession({ restore = false } = {}) {
   const held: { current?: AuthContextValue } = {};
   function Probe() {
     held.current = useAuth();
@@ -31,11 +31,11 @@ describe('start-up', () => {
   it('restores the stored session 1000 ms after start', async () => {
     jest.useFakeTimers();
     await setSecret('user_token', 'old-token');
-    const session = renderSession({ restore: true });
+    const session = mountSession({ restore: true });
     await act(async () => jest.advanceTimersByTime(999));
     expect(session().isLoading).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
-    await act(async () => undefined);
+    await settle();
     expect(session()).toMatchObject({ isLoading: false, token: 'old-token', user: null });
   });
 
@@ -65,7 +65,7 @@ describe('start-up', () => {
 describe('signIn', () => {
   it('keeps the token in secure storage and the user record in the plain store', async () => {
     new FakeService().on('POST', '/auth/user/login', signedIn);
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     expect(peekSecret('user_token')).toBe('fresh-token');
@@ -78,7 +78,7 @@ describe('signIn', () => {
   it('stays signed in for this run when the session cannot be stored', async () => {
     new FakeService().on('POST', '/auth/user/login', signedIn);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
   });
@@ -95,7 +95,7 @@ describe('signIn', () => {
     const service = new FakeService()
       .on('POST', '/auth/user/login', signedIn)
       .on('POST', '/notifications/register', { success: true });
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(service.sent('POST', '/notifications/register')).toHaveLength(1));
     const [request] = service.sent('POST', '/notifications/register');
@@ -105,10 +105,10 @@ describe('signIn', () => {
 
   it('sends no push registration where there is no device token (emulator, web)', async () => {
     const service = new FakeService().on('POST', '/auth/user/login', signedIn);
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
-    await act(async () => undefined);
+    await settle();
     expect(service.sent('POST', '/notifications/register')).toHaveLength(0);
   });
 });
@@ -121,7 +121,7 @@ describe('signOut', () => {
     const service = new FakeService()
       .on('POST', '/auth/user/login', signedIn)
       .on('POST', '/auth/logout', reply);
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     act(() => session().functions.signOut());
@@ -150,7 +150,7 @@ describe('signUp', () => {
     const service = new FakeService()
       .on('POST', '/user/register', { success: true })
       .on('POST', '/auth/user/login', signedIn);
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     expect(service.sent('POST', '/user/register')[0].body).toEqual({
@@ -175,7 +175,7 @@ describe('signUp', () => {
     ['without connection', noConnection, 'Something went wrong, please try again'],
   ])('keeps the sentence when registration is %s, without signing in', async (_, reply, message) => {
     const service = new FakeService().on('POST', '/user/register', reply);
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().message).toBe(message));
     expect(service.sent('POST', '/auth/user/login')).toHaveLength(0);
@@ -186,7 +186,7 @@ describe('signUp', () => {
       status: 403,
       json: { success: false, message: 'Please verify your e-mail.' },
     });
-    const session = renderSession();
+    const session = mountSession();
     act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().message).toBe('Please verify your e-mail.'));
     expect(session().token).toBeNull();

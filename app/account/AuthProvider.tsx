@@ -1,6 +1,8 @@
 // The customer's session: restored 1000 ms after start, changed only through these operations.
-import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer } from 'react';
 
+import { debugLog } from '../core/debugLog';
+import { registerForPushNotificationsAsync } from './pushRegistration';
 import {
   postPushToken,
   postRegistration,
@@ -8,8 +10,6 @@ import {
   postSignOut,
   type RegistrationForm,
 } from './sessionCalls';
-import { debugLog } from '../core/debugLog';
-import { registerForPushNotificationsAsync } from './pushRegistration';
 import { forgetStoredSession, readStoredToken, readStoredUserDetails, storeSession } from './sessionStore';
 
 export const RESTORE_DELAY_MS = 1000;

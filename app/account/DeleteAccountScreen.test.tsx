@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
-import { demoToken, demoUser, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { demoToken, demoUser, expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 async function renderDelete() {
@@ -68,7 +68,7 @@ describe('DeleteAccountScreen', () => {
     service.on('DELETE', '/user/delete/7', reply);
     fireEvent.press(await proceedButton());
     await waitFor(() => expect(service.requests).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(screen.getByRole('button', { name: 'I agree and proceed' })).not.toBeDisabled();
     expect(probe.auth().token).toBe(demoToken);
     expect(probe.currentRoute()?.name).toBe('DeleteAccount');

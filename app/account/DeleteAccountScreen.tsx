@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { parseUser, useAuth } from './AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
+import { useGlobalState } from '../core/GlobalContext';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { parseUser, useAuth } from './AuthProvider';
 import { deleteUser } from './calls';
 
 const consequences: { lead: string; text: string }[] = [

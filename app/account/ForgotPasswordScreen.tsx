@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useAppNavigation } from '../core/navigation';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { TextField } from '../ui/FormControl';
 import { sendResetCode } from './calls';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { privacyPolicyUrl } from '../core/config';
-import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
+import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { openLink } from '../ui/openLink';
 import { colors } from '../ui/theme';

@@ -1,17 +1,17 @@
 import { useLayoutEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAuth } from './AuthProvider';
-import { LoadingScreen } from '../frames/LoadingScreen';
-import { Master } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import type { LoginNotice } from './types';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
+import { Master } from '../frames/frames';
+import { LoadingScreen } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
+import { useAuth } from './AuthProvider';
 import { SessionBanner } from './SessionBanner';
+import type { LoginNotice } from './types';
 
 const logo = require('../assets/logo.png');
 

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 
-import { useAuth } from './AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
+import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
-import { storeUserDetails } from './sessionStore';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
+import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
+import { useAuth } from './AuthProvider';
 import { updateProfile } from './calls';
+import { storeUserDetails } from './sessionStore';
 import type { User } from './types';
 
 type ProfileForm = Partial<User>;

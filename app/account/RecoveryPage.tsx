@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
+import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from './AuthProvider';
-import { Master } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
+import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAuth } from './AuthProvider';
 import { SessionBanner } from './SessionBanner';
 
 const logo = require('../assets/logo.png');

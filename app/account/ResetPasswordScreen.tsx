@@ -8,7 +8,7 @@ import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
 import { resetPassword } from './calls';
 import { NewPasswordFields } from './NewPasswordFields';
-import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
+import { type NewPasswordForm, validateNewPassword } from './newPasswordRules';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { showRecoveryFailure } from './showRecoveryFailure';
 

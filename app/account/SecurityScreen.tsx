@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
-import { useAuth } from './AuthProvider';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation } from '../core/navigation';
 import type { FieldErrors } from '../core/validate';
+import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { useAuth } from './AuthProvider';
 import { updatePassword } from './calls';
 import { NewPasswordFields } from './NewPasswordFields';
-import { validateNewPassword, type NewPasswordForm } from './newPasswordRules';
+import { type NewPasswordForm, validateNewPassword } from './newPasswordRules';
 
 export function SecurityScreen() {
   const { token } = useAuth();

@@ -1,8 +1,8 @@
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-import { useAuth } from './AuthProvider';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { useAuth } from './AuthProvider';
 
 /** The session's last refusal, shown on the sign-in and registration forms. */
 export function SessionBanner({ style }: { style?: StyleProp<TextStyle> }) {

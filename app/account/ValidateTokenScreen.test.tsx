@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { noConnection } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { ValidateTokenScreen } from './ValidateTokenScreen';
 
 function renderCode() {
@@ -106,6 +106,6 @@ describe('ValidateTokenScreen', () => {
     fireEvent.press(link);
     fireEvent.press(link);
     await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));
-    await act(async () => {});
+    await settle();
   });
 });

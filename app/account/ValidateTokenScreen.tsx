@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';

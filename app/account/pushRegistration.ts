@@ -4,9 +4,10 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { showAlert } from '../ui/dialog';
 import { pushProjectId } from '../core/config';
 import { debugLog } from '../core/debugLog';
+import { showAlert } from '../ui/dialog';
+import { colors } from '../ui/theme';
 
 export type PushRegistration = { send: false } | { send: true; pushToken?: string };
 
@@ -16,7 +17,7 @@ export async function registerForPushNotificationsAsync(): Promise<PushRegistrat
       name: 'default',
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#FF231F7C',
+      lightColor: colors.notificationLight,
     }).catch((error) => debugLog('notification channel failed', error));
   }
 

@@ -2,7 +2,7 @@
 // sent one, else the screen's sentence for a request that got no usable answer.
 import { debugLog } from '../core/debugLog';
 import type { Envelope } from '../core/envelope';
-import { problemMessage, type Outcome } from '../core/service';
+import { type Outcome, problemMessage } from '../core/service';
 import { showToast } from '../ui/toast';
 
 export const NO_CODE_SENT = "Can't send reset code to your email";

@@ -5,8 +5,8 @@ import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { AddressFormScreen } from './AddressFormScreen';
-import { OriginCache } from './OriginCache';
 import { reducedUserAddress } from './addressLists';
+import { OriginCache } from './OriginCache';
 import { homeAddress, officeAddress, origins, serviceHeaders, withoutExtras } from './testAddresses';
 import type { UserAddress } from './types';
 

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useGlobalState, type GlobalState } from '../core/GlobalContext';
-import type { RouteName } from '../core/navigation';
 import { apiBaseUrl } from '../core/config';
+import { type GlobalState, useGlobalState } from '../core/GlobalContext';
+import type { RouteName } from '../core/navigation';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { DeliveryAddressScreen } from './DeliveryAddressScreen';
@@ -179,7 +179,7 @@ describe('DeliveryAddressScreen', () => {
       globalState: { deliveryAddress: [withoutExtras(homeAddress)] },
     });
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('write list')));
+    fireEvent.press(screen.getByText('write list'));
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(screen.queryByText('Maria Santos')).toBeNull();
     expect(service.requests).toHaveLength(0);

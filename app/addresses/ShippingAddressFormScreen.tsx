@@ -1,19 +1,19 @@
 import { useState } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
+import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { Validate, type FieldErrors } from '../core/validate';
+import { type FieldErrors, Validate } from '../core/validate';
+import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { FormControl, InputText, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
-import { DefaultAddressNote, MakeDefaultCheck, isDefaultLocked } from './DefaultAddressControls';
 import { isDefaultAddress, loadShippingAddresses } from './addressLists';
 import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
+import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
 import { showSaveFailure } from './showSaveFailure';
 import type { UserShippingAddressBody } from './types';
 

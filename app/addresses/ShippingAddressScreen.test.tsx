@@ -5,8 +5,8 @@ import type { GlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { FakeService } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
-import { ShippingAddressScreen } from './ShippingAddressScreen';
 import { pullToRefresh } from './pullToRefresh';
+import { ShippingAddressScreen } from './ShippingAddressScreen';
 import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
 
 const LIST = '/user/address/shipping/get';

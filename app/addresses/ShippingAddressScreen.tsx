@@ -1,12 +1,12 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
-import { HeaderBar, Inside } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { colors } from '../ui/theme';
 import { fullName } from '../ui/fullName';
+import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress, loadShippingAddresses } from './addressLists';
 import type { ReducedUserShippingAddress } from './types';

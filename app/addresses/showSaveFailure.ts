@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debugLog';
 import type { Envelope } from '../core/envelope';
-import { problemMessage, type Outcome } from '../core/service';
+import { type Outcome, problemMessage } from '../core/service';
 import { showToast } from '../ui/toast';
 
 const NO_ANSWER = 'Something went wrong, please try again';

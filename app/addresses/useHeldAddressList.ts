@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState, type GlobalState } from '../core/GlobalContext';
+import { type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { useIsFocused } from '../core/navigation';
 
 type ListKey = 'deliveryAddress' | 'shippingAddress';

@@ -1,5 +1,5 @@
 // The selections of the flows under way, shared by the screens of a flow.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 /**
  * Every key the flows hand on; no other key is written or read. Each subsystem declares its own

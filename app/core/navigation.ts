@@ -1,13 +1,13 @@
 // Navigation as the screens use it: going to a route already on the stack returns to that
 // screen (closing those above it) instead of pushing a second copy.
 import {
+  type NavigationProp,
+  type RouteProp,
   useFocusEffect,
   useNavigation,
   useRoute,
-  type NavigationProp,
-  type RouteProp,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'react';
 
 export { useIsFocused } from '@react-navigation/native';
 

@@ -1,6 +1,6 @@
-import { setDebugLogSink, debugLog } from './debugLog';
-import { endpoint, expectData, fetchTransport, problemMessage, sendRequest } from './service';
 import { FakeService, noConnection } from '../testing/fakeService';
+import { debugLog, setDebugLogSink } from './debugLog';
+import { endpoint, expectData, fetchTransport, problemMessage, sendRequest } from './service';
 
 describe('sendRequest', () => {
   it.each([

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../testing/renderWithApp';
-import { usePagedList, type PageResult } from './usePagedList';
+import { type PageResult, usePagedList } from './usePagedList';
 
 type Call = {
   filter: string;

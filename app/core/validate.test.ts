@@ -1,4 +1,4 @@
-import { Validate, isEmailAddress } from './validate';
+import { isEmailAddress, Validate } from './validate';
 
 const run = (value: string | number | null, rules: string[], label = 'Password') =>
   Validate({ field: value }, { field: rules }, { field: label });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
 import { Master } from './frames';
 
 /** The white, nearly opaque layer with "Loading.." that covers a busy screen. */
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(255,255,255,0.96)',
+    backgroundColor: colors.loadingVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,14 +2,14 @@
 // pieces they share.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Pressable, type RefreshControlProps, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '../core/navigation';
+import { hideSplashOnce, useFrameReady } from '../core/prepareApp';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { colors, primaryColor } from '../ui/theme';
-import { useAppNavigation } from '../core/navigation';
-import { hideSplashOnce, useFrameReady } from '../core/prepareApp';
 
 export function StatusBarLayout() {
   const { top } = useSafeAreaInsets();
@@ -89,10 +89,10 @@ export const roundButtonStyle = {
   width: 50,
   height: 50,
   borderRadius: 25,
-  backgroundColor: '#fff',
+  backgroundColor: colors.white,
   alignItems: 'center',
   justifyContent: 'center',
-  shadowColor: '#000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.1,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 1 },
@@ -100,7 +100,7 @@ export const roundButtonStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  master: { flex: 1, backgroundColor: '#fff' },
+  master: { flex: 1, backgroundColor: colors.white },
   inside: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   insideContent: { paddingHorizontal: 15, paddingBottom: 30 },

@@ -2,16 +2,17 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { openLink } from '../ui/openLink';
+import { colors } from '../ui/theme';
 import type { Advertisement } from './types';
 
 export const CAROUSEL_INTERVAL_MS = 5000;
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     height: BANNER_HEIGHT,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: '#eee',
+    backgroundColor: colors.placeholder,
     marginBottom: 16,
   },
   banner: { width: '100%', height: '100%' },
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: colors.overPicture,
     alignItems: 'center',
     justifyContent: 'center',
   },

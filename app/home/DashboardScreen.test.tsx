@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
-import { renderScreen } from '../testing/renderWithApp';
+import { renderScreen, settle } from '../testing/renderWithApp';
 import { TOAST_VISIBLE_MS } from '../ui/toast';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -180,7 +180,7 @@ describe('DashboardScreen', () => {
         expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
       );
       if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-      await act(async () => undefined);
+      await settle();
       expect(screen.queryByText('Please add delivery address first.')).toBeNull();
       expect(probe.globalState()).toEqual({});
       expect(probe.currentRoute()?.name).toBe('Dashboard');

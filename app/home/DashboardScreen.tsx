@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
+import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
 import { debugLog } from '../core/debugLog';
-import { Inside, roundButtonStyle } from '../frames/frames';
-import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
+import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { Inside, roundButtonStyle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
@@ -210,11 +210,11 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 16 },
   tile: {
     width: '48%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 10,
     padding: 16,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   tileIcon: { width: 56, height: 56, marginBottom: 8 },
   tileTitle: { fontSize: 16 },
   tileSubtitle: { fontSize: 12, color: colors.muted },
-  links: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, backgroundColor: '#fff' },
+  links: { borderWidth: 1, borderColor: colors.border, borderRadius: 10, backgroundColor: colors.white },
   link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
   rule: { borderTopWidth: 1, borderTopColor: colors.border },
   linkIcon: { width: 30, height: 30, marginRight: 14 },

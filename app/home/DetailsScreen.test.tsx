@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
-import { demoToken, renderScreen } from '../testing/renderWithApp';
+import { demoToken, renderScreen, settle } from '../testing/renderWithApp';
 import { DetailsScreen } from './DetailsScreen';
 
 const body =
@@ -68,7 +68,7 @@ describe('DetailsScreen', () => {
     const service = new FakeService().on('GET', '/announcement/get/12', noConnection);
     renderDetails(service);
     await waitFor(() => expect(service.sent('GET', '/announcement/get/12')).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Failed to get the notifications')).toBeNull();
     expect(screen.queryByRole('header')).toBeNull();
   });

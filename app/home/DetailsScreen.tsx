@@ -3,8 +3,8 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
 import { useRouteParams } from '../core/navigation';
+import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { HtmlBody } from '../ui/HtmlBody';

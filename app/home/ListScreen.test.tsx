@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
-import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { demoToken, expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { fontFaces } from '../ui/theme';
 import { ListScreen } from './ListScreen';
 
@@ -86,15 +86,15 @@ describe('ListScreen', () => {
 
   it('shows the failure toast when the list is refused, and nothing when the request fails', async () => {
     const refused = new FakeService().on('GET', '/announcement/get', { success: false, message: 'Nope' });
-    const first = renderList(refused);
+    const { unmount } = renderList(refused);
     expect(await screen.findByText('Failed to get the notifications')).toBeTruthy();
     expect(screen.getByText('You have no notification')).toBeTruthy();
-    first.unmount();
+    unmount();
 
     const failing = new FakeService().on('GET', '/announcement/get', noConnection);
     renderList(failing);
     await waitFor(() => expect(failing.sent('GET', '/announcement/get')).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(screen.getByText('You have no notification')).toBeTruthy();
     expect(screen.queryByText('Failed to get the notifications')).toBeNull();
   });
@@ -106,7 +106,7 @@ describe('ListScreen', () => {
     const { probe } = renderList(service);
     fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule' }));
     await waitFor(() => expect(service.sent('POST', '/announcement/read/1')).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(probe.currentRoute()?.name).toBe('AnnouncementList');
     expect(faceOf('Holiday schedule')).toBe(fontFaces.bold);
     expect(screen.queryByText('Failed to retrieve the notification')).toBeNull();

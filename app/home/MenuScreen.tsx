@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { User } from '../account/types';
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
-import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
-import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { readStoredUserDetails } from '../account/sessionStore';
+import type { User } from '../account/types';
+import { debugLog } from '../core/debugLog';
+import { useGlobalState } from '../core/GlobalContext';
+import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { colors } from '../ui/theme';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderRadius: 40,
     borderWidth: 3,
     borderColor: colors.white,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.overPrimary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,

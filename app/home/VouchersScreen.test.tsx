@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
-import { demoToken, renderScreen } from '../testing/renderWithApp';
+import { demoToken, renderScreen, settle } from '../testing/renderWithApp';
 import { VouchersScreen } from './VouchersScreen';
 
 const voucher = (reference: string) => ({
@@ -212,7 +212,7 @@ describe('VouchersScreen', () => {
     await waitFor(() => expect(paths(service)).toHaveLength(1));
     tab('Used');
     await waitFor(() => expect(paths(service)).toHaveLength(2));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('Try later')).toBeNull();
     expect(screen.queryByText('--- No More Data ---')).toBeNull();
     expect(screen.queryByText('Reference')).toBeNull();

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LoadMoreFooter } from '../ui/LoadMoreFooter';
-import { TabRow } from '../ui/TabRow';
 
 import { parseUser, useAuth } from '../account/AuthProvider';
+import { type PageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
-import { usePagedList, type PageResult } from '../core/usePagedList';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
+import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { TabRow } from '../ui/TabRow';
 import { getVouchers } from './calls';
 import type { Voucher, VoucherStatusCode } from './types';
 

@@ -9,8 +9,8 @@ import { homeScreens } from '../home/routes';
 import { orderScreens } from '../orders/routes';
 import { shippingScreens } from '../shipping/routes';
 import { ImageViewerScreen } from './ImageViewerScreen';
+import { type RouteName, type RouteParams, signedInRouteOrder, signedOutRouteOrder } from './routes';
 import { withScreenBoundary } from './ScreenErrorBoundary';
-import { signedInRouteOrder, signedOutRouteOrder, type RouteName, type RouteParams } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

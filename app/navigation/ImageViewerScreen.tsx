@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { Buttons } from '../ui/Buttons';
+import { colors } from '../ui/theme';
 
 export function ImageViewerScreen() {
   const { image } = useRouteParams<'ImageViewer'>();
@@ -27,7 +28,7 @@ export function ImageViewerScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   imageArea: { flex: 1 },
   image: { flex: 1, width: '100%' },
   buttonArea: { padding: 20 },

@@ -2,10 +2,11 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../ui/AppText';
-import { Buttons } from '../ui/Buttons';
 import { debugLog } from '../core/debugLog';
 import { hideSplashOnce } from '../core/prepareApp';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { colors } from '../ui/theme';
 
 type Props = { children: ReactNode; onLeave?: () => void };
 type State = { failed: boolean };
@@ -57,7 +58,7 @@ export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: '#fff' },
+  page: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: colors.white },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 8 },
   text: { textAlign: 'center', marginBottom: 20 },
   second: { marginTop: 12 },

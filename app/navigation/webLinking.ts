@@ -4,7 +4,7 @@
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { signedInRouteOrder, signedOutRouteOrder, type RouteParams } from './routes';
+import { type RouteParams, signedInRouteOrder, signedOutRouteOrder } from './routes';
 
 const toPath = (route: string) => route.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
 

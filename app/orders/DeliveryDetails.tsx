@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { placeName } from '../addresses/places';
 import type { UserAddress } from '../addresses/types';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
-import { colors } from '../ui/theme';
 import { fullName } from '../ui/fullName';
-import { placeName } from '../addresses/places';
+import { colors } from '../ui/theme';
 
 /** Address line, city and country as the order screens show them: joined by "," alone. */
 export function addressLine(address: UserAddress): string {

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { CONTENT_URL } from '../core/config';
-import type { Order } from './types';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { makeDetails, makeOrder } from './testData';
+import type { Order } from './types';
 
 function renderDetails(order: Order, detailsAnswer: unknown = { success: true, data: makeDetails(order) }) {
   const service = new FakeService().on('GET', `/order/get/${order.reference}`, detailsAnswer);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { useGlobalState, type GlobalContextValue, type GlobalState } from '../core/GlobalContext';
+import { type GlobalContextValue, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { OrderEmptyBoxScreen } from './OrderEmptyBoxScreen';
@@ -176,20 +176,20 @@ describe('OrderEmptyBoxScreen', () => {
   });
 
   async function chooseDavaoAfterOneSmallBox(orderInput?: GlobalState['orderInput']) {
-    const rendered = renderBoxes({ selectedUserAddress: cebuAddress, orderInput });
-    rendered.service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
+    const view = renderBoxes({ selectedUserAddress: cebuAddress, orderInput });
+    view.service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
     await screen.findByText('Large Box');
     press('More of Small Box');
     press('Edit Information');
     await expectRoute('DeliveryAddress');
     act(() => {
       shared!.updateGlobalState('selectedUserAddress', davaoAddress);
-      rendered.navigationRef.goBack();
+      view.navigationRef.goBack();
     });
-    await waitFor(() => expect(rendered.service.sent('GET', '/origin/box/get/14')).toHaveLength(1));
+    await waitFor(() => expect(view.service.sent('GET', '/origin/box/get/14')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Large Box')).toBeNull());
     expect(screen.getByText('4 Durian St,Davao,Philippines')).toBeTruthy();
-    return rendered;
+    return view;
   }
 
   it('keeps the quantities for another city when no earlier order names a city', async () => {

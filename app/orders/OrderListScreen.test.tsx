@@ -93,7 +93,7 @@ describe('OrderListScreen', () => {
     renderList(service);
     await screen.findByText('A-1');
     loadMore();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy());
+    expect(await screen.findByRole('button', { name: 'Load More' })).toBeTruthy();
     loadMore();
     expect(await screen.findByText('B-1')).toBeTruthy();
     expect(service.sent('GET', '/order/get?page=2&status=0')).toHaveLength(2);

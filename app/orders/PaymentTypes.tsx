@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     backgroundColor: colors.white,
   },
-  marked: { backgroundColor: 'rgba(239, 75, 62, 0.10)', borderColor: colors.primary },
+  marked: { backgroundColor: colors.primaryTint, borderColor: colors.primary },
 });

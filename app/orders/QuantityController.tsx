@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     paddingVertical: 2,
     paddingHorizontal: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
 });

@@ -3,19 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
-import { LoadingLayer } from '../frames/LoadingScreen';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
+import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
 import { problemAnswer } from '../core/service';
+import { HeaderBar, Inside } from '../frames/frames';
+import { LoadingLayer } from '../frames/LoadingScreen';
 import {
+  type Amount,
   amountToNumber,
   formatAmount,
   parseAmount,
   sumAmounts,
   timesQuantity,
-  type Amount,
 } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';

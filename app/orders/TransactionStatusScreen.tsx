@@ -3,14 +3,11 @@ import { CommonActions, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Master } from '../frames/frames';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
-
-const SUCCESS_GREEN = '#2e9e4f';
-const FAILURE_RED = '#d62d20';
 
 export function TransactionStatusScreen() {
   const { status, msg } = useRouteParams<'TransactionStatus'>();
@@ -56,7 +53,7 @@ export function TransactionStatusScreen() {
 
 /** A green check in a circle, or a red cross in a circle, drawn with views. */
 function OutcomeGlyph({ succeeded }: { succeeded: boolean }) {
-  const color = succeeded ? SUCCESS_GREEN : FAILURE_RED;
+  const color = succeeded ? colors.successMark : colors.error;
   return (
     <View
       style={[styles.circle, { backgroundColor: color }]}

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Modal } from 'react-native';
 
-import { useGlobalState, type GlobalContextValue, type GlobalState } from '../core/GlobalContext';
+import { type GlobalContextValue, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as toast from '../ui/toast';
@@ -65,7 +64,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 async function openSheet(field: string) {
   press(field);
   await screen.findByRole('button', { name: 'Cancel' });
-  return screen.UNSAFE_getByType(Modal);
+  return screen.getByTestId('picker-sheet');
 }
 
 /** Opens a picker and taps one of its entries. */
@@ -75,7 +74,7 @@ async function pick(field: string, entry: string) {
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
 }
 
-const sheetEntries = (sheet: ReturnType<typeof screen.UNSAFE_getByType>) =>
+const sheetEntries = (sheet: ReturnType<typeof screen.getByTestId>) =>
   within(sheet)
     .getAllByRole('button')
     .map((row) => row.props.accessibilityLabel)
@@ -405,12 +404,12 @@ describe('CreatBoxPickup', () => {
 
   describe('vouchers', () => {
     async function builderWithTwoBoxes() {
-      const rendered = renderBuilder();
+      const view = renderBuilder();
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
       await addBox('Large Box');
-      return rendered;
+      return view;
     }
     const voucherOn = (box: number) => within(screen.getByTestId(`pickup-box-${box}`));
     const addVoucher = (box: number) =>
@@ -420,7 +419,9 @@ describe('CreatBoxPickup', () => {
       addVoucher(box);
       await screen.findByRole('button', { name: 'Cancel' });
       fireEvent.press(
-        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: new RegExp(`^${reference} `) }),
+        within(screen.getByTestId('picker-sheet')).getByRole('button', {
+          name: new RegExp(`^${reference} `),
+        }),
       );
     }
 
@@ -428,7 +429,7 @@ describe('CreatBoxPickup', () => {
       const { service } = await builderWithTwoBoxes();
       addVoucher(1);
       await screen.findByRole('button', { name: 'Cancel' });
-      const sheet = screen.UNSAFE_getByType(Modal);
+      const sheet = screen.getByTestId('picker-sheet');
       expect(within(sheet).getByText('Select voucher')).toBeTruthy();
       expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
       fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50)' }));
@@ -466,7 +467,7 @@ describe('CreatBoxPickup', () => {
       await screen.findByRole('button', { name: 'Cancel' });
       toastSpy.mockClear();
       fireEvent.press(
-        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
       );
       expect(toastSpy).not.toHaveBeenCalled();
       expect(boxRows()).toEqual(['Small Box']);
@@ -487,7 +488,7 @@ describe('CreatBoxPickup', () => {
       act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
       fireEvent.press(
-        within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
       );
       expect(boxRows()).toEqual(['Large Box', 'Small Box']);
       expect(voucherOn(0).getByText('VCH-50')).toBeTruthy();
@@ -517,7 +518,10 @@ describe('CreatBoxPickup', () => {
       await addBox('Small Box');
       addVoucher(0);
       await screen.findByRole('button', { name: 'Cancel' });
-      expect(sheetEntries(screen.UNSAFE_getByType(Modal))).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
+      expect(sheetEntries(screen.getByTestId('picker-sheet'))).toEqual([
+        'VCH-50 (USD 50)',
+        'VCH-10 (USD 10)',
+      ]);
     });
 
     it.each([
@@ -534,7 +538,7 @@ describe('CreatBoxPickup', () => {
       toastSpy.mockClear();
       addVoucher(0);
       await screen.findByRole('button', { name: 'Cancel' });
-      const sheet = screen.UNSAFE_getByType(Modal);
+      const sheet = screen.getByTestId('picker-sheet');
       expect(within(sheet).getByText('Select voucher')).toBeTruthy();
       expect(sheetEntries(sheet)).toEqual([]);
       expect(toastSpy.mock.calls).toEqual(toasts);

@@ -4,11 +4,12 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { useGlobalState } from '../core/GlobalContext';
-import { LoadingLayer } from '../frames/LoadingScreen';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
+import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
+import { problemMessage } from '../core/service';
+import { HeaderBar, Inside } from '../frames/frames';
+import { LoadingLayer } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -16,7 +17,6 @@ import { FormControl, InputText, Label } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { problemMessage } from '../core/service';
 import { processPickup } from './calls';
 import { pickupRequestBody, pickupTotal } from './pickupRequest';
 import type { ShippingPaymentType } from './types';
@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
   },
-  choiceSelected: { backgroundColor: 'rgba(239, 75, 62, 0.12)', borderColor: colors.primary },
+  choiceSelected: { backgroundColor: colors.primaryTintStrong, borderColor: colors.primary },
 });

@@ -1,29 +1,29 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { placeName } from '../addresses/places';
 import { useAuth } from '../account/AuthProvider';
-import { LoadingScreen } from '../frames/LoadingScreen';
+import { placeName } from '../addresses/places';
 import { debugLog } from '../core/debugLog';
-import { HeaderBar, Inside } from '../frames/frames';
-import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
-import { problemAnswer, type Outcome } from '../core/service';
 import type { Envelope } from '../core/envelope';
+import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
+import { type Outcome, problemAnswer } from '../core/service';
+import { HeaderBar, Inside } from '../frames/frames';
+import { LoadingScreen } from '../frames/LoadingScreen';
 import { BoxPicture } from '../orders/BoxPicture';
+import { ProofThumbnails } from '../orders/ProofThumbnails';
 import { parseAmount } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { ProofThumbnails } from '../orders/ProofThumbnails';
 import { showDialog } from '../ui/dialog';
 import { formatDate } from '../ui/formatDate';
+import { LabeledValue } from '../ui/LabeledValue';
 import { openLink } from '../ui/openLink';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { LabeledValue } from '../ui/LabeledValue';
 import { cancelShipping, confirmGoodCondition, getShipping, waybillUrl } from './calls';
 import { Truck } from './glyphs';
 import { recordsOf } from './records';

@@ -1,19 +1,19 @@
 // The customer's shipments by status tab, a page at a time.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LoadMoreFooter } from '../ui/LoadMoreFooter';
-import { TabRow } from '../ui/TabRow';
 
-import { placeName } from '../addresses/places';
 import { useAuth } from '../account/AuthProvider';
-import { HeaderBar, Inside } from '../frames/frames';
+import { placeName } from '../addresses/places';
 import { useAppNavigation } from '../core/navigation';
-import { usePagedList, type PageResult } from '../core/usePagedList';
+import { type PageResult, usePagedList } from '../core/usePagedList';
+import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
-import { colors } from '../ui/theme';
 import { LabeledValue } from '../ui/LabeledValue';
+import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { TabRow } from '../ui/TabRow';
+import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
 import { recordsOf } from './records';
 import type { Shipping, ShippingStatusFilter } from './types';

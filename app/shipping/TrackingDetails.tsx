@@ -1,8 +1,8 @@
 // The whole tracking history of each box of a shipment, as the details screen loaded it.
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderBar, Inside } from '../frames/frames';
 import { useRouteParams } from '../core/navigation';
+import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';

@@ -1,7 +1,7 @@
 // A scripted service for tests: answers by method and path, and records every request exactly
 // as it went over the wire.
 import { apiBaseUrl } from '../core/config';
-import { setTransport, type Method, type WireRequest, type WireResponse } from '../core/service';
+import { type Method, setTransport, type WireRequest, type WireResponse } from '../core/service';
 
 export type RecordedRequest = {
   method: Method;

@@ -1,22 +1,22 @@
 // Mounts a screen inside the real providers (session, shared state, navigation, toasts,
 // dialogs). Every other route is a probe that shows its name and parameters, so a test can see
 // where the screen navigated.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import App from '../App';
 import {
+  type AuthContextValue,
   AuthProvider,
   initialSessionState,
-  useAuth,
-  type AuthContextValue,
   type SessionState,
+  useAuth,
 } from '../account/AuthProvider';
-import { GlobalContextProvider, useGlobalState, type GlobalState } from '../core/GlobalContext';
+import App from '../App';
+import { GlobalContextProvider, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import type { RouteName, RouteParams } from '../core/navigation';
 import { signedInRouteOrder, signedOutRouteOrder } from '../navigation/routes';
 import { DialogHost } from '../ui/dialog';
@@ -134,4 +134,12 @@ export function renderApp(service = new FakeService()): ReturnType<typeof render
 /** Waits until the probe screen of `route` is showing. */
 export async function expectRoute(route: RouteName): Promise<ReactElement | unknown> {
   return screen.findByText(new RegExp(`^route:${route}\\b`));
+}
+
+/**
+ * Lets answers and effects already under way finish, so a test can then check that nothing more
+ * happened (no toast, no navigation).
+ */
+export async function settle(): Promise<void> {
+  await act(() => Promise.resolve());
 }

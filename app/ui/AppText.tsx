@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { colors, fontFaces, type FontFace } from './theme';
+import { colors, type FontFace, fontFaces } from './theme';
 
 export type AppTextProps = TextProps & { face?: FontFace };
 

@@ -1,23 +1,31 @@
 // A sheet over the whole screen; the backdrop ignores taps, closing is the caller's business.
+// Tests find the open sheet by its test id.
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from './theme';
 
 export function BottomSelect({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   return (
     <Modal transparent visible animationType="slide">
       <View style={styles.backdrop}>
-        <View style={[styles.panel, { minHeight: height * 0.3, maxHeight: height * 0.9 }]}>{children}</View>
+        <View
+          testID="picker-sheet"
+          style={[styles.panel, { minHeight: height * 0.3, maxHeight: height * 0.9 }]}
+        >
+          {children}
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.sheetBackdrop, justifyContent: 'flex-end' },
   panel: {
     width: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 30,

@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { oneDayAfter, reportDay, startOfDay, type ReportedDay } from './calendarDay';
-import { FormControl, Label } from './FormControl';
+import { oneDayAfter, reportDay, type ReportedDay, startOfDay } from './calendarDay';
 import { formatDate } from './formatDate';
+import { FormControl, Label } from './FormControl';
 import { colors } from './theme';
 
 export type DatePickerProps = {

@@ -10,7 +10,9 @@ describe('DatePicker in the browser', () => {
     jest.useRealTimers();
   });
 
-  const input = () => screen.UNSAFE_getByType('input' as never);
+  // The visibility check of the queries reads react-native's StyleSheet, which is not there under
+  // react-native-web; the field is on screen anyway.
+  const input = () => screen.getByLabelText('Pickup date', { includeHiddenElements: true });
   const type = (value: string) => act(() => input().props.onChange({ target: { value } }));
 
   it('offers days from tomorrow and reports a typed day in both forms', () => {

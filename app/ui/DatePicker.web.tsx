@@ -1,5 +1,5 @@
 // The pickup date field in a browser: a date input from tomorrow on, with the phone field's reports.
-import { useState, type ChangeEvent } from 'react';
+import { type ChangeEvent, useState } from 'react';
 
 import { dayValue, oneDayAfter, parseDayValue, reportDay, type ReportedDay } from './calendarDay';
 import { FormControl, Label } from './FormControl';

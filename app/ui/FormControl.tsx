@@ -1,6 +1,6 @@
 // The pieces of one form field: the group, its label, its input and its error lines.
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { colors, fontFaces } from './theme';

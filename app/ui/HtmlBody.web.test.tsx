@@ -16,6 +16,8 @@ function draw(html: string, contentWidth = 300) {
   page = document.createElement('div');
   document.body.append(page);
   root = createRoot(page);
+  // React's act around react-dom's own root, which the lint takes for Testing Library's render.
+  // eslint-disable-next-line testing-library/no-unnecessary-act
   act(() => root.render(<HtmlBody html={html} contentWidth={contentWidth} />));
 }
 

@@ -2,7 +2,7 @@
 // (a parsed document is inert: no scripts run, no images load); the page never receives its
 // markup. Kept small so the web download stays small: the phones' library is not used here.
 import { Image } from 'expo-image';
-import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';

@@ -45,7 +45,7 @@ export function TabRow<T extends { text: string }>({ tabs, isSelected, onSelect 
 const styles = StyleSheet.create({
   row: { marginBottom: 12, flexGrow: 0 },
   content: { gap: 8 },
-  tab: { paddingVertical: 8, paddingHorizontal: 18, borderRadius: 20, backgroundColor: '#e4e4e4' },
+  tab: { paddingVertical: 8, paddingHorizontal: 18, borderRadius: 20, backgroundColor: colors.tabIdle },
   selected: { backgroundColor: colors.primary },
   text: { color: colors.muted },
   selectedText: { color: colors.white },

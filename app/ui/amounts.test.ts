@@ -1,11 +1,11 @@
 import {
+  type Amount,
   amountToNumber,
   formatAmount,
   parseAmount,
   sumAmounts,
   timesQuantity,
   ZERO_AMOUNT,
-  type Amount,
 } from './amounts';
 
 const amount = (value: number | string): Amount => {

@@ -16,6 +16,27 @@ export const colors = {
   border: '#e3e3e3',
   background: '#f7f7f7',
   white: '#ffffff',
+  shadow: '#000000',
+  /** Tabs that are not selected. */
+  tabIdle: '#e4e4e4',
+  /** The ground of a picture still loading. */
+  placeholder: '#eeeeee',
+  /** The success mark of a finished payment. */
+  successMark: '#2e9e4f',
+  /** The chosen entry of a list of choices, a tint of the primary colour. */
+  primaryTint: 'rgba(239, 75, 62, 0.10)',
+  primaryTintStrong: 'rgba(239, 75, 62, 0.12)',
+  /** Behind a picker sheet, and behind a dialog in the browser. */
+  sheetBackdrop: 'rgba(0,0,0,0.5)',
+  dialogBackdrop: 'rgba(0,0,0,0.45)',
+  /** The veil over a screen while it loads. */
+  loadingVeil: 'rgba(255,255,255,0.96)',
+  /** Round controls over a picture or over the primary colour. */
+  overPicture: 'rgba(255,255,255,0.8)',
+  overPrimary: 'rgba(255,255,255,0.2)',
+  /** The notification light of Android phones. */
+  notificationLight: '#FF231F7C',
+  transparent: 'transparent',
 };
 
 const faceNames = {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { TOAST_VISIBLE_MS, ToastHost, showToast } from './toast';
+import { showToast, TOAST_VISIBLE_MS, ToastHost } from './toast';
 
 describe('toasts', () => {
   afterEach(() => jest.useRealTimers());

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { chromium, expect, type Browser, type Page } from './playwright';
+import { type Browser, chromium, expect, type Page } from './playwright';
 
 export { expect };
 

@@ -1,5 +1,5 @@
 // Playwright's browser driver and a small `expect` that waits, as Playwright's own runner would.
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 export { chromium, type Browser, type Locator, type Page };
 

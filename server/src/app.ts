@@ -1,27 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import {
   fastify,
-  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import { isBusy, openDatabase, now, pruneExpired, type DB } from './db';
+
+import { type DB, isBusy, now, openDatabase, pruneExpired } from './db';
 import { Refusal } from './http';
-import { tokenDigest } from './security';
-import { contentDir, readSettings, type Settings } from './settings';
-import { seedDemo } from './seed';
+import { PushSender } from './push/sender';
 import { accountRoutes } from './routes/account';
-import { homeRoutes } from './routes/home';
 import { addressRoutes } from './routes/addresses';
 import { catalogueRoutes } from './routes/catalogue';
+import { homeRoutes } from './routes/home';
+import { operatorRoutes } from './routes/operator';
 import { orderRoutes } from './routes/orders';
 import { shippingRoutes } from './routes/shipping';
-import { operatorRoutes } from './routes/operator';
-import { PushSender } from './push/sender';
+import { tokenDigest } from './security';
+import { seedDemo } from './seed';
+import { contentDir, readSettings, type Settings } from './settings';
 
 export type BuildOptions = Partial<Settings> & {
   logger?: FastifyServerOptions['logger'];

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Envelope } from '../../app/core/envelope';
 import type { DB } from './db';
 import type { PushSender } from './push/sender';

@@ -2,7 +2,7 @@
 import type { DB } from './db';
 import { now, writeTransaction } from './db';
 import { recordStatusChange } from './push/outbox';
-import { orderStatusNames, readableDay, shippingStatusNames, type ShipmentRow } from './records';
+import { orderStatusNames, readableDay, type ShipmentRow, shippingStatusNames } from './records';
 
 /** The seed replays old history quietly; every other change is told to its customer. */
 export type ChangeOptions = { notify?: boolean };

@@ -2,6 +2,7 @@
 // call these, so a change made either way is recorded, told to its customer and refused alike.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { DB } from './db';
 import { now, writeTransaction } from './db';
 import { notFound, refuse } from './http';

@@ -1,5 +1,5 @@
 // Demo records: two customers with addresses, orders, shipments, vouchers and announcements.
-import { writeTransaction, type DB } from './db';
+import { type DB, writeTransaction } from './db';
 import { advanceOrder, advanceShipment, cancelOrder, cancelShipment, trackRequested } from './lifecycle';
 import { place } from './records';
 import {

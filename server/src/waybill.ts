@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+
 import type { Shipping } from '../../app/shipping/types';
 import { readableDay } from './records';
 

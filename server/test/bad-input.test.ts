@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startServer, type CallOptions, type TestServer } from './helpers';
+
+import { type CallOptions, startServer, type TestServer } from './helpers';
 
 // Every hostile or broken request gets a 4xx envelope with a sentence, never a 500.
 const OPERATOR = 'operator-token-for-the-tests-0123456789';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+
 import { advanceOrder, advanceShipment } from '../src/lifecycle';
 import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
 

@@ -2,12 +2,13 @@
 // the way it is told to (tickets, receipts, errors, or a reply held back).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import {
-  RECEIPTS_PATH,
-  SEND_PATH,
   type PushMessage,
   type PushReceipt,
   type PushTicket,
+  RECEIPTS_PATH,
+  SEND_PATH,
 } from '../src/push/expo';
 
 export type FakeAnswer = { status: number; body: unknown } | 'hang';

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../src/app';
+
+import { type BuildOptions, buildServer } from '../src/app';
 import { DEMO_USERS } from '../src/seed';
 
 export const DEMO = DEMO_USERS[0];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { BASE, OTHER, row, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
 import { advanceShipment } from '../src/lifecycle';
 import { addTrackingEvent } from '../src/operations';
 import { PushSender } from '../src/push/sender';
-import { okTickets, startFakePush, type FakePush } from './fakePush';
+import { type FakePush, okTickets, startFakePush } from './fakePush';
 import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, OTHER, row, startServer, type CallOptions, type TestServer } from './helpers';
+
+import { type CallOptions, DEMO, OTHER, row, startServer, type TestServer } from './helpers';
 
 const OPERATOR = 'operator-token-for-the-tests-0123456789';
 let s: TestServer;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { advanceOrder } from '../src/lifecycle';
 import { BASE, row, startServer, type TestServer } from './helpers';
 

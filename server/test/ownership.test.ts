@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { OTHER, startServer, type TestServer } from './helpers';
 
 // Each customer tries every call on the other's records: all 404, and nothing changes.

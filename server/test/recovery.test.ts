@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, beforeEach, test } from 'node:test';
+
 import { DEMO, row, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { dayIn, pickupDayProblem } from '../src/rules';
 
 const TOMORROW = 'Please choose a pickup date from tomorrow on.';

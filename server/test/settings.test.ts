@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { readSettings, serverDir } from '../src/settings';
 
 test('defaults suit a developer machine with the Expo dev server', () => {

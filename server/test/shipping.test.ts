@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { advanceShipment } from '../src/lifecycle';
 import { dayIn } from '../src/rules';
 import { OTHER, row, startServer, type TestServer } from './helpers';

@@ -2,16 +2,16 @@
 // customer; a message is claimed (committed as "sending") before its request goes out, so a sender
 // that stops mid-request never sends it again: it is left "unknown" instead. The customer still
 // finds the change among the announcements.
-import { writeTransaction, type DB } from '../db';
+import { type DB, writeTransaction } from '../db';
 import {
+  type ExpoClient,
   expoClient,
   isExpoPushToken,
+  type PushMessage,
   PushRequestError,
+  type PushTicket,
   RECEIPT_BATCH,
   SEND_BATCH,
-  type ExpoClient,
-  type PushMessage,
-  type PushTicket,
 } from './expo';
 
 export type SenderLog = {

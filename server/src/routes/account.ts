@@ -1,4 +1,5 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+
 import { CAPS } from '../caps';
 import { now, writeTransaction } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db';
+
 import { CAPS } from '../caps';
+import type { DB } from '../db';
 import { now, writeTransaction } from '../db';
 import { currentUser, flag01, idParam, idValue, notFound, ok, refuse, text } from '../http';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';

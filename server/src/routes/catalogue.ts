@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { currentUser, idParam, idText, notFound, ok } from '../http';
 import { pictureUrl } from '../records';
 

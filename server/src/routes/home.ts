@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Announcement } from '../../../app/home/types';
 import { now } from '../db';
 import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
-import { paging, PAGE_SIZE, pictureUrl, readableDay } from '../records';
+import { PAGE_SIZE, paging, pictureUrl, readableDay } from '../records';
 
 type AnnouncementRow = {
   id: number;

@@ -3,7 +3,8 @@
 // are off.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal, referenceParam, referenceText, text } from '../http';
+
+import { ok, referenceParam, referenceText, Refusal, text } from '../http';
 import {
   addTrackingEvent,
   advanceOrderByReference,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { CAPS } from '../caps';
 import { now, writeTransaction } from '../db';
 import { currentUser, idValue, notFound, ok, referenceParam, refuse, text } from '../http';

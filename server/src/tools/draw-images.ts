@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { contentDir } from '../settings';
 
 type RGB = [number, number, number];
