@@ -78,6 +78,7 @@ journey(
     await button(page, 'Proceed').click();
     await expect(shown(page, 'Please enter your preferred pickup date')).toBeVisible();
     await page.getByLabel('Pickup date').filter({ visible: true }).fill(day.value);
+    await expect(shown(page, day.readable)).toBeVisible();
     await button(page, 'Proceed').click();
 
     await expect(shown(page, 'Checkout')).toBeVisible();

@@ -148,16 +148,24 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       void registerPush(token);
     };
 
+    // The customer is signed out on the device at once; the service is told, but a slow or
+    // failed answer never keeps the customer signed in.
     const signOut = async () => {
+      let told: Promise<void> | undefined;
       try {
         const storedToken = await readStoredToken();
-        const outcome = await postSignOut(storedToken);
-        if (!outcome.ok) debugLog('error on removing token -', outcome.problem.description);
+        told = postSignOut(storedToken).then(
+          (outcome) => {
+            if (!outcome.ok) debugLog('error on removing token -', outcome.problem.description);
+          },
+          (error: unknown) => debugLog('error on removing token -', error),
+        );
       } catch (error) {
         debugLog('error on removing token -', error);
       }
       await forgetStoredSession().catch((error) => debugLog('could not clear the stored session', error));
       dispatch({ type: 'LOGOUT' });
+      await told;
     };
 
     const signUp = async (form: RegistrationForm) => {

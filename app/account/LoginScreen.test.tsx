@@ -85,6 +85,14 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Old refusal')).toBeNull();
   });
 
+  it('scrolls, registration link included, when the form does not fit the screen', async () => {
+    renderLogin();
+    let node = (await screen.findByLabelText("Don't have an account yet? Register Here!")).parent;
+    while (node && node.type !== 'RCTScrollView') node = node.parent;
+    expect(node).toBeTruthy();
+    expect(node!.props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
   it('opens registration and password recovery', async () => {
     renderLogin();
     fireEvent.press(await screen.findByText('Forgot Password?'));
@@ -112,5 +120,33 @@ describe('LoginScreen reopened', () => {
     expect(await screen.findByText(notice.body)).toBeTruthy();
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
+  });
+
+  it('starts again after a second password reset, whose notice reads the same as the first', async () => {
+    const notice = () => ({
+      body: 'Please login your account with new password',
+      type: 'success',
+      title: 'Success',
+    });
+    const { navigationRef, service } = renderScreen(LoginScreen, {
+      route: 'Login',
+      params: { msg: notice() },
+      session: { token: null, user: null },
+    });
+    service.on('POST', '/auth/user/login', {
+      status: 401,
+      json: { success: false, message: 'Invalid credentials' },
+    });
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example.com', 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+
+    act(() => navigationRef.navigate('ForgotPassword', {}));
+    act(() => navigationRef.navigate('Login', { msg: notice() }, { pop: true }));
+    expect(await screen.findByText(notice().body)).toBeTruthy();
+    expect(screen.queryByText('Invalid credentials')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
   });
 });

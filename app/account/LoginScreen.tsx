@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -23,7 +23,10 @@ type LoginValues = { email: string | null; password: string | null };
 export function LoginScreen() {
   const { msg } = useRouteParams<'Login'>();
   // Coming back with a new notice (after a password reset) is a new opening: empty form, no banner.
-  return <LoginForm key={JSON.stringify(msg ?? null)} msg={msg} />;
+  // Each notice handed over counts, also one with the same words as the last.
+  const [opening, setOpening] = useState({ notice: msg, count: 0 });
+  if (opening.notice !== msg) setOpening({ notice: msg, count: opening.count + 1 });
+  return <LoginForm key={opening.count} msg={msg} />;
 }
 
 function LoginForm({ msg }: { msg?: LoginNotice | null }) {
@@ -57,62 +60,65 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
 
   return (
     <Master>
-      <View style={styles.column}>
-        <Image source={logo} style={[styles.logo, { height: height * 0.35 }]} resizeMode="contain" />
-        <AppText face="bold" style={styles.title} accessibilityRole="header">
-          Login
-        </AppText>
-        <AppText face="light" style={styles.subtitle}>
-          Login to your account to continue
-        </AppText>
-        <SessionBanner />
-        {notice ? (
-          <AppText face="medium" style={styles.notice}>
-            {notice}
+      {/* On a short screen the form scrolls, so registration stays within reach. */}
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image source={logo} style={[styles.logo, { height: height * 0.35 }]} resizeMode="contain" />
+          <AppText face="bold" style={styles.title} accessibilityRole="header">
+            Login
           </AppText>
-        ) : null}
-        <TextField
-          label="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={form.email ?? ''}
-          onChangeText={(email) => setForm((previous) => ({ ...previous, email }))}
-          errors={errors.email}
-        />
-        <TextField
-          label="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.password ?? ''}
-          onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
-          errors={errors.password}
-        />
-        <Buttons type="primary" text="Login" onPress={handleLogin} />
+          <AppText face="light" style={styles.subtitle}>
+            Login to your account to continue
+          </AppText>
+          <SessionBanner />
+          {notice ? (
+            <AppText face="medium" style={styles.notice}>
+              {notice}
+            </AppText>
+          ) : null}
+          <TextField
+            label="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={form.email ?? ''}
+            onChangeText={(email) => setForm((previous) => ({ ...previous, email }))}
+            errors={errors.email}
+          />
+          <TextField
+            label="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={form.password ?? ''}
+            onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
+            errors={errors.password}
+          />
+          <Buttons type="primary" text="Login" onPress={handleLogin} />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
+            onPress={() => navigation.navigate('ForgotPassword')}
+            style={styles.forgot}
+          >
+            <AppText face="medium" style={styles.forgotText}>
+              Forgot Password?
+            </AppText>
+          </Pressable>
+        </View>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Forgot Password?"
-          onPress={() => navigation.navigate('ForgotPassword')}
-          style={styles.forgot}
+          accessibilityLabel="Don't have an account yet? Register Here!"
+          onPress={() => navigation.navigate('Register')}
+          style={styles.register}
         >
-          <AppText face="medium" style={styles.forgotText}>
-            Forgot Password?
+          <AppText style={styles.registerText}>
+            Don&apos;t have an account yet?{'\u00a0'}
+            <AppText face="medium" style={styles.registerText}>
+              Register Here!
+            </AppText>
           </AppText>
         </Pressable>
-      </View>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Don't have an account yet? Register Here!"
-        onPress={() => navigation.navigate('Register')}
-        style={styles.register}
-      >
-        <AppText style={styles.registerText}>
-          Don&apos;t have an account yet?{'\u00a0'}
-          <AppText face="medium" style={styles.registerText}>
-            Register Here!
-          </AppText>
-        </AppText>
-      </Pressable>
+      </ScrollView>
     </Master>
   );
 }

@@ -43,7 +43,11 @@ export type PagedList<T> = {
   endReached: boolean;
   /** "Load More" can't be used now: one is outstanding, or the first page is on its way */
   busy: boolean;
+  /** the last first-page request of the current filter failed or was refused, and none is on its way */
+  firstFailed: boolean;
   loadMore: () => void;
+  /** asks for the current filter's first page again, as a change of filter does */
+  retry: () => void;
 };
 
 export function isLastPage(currentPage: number, lastPage: number): boolean {
@@ -62,6 +66,7 @@ export function usePagedList<T, F>({
   const [endReached, setEndReached] = useState(false);
   const [moreBusy, setMoreBusy] = useState(false);
   const [firstBusy, setFirstBusy] = useState(false);
+  const [firstFailed, setFirstFailed] = useState(false);
 
   // Every first-page request, every filter change and (for lists that reload or clear) every
   // blur starts a new generation; answers of an older generation are dropped.
@@ -83,6 +88,7 @@ export function usePagedList<T, F>({
     morePending.current = null;
     setMoreBusy(false);
     setFirstBusy(true);
+    setFirstFailed(false);
     if (reason === 'filter') {
       // Another filter's records never stand under this one, not even after a failed first page.
       setItems(null);
@@ -95,9 +101,10 @@ export function usePagedList<T, F>({
     if (result.kind === 'page') {
       setItems(result.page.items);
       setEndReached(isLastPage(result.page.currentPage, result.page.lastPage));
-    } else if (result.kind === 'failed') {
-      debugLog('first page failed', result.description);
+      return;
     }
+    if (result.kind === 'failed') debugLog('first page failed', result.description);
+    setFirstFailed(true);
   }, []);
 
   const key = filterKey(filter);
@@ -122,6 +129,7 @@ export function usePagedList<T, F>({
         morePending.current = null;
         setMoreBusy(false);
         setFirstBusy(false);
+        setFirstFailed(false);
         if (clearOnBlur) {
           setItems(null);
           setEndReached(false);
@@ -154,5 +162,12 @@ export function usePagedList<T, F>({
     }
   }, []);
 
-  return { items, endReached, busy: moreBusy || firstBusy, loadMore: () => void loadMore() };
+  return {
+    items,
+    endReached,
+    busy: moreBusy || firstBusy,
+    firstFailed,
+    loadMore: () => void loadMore(),
+    retry: () => void loadFirst('filter'),
+  };
 }

@@ -77,15 +77,34 @@ describe('MenuScreen', () => {
 });
 
 describe('logging out of the app', () => {
-  it('replaces the signed-in screens by the welcome screen', async () => {
+  async function openMenu() {
     await setSecret('user_token', demoToken);
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
     const { service } = renderApp();
     service.on('GET', '/ad/get', { success: true, data: [] });
     service.on('GET', '/announcement/get', { success: true, data: [] });
-    service.on('POST', '/auth/logout', { success: true, data: null });
     fireEvent.press(await screen.findByRole('button', { name: 'Menu' }, { timeout: 3000 }));
+    return service;
+  }
+
+  it('replaces the signed-in screens by the welcome screen', async () => {
+    const service = await openMenu();
+    service.on('POST', '/auth/logout', { success: true, data: null });
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
+  });
+
+  it('signs out on the device at once while the logout request is still unanswered', async () => {
+    const service = await openMenu();
+    const logout = service.hold('POST', '/auth/logout');
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
+    expect(peekSecret('user_token')).toBeUndefined();
+    expect(await AsyncStorage.getItem('user_details')).toBeNull();
+    const [request] = service.sent('POST', '/auth/logout');
+    expect(request.headers.Authorization).toBe(`Bearer ${demoToken}`);
+    // A late answer, even a refusal, changes nothing.
+    await act(async () => logout.release({ status: 500, json: { success: false } }));
+    expect(screen.getByText('View Privacy Policy')).toBeTruthy();
   });
 });

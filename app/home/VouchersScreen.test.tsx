@@ -217,4 +217,39 @@ describe('VouchersScreen', () => {
     expect(screen.queryByText('--- No More Data ---')).toBeNull();
     expect(screen.queryByText('Reference')).toBeNull();
   });
+
+  it('reads "Please wait..." while a tab\'s first page is on its way', async () => {
+    const service = new FakeService().once('GET', VOUCHERS, answer(['DEP-1'], 1, 1));
+    const used = service.hold('GET', /status=3&used=1/);
+    renderVouchers(service);
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    await screen.findByText('DEP-1');
+    expect(screen.queryByText('Please wait...')).toBeNull();
+    tab('Used');
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    await act(async () => used.release(answer(['USED-1'], 1, 1)));
+    expect(screen.getByText('USED-1')).toBeTruthy();
+    expect(screen.queryByText('Please wait...')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { success: false, message: 'Try later' }],
+    ['failed', noConnection],
+    ['answered with an error status', { status: 500, json: { success: false } }],
+  ])('offers to try again when a first page is %s, asking for the same page', async (_, reply) => {
+    const service = new FakeService()
+      .once('GET', VOUCHERS, answer(['DEP-1'], 1, 1))
+      .once('GET', VOUCHERS, reply)
+      .once('GET', VOUCHERS, answer(['USED-1'], 1, 1));
+    renderVouchers(service);
+    await screen.findByText('DEP-1');
+    tab('Used');
+    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('USED-1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(paths(service).slice(1)).toEqual([
+      '/my-vouchers?status=3&used=1&user=7',
+      '/my-vouchers?status=3&used=1&user=7',
+    ]);
+  });
 });

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { parseUser, useAuth } from '../account/AuthProvider';
 import { type PageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
@@ -76,7 +78,16 @@ export function VouchersScreen() {
       ))}
 
       {/* Nothing to page on until the selected tab's first page is in. */}
-      {list.items === null ? null : (
+      {list.items === null ? (
+        list.firstFailed ? (
+          <View style={styles.failed}>
+            <AppText style={styles.centred}>Something went wrong, please try again</AppText>
+            <Buttons type="primary-sub" text="Try Again" onPress={list.retry} />
+          </View>
+        ) : (
+          <AppText style={styles.centred}>Please wait...</AppText>
+        )
+      ) : (
         <LoadMoreFooter
           endReached={list.endReached}
           busy={list.busy}
@@ -99,4 +110,6 @@ function Column({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { flex: 1, paddingRight: 6 },
+  centred: { textAlign: 'center', marginVertical: 16 },
+  failed: { marginTop: 8 },
 });

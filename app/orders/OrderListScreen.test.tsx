@@ -57,11 +57,11 @@ describe('OrderListScreen', () => {
   });
 
   it.each([
-    ['a single page', pageOf([makeOrder()], 1, 1), '--- No More Orders ---'],
-    ['no orders', pageOf([], 1, 1), "You don't have any orders yet."],
-  ])('shows the end at once for %s', async (_, answer, text) => {
+    ['a single page', pageOf([makeOrder()], 1, 1), ['--- No More Orders ---']],
+    ['no orders', pageOf([], 1, 1), ["You don't have any orders yet.", '--- No More Orders ---']],
+  ])('shows the end at once for %s', async (_, answer, texts) => {
     renderList(new FakeService().on('GET', '/order/get?status=0', answer));
-    expect(await screen.findByText(text)).toBeTruthy();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
   });
 

@@ -73,10 +73,11 @@ export function OrderListScreen() {
 
       {orders === null ? (
         <AppText style={styles.centred}>Please wait...</AppText>
-      ) : orders.length === 0 ? (
-        <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
       ) : (
         <>
+          {orders.length === 0 ? (
+            <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
+          ) : null}
           {orders.map((order) => (
             <Pressable
               key={order.reference}

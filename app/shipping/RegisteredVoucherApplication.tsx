@@ -25,6 +25,14 @@ export function voucherEntry(voucher: Voucher): VoucherEntry {
   };
 }
 
+const sameCurrency = (a: unknown, b: unknown) =>
+  String(a ?? '')
+    .trim()
+    .toUpperCase() ===
+  String(b ?? '')
+    .trim()
+    .toUpperCase();
+
 export type RegisteredVoucherApplicationProps = {
   user: number | undefined;
   index: number;
@@ -56,7 +64,16 @@ export function RegisteredVoucherApplication({
       showToast('error', 'Failed', 'Something went wrong, please try again');
     } else if (outcome.answer.success === true && received.length > 0) {
       // Used vouchers are never offered; a list of used ones alone opens an empty sheet quietly.
-      entries = received.filter((voucher) => voucher.is_used !== true).map(voucherEntry);
+      const unused = received.filter((voucher) => voucher.is_used !== true);
+      // A voucher comes off the box's fee as it stands, so only one in the fee's currency fits.
+      entries = unused.filter((voucher) => sameCurrency(voucher.currency, box.currency)).map(voucherEntry);
+      if (unused.length > 0 && entries.length === 0) {
+        showToast(
+          'error',
+          'No Available Voucher',
+          `None of your vouchers is in ${box.currency}, the currency of this box.`,
+        );
+      }
     } else {
       showToast('error', 'No Available Voucher', '');
     }

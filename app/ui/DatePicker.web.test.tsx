@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { act as actInPage, type ReactNode } from 'react';
 
 import { DatePicker as WebDatePicker } from './DatePicker.web';
 
@@ -36,5 +37,33 @@ describe('DatePicker in the browser', () => {
     type(typed);
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(input().props.value).toBe('2027-01-05');
+  });
+});
+
+describe('DatePicker in the browser, as drawn', () => {
+  type Root = { render(node: ReactNode): void; unmount(): void };
+  // react-dom ships no types of its own here; this is the part the test uses.
+  const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+
+  it("shows the chosen day in the app's own words over the transparent input, as the phone field does", () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 4, 15, 30) });
+    const page = document.createElement('div');
+    document.body.append(page);
+    const root = createRoot(page);
+    actInPage(() => root.render(<WebDatePicker onSelect={jest.fn()} />));
+    const input = page.querySelector('input')!;
+    expect(page.textContent).not.toMatch(/2027/);
+
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    actInPage(() => {
+      setValue.call(input, '2027-02-03');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(page.textContent).toContain('Feb 3, 2027');
+    expect(input.style.opacity).toBe('0');
+
+    actInPage(() => root.unmount());
+    page.remove();
+    jest.useRealTimers();
   });
 });

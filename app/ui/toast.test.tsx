@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { showToast, TOAST_VISIBLE_MS, ToastHost } from './toast';
 
@@ -16,5 +17,28 @@ describe('toasts', () => {
     expect(screen.queryByText('Please add shipping address first.')).toBeNull();
     await act(async () => jest.advanceTimersByTime(TOAST_VISIBLE_MS + 2000));
     expect(screen.getByText('Please add shipping address first.')).toBeTruthy();
+  });
+
+  it('does not queue a toast identical to the one showing or one waiting', async () => {
+    jest.useFakeTimers();
+    const shown = jest.spyOn(Toast, 'show');
+    render(<ToastHost />);
+    const review = () => showToast('error', "Can't Proceed", 'Please review the details below.');
+    act(() => {
+      for (let i = 0; i < 5; i++) review();
+      showToast('success', 'Voucher successfully applied');
+      showToast('success', 'Voucher successfully applied', '');
+      review();
+    });
+    for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(TOAST_VISIBLE_MS + 2000));
+    expect(shown.mock.calls.map(([toast]) => toast.text1)).toEqual([
+      "Can't Proceed",
+      'Voucher successfully applied',
+    ]);
+
+    // Once it has gone, the same toast shows again.
+    act(() => review());
+    expect(shown).toHaveBeenCalledTimes(3);
+    shown.mockRestore();
   });
 });

@@ -1,5 +1,7 @@
 // Toasts raised one after another are all shown, in order: the next appears once the one before
-// has gone. The library alone would show only the last of two toasts raised together.
+// has gone. The library alone would show only the last of two toasts raised together. A toast
+// identical to the one showing or one waiting is not queued again, so repeated taps never hold
+// back the toasts that follow.
 import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
 
 import { colors, fontFaces } from './theme';
@@ -13,7 +15,7 @@ export const TOAST_VISIBLE_MS = 3000;
 const HIDE_GRACE_MS = 1500;
 
 let queue: PendingToast[] = [];
-let showing = false;
+let showing: PendingToast | null = null;
 let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
 
 function showNext() {
@@ -21,10 +23,10 @@ function showNext() {
   fallbackTimer = null;
   const next = queue.shift();
   if (!next) {
-    showing = false;
+    showing = null;
     return;
   }
-  showing = true;
+  showing = next;
   let done = false;
   const finish = () => {
     if (done) return;
@@ -35,15 +37,20 @@ function showNext() {
   fallbackTimer = setTimeout(finish, TOAST_VISIBLE_MS + HIDE_GRACE_MS);
 }
 
+const sameToast = (a: PendingToast, b: PendingToast) =>
+  a.type === b.type && a.text1 === b.text1 && (a.text2 ?? '') === (b.text2 ?? '');
+
 export function showToast(type: ToastType, text1: string, text2?: string): void {
-  queue.push({ type, text1, text2 });
+  const toast = { type, text1, text2 };
+  if ((showing && sameToast(showing, toast)) || queue.some((waiting) => sameToast(waiting, toast))) return;
+  queue.push(toast);
   if (!showing) showNext();
 }
 
 /** Tests start each case without toasts left over from the one before. */
 export function resetToasts(): void {
   queue = [];
-  showing = false;
+  showing = null;
   if (fallbackTimer) clearTimeout(fallbackTimer);
   fallbackTimer = null;
   Toast.hide();
