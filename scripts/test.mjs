@@ -16,7 +16,7 @@ const steps = [
   ['import circles', 'node', ['scripts/importCircles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['server tests (SQLite, then PostgreSQL)', 'npm', ['run', '--silent', 'test:server']],
   [
     'phone bundles (android, ios)',
     'npx',

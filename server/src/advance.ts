@@ -7,35 +7,42 @@ import { openDatabase } from './db';
 import { advanceOrderByReference, advanceShipmentByReference, listRecords } from './operations';
 import { readSettings } from './settings';
 
-function run(args: string[]): string {
+async function run(args: string[]): Promise<string> {
+  const settings = readSettings();
   // Each change is one short write transaction; waiting a few seconds for the service's own
   // writes to finish is fine for a command typed by hand.
-  const { db } = openDatabase(readSettings().databasePath, { busyTimeoutMs: 5000 });
+  const { db } = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    databasePath: settings.databasePath,
+    poolSize: 1,
+    busyTimeoutMs: 5000,
+  });
   try {
     const [kind, reference] = args;
     if (kind === 'list') {
-      const lines = listRecords(db);
+      const lines = await listRecords(db);
       const show = (k: string) =>
         lines.filter((l) => l.kind === k).map((l) => `  ${l.reference}  ${l.status_name}  (${l.email})`);
       return ['Orders:', ...show('order'), 'Shipments:', ...show('shipment')].join('\n');
     }
     if (kind === 'order' && reference) {
-      const changed = advanceOrderByReference(db, reference);
+      const changed = await advanceOrderByReference(db, reference);
       return `Order ${reference} is now ${changed.status_name}.`;
     }
     if (kind === 'shipment' && reference) {
-      const changed = advanceShipmentByReference(db, reference);
+      const changed = await advanceShipmentByReference(db, reference);
       return `Shipment ${reference} is now ${changed.status_name}.`;
     }
     throw new Error('Usage: npm run demo:advance -- list | order <reference> | shipment <reference>');
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-try {
-  console.log(run(process.argv.slice(2)));
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+run(process.argv.slice(2)).then(
+  (out) => console.log(out),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

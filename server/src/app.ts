@@ -9,10 +9,13 @@ import {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 
-import { type DB, isBusy, now, openDatabase, pruneExpired } from './db';
+import { type DB, isBusy, now, openDatabase } from './db';
 import { Refusal } from './http';
+import { startJobs } from './jobs';
 import { PushSender } from './push/sender';
+import { sharedRateLimitStore } from './rateLimitStore';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { catalogueRoutes } from './routes/catalogue';
@@ -105,7 +108,6 @@ const SECURITY_HEADERS: Record<string, string> = {
 };
 
 const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
-const PRUNE_EVERY_MS = 60 * 60_000;
 
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -139,9 +141,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   let db = givenDb;
   if (!db) {
-    const opened = openDatabase(settings.databasePath, { fresh: settings.fresh });
+    const opened = await openDatabase({
+      databaseUrl: settings.databaseUrl,
+      databasePath: settings.databasePath,
+      fresh: settings.fresh,
+      poolSize: settings.databasePoolSize,
+    });
     db = opened.db;
-    if (opened.created && settings.seedDemo) seedDemo(db);
+    if (opened.created && settings.seedDemo) await seedDemo(db);
   }
   const database = db;
   const routeTable: { method: string; url: string }[] = [];
@@ -164,21 +171,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('pushSender', pushSender);
   if (settings.pushIntervalMs > 0)
     app.addHook('onReady', async () => pushSender.start(settings.pushIntervalMs));
+  const jobs = startJobs(database, app.log);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
     await pushSender.stop();
-    if (!givenDb) database.close();
+    await jobs.stop();
+    if (!givenDb) await database.destroy();
   });
-
-  pruneExpired(database);
-  const pruning = setInterval(() => {
-    try {
-      pruneExpired(database);
-    } catch (error) {
-      app.log.warn({ err: error }, 'pruning expired sessions and codes failed; trying again later');
-    }
-  }, PRUNE_EVERY_MS);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
@@ -250,7 +252,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every instance behind one address counts the same requests.
+    store: sharedRateLimitStore(database),
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429]!),
+  });
+
+  // For load balancers and orchestrators: the process answers; and it can reach its database.
+  app.get('/health/live', { config: { public: true } }, async () => ({ status: 'ok' }));
+  app.get('/health/ready', { config: { public: true } }, async (request, reply) => {
+    if (closing) return reply.code(503).send({ status: 'stopping' });
+    try {
+      await sql`SELECT 1`.execute(database);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'readiness check: the database does not answer');
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
   });
 
   app.get('/content/*', { config: { public: true } }, async (request, reply) => {
@@ -283,12 +300,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
         if (!match) throw new Refusal(401, 'Please sign in again.');
         const hash = tokenDigest(match[1]!);
-        const user = database
-          .prepare(
-            `SELECT u.id, u.firstname, u.lastname, u.email FROM tokens t JOIN users u ON u.id = t.user_id
-             WHERE t.token_hash = ? AND t.expires_at > ?`,
-          )
-          .get(hash, now()) as { id: number; firstname: string; lastname: string; email: string } | undefined;
+        const user = await database
+          .selectFrom('tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
+          .where('t.token_hash', '=', hash)
+          .where('t.expires_at', '>', now())
+          .executeTakeFirst();
         if (!user) throw new Refusal(401, 'Please sign in again.');
         request.user = user;
         request.tokenHash = hash;

@@ -1,8 +1,9 @@
-// Status changes of orders and shipments, shared by the service and the demo command.
-import type { DB } from './db';
-import { now, writeTransaction } from './db';
+// Status changes of orders and shipments, shared by the service and the demo command. Each change
+// reads the row under a lock and moves it only from the status it was read in, so two instances
+// moving the same record at once cannot both move it.
+import { type DB, inTransaction, lockingRows, now } from './db';
 import { recordStatusChange } from './push/outbox';
-import { orderStatusNames, readableDay, type ShipmentRow, shippingStatusNames } from './records';
+import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 
 /** The seed replays old history quietly; every other change is told to its customer. */
 export type ChangeOptions = { notify?: boolean };
@@ -18,42 +19,71 @@ const PROOF_PICTURES = [
   'proofs/signed.png',
 ];
 
-function anyDriver(db: DB, except?: number): number {
-  const row = db
-    .prepare('SELECT id FROM drivers WHERE id IS NOT ? ORDER BY random() LIMIT 1')
-    .get(except ?? null) as { id: number } | undefined;
+async function anyDriver(db: DB, except?: number): Promise<number> {
+  const row = await db
+    .selectFrom('drivers')
+    .select('id')
+    .$if(except !== undefined, (q) => q.where('id', '<>', except!))
+    .orderBy((eb) => eb.fn('random'))
+    .limit(1)
+    .executeTakeFirst();
   if (row) return row.id;
-  return db.prepare("INSERT INTO drivers (firstname, lastname) VALUES ('Ramon', 'Cruz')").run()
-    .lastInsertRowid as number;
+  const added = await db
+    .insertInto('drivers')
+    .values({ firstname: 'Ramon', lastname: 'Cruz' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
 }
 
+const boxesOfOrder = (db: DB, orderId: number) =>
+  db.selectFrom('order_boxes').select('id').where('order_id', '=', orderId);
+
 /** Moves an order to its next status; deposits become vouchers the customer can use once the boxes arrive. */
-export function advanceOrder(db: DB, orderId: number, at = now(), options: ChangeOptions = {}): number {
-  return writeTransaction(db, () => {
-    const order = db
-      .prepare('SELECT user_id, reference, status, driver_id FROM orders WHERE id = ?')
-      .get(orderId) as
-      { user_id: number; reference: string; status: number; driver_id: number | null } | undefined;
+export function advanceOrder(
+  db: DB,
+  orderId: number,
+  at = now(),
+  options: ChangeOptions = {},
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await lockingRows(
+      trx,
+      trx
+        .selectFrom('orders')
+        .select(['user_id', 'reference', 'status', 'driver_id'])
+        .where('id', '=', orderId),
+    ).executeTakeFirst();
     const next = order && ORDER_NEXT[order.status];
     if (!order || !next) throw new Error('This order has no next status.');
     if (next === 2)
-      db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(
-        order.driver_id ?? anyDriver(db),
-        orderId,
-      );
+      await trx
+        .updateTable('orders')
+        .set({ driver_id: order.driver_id ?? (await anyDriver(trx)) })
+        .where('id', '=', orderId)
+        .execute();
     if (next === 3) {
-      const proofs = db.prepare('INSERT INTO order_proofs (order_id, image) VALUES (?, ?)');
-      proofs.run(orderId, PROOF_PICTURES[orderId % PROOF_PICTURES.length]);
-      proofs.run(orderId, PROOF_PICTURES[(orderId + 1) % PROOF_PICTURES.length]);
-      db.prepare(
-        `UPDATE customer_box_deposits SET status = 3
-         WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = ?)`,
-      ).run(orderId);
+      await trx
+        .insertInto('order_proofs')
+        .values([
+          { order_id: orderId, image: PROOF_PICTURES[orderId % PROOF_PICTURES.length]! },
+          { order_id: orderId, image: PROOF_PICTURES[(orderId + 1) % PROOF_PICTURES.length]! },
+        ])
+        .execute();
+      await trx
+        .updateTable('customer_box_deposits')
+        .set({ status: 3 })
+        .where('order_box_id', 'in', boxesOfOrder(trx, orderId))
+        .execute();
     }
-    db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(next, at, orderId);
+    await trx
+      .updateTable('orders')
+      .set({ status: next as 2, updated_at: at })
+      .where('id', '=', orderId)
+      .execute();
     if (options.notify !== false)
-      recordStatusChange(
-        db,
+      await recordStatusChange(
+        trx,
         {
           userId: order.user_id,
           kind: 'order',
@@ -68,58 +98,93 @@ export function advanceOrder(db: DB, orderId: number, at = now(), options: Chang
 }
 
 /** Cancels an order that has not arrived yet; false when it no longer can be. */
-export function cancelOrder(db: DB, orderId: number): boolean {
-  return writeTransaction(db, () => {
-    const changed = db
-      .prepare('UPDATE orders SET status = 4, updated_at = ? WHERE id = ? AND status IN (1, 2)')
-      .run(now(), orderId);
-    if (changed.changes === 0) return false;
-    db.prepare(
-      'UPDATE customer_box_deposits SET status = 4 WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = ?)',
-    ).run(orderId);
+export function cancelOrder(db: DB, orderId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('orders')
+      .set({ status: 4, updated_at: now() })
+      .where('id', '=', orderId)
+      .where('status', 'in', [1, 2])
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return false;
+    await trx
+      .updateTable('customer_box_deposits')
+      .set({ status: 4 })
+      .where('order_box_id', 'in', boxesOfOrder(trx, orderId))
+      .execute();
     return true;
   });
 }
 
-function track(db: DB, shipmentId: number, name: string, description: string, at: string) {
-  db.prepare(
-    `INSERT INTO shipment_tracking (shipment_box_id, name, description, created_at)
-     SELECT id, ?, ?, ? FROM shipment_boxes WHERE shipment_id = ?`,
-  ).run(name, description, at, shipmentId);
+async function track(db: DB, shipmentId: number, name: string, description: string, at: string) {
+  const boxes = await db
+    .selectFrom('shipment_boxes')
+    .select('id')
+    .where('shipment_id', '=', shipmentId)
+    .execute();
+  if (boxes.length === 0) return;
+  await db
+    .insertInto('shipment_tracking')
+    .values(boxes.map((b) => ({ shipment_box_id: b.id, name, description, created_at: at })))
+    .execute();
 }
 
 export function trackRequested(db: DB, shipmentId: number, preferredDate: string, at: string) {
-  track(db, shipmentId, 'Pickup requested', `We will collect your box on ${readableDay(preferredDate)}.`, at);
+  return track(
+    db,
+    shipmentId,
+    'Pickup requested',
+    `We will collect your box on ${readableDay(preferredDate)}.`,
+    at,
+  );
 }
 
 /** Moves a shipment to its next status with the tracking, drivers and proofs that go with it. */
-export function advanceShipment(db: DB, shipmentId: number, at = now(), options: ChangeOptions = {}): number {
-  return writeTransaction(db, () => {
-    const s = db.prepare('SELECT * FROM shipments WHERE id = ?').get(shipmentId) as ShipmentRow | undefined;
+export function advanceShipment(
+  db: DB,
+  shipmentId: number,
+  at = now(),
+  options: ChangeOptions = {},
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const s = await lockingRows(
+      trx,
+      trx.selectFrom('shipments').selectAll().where('id', '=', shipmentId),
+    ).executeTakeFirst();
     const next = s && SHIPMENT_NEXT[s.status];
     if (!s || !next) throw new Error('This shipment has no next status.');
     const city = (JSON.parse(s.destination_sub) as { name: string }).name;
-    const boxes = (
-      db.prepare('SELECT COUNT(*) AS n FROM shipment_boxes WHERE shipment_id = ?').get(shipmentId) as {
-        n: number;
-      }
-    ).n;
+    const { boxes } = await trx
+      .selectFrom('shipment_boxes')
+      .select((eb) => eb.fn.countAll<number>().as('boxes'))
+      .where('shipment_id', '=', shipmentId)
+      .executeTakeFirstOrThrow();
     if (next === 2) {
-      const driver = anyDriver(db);
-      db.prepare(
-        'INSERT INTO shipment_assignments (shipment_id, pickup, driver_id, date) VALUES (?, 1, ?, ?)',
-      ).run(shipmentId, driver, readableDay(at));
-      db.prepare('UPDATE shipments SET pickup_remarks = ? WHERE id = ?').run(
-        `Collected ${boxes} sealed ${boxes === 1 ? 'box' : 'boxes'} from the sender.`,
+      const driver = await anyDriver(trx);
+      await trx
+        .insertInto('shipment_assignments')
+        .values({ shipment_id: shipmentId, pickup: 1, driver_id: driver, date: readableDay(at) })
+        .execute();
+      await trx
+        .updateTable('shipments')
+        .set({
+          pickup_remarks: `Collected ${boxes} sealed ${boxes === 1 ? 'box' : 'boxes'} from the sender.`,
+        })
+        .where('id', '=', shipmentId)
+        .execute();
+      await track(
+        trx,
         shipmentId,
+        'Picked up',
+        'Your box was collected and is on its way to our warehouse.',
+        at,
       );
-      track(db, shipmentId, 'Picked up', 'Your box was collected and is on its way to our warehouse.', at);
-      track(db, shipmentId, 'In transit', `Your box left our warehouse for ${city}.`, laterBy(at, 1));
+      await track(trx, shipmentId, 'In transit', `Your box left our warehouse for ${city}.`, laterBy(at, 1));
     }
     if (next === 5) {
-      track(db, shipmentId, 'Arrived at hub', `Your box arrived at our ${city} hub.`, at);
-      track(
-        db,
+      await track(trx, shipmentId, 'Arrived at hub', `Your box arrived at our ${city} hub.`, at);
+      await track(
+        trx,
         shipmentId,
         'Out for delivery',
         'A driver is bringing your box to the recipient.',
@@ -127,31 +192,49 @@ export function advanceShipment(db: DB, shipmentId: number, at = now(), options:
       );
     }
     if (next === 3) {
-      const pickupDriver = db
-        .prepare('SELECT driver_id FROM shipment_assignments WHERE shipment_id = ? AND pickup = 1')
-        .get(shipmentId) as { driver_id: number } | undefined;
-      db.prepare(
-        'INSERT INTO shipment_assignments (shipment_id, pickup, driver_id, date) VALUES (?, 0, ?, ?)',
-      ).run(shipmentId, anyDriver(db, pickupDriver?.driver_id), readableDay(at));
-      db.prepare('UPDATE shipments SET delivery_remarks = ? WHERE id = ?').run(
-        `Received by ${s.recipient_firstname} ${s.recipient_lastname}.`,
-        shipmentId,
-      );
-      const proofs = db.prepare('INSERT INTO shipment_proofs (shipment_id, image) VALUES (?, ?)');
-      proofs.run(shipmentId, PROOF_PICTURES[shipmentId % PROOF_PICTURES.length]);
-      proofs.run(shipmentId, PROOF_PICTURES[(shipmentId + 2) % PROOF_PICTURES.length]);
-      track(
-        db,
+      const pickupDriver = await trx
+        .selectFrom('shipment_assignments')
+        .select('driver_id')
+        .where('shipment_id', '=', shipmentId)
+        .where('pickup', '=', 1)
+        .executeTakeFirst();
+      await trx
+        .insertInto('shipment_assignments')
+        .values({
+          shipment_id: shipmentId,
+          pickup: 0,
+          driver_id: await anyDriver(trx, pickupDriver?.driver_id),
+          date: readableDay(at),
+        })
+        .execute();
+      await trx
+        .updateTable('shipments')
+        .set({ delivery_remarks: `Received by ${s.recipient_firstname} ${s.recipient_lastname}.` })
+        .where('id', '=', shipmentId)
+        .execute();
+      await trx
+        .insertInto('shipment_proofs')
+        .values([
+          { shipment_id: shipmentId, image: PROOF_PICTURES[shipmentId % PROOF_PICTURES.length]! },
+          { shipment_id: shipmentId, image: PROOF_PICTURES[(shipmentId + 2) % PROOF_PICTURES.length]! },
+        ])
+        .execute();
+      await track(
+        trx,
         shipmentId,
         'Delivered',
         `Delivered to ${s.recipient_firstname} ${s.recipient_lastname}.`,
         at,
       );
     }
-    db.prepare('UPDATE shipments SET status = ?, updated_at = ? WHERE id = ?').run(next, at, shipmentId);
+    await trx
+      .updateTable('shipments')
+      .set({ status: next as 2, updated_at: at })
+      .where('id', '=', shipmentId)
+      .execute();
     if (options.notify !== false)
-      recordStatusChange(
-        db,
+      await recordStatusChange(
+        trx,
         {
           userId: s.user_id,
           kind: 'shipment',
@@ -166,22 +249,29 @@ export function advanceShipment(db: DB, shipmentId: number, at = now(), options:
 }
 
 /** Cancels a pickup that has not happened yet and gives back its vouchers; false when it no longer can be. */
-export function cancelShipment(db: DB, shipmentId: number, at = now()): boolean {
-  return writeTransaction(db, () => {
-    const changed = db
-      .prepare('UPDATE shipments SET status = 4, updated_at = ? WHERE id = ? AND status = 1')
-      .run(at, shipmentId);
-    if (changed.changes === 0) return false;
-    const used = db
-      .prepare(
-        'SELECT voucher_id, voucher_discount FROM shipment_boxes WHERE shipment_id = ? AND voucher_id IS NOT NULL',
-      )
-      .all(shipmentId) as { voucher_id: number; voucher_discount: number }[];
-    const giveBack = db.prepare(
-      'UPDATE customer_box_deposits SET is_used = 0, amount = amount + ? WHERE id = ?',
-    );
-    for (const u of used) giveBack.run(u.voucher_discount, u.voucher_id);
-    track(db, shipmentId, 'Cancelled', 'The pickup was cancelled.', at);
+export function cancelShipment(db: DB, shipmentId: number, at = now()): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('shipments')
+      .set({ status: 4, updated_at: at })
+      .where('id', '=', shipmentId)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return false;
+    const used = await trx
+      .selectFrom('shipment_boxes')
+      .select(['voucher_id', 'voucher_discount'])
+      .where('shipment_id', '=', shipmentId)
+      .where('voucher_id', 'is not', null)
+      .execute();
+    for (const u of used) {
+      await trx
+        .updateTable('customer_box_deposits')
+        .set((eb) => ({ is_used: 0, amount: eb('amount', '+', u.voucher_discount) }))
+        .where('id', '=', u.voucher_id!)
+        .execute();
+    }
+    await track(trx, shipmentId, 'Cancelled', 'The pickup was cancelled.', at);
     return true;
   });
 }

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { describeUrl, SchemaError } from './db';
 import { DEMO_USERS } from './seed';
 import { readSettings } from './settings';
 
@@ -16,7 +17,9 @@ async function main() {
     [
       `BoxShip service ready at http://${settings.host}:${settings.port}/api`,
       `pictures under ${settings.publicBaseUrl}/content/`,
-      `database ${settings.databasePath}${settings.fresh ? ' (fresh)' : ''}`,
+      settings.databaseUrl
+        ? `database ${describeUrl(settings.databaseUrl)} (PostgreSQL)`
+        : `database ${settings.databasePath}${settings.fresh ? ' (fresh)' : ''}`,
       `reset codes are written to ${settings.outboxPath}`,
       settings.pushIntervalMs > 0
         ? `status notifications go to ${settings.pushServiceUrl}`
@@ -30,6 +33,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A database this service must not touch is the operator's to mend: a sentence, not a stack.
+  console.error(error instanceof SchemaError ? error.message : error);
   process.exit(1);
 });

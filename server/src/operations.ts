@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DB } from './db';
-import { now, writeTransaction } from './db';
+import { type DB, lockingRows, now } from './db';
 import { notFound, refuse } from './http';
 import { advanceOrder, advanceShipment } from './lifecycle';
 import { recordStatusChange } from './push/outbox';
@@ -17,70 +16,78 @@ export type StatusAnswer = { reference: string; status: number; status_name: str
 type OrderRef = { id: number; user_id: number; reference: string; status: number };
 type ShipmentRef = OrderRef;
 
-function orderByReference(db: DB, reference: string): OrderRef {
-  const row = db
-    .prepare('SELECT id, user_id, reference, status FROM orders WHERE reference = ?')
-    .get(reference) as OrderRef | undefined;
+async function orderByReference(db: DB, reference: string, lock = false): Promise<OrderRef> {
+  const query = db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'reference', 'status'])
+    .where('reference', '=', reference);
+  const row = await (lock ? lockingRows(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('order');
   return row;
 }
 
-function shipmentByReference(db: DB, reference: string): ShipmentRef {
-  const row = db
-    .prepare('SELECT id, user_id, reference, status FROM shipments WHERE reference = ?')
-    .get(reference) as ShipmentRef | undefined;
+async function shipmentByReference(db: DB, reference: string, lock = false): Promise<ShipmentRef> {
+  const query = db
+    .selectFrom('shipments')
+    .select(['id', 'user_id', 'reference', 'status'])
+    .where('reference', '=', reference);
+  const row = await (lock ? lockingRows(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('shipment');
   return row;
 }
 
 /** The lifecycle refuses a record at its last status with a plain error; the operator gets a sentence. */
-function noNextStatus<T>(run: () => T): T {
+async function noNextStatus<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof Error && /no next status/.test(error.message)) throw refuse(error.message);
     throw error;
   }
 }
 
-export function advanceOrderByReference(db: DB, reference: string): StatusAnswer {
-  const order = orderByReference(db, reference);
-  const status = noNextStatus(() => advanceOrder(db, order.id));
+export async function advanceOrderByReference(db: DB, reference: string): Promise<StatusAnswer> {
+  const order = await orderByReference(db, reference);
+  const status = await noNextStatus(() => advanceOrder(db, order.id));
   return { reference, status, status_name: orderStatusNames[status]! };
 }
 
-export function advanceShipmentByReference(db: DB, reference: string): StatusAnswer {
-  const shipment = shipmentByReference(db, reference);
-  const status = noNextStatus(() => advanceShipment(db, shipment.id));
+export async function advanceShipmentByReference(db: DB, reference: string): Promise<StatusAnswer> {
+  const shipment = await shipmentByReference(db, reference);
+  const status = await noNextStatus(() => advanceShipment(db, shipment.id));
   return { reference, status, status_name: shippingStatusNames[status as 1] };
 }
 
 export type TrackingEvent = { name: string; description: string };
 
 /** A tracking event on one box of a shipment; the customer hears of it like a status change. */
-export function addTrackingEvent(
+export async function addTrackingEvent(
   db: DB,
   shipmentReference: string,
   trackingReference: string,
   event: TrackingEvent,
   at = now(),
-): { tracking_reference: string; name: string; description: string; created_at: string } {
+): Promise<{ tracking_reference: string; name: string; description: string; created_at: string }> {
   const name = event.name.trim();
   const description = event.description.trim();
   if (!name) throw refuse('Event name is required.');
-  return writeTransaction(db, () => {
-    const shipment = shipmentByReference(db, shipmentReference);
-    const box = db
-      .prepare('SELECT id, box_type FROM shipment_boxes WHERE shipment_id = ? AND tracking_reference = ?')
-      .get(shipment.id, trackingReference) as { id: number; box_type: string } | undefined;
+  return db.transaction().execute(async (trx) => {
+    const shipment = await shipmentByReference(trx, shipmentReference, true);
+    const box = await trx
+      .selectFrom('shipment_boxes')
+      .select(['id', 'box_type'])
+      .where('shipment_id', '=', shipment.id)
+      .where('tracking_reference', '=', trackingReference)
+      .executeTakeFirst();
     if (!box) throw notFound('box');
     if (shipment.status === 4) throw refuse('This shipment was cancelled.');
-    db.prepare(
-      'INSERT INTO shipment_tracking (shipment_box_id, name, description, created_at) VALUES (?, ?, ?, ?)',
-    ).run(box.id, name, description, at);
-    db.prepare('UPDATE shipments SET updated_at = ? WHERE id = ?').run(at, shipment.id);
-    recordStatusChange(
-      db,
+    await trx
+      .insertInto('shipment_tracking')
+      .values({ shipment_box_id: box.id, name, description, created_at: at })
+      .execute();
+    await trx.updateTable('shipments').set({ updated_at: at }).where('id', '=', shipment.id).execute();
+    await recordStatusChange(
+      trx,
       {
         userId: shipment.user_id,
         kind: 'shipment',
@@ -99,30 +106,37 @@ export function addTrackingEvent(
 
 export type Driver = { id: number; firstname: string; lastname: string };
 
-export function listDrivers(db: DB): Driver[] {
+export function listDrivers(db: DB): Promise<Driver[]> {
   return db
-    .prepare('SELECT id, firstname, lastname FROM drivers ORDER BY lastname, firstname, id')
-    .all() as Driver[];
+    .selectFrom('drivers')
+    .select(['id', 'firstname', 'lastname'])
+    .orderBy('lastname')
+    .orderBy('firstname')
+    .orderBy('id')
+    .execute();
 }
 
-function driverById(db: DB, id: number): Driver {
-  const driver = db.prepare('SELECT id, firstname, lastname FROM drivers WHERE id = ?').get(id) as
-    Driver | undefined;
+async function driverById(db: DB, id: number): Promise<Driver> {
+  const driver = await db
+    .selectFrom('drivers')
+    .select(['id', 'firstname', 'lastname'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!driver) throw refuse('There is no driver with this id.');
   return driver;
 }
 
 /** The driver who brings an order's boxes; only while the order is still on its way. */
-export function assignOrderDriver(db: DB, reference: string, driverId: number): Driver {
-  return writeTransaction(db, () => {
-    const order = orderByReference(db, reference);
+export function assignOrderDriver(db: DB, reference: string, driverId: number): Promise<Driver> {
+  return db.transaction().execute(async (trx) => {
+    const order = await orderByReference(trx, reference, true);
     if (order.status !== 1 && order.status !== 2) throw refuse('This order is no longer on its way.');
-    const driver = driverById(db, driverId);
-    db.prepare('UPDATE orders SET driver_id = ?, updated_at = ? WHERE id = ?').run(
-      driver.id,
-      now(),
-      order.id,
-    );
+    const driver = await driverById(trx, driverId);
+    await trx
+      .updateTable('orders')
+      .set({ driver_id: driver.id, updated_at: now() })
+      .where('id', '=', order.id)
+      .execute();
     return driver;
   });
 }
@@ -139,9 +153,10 @@ export function assignShipmentDriver(
   driverId: number,
   role: ShipmentRole,
   at = now(),
-): Driver {
-  return writeTransaction(db, () => {
-    const shipment = shipmentByReference(db, reference);
+): Promise<Driver> {
+  return db.transaction().execute(async (trx) => {
+    // The shipment's row is the lock: two assignments at once on any instances take turns.
+    const shipment = await shipmentByReference(trx, reference, true);
     const allowed = role === 'pickup' ? [1] : [2, 5];
     if (!allowed.includes(shipment.status))
       throw refuse(
@@ -149,22 +164,26 @@ export function assignShipmentDriver(
           ? 'This shipment is no longer waiting for its pickup.'
           : 'This shipment is not on its way.',
       );
-    const driver = driverById(db, driverId);
+    const driver = await driverById(trx, driverId);
     const pickup = role === 'pickup' ? 1 : 0;
-    const existing = db
-      .prepare('SELECT id FROM shipment_assignments WHERE shipment_id = ? AND pickup = ?')
-      .get(shipment.id, pickup) as { id: number } | undefined;
+    const existing = await trx
+      .selectFrom('shipment_assignments')
+      .select('id')
+      .where('shipment_id', '=', shipment.id)
+      .where('pickup', '=', pickup)
+      .executeTakeFirst();
     if (existing)
-      db.prepare('UPDATE shipment_assignments SET driver_id = ?, date = ? WHERE id = ?').run(
-        driver.id,
-        readableDay(at),
-        existing.id,
-      );
+      await trx
+        .updateTable('shipment_assignments')
+        .set({ driver_id: driver.id, date: readableDay(at) })
+        .where('id', '=', existing.id)
+        .execute();
     else
-      db.prepare(
-        'INSERT INTO shipment_assignments (shipment_id, pickup, driver_id, date) VALUES (?, ?, ?, ?)',
-      ).run(shipment.id, pickup, driver.id, readableDay(at));
-    db.prepare('UPDATE shipments SET updated_at = ? WHERE id = ?').run(at, shipment.id);
+      await trx
+        .insertInto('shipment_assignments')
+        .values({ shipment_id: shipment.id, pickup, driver_id: driver.id, date: readableDay(at) })
+        .execute();
+    await trx.updateTable('shipments').set({ updated_at: at }).where('id', '=', shipment.id).execute();
     return driver;
   });
 }
@@ -189,28 +208,34 @@ function checkProofs(images: string[]) {
 }
 
 /** Proof-of-delivery pictures of a delivered order or shipment; the answer is the record's pictures. */
-export function attachProofs(db: DB, kind: RecordKind, reference: string, images: string[]): string[] {
+export async function attachProofs(
+  db: DB,
+  kind: RecordKind,
+  reference: string,
+  images: string[],
+): Promise<string[]> {
   checkProofs(images);
-  return writeTransaction(db, () => {
-    const record = kind === 'order' ? orderByReference(db, reference) : shipmentByReference(db, reference);
+  return db.transaction().execute(async (trx) => {
+    const record =
+      kind === 'order'
+        ? await orderByReference(trx, reference, true)
+        : await shipmentByReference(trx, reference, true);
     if (record.status !== 3)
       throw refuse(
         kind === 'order' ? 'This order is not completed yet.' : 'This shipment is not delivered yet.',
       );
     const table = kind === 'order' ? 'order_proofs' : 'shipment_proofs';
     const column = kind === 'order' ? 'order_id' : 'shipment_id';
-    const count = (
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(record.id) as { n: number }
-    ).n;
-    if (count + images.length > MAX_PROOFS)
-      throw refuse(`A record holds at most ${MAX_PROOFS} proof pictures.`);
-    const insert = db.prepare(`INSERT INTO ${table} (${column}, image) VALUES (?, ?)`);
-    for (const image of images) insert.run(record.id, image);
-    return (
-      db.prepare(`SELECT image FROM ${table} WHERE ${column} = ? ORDER BY id`).all(record.id) as {
-        image: string;
-      }[]
-    ).map((p) => p.image);
+    const proofs = () => trx.selectFrom(table as 'order_proofs').where(column as 'order_id', '=', record.id);
+    const { n } = await proofs()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (n + images.length > MAX_PROOFS) throw refuse(`A record holds at most ${MAX_PROOFS} proof pictures.`);
+    await trx
+      .insertInto(table as 'order_proofs')
+      .values(images.map((image) => ({ [column]: record.id, image }) as { order_id: number; image: string }))
+      .execute();
+    return (await proofs().select('image').orderBy('id').execute()).map((p) => p.image);
   });
 }
 
@@ -223,20 +248,21 @@ export type RecordLine = {
 };
 
 /** Every order and shipment, newest first, with its customer's e-mail. */
-export function listRecords(db: DB): RecordLine[] {
-  const orders = db
-    .prepare(
-      'SELECT o.reference, o.status, u.email FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC',
-    )
-    .all() as { reference: string; status: number; email: string }[];
-  const shipments = db
-    .prepare(
-      'SELECT s.reference, s.status, u.email FROM shipments s JOIN users u ON u.id = s.user_id ORDER BY s.created_at DESC, s.id DESC',
-    )
-    .all() as { reference: string; status: number; email: string }[];
+export async function listRecords(db: DB): Promise<RecordLine[]> {
+  const [orders, shipments] = await Promise.all(
+    (['orders', 'shipments'] as const).map((table) =>
+      db
+        .selectFrom(`${table} as r` as 'orders as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select(['r.reference', 'r.status', 'u.email'])
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute(),
+    ),
+  );
   return [
-    ...orders.map((o) => ({ kind: 'order' as const, ...o, status_name: orderStatusNames[o.status]! })),
-    ...shipments.map((s) => ({
+    ...orders!.map((o) => ({ kind: 'order' as const, ...o, status_name: orderStatusNames[o.status]! })),
+    ...shipments!.map((s) => ({
       kind: 'shipment' as const,
       ...s,
       status_name: shippingStatusNames[s.status as 1],

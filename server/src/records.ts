@@ -1,9 +1,11 @@
 // Turns stored rows into the records the app reads.
+import type { Selectable } from 'kysely';
+
 import type { User } from '../../app/account/types';
 import type { UserAddress, UserShippingAddress } from '../../app/addresses/types';
 import type { Order, OrderDetails } from '../../app/orders/types';
 import type { Shipping, ShippingStatus } from '../../app/shipping/types';
-import type { DB } from './db';
+import type { DB, Tables } from './db';
 
 export const place = (id: number, name: string) => JSON.stringify({ id, name });
 
@@ -61,20 +63,35 @@ export function userRecord(row: UserRow): User {
   };
 }
 
-export function loadUser(db: DB, id: number): User {
-  const row = db
-    .prepare('SELECT id, firstname, lastname, email, created_at, updated_at FROM users WHERE id = ?')
-    .get(id) as UserRow | undefined;
+export async function loadUser(db: DB, id: number): Promise<User> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'email', 'created_at', 'updated_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new Error(`user ${id} vanished`);
   return userRecord(row);
 }
 
-const addressSelect = `
-  SELECT a.id, a.firstname, a.lastname, a.mobile_number, a.address, a.is_default, a.created_at, a.updated_at,
-         s.id AS sub_id, s.sub AS sub_name, c.id AS country_id, c.country AS country_name
-  FROM user_addresses a
-  JOIN origin_subs s ON s.id = a.origin_sub_id
-  JOIN origin_countries c ON c.id = s.origin_country_id`;
+const addressSelect = (db: DB) =>
+  db
+    .selectFrom('user_addresses as a')
+    .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
+    .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+    .select([
+      'a.id',
+      'a.firstname',
+      'a.lastname',
+      'a.mobile_number',
+      'a.address',
+      'a.is_default',
+      'a.created_at',
+      'a.updated_at',
+      's.id as sub_id',
+      's.sub as sub_name',
+      'c.id as country_id',
+      'c.country as country_name',
+    ]);
 
 type AddressRow = {
   id: number;
@@ -106,34 +123,25 @@ function addressRecord(r: AddressRow): UserAddress {
   };
 }
 
-export function listAddresses(db: DB, userId: number, onlyDefault: boolean): UserAddress[] {
-  const rows = db
-    .prepare(
-      `${addressSelect} WHERE a.user_id = ? ${onlyDefault ? 'AND a.is_default = 1' : ''}
-       ORDER BY a.is_default DESC, a.id DESC`,
-    )
-    .all(userId) as AddressRow[];
+export async function listAddresses(db: DB, userId: number, onlyDefault: boolean): Promise<UserAddress[]> {
+  const rows = await addressSelect(db)
+    .where('a.user_id', '=', userId)
+    .$if(onlyDefault, (q) => q.where('a.is_default', '=', 1))
+    .orderBy('a.is_default', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute();
   return rows.map(addressRecord);
 }
 
-export function loadAddress(db: DB, userId: number, id: number): UserAddress | null {
-  const row = db.prepare(`${addressSelect} WHERE a.user_id = ? AND a.id = ?`).get(userId, id) as
-    AddressRow | undefined;
+export async function loadAddress(db: DB, userId: number, id: number): Promise<UserAddress | null> {
+  const row = await addressSelect(db)
+    .where('a.user_id', '=', userId)
+    .where('a.id', '=', id)
+    .executeTakeFirst();
   return row ? addressRecord(row) : null;
 }
 
-type ShippingAddressRow = {
-  id: number;
-  firstname: string;
-  lastname: string;
-  email: string;
-  mobile_number: string;
-  mobile_alternative: string | null;
-  address: string;
-  is_default: number;
-  created_at: string;
-  updated_at: string;
-};
+type ShippingAddressRow = Selectable<Tables['shipping_addresses']>;
 
 function shippingAddressRecord(r: ShippingAddressRow): UserShippingAddress {
   return {
@@ -150,51 +158,50 @@ function shippingAddressRecord(r: ShippingAddressRow): UserShippingAddress {
   };
 }
 
-export function listShippingAddresses(db: DB, userId: number, onlyDefault: boolean): UserShippingAddress[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM shipping_addresses WHERE user_id = ? ${onlyDefault ? 'AND is_default = 1' : ''}
-       ORDER BY is_default DESC, id DESC`,
-    )
-    .all(userId) as ShippingAddressRow[];
+export async function listShippingAddresses(
+  db: DB,
+  userId: number,
+  onlyDefault: boolean,
+): Promise<UserShippingAddress[]> {
+  const rows = await db
+    .selectFrom('shipping_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .$if(onlyDefault, (q) => q.where('is_default', '=', 1))
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map(shippingAddressRecord);
 }
 
-export function loadShippingAddress(db: DB, userId: number, id: number): UserShippingAddress | null {
-  const row = db.prepare('SELECT * FROM shipping_addresses WHERE user_id = ? AND id = ?').get(userId, id) as
-    ShippingAddressRow | undefined;
+export async function loadShippingAddress(
+  db: DB,
+  userId: number,
+  id: number,
+): Promise<UserShippingAddress | null> {
+  const row = await db
+    .selectFrom('shipping_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row ? shippingAddressRecord(row) : null;
 }
 
-type OrderRow = {
-  id: number;
-  reference: string;
-  status: 1 | 2 | 3 | 4;
-  payment_type: string;
-  payment_remarks: string;
-  amount: number;
-  delivery_address: string;
-  origin: string;
-  origin_sub: string;
-  driver_id: number | null;
-  created_at: string;
-  updated_at: string;
-};
+export type OrderRow = Selectable<Tables['orders']>;
 
-type OrderBoxRow = {
-  id: number;
-  order_id: number;
-  box_type: string;
-  box_description: string;
-  box_image: string;
-  deposit: number;
-};
-
-export function orderRecords(db: DB, rows: OrderRow[]): Order[] {
+export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
-  const boxes = db
-    .prepare('SELECT * FROM order_boxes WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(rows.map((r) => r.id))) as OrderBoxRow[];
+  const boxes = await db
+    .selectFrom('order_boxes')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     reference: r.reference,
     status: r.status,
@@ -215,20 +222,27 @@ export function orderRecords(db: DB, rows: OrderRow[]): Order[] {
   }));
 }
 
-export function findOrder(db: DB, userId: number, reference: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND reference = ?').get(userId, reference) as
-    OrderRow | undefined;
+export function findOrder(db: DB, userId: number, reference: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('reference', '=', reference)
+    .executeTakeFirst();
 }
 
-export function orderDetails(db: DB, base: string, row: OrderRow): OrderDetails {
-  const [order] = orderRecords(db, [row]);
-  const proofs = db.prepare('SELECT image FROM order_proofs WHERE order_id = ? ORDER BY id').all(row.id) as {
-    image: string;
-  }[];
-  const driver = row.driver_id
-    ? (db.prepare('SELECT firstname, lastname FROM drivers WHERE id = ?').get(row.driver_id) as
-        { firstname: string; lastname: string } | undefined)
-    : undefined;
+export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
+  const [[order], proofs, driver] = await Promise.all([
+    orderRecords(db, [row]),
+    db.selectFrom('order_proofs').select('image').where('order_id', '=', row.id).orderBy('id').execute(),
+    row.driver_id
+      ? db
+          .selectFrom('drivers')
+          .select(['firstname', 'lastname'])
+          .where('id', '=', row.driver_id)
+          .executeTakeFirst()
+      : undefined,
+  ]);
   return {
     ...order!,
     proofs: proofs.map((p) => ({ image: pictureUrl(base, p.image) })),
@@ -236,83 +250,35 @@ export function orderDetails(db: DB, base: string, row: OrderRow): OrderDetails 
   };
 }
 
-export type ShipmentRow = {
-  id: number;
-  user_id: number;
-  reference: string;
-  status: ShippingStatus;
-  good_condition: number;
-  preferred_date: string;
-  sender_firstname: string;
-  sender_lastname: string;
-  sender_mobile: string;
-  sender_email: string;
-  sender_address: string;
-  origin: string;
-  origin_sub: string;
-  recipient_firstname: string;
-  recipient_lastname: string;
-  recipient_mobile: string;
-  recipient_mobile_alternative: string | null;
-  recipient_email: string;
-  recipient_address: string;
-  destination: string;
-  destination_sub: string;
-  payment_type: string;
-  payment_remarks: string;
-  amount: number;
-  pickup_remarks: string | null;
-  delivery_remarks: string | null;
-  created_at: string;
-  updated_at: string;
-};
+export type ShipmentRow = Selectable<Tables['shipments']>;
 
-type ShipmentBoxRow = {
-  id: number;
-  shipment_id: number;
-  box_type: string;
-  box_description: string;
-  box_image: string;
-  tracking_reference: string;
-  currency: string;
-  rate: number;
-  original_rate: number;
-  voucher_reference: string;
-};
-
-export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Shipping[] {
+export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<Shipping[]> {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const boxes = db
-    .prepare('SELECT * FROM shipment_boxes WHERE shipment_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(ids) as ShipmentBoxRow[];
-  const tracking = db
-    .prepare(
-      `SELECT t.id, t.shipment_box_id, t.name, t.description, t.created_at FROM shipment_tracking t
-       JOIN shipment_boxes b ON b.id = t.shipment_box_id
-       WHERE b.shipment_id IN (SELECT value FROM json_each(?))
-       ORDER BY t.created_at DESC, t.id DESC`,
-    )
-    .all(ids) as {
-    id: number;
-    shipment_box_id: number;
-    name: string;
-    description: string;
-    created_at: string;
-  }[];
-  const assignments = db
-    .prepare(
-      `SELECT a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
-       JOIN drivers d ON d.id = a.driver_id
-       WHERE a.shipment_id IN (SELECT value FROM json_each(?)) ORDER BY a.id`,
-    )
-    .all(ids) as { shipment_id: number; pickup: number; date: string; firstname: string; lastname: string }[];
-  const proofs = db
-    .prepare(
-      'SELECT shipment_id, image FROM shipment_proofs WHERE shipment_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    )
-    .all(ids) as { shipment_id: number; image: string }[];
-
+  const ids = rows.map((r) => r.id);
+  const [boxes, tracking, assignments, proofs] = await Promise.all([
+    db.selectFrom('shipment_boxes').selectAll().where('shipment_id', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('shipment_tracking as t')
+      .innerJoin('shipment_boxes as b', 'b.id', 't.shipment_box_id')
+      .select(['t.id', 't.shipment_box_id', 't.name', 't.description', 't.created_at'])
+      .where('b.shipment_id', 'in', ids)
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .execute(),
+    db
+      .selectFrom('shipment_assignments as a')
+      .innerJoin('drivers as d', 'd.id', 'a.driver_id')
+      .select(['a.shipment_id', 'a.pickup', 'a.date', 'd.firstname', 'd.lastname'])
+      .where('a.shipment_id', 'in', ids)
+      .orderBy('a.id')
+      .execute(),
+    db
+      .selectFrom('shipment_proofs')
+      .select(['shipment_id', 'image'])
+      .where('shipment_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+  ]);
   return rows.map((r) => ({
     reference: r.reference,
     status: r.status,
@@ -374,9 +340,13 @@ export function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Ship
   }));
 }
 
-export function findShipment(db: DB, userId: number, reference: string): ShipmentRow | undefined {
-  return db.prepare('SELECT * FROM shipments WHERE user_id = ? AND reference = ?').get(userId, reference) as
-    ShipmentRow | undefined;
+export function findShipment(db: DB, userId: number, reference: string): Promise<ShipmentRow | undefined> {
+  return db
+    .selectFrom('shipments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('reference', '=', reference)
+    .executeTakeFirst();
 }
 
 /** Pages of ten. A page past the end answers no records and reports the last page as current. */
@@ -388,24 +358,34 @@ export function paging(total: number, page: number) {
 
 /**
  * One page of a customer's orders or shipments in one status (0: every status), newest first,
- * with the `pages_info` of the list answers. The table is one of two fixed names, never input.
- * "Every status" and one status are separate statements, so each is served by its own index.
+ * with the `pages_info` of the list answers.
  */
-export function pageByStatus<Row>(
+export async function pageByStatus<T extends 'orders' | 'shipments'>(
   db: DB,
-  table: 'orders' | 'shipments',
+  table: T,
   userId: number,
   status: number,
   requestedPage: number,
-): { rows: Row[]; pagesInfo: { current_page: number; last_page: number; total: number } } {
-  const where = status === 0 ? 'user_id = ?' : 'user_id = ? AND status = ?';
-  const args = status === 0 ? [userId] : [userId, status];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${where}`).get(...args) as {
-    total: number;
-  };
+): Promise<{
+  rows: Selectable<Tables[T]>[];
+  pagesInfo: { current_page: number; last_page: number; total: number };
+}> {
+  // Every status and one status are separate statements, so that each uses its own index.
+  const own = (db as unknown as DB)
+    .selectFrom(table as 'orders')
+    .where('user_id', '=', userId)
+    .$if(status !== 0, (q) => q.where('status', '=', status as 1));
+  const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const page = paging(total, requestedPage);
-  const rows = db
-    .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PAGE_SIZE, page.offset) as Row[];
-  return { rows, pagesInfo: { current_page: page.current_page, last_page: page.last_page, total } };
+  const rows = await own
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(page.offset)
+    .execute();
+  return {
+    rows: rows as unknown as Selectable<Tables[T]>[],
+    pagesInfo: { current_page: page.current_page, last_page: page.last_page, total },
+  };
 }

@@ -1,6 +1,9 @@
 // Demo records: two customers with addresses, orders, shipments, vouchers and announcements.
-import { type DB, writeTransaction } from './db';
+import type { Insertable } from 'kysely';
+
+import type { DB, Tables } from './db';
 import { advanceOrder, advanceShipment, cancelOrder, cancelShipment, trackRequested } from './lifecycle';
+import { minusMoney, sumMoney, timesMoney } from './money';
 import { place } from './records';
 import {
   depositReference,
@@ -25,14 +28,24 @@ const daysAgo = (days: number, hour = 10) => {
 const dayOnly = (iso: string) => iso.slice(0, 10);
 const plusDays = (iso: string, days: number) => new Date(new Date(iso).getTime() + days * DAY).toISOString();
 
-type Insert = (sql: string, ...args: unknown[]) => number;
+type WithId = { [T in keyof Tables]: Tables[T] extends { id: unknown } ? T : never }[keyof Tables];
+type Insert = <T extends WithId>(table: T, values: Insertable<Tables[T]>) => Promise<number>;
 
-export function seedDemo(db: DB): void {
-  const insert: Insert = (sql, ...args) => Number(db.prepare(sql).run(...args).lastInsertRowid);
-  writeTransaction(db, () => seed(db, insert));
+export async function seedDemo(db: DB): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const insert: Insert = async (table, values) => {
+      const row = await trx
+        .insertInto(table as 'drivers')
+        .values(values as Insertable<Tables['drivers']>)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    await seed(trx, insert);
+  });
 }
 
-function seed(db: DB, insert: Insert) {
+async function seed(db: DB, insert: Insert) {
   // Places and catalogue
   const countries = [
     {
@@ -55,25 +68,19 @@ function seed(db: DB, insert: Insert) {
   ] as const;
   const cityIds: Record<string, number> = {};
   const countryOfCity: Record<string, number> = {};
-  countries.forEach((c, i) => {
-    const countryId = insert(
-      'INSERT INTO origin_countries (country, currency, sort) VALUES (?, ?, ?)',
-      c.country,
-      c.currency,
-      i,
-    );
-    c.cities.forEach(([sub, deposit, timeZone], j) => {
-      cityIds[sub] = insert(
-        'INSERT INTO origin_subs (origin_country_id, sub, deposit, sort, time_zone) VALUES (?, ?, ?, ?, ?)',
-        countryId,
+  for (const [i, c] of countries.entries()) {
+    const countryId = await insert('origin_countries', { country: c.country, currency: c.currency, sort: i });
+    for (const [j, [sub, deposit, timeZone]] of c.cities.entries()) {
+      cityIds[sub] = await insert('origin_subs', {
+        origin_country_id: countryId,
         sub,
         deposit,
-        j,
-        timeZone,
-      );
+        sort: j,
+        time_zone: timeZone,
+      });
       countryOfCity[sub] = countryId;
-    });
-  });
+    }
+  }
 
   const boxes = [
     {
@@ -106,21 +113,23 @@ function seed(db: DB, insert: Insert) {
     },
     { type: 'Slim Box', description: 'Retired size, no longer offered', image: '', status: 0, base: 50 },
   ];
-  const boxIds = boxes.map((b, i) =>
-    insert(
-      'INSERT INTO boxes (type, description, image, status, sort) VALUES (?, ?, ?, ?, ?)',
-      b.type,
-      b.description,
-      b.image,
-      b.status,
-      i,
-    ),
-  );
+  const boxIds: number[] = [];
+  for (const [i, b] of boxes.entries())
+    boxIds.push(
+      await insert('boxes', {
+        type: b.type,
+        description: b.description,
+        image: b.image,
+        status: b.status,
+        sort: i,
+      }),
+    );
   for (const [city, cityId] of Object.entries(cityIds)) {
-    boxIds.forEach((boxId, i) => {
-      if (city === 'Vancouver' && boxes[i]!.type === 'Jumbo Box') return;
-      db.prepare('INSERT INTO origin_sub_boxes (origin_sub_id, box_id) VALUES (?, ?)').run(cityId, boxId);
-    });
+    const offered = boxIds.filter((_, i) => !(city === 'Vancouver' && boxes[i]!.type === 'Jumbo Box'));
+    await db
+      .insertInto('origin_sub_boxes')
+      .values(offered.map((boxId) => ({ origin_sub_id: cityId, box_id: boxId })))
+      .execute();
   }
 
   const destinations = [
@@ -132,48 +141,40 @@ function seed(db: DB, insert: Insert) {
     string,
     { id: number; destinationId: number; destination: string; extra: number }
   > = {};
-  destinations.forEach((d, i) => {
-    const destinationId = insert('INSERT INTO destinations (destination, sort) VALUES (?, ?)', d.name, i);
-    for (const countryId of d.from) {
-      db.prepare(
-        'INSERT INTO origin_country_destinations (origin_country_id, destination_id) VALUES (?, ?)',
-      ).run(countryId, destinationId);
-    }
-    d.cities.forEach((sub, j) => {
+  for (const [i, d] of destinations.entries()) {
+    const destinationId = await insert('destinations', { destination: d.name, sort: i });
+    await db
+      .insertInto('origin_country_destinations')
+      .values(d.from.map((countryId) => ({ origin_country_id: countryId, destination_id: destinationId })))
+      .execute();
+    for (const [j, sub] of d.cities.entries()) {
       destSubIds[sub] = {
-        id: insert(
-          'INSERT INTO destination_subs (destination_id, sub, sort) VALUES (?, ?, ?)',
-          destinationId,
-          sub,
-          j,
-        ),
+        id: await insert('destination_subs', { destination_id: destinationId, sub, sort: j }),
         destinationId,
         destination: d.name,
         extra: d.extra,
       };
-    });
-  });
+    }
+  }
   const currencyOf = (countryId: number) => countries[countryId - 1]!.currency;
   const rateIds: Record<string, number> = {}; // "<origin city>|<destination city>|<box index>"
   for (const [city, cityId] of Object.entries(cityIds)) {
     const countryId = countryOfCity[city]!;
     for (const [sub, dest] of Object.entries(destSubIds)) {
       if (!destinations.find((d) => d.name === dest.destination)!.from.includes(countryId)) continue;
-      const pairing = insert(
-        'INSERT INTO origin_destination_subs (origin_sub_id, destination_sub_id) VALUES (?, ?)',
-        cityId,
-        dest.id,
-      );
-      boxes.forEach((b, i) => {
-        if (!b.status) return;
-        rateIds[`${city}|${sub}|${i}`] = insert(
-          'INSERT INTO box_rates (origin_destination_sub_id, box_id, rate, currency) VALUES (?, ?, ?, ?)',
-          pairing,
-          boxIds[i],
-          Math.round((b.base + dest.extra + (countryId === 2 ? 15 : 0)) * 100) / 100,
-          currencyOf(countryId),
-        );
+      const pairing = await insert('origin_destination_subs', {
+        origin_sub_id: cityId,
+        destination_sub_id: dest.id,
       });
+      for (const [i, b] of boxes.entries()) {
+        if (!b.status) continue;
+        rateIds[`${city}|${sub}|${i}`] = await insert('box_rates', {
+          origin_destination_sub_id: pairing,
+          box_id: boxIds[i]!,
+          rate: sumMoney([b.base, dest.extra, countryId === 2 ? 15 : 0]),
+          currency: currencyOf(countryId),
+        });
+      }
     }
   }
 
@@ -183,21 +184,23 @@ function seed(db: DB, insert: Insert) {
     ['Paolo', 'Garcia'],
     ['Teresa', 'Villanueva'],
   ];
-  for (const [f, l] of drivers) insert('INSERT INTO drivers (firstname, lastname) VALUES (?, ?)', f, l);
+  for (const [f, l] of drivers) await insert('drivers', { firstname: f!, lastname: l! });
 
   // Customers and their address books
   const created = daysAgo(90);
-  const [demo, other] = DEMO_USERS.map((u) =>
-    insert(
-      'INSERT INTO users (firstname, lastname, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      u.firstname,
-      u.lastname,
-      u.email,
-      hashSecret(u.password),
-      created,
-      created,
-    ),
-  ) as [number, number];
+  const userIds: number[] = [];
+  for (const u of DEMO_USERS)
+    userIds.push(
+      await insert('users', {
+        firstname: u.firstname,
+        lastname: u.lastname,
+        email: u.email,
+        password_hash: hashSecret(u.password),
+        created_at: created,
+        updated_at: created,
+      }),
+    );
+  const [demo, other] = userIds as [number, number];
 
   const delivery = (
     user: number,
@@ -208,19 +211,17 @@ function seed(db: DB, insert: Insert) {
     city: string,
     isDefault: number,
   ) =>
-    insert(
-      `INSERT INTO user_addresses (user_id, firstname, lastname, mobile_number, address, origin_sub_id, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      user,
-      f,
-      l,
-      mobile,
+    insert('user_addresses', {
+      user_id: user,
+      firstname: f,
+      lastname: l,
+      mobile_number: mobile,
       address,
-      cityIds[city],
-      isDefault,
-      created,
-      created,
-    );
+      origin_sub_id: cityIds[city]!,
+      is_default: isDefault,
+      created_at: created,
+      updated_at: created,
+    });
   const shippingAddress = (
     user: number,
     f: string,
@@ -231,22 +232,20 @@ function seed(db: DB, insert: Insert) {
     address: string,
     isDefault: number,
   ) =>
-    insert(
-      `INSERT INTO shipping_addresses (user_id, firstname, lastname, email, mobile_number, mobile_alternative, address, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      user,
-      f,
-      l,
+    insert('shipping_addresses', {
+      user_id: user,
+      firstname: f,
+      lastname: l,
       email,
-      mobile,
-      alt,
+      mobile_number: mobile,
+      mobile_alternative: alt,
       address,
-      isDefault,
-      created,
-      created,
-    );
+      is_default: isDefault,
+      created_at: created,
+      updated_at: created,
+    });
 
-  const demoHome = delivery(
+  const demoHome = await delivery(
     demo,
     'Maria',
     'Santos',
@@ -255,8 +254,8 @@ function seed(db: DB, insert: Insert) {
     'Los Angeles',
     1,
   );
-  delivery(demo, 'Maria', 'Santos', '4155550199', '88 Market Street, Suite 300', 'San Francisco', 0);
-  const carmen = shippingAddress(
+  await delivery(demo, 'Maria', 'Santos', '4155550199', '88 Market Street, Suite 300', 'San Francisco', 0);
+  const carmen = await shippingAddress(
     demo,
     'Carmen',
     'Santos',
@@ -266,7 +265,7 @@ function seed(db: DB, insert: Insert) {
     '12 Rizal Street, Barangay San Roque, Quezon City',
     1,
   );
-  const jose = shippingAddress(
+  const jose = await shippingAddress(
     demo,
     'Jose',
     'Reyes',
@@ -276,8 +275,16 @@ function seed(db: DB, insert: Insert) {
     '45 Osmena Boulevard, Cebu City',
     0,
   );
-  const otherHome = delivery(other, 'Jonas', 'Berger', '4165550123', '500 King Street West', 'Toronto', 1);
-  const ana = shippingAddress(
+  const otherHome = await delivery(
+    other,
+    'Jonas',
+    'Berger',
+    '4165550123',
+    '500 King Street West',
+    'Toronto',
+    1,
+  );
+  const ana = await shippingAddress(
     other,
     'Ana',
     'Lim',
@@ -289,7 +296,7 @@ function seed(db: DB, insert: Insert) {
   );
 
   // Orders of empty boxes; their deposits turn into vouchers when the boxes arrive.
-  const order = (
+  const order = async (
     user: number,
     addressId: number,
     boxIndexes: number[],
@@ -297,60 +304,58 @@ function seed(db: DB, insert: Insert) {
     at: string,
     target: 1 | 2 | 3 | 4,
   ) => {
-    const a = db
-      .prepare(
-        `SELECT a.address, s.id AS sub_id, s.sub, s.deposit, c.id AS country_id, c.country, c.currency FROM user_addresses a
-         JOIN origin_subs s ON s.id = a.origin_sub_id JOIN origin_countries c ON c.id = s.origin_country_id WHERE a.id = ?`,
-      )
-      .get(addressId) as {
-      address: string;
-      sub_id: number;
-      sub: string;
-      deposit: number;
-      country_id: number;
-      country: string;
-      currency: string;
-    };
-    const orderId = insert(
-      `INSERT INTO orders (user_id, reference, status, payment_type, payment_remarks, amount, delivery_address, origin, origin_sub, created_at, updated_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      user,
-      orderReference(),
-      payment,
-      payment === 'BT' ? 'Transfer sent from my bank app' : '',
-      a.deposit * boxIndexes.length,
-      a.address,
-      place(a.country_id, a.country),
-      place(a.sub_id, a.sub),
-      at,
-      at,
-    );
+    const a = await db
+      .selectFrom('user_addresses as a')
+      .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
+      .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+      .select([
+        'a.address',
+        's.id as sub_id',
+        's.sub',
+        's.deposit',
+        'c.id as country_id',
+        'c.country',
+        'c.currency',
+      ])
+      .where('a.id', '=', addressId)
+      .executeTakeFirstOrThrow();
+    const orderId = await insert('orders', {
+      user_id: user,
+      reference: orderReference(),
+      status: 1,
+      payment_type: payment,
+      payment_remarks: payment === 'BT' ? 'Transfer sent from my bank app' : '',
+      amount: timesMoney(a.deposit, boxIndexes.length),
+      delivery_address: a.address,
+      origin: place(a.country_id, a.country),
+      origin_sub: place(a.sub_id, a.sub),
+      created_at: at,
+      updated_at: at,
+    });
     for (const i of boxIndexes) {
       const b = boxes[i]!;
-      const line = insert(
-        'INSERT INTO order_boxes (order_id, box_id, box_type, box_description, box_image, deposit) VALUES (?, ?, ?, ?, ?, ?)',
-        orderId,
-        boxIds[i],
-        b.type,
-        b.description,
-        b.image,
-        a.deposit,
-      );
-      insert(
-        `INSERT INTO customer_box_deposits (user_id, reference, order_box_id, currency, amount, original_amount, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-        user,
-        depositReference(),
-        line,
-        a.currency,
-        a.deposit,
-        a.deposit,
-        at,
-      );
+      const line = await insert('order_boxes', {
+        order_id: orderId,
+        box_id: boxIds[i]!,
+        box_type: b.type,
+        box_description: b.description,
+        box_image: b.image,
+        deposit: a.deposit,
+      });
+      await insert('customer_box_deposits', {
+        user_id: user,
+        reference: depositReference(),
+        order_box_id: line,
+        currency: a.currency,
+        amount: a.deposit,
+        original_amount: a.deposit,
+        status: 1,
+        created_at: at,
+      });
     }
-    if (target === 4) cancelOrder(db, orderId);
+    if (target === 4) await cancelOrder(db, orderId);
     for (let step = 1; step < target && target !== 4; step++)
-      advanceOrder(db, orderId, plusDays(at, step * 2), { notify: false });
+      await advanceOrder(db, orderId, plusDays(at, step * 2), { notify: false });
     return orderId;
   };
 
@@ -364,38 +369,43 @@ function seed(db: DB, insert: Insert) {
     [[1], 'COD'],
     [[0, 2], 'COD'],
   ];
-  older.forEach(([list, pay], i) => order(demo, demoHome, list, pay, daysAgo(80 - i * 6), 3));
-  order(demo, demoHome, [0, 2], 'BT', daysAgo(12), 3);
-  order(demo, demoHome, [3], 'COD', daysAgo(6), 4);
-  order(demo, demoHome, [1, 1, 2], 'BT', daysAgo(3), 2);
-  order(demo, demoHome, [0, 3], 'COD', daysAgo(1), 1);
-  order(other, otherHome, [1], 'COD', daysAgo(2), 1);
+  for (const [i, [list, pay]] of older.entries())
+    await order(demo, demoHome, list, pay, daysAgo(80 - i * 6), 3);
+  await order(demo, demoHome, [0, 2], 'BT', daysAgo(12), 3);
+  await order(demo, demoHome, [3], 'COD', daysAgo(6), 4);
+  await order(demo, demoHome, [1, 1, 2], 'BT', daysAgo(3), 2);
+  await order(demo, demoHome, [0, 3], 'COD', daysAgo(1), 1);
+  await order(other, otherHome, [1], 'COD', daysAgo(2), 1);
 
   // Vouchers given outright, besides the ones that deposits become
   const promo = (user: number, currency: string, amount: number, at: string) =>
-    insert(
-      `INSERT INTO customer_box_deposits (user_id, reference, currency, amount, original_amount, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 3, ?)`,
-      user,
-      voucherReference(),
+    insert('customer_box_deposits', {
+      user_id: user,
+      reference: voucherReference(),
       currency,
       amount,
-      amount,
-      at,
-    );
-  promo(demo, 'USD', 20, daysAgo(30));
-  promo(demo, 'USD', 50, daysAgo(4));
-  promo(other, 'CAD', 25, daysAgo(10));
+      original_amount: amount,
+      status: 3,
+      created_at: at,
+    });
+  await promo(demo, 'USD', 20, daysAgo(30));
+  await promo(demo, 'USD', 50, daysAgo(4));
+  await promo(other, 'CAD', 25, daysAgo(10));
 
   const availableVoucher = (user: number) =>
     db
-      .prepare(
-        'SELECT id, reference, amount FROM customer_box_deposits WHERE user_id = ? AND status = 3 AND is_used = 0 ORDER BY created_at, id LIMIT 1',
-      )
-      .get(user) as { id: number; reference: string; amount: number };
+      .selectFrom('customer_box_deposits')
+      .select(['id', 'reference', 'amount'])
+      .where('user_id', '=', user)
+      .where('status', '=', 3)
+      .where('is_used', '=', 0)
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
 
   // Shipments, each taken through its statuses so that tracking, drivers and proofs are real.
-  const shipment = (
+  const shipment = async (
     user: number,
     senderId: number,
     recipientId: number,
@@ -406,107 +416,104 @@ function seed(db: DB, insert: Insert) {
     target: 1 | 2 | 3 | 4 | 5,
     good = false,
   ) => {
-    const s = db
-      .prepare(
-        `SELECT a.firstname, a.lastname, a.mobile_number, a.address, s.id AS sub_id, s.sub, c.id AS country_id, c.country, u.email
-         FROM user_addresses a JOIN origin_subs s ON s.id = a.origin_sub_id JOIN origin_countries c ON c.id = s.origin_country_id
-         JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
-      )
-      .get(senderId) as {
-      firstname: string;
-      lastname: string;
-      mobile_number: string;
-      address: string;
-      sub_id: number;
-      sub: string;
-      country_id: number;
-      country: string;
-      email: string;
-    };
-    const r = db.prepare('SELECT * FROM shipping_addresses WHERE id = ?').get(recipientId) as {
-      firstname: string;
-      lastname: string;
-      mobile_number: string;
-      mobile_alternative: string | null;
-      email: string;
-      address: string;
-    };
+    const s = await db
+      .selectFrom('user_addresses as a')
+      .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
+      .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([
+        'a.firstname',
+        'a.lastname',
+        'a.mobile_number',
+        'a.address',
+        's.id as sub_id',
+        's.sub',
+        'c.id as country_id',
+        'c.country',
+        'u.email',
+      ])
+      .where('a.id', '=', senderId)
+      .executeTakeFirstOrThrow();
+    const r = await db
+      .selectFrom('shipping_addresses')
+      .selectAll()
+      .where('id', '=', recipientId)
+      .executeTakeFirstOrThrow();
     const dest = destSubIds[destination]!;
-    const priced = lines.map((line) => {
+    const priced = [];
+    for (const line of lines) {
       const rateId = rateIds[`${s.sub}|${destination}|${line.box}`]!;
-      const rate = db.prepare('SELECT rate, currency FROM box_rates WHERE id = ?').get(rateId) as {
-        rate: number;
-        currency: string;
-      };
-      const v = line.voucher ? availableVoucher(user) : undefined;
+      const rate = await db
+        .selectFrom('box_rates')
+        .select(['rate', 'currency'])
+        .where('id', '=', rateId)
+        .executeTakeFirstOrThrow();
+      const v = line.voucher ? await availableVoucher(user) : undefined;
       const discount = v ? Math.min(v.amount, rate.rate) : 0;
       if (v)
-        db.prepare('UPDATE customer_box_deposits SET is_used = 1, amount = amount - ? WHERE id = ?').run(
-          discount,
-          v.id,
-        );
-      return { rateId, ...rate, box: boxes[line.box]!, voucher: v, discount };
-    });
-    const preferred = dayOnly(plusDays(at, 3));
-    const shipmentId = insert(
-      `INSERT INTO shipments (user_id, reference, status, preferred_date, sender_firstname, sender_lastname, sender_mobile, sender_email,
-         sender_address, origin, origin_sub, recipient_firstname, recipient_lastname, recipient_mobile, recipient_mobile_alternative,
-         recipient_email, recipient_address, destination, destination_sub, payment_type, payment_remarks, amount, created_at, updated_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      user,
-      shipmentReference(),
-      preferred,
-      s.firstname,
-      s.lastname,
-      s.mobile_number,
-      s.email,
-      s.address,
-      place(s.country_id, s.country),
-      place(s.sub_id, s.sub),
-      r.firstname,
-      r.lastname,
-      r.mobile_number,
-      r.mobile_alternative,
-      r.email,
-      r.address,
-      place(dest.destinationId, dest.destination),
-      place(dest.id, destination),
-      payment,
-      payment === 'COP' ? 'Please ring the bell twice' : '',
-      Math.round(priced.reduce((sum, p) => sum + p.rate - p.discount, 0) * 100) / 100,
-      at,
-      at,
-    );
-    for (const p of priced) {
-      insert(
-        `INSERT INTO shipment_boxes (shipment_id, box_rate_id, box_type, box_description, box_image, tracking_reference, currency,
-           rate, original_rate, voucher_id, voucher_reference, voucher_discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        shipmentId,
-        p.rateId,
-        p.box.type,
-        p.box.description,
-        p.box.image,
-        trackingReference(),
-        p.currency,
-        Math.round((p.rate - p.discount) * 100) / 100,
-        p.rate,
-        p.voucher?.id ?? null,
-        p.voucher?.reference ?? '',
-        p.discount,
-      );
+        await db
+          .updateTable('customer_box_deposits')
+          .set((eb) => ({ is_used: 1, amount: eb('amount', '-', discount) }))
+          .where('id', '=', v.id)
+          .execute();
+      priced.push({ rateId, ...rate, box: boxes[line.box]!, voucher: v, discount });
     }
-    trackRequested(db, shipmentId, preferred, at);
+    const preferred = dayOnly(plusDays(at, 3));
+    const shipmentId = await insert('shipments', {
+      user_id: user,
+      reference: shipmentReference(),
+      status: 1,
+      preferred_date: preferred,
+      sender_firstname: s.firstname,
+      sender_lastname: s.lastname,
+      sender_mobile: s.mobile_number,
+      sender_email: s.email,
+      sender_address: s.address,
+      origin: place(s.country_id, s.country),
+      origin_sub: place(s.sub_id, s.sub),
+      recipient_firstname: r.firstname,
+      recipient_lastname: r.lastname,
+      recipient_mobile: r.mobile_number,
+      recipient_mobile_alternative: r.mobile_alternative,
+      recipient_email: r.email,
+      recipient_address: r.address,
+      destination: place(dest.destinationId, dest.destination),
+      destination_sub: place(dest.id, destination),
+      payment_type: payment,
+      payment_remarks: payment === 'COP' ? 'Please ring the bell twice' : '',
+      amount: sumMoney(priced.map((p) => minusMoney(p.rate, p.discount))),
+      created_at: at,
+      updated_at: at,
+    });
+    for (const p of priced) {
+      await insert('shipment_boxes', {
+        shipment_id: shipmentId,
+        box_rate_id: p.rateId,
+        box_type: p.box.type,
+        box_description: p.box.description,
+        box_image: p.box.image,
+        tracking_reference: trackingReference(),
+        currency: p.currency,
+        rate: minusMoney(p.rate, p.discount),
+        original_rate: p.rate,
+        voucher_id: p.voucher?.id ?? null,
+        voucher_reference: p.voucher?.reference ?? '',
+        voucher_discount: p.discount,
+      });
+    }
+    await trackRequested(db, shipmentId, preferred, at);
     if (target === 4) {
-      cancelShipment(db, shipmentId, plusDays(at, 1));
+      await cancelShipment(db, shipmentId, plusDays(at, 1));
       return;
     }
     const path = [2, 5, 3];
     let day = 3;
     for (const status of path.slice(0, path.indexOf(target) + 1)) {
-      advanceShipment(db, shipmentId, plusDays(at, day), { notify: false });
+      await advanceShipment(db, shipmentId, plusDays(at, day), { notify: false });
       day += status === 2 ? 7 : 2;
     }
-    if (good) db.prepare('UPDATE shipments SET good_condition = 1 WHERE id = ?').run(shipmentId);
+    if (good)
+      await db.updateTable('shipments').set({ good_condition: 1 }).where('id', '=', shipmentId).execute();
   };
 
   const olderShipments: [string, number[]][] = [
@@ -517,8 +524,8 @@ function seed(db: DB, insert: Insert) {
     ['Davao', [1]],
     ['Batangas', [2]],
   ];
-  olderShipments.forEach(([dest, list], i) =>
-    shipment(
+  for (const [i, [dest, list]] of olderShipments.entries())
+    await shipment(
       demo,
       demoHome,
       i % 2 ? jose : carmen,
@@ -528,9 +535,8 @@ function seed(db: DB, insert: Insert) {
       daysAgo(75 - i * 8),
       3,
       true,
-    ),
-  );
-  shipment(
+    );
+  await shipment(
     demo,
     demoHome,
     carmen,
@@ -541,11 +547,11 @@ function seed(db: DB, insert: Insert) {
     3,
     true,
   );
-  shipment(demo, demoHome, jose, 'Cebu', [{ box: 2, voucher: true }], 'BT', daysAgo(20), 3);
-  shipment(demo, demoHome, carmen, 'Pampanga', [{ box: 1 }], 'COP', daysAgo(16), 4);
-  shipment(demo, demoHome, carmen, 'Metro Manila', [{ box: 0 }, { box: 3 }], 'BT', daysAgo(15), 5);
-  shipment(demo, demoHome, jose, 'Cebu', [{ box: 2 }], 'COP', daysAgo(8), 2);
-  shipment(
+  await shipment(demo, demoHome, jose, 'Cebu', [{ box: 2, voucher: true }], 'BT', daysAgo(20), 3);
+  await shipment(demo, demoHome, carmen, 'Pampanga', [{ box: 1 }], 'COP', daysAgo(16), 4);
+  await shipment(demo, demoHome, carmen, 'Metro Manila', [{ box: 0 }, { box: 3 }], 'BT', daysAgo(15), 5);
+  await shipment(demo, demoHome, jose, 'Cebu', [{ box: 2 }], 'COP', daysAgo(8), 2);
+  await shipment(
     demo,
     demoHome,
     carmen,
@@ -555,68 +561,58 @@ function seed(db: DB, insert: Insert) {
     daysAgo(0, 8),
     1,
   );
-  shipment(other, otherHome, ana, 'Iloilo', [{ box: 1 }], 'BT', daysAgo(1), 1);
+  await shipment(other, otherHome, ana, 'Iloilo', [{ box: 1 }], 'BT', daysAgo(1), 1);
 
   // Announcements: some for everyone, some for one customer; two already read by the demo customer.
   const announce = (user: number | null, title: string, content: string, at: string) =>
-    insert(
-      'INSERT INTO announcements (user_id, title, content, published_at) VALUES (?, ?, ?, ?)',
-      user,
-      title,
-      content,
-      at,
-    );
+    insert('announcements', { user_id: user, title, content, published_at: at });
   const read = (id: number, user: number, at: string) =>
-    db
-      .prepare('INSERT INTO announcement_reads (announcement_id, user_id, read_at) VALUES (?, ?, ?)')
-      .run(id, user, at);
-  const welcome = announce(
+    db.insertInto('announcement_reads').values({ announcement_id: id, user_id: user, read_at: at }).execute();
+  const welcome = await announce(
     null,
     'Welcome to BoxShip',
     '<h3>Door-to-door, box by box</h3><p>Order empty boxes, fill them at home and we pick them up at your door. ' +
       'Follow every box until it reaches your family.</p><ul><li>Deposits come back as vouchers</li><li>Track each box</li></ul>',
     daysAgo(60),
   );
-  const schedule = announce(
+  const schedule = await announce(
     null,
     'Holiday cut-off dates',
     '<p>To arrive before <b>December 20</b>, boxes for Luzon must be picked up by <b>November 5</b>; ' +
       'Visayas and Mindanao by <b>October 30</b>.</p><p>Book your pickup early!</p>',
     daysAgo(20),
   );
-  announce(
+  await announce(
     null,
     'Now delivering to Cagayan de Oro',
     '<p>We now deliver to <i>Cagayan de Oro</i> from every US city we serve. Rates are in the app when you add a box.</p>',
     daysAgo(5),
   );
-  announce(
+  await announce(
     null,
     'Jumbo Box sale this month',
     '<p>Ship a <b>Jumbo Box</b> for 20% less until the end of the month.</p><p>Terms apply; see the box rates for your destination.</p>',
     daysAgo(2),
   );
-  announce(
+  await announce(
     demo,
     'Your deposit is now a voucher',
     '<p>The boxes you ordered arrived, so their deposits are now <b>vouchers</b> you can use on your next pickup.</p>',
     daysAgo(10),
   );
-  announce(
+  await announce(
     other,
     'Welcome to Toronto pickups',
     '<p>Pickups from Toronto run every Tuesday and Friday.</p>',
     daysAgo(3),
   );
-  read(welcome, demo, daysAgo(59));
-  read(schedule, demo, daysAgo(19));
+  await read(welcome, demo, daysAgo(59));
+  await read(schedule, demo, daysAgo(19));
 
   const ads: [string, string | null][] = [
     ['ads/holidays.png', 'https://boxship.example/holidays'],
     ['ads/jumbo-sale.png', 'https://boxship.example/jumbo-sale'],
     ['ads/new-cities.png', null],
   ];
-  ads.forEach(([image, link], i) =>
-    insert('INSERT INTO advertisements (image, link, sort) VALUES (?, ?, ?)', image, link, i),
-  );
+  for (const [i, [image, link]] of ads.entries()) await insert('advertisements', { image, link, sort: i });
 }

@@ -4,6 +4,10 @@ export type Settings = {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://... to keep the records in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL this instance keeps open at most. */
+  databasePoolSize: number;
   /** Start from an empty database (the old file is removed). */
   fresh: boolean;
   /** Allowed browser origins; ['*'] allows any. */
@@ -78,6 +82,8 @@ export function readSettings(
     port,
     host,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join(serverDir, 'data', 'app.sqlite')),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10) || 10,
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')

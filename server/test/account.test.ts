@@ -29,7 +29,10 @@ describe('sign-in and sign-out', () => {
       },
     );
     // Only a digest of the token is stored.
-    assert.equal(row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', res.body.data.token).n, 0);
+    assert.equal(
+      (await row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', res.body.data.token)).n,
+      0,
+    );
   });
 
   for (const [name, body] of [
@@ -98,7 +101,7 @@ describe('authentication', () => {
 
   test('an expired session is refused', async () => {
     const token = await s.signIn();
-    s.app.db.prepare("UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await row(s, "UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z'");
     assert.equal((await s.call('GET', '/ad/get', { token })).status, 401);
   });
 });
@@ -151,7 +154,7 @@ describe('registration', () => {
     assert.equal(res.body.data.email, valid.email);
     assert.ok(await s.signIn(valid.email, password));
     assert.match(
-      row(s, 'SELECT password_hash FROM users WHERE email = ?', valid.email).password_hash,
+      (await row(s, 'SELECT password_hash FROM users WHERE email = ?', valid.email)).password_hash,
       /^scrypt\$/,
     );
   });
@@ -236,11 +239,11 @@ describe('profile and password update', () => {
 describe('account deletion', () => {
   test("another customer's account is refused with 403 and stays", async () => {
     const token = await s.signIn();
-    const otherId = row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email).id;
+    const otherId = (await row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email)).id;
     const res = await s.call('DELETE', `/user/delete/${otherId}`, { token });
     assert.equal(res.status, 403);
     assert.equal(res.body.success, false);
-    assert.ok(row(s, 'SELECT id FROM users WHERE id = ?', otherId));
+    assert.ok(await row(s, 'SELECT id FROM users WHERE id = ?', otherId));
   });
 
   test('the own account goes with its records and sessions', async () => {
@@ -266,7 +269,7 @@ describe('account deletion', () => {
     assert.equal(res.body.success, true);
     assert.equal((await s.call('GET', '/ad/get', { token })).status, 401);
     assert.equal(
-      row(s, 'SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?', reg.body.data.id).n,
+      (await row(s, 'SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?', reg.body.data.id)).n,
       0,
     );
     assert.equal((await s.call('POST', '/auth/user/login', { body: { email, password } })).status, 401);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type CallOptions, startServer, type TestServer } from './helpers';
+import { type CallOptions, row, rows, startServer, type TestServer } from './helpers';
 
 // Every hostile or broken request gets a 4xx envelope with a sentence, never a 500.
 const OPERATOR = 'operator-token-for-the-tests-0123456789';
@@ -9,19 +9,20 @@ let s: TestServer;
 let token: string;
 let countsBefore: unknown;
 const counts = () =>
-  s.app.db
-    .prepare(
+  Promise.all([
+    row(
+      s,
       `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM customer_box_deposits) AS deposits,
        (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM user_addresses) AS addresses,
        (SELECT COUNT(*) FROM push_outbox) AS outbox, (SELECT COUNT(*) FROM shipment_tracking) AS tracking,
-       (SELECT COUNT(*) FROM shipment_assignments) AS assignments, (SELECT COUNT(*) FROM order_proofs) AS proofs,
-       (SELECT group_concat(status) FROM orders) AS orderStatuses`,
-    )
-    .get();
+       (SELECT COUNT(*) FROM shipment_assignments) AS assignments, (SELECT COUNT(*) FROM order_proofs) AS proofs`,
+    ),
+    rows(s, 'SELECT status FROM orders ORDER BY id'),
+  ]);
 before(async () => {
   s = await startServer({ operatorToken: OPERATOR });
   token = await s.signIn();
-  countsBefore = counts();
+  countsBefore = await counts();
 });
 after(() => s.close());
 
@@ -284,8 +285,8 @@ for (const [name, method, url, options = {}] of cases) {
   });
 }
 
-test('nothing was changed or lost by the hostile requests', () => {
-  assert.deepEqual(counts(), countsBefore);
+test('nothing was changed or lost by the hostile requests', async () => {
+  assert.deepEqual(await counts(), countsBefore);
 });
 
 test('prototype keys in a body reach no object', async () => {
@@ -302,7 +303,7 @@ test('an unexpected failure is a 500 envelope without details', async () => {
   const broken = await startServer();
   try {
     const t = await broken.signIn();
-    broken.app.db.exec('DROP TABLE advertisements');
+    await row(broken, 'DROP TABLE advertisements');
     const res = await broken.call('GET', '/ad/get', { token: t });
     assert.equal(res.status, 500);
     assert.deepEqual(res.body, {

@@ -4,8 +4,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { sqliteConnection } from '../src/db';
 import { advanceOrder, advanceShipment } from '../src/lifecycle';
-import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+import { DEMO, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
+
+// Query plans and file locks are SQLite's; on PostgreSQL the same indexes come from the migrations.
+const sqliteOnly = { skip: onPostgres && 'checks SQLite query plans and file locks' };
 
 /** Tables whose rows come from the catalogue, not from customers: their size does not grow with use. */
 const CATALOGUE = new Set([
@@ -78,7 +82,8 @@ function planProblems(db: Database.Database, sql: string, args: unknown[]): stri
   const problems: string[] = [];
   for (const { detail } of plan) {
     const scan = /^SCAN (\w+)/.exec(detail);
-    if (scan && scan[1] !== 'CONSTANT') {
+    // A multi-row VALUES list is the statement's own literals, not a table.
+    if (scan && scan[1] !== 'CONSTANT' && !/^SCAN \d+-ROW VALUES CLAUSE/.test(detail)) {
       const table = names.get(scan[1]!) ?? scan[1]!;
       if (table !== 'json_each' && !CATALOGUE.has(table)) problems.push(`${detail} (table ${table})`);
     }
@@ -95,7 +100,7 @@ function planProblems(db: Database.Database, sql: string, args: unknown[]): stri
 
 const OPERATOR = 'operator-token-for-the-tests-0123456789';
 
-describe('indexes', () => {
+describe('indexes', sqliteOnly, () => {
   let s: TestServer;
   before(async () => {
     s = await startServer({ operatorToken: OPERATOR });
@@ -103,7 +108,7 @@ describe('indexes', () => {
   after(() => s.close());
 
   test('every foreign key leads an index, so cascades and joins never read a whole table', () => {
-    const db = s.app.db;
+    const db = sqliteConnection(s.app.db)!;
     const tables = (
       db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -149,7 +154,8 @@ describe('indexes', () => {
     const problems: string[] = [];
     for (const [sql, args] of recorder.seen) {
       if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql)) continue;
-      for (const p of planProblems(s.app.db, sql, args)) problems.push(`${p}\n    in ${sql.trim()}`);
+      for (const p of planProblems(sqliteConnection(s.app.db)!, sql, args))
+        problems.push(`${p}\n    in ${sql.trim()}`);
     }
     assert.deepEqual(problems, []);
   });
@@ -163,9 +169,11 @@ async function walkEveryRoute(s: TestServer) {
     assert.ok(res.status < 500, `${method} ${url} answered ${res.status}`);
     return res.body?.data;
   };
-  const user = row(s, 'SELECT id FROM users WHERE email = ?', DEMO.email).id as number;
+  const user = (await row(s, 'SELECT id FROM users WHERE email = ?', DEMO.email)).id as number;
 
   await s.app.inject({ method: 'GET', url: '/' });
+  await s.app.inject({ method: 'GET', url: '/health/live' });
+  await s.app.inject({ method: 'GET', url: '/health/ready' });
   await s.call('GET', '/privacy');
   await s.call('GET', '/content/boxes/small.png');
   await call('GET', '/ad/get');
@@ -219,9 +227,9 @@ async function walkEveryRoute(s: TestServer) {
     payment_type: 'BT',
     user_addresses_id: home.id,
   });
-  const orderId = row(s, 'SELECT id FROM orders WHERE reference = ?', arriving.reference).id;
-  advanceOrder(s.app.db, orderId);
-  advanceOrder(s.app.db, orderId);
+  const orderId = (await row(s, 'SELECT id FROM orders WHERE reference = ?', arriving.reference)).id;
+  await advanceOrder(s.app.db, orderId);
+  await advanceOrder(s.app.db, orderId);
 
   const vouchers = await call('GET', `/order/voucher/get?user=${user}`);
   const pickup = (voucher: string | null) => ({
@@ -253,8 +261,8 @@ async function walkEveryRoute(s: TestServer) {
   await call('GET', `/shipping/get/${shipment.reference}`);
   await call('POST', `/shipping/cancel/${shipment.reference}`);
   const delivered = await call('POST', '/shipping/process', pickup(null));
-  const shipmentId = row(s, 'SELECT id FROM shipments WHERE reference = ?', delivered.reference).id;
-  for (let i = 0; i < 3; i++) advanceShipment(s.app.db, shipmentId);
+  const shipmentId = (await row(s, 'SELECT id FROM shipments WHERE reference = ?', delivered.reference)).id;
+  for (let i = 0; i < 3; i++) await advanceShipment(s.app.db, shipmentId);
   await call('POST', `/shipping/in-good-condition/${delivered.reference}`);
 
   const operator = async (method: string, url: string, body?: unknown) => {
@@ -283,7 +291,7 @@ async function walkEveryRoute(s: TestServer) {
     driver_id: driver.id,
     role: 'delivery',
   });
-  const box = row(
+  const box = await row(
     s,
     'SELECT tracking_reference FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ?',
     travelling.reference,
@@ -320,7 +328,7 @@ async function walkEveryRoute(s: TestServer) {
   await s.call('POST', '/auth/logout', { token });
 }
 
-describe('a database held by another process', () => {
+describe('a database held by another process', sqliteOnly, () => {
   let s: TestServer;
   let other: Database.Database;
   before(async () => {

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 
 import { type BuildOptions, buildServer } from '../src/app';
+import { dialectOf } from '../src/db';
 import { DEMO_USERS } from '../src/seed';
 
 export const DEMO = DEMO_USERS[0];
@@ -21,17 +24,46 @@ export type CallOptions = {
 export type TestServer = {
   app: FastifyInstance;
   dir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   outbox: string;
   call: (method: string, url: string, options?: CallOptions) => Promise<Answer>;
   signIn: (email?: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
 };
 
+/** The server tests run on PostgreSQL when this names a server where they may create databases. */
+const adminUrl = process.env.TEST_DATABASE_URL;
+export const onPostgres = !!adminUrl;
+
+let databases = 0;
+
+/** An empty PostgreSQL database of its own, dropped again by `drop`. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set.');
+  const name = `boxship_test_${process.pid}_${++databases}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 /** A seeded server on a database of its own, called the way the app calls it. */
 export async function startServer(overrides: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxship-test-'));
   const outbox = path.join(dir, 'outbox.log');
+  const database = onPostgres && !overrides.databaseUrl ? await createTestDatabase() : undefined;
   const app = await buildServer({
+    databaseUrl: database?.url,
     databasePath: path.join(dir, 'app.sqlite'),
     outboxPath: outbox,
     publicBaseUrl: BASE,
@@ -72,17 +104,30 @@ export async function startServer(overrides: BuildOptions = {}): Promise<TestSer
   return {
     app,
     dir,
+    databaseUrl: database?.url,
     outbox,
     call,
     signIn,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** Reads one row; for checks that the service changed (or did not change) what it stores. */
-export function row<T = any>(server: TestServer, sql: string, ...args: unknown[]): T {
-  return server.app.db.prepare(sql).get(...args) as T;
+/**
+ * Runs a statement straight on the server's database, for checks that the service changed (or did
+ * not change) what it stores. `?` marks the arguments, on both databases.
+ */
+export async function rows<T = any>(server: TestServer, text: string, ...args: unknown[]): Promise<T[]> {
+  let n = 0;
+  const query = dialectOf(server.app.db) === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await server.app.db.executeQuery<T>(CompiledQuery.raw(query, args));
+  return result.rows;
+}
+
+/** The first row of `rows`. */
+export async function row<T = any>(server: TestServer, text: string, ...args: unknown[]): Promise<T> {
+  return (await rows<T>(server, text, ...args))[0] as T;
 }

@@ -9,7 +9,7 @@ let userId: number;
 before(async () => {
   s = await startServer();
   token = await s.signIn();
-  userId = row(s, "SELECT id FROM users WHERE email = 'demo@boxship.app'").id;
+  userId = (await row(s, "SELECT id FROM users WHERE email = 'demo@boxship.app'")).id;
 });
 after(() => s.close());
 
@@ -110,7 +110,7 @@ describe('deposits and vouchers', () => {
   });
 
   test("another customer's vouchers are refused", async () => {
-    const otherId = row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email).id;
+    const otherId = (await row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email)).id;
     assert.equal((await get(`/my-vouchers?status=3&user=${otherId}`)).status, 403);
     assert.equal((await get(`/order/voucher/get?user=${otherId}`)).status, 403);
   });
@@ -233,18 +233,22 @@ describe('addresses', () => {
   ];
   for (const [name, url, body, message] of refusals) {
     test(`refuses ${name}`, async () => {
-      const before = row(
-        s,
-        'SELECT (SELECT COUNT(*) FROM user_addresses) + (SELECT COUNT(*) FROM shipping_addresses) AS n',
+      const before = (
+        await row(
+          s,
+          'SELECT (SELECT COUNT(*) FROM user_addresses) + (SELECT COUNT(*) FROM shipping_addresses) AS n',
+        )
       ).n;
       const res = await s.call('POST', url, { token, body });
       assert.equal(res.status, 422);
       assert.equal(res.body.success, false);
       assert.match(res.body.message, message);
       assert.equal(
-        row(
-          s,
-          'SELECT (SELECT COUNT(*) FROM user_addresses) + (SELECT COUNT(*) FROM shipping_addresses) AS n',
+        (
+          await row(
+            s,
+            'SELECT (SELECT COUNT(*) FROM user_addresses) + (SELECT COUNT(*) FROM shipping_addresses) AS n',
+          )
         ).n,
         before,
       );

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { CAPS } from '../src/caps';
-import { pruneExpired } from '../src/db';
-import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+import { pruneExpired } from '../src/jobs';
+import { tokenDigest } from '../src/security';
+import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -11,7 +12,8 @@ before(async () => {
 });
 after(() => s.close());
 
-const userId = (email: string) => row(s, 'SELECT id FROM users WHERE email = ?', email).id as number;
+const userId = async (email: string) =>
+  (await row(s, 'SELECT id FROM users WHERE email = ?', email)).id as number;
 const stamp = () => new Date().toISOString();
 
 describe('what one account can hold', () => {
@@ -27,7 +29,7 @@ describe('what one account can hold', () => {
     what: string;
     cap: number;
     held: string;
-    fillUp: (user: number, missing: number) => void;
+    fillUp: (user: number, missing: number) => Promise<void>;
     write: (token: string) => Promise<{ status: number; body: { success: boolean; message: string } }>;
     sentence: RegExp;
   };
@@ -36,12 +38,16 @@ describe('what one account can hold', () => {
       what: 'shipping addresses',
       cap: CAPS.addressesPerBook,
       held: 'SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?',
-      fillUp: (user, missing) => {
-        const insert = s.app.db.prepare(
-          `INSERT INTO shipping_addresses (user_id, firstname, lastname, email, mobile_number, address, created_at, updated_at)
-           VALUES (?, 'Ann', 'Lee', 'ann@example.com', '0917000000', '1 Road', ?, ?)`,
-        );
-        for (let i = 0; i < missing; i++) insert.run(user, stamp(), stamp());
+      fillUp: async (user, missing) => {
+        for (let i = 0; i < missing; i++)
+          await row(
+            s,
+            `INSERT INTO shipping_addresses (user_id, firstname, lastname, email, mobile_number, address, created_at, updated_at)
+             VALUES (?, 'Ann', 'Lee', 'ann@example.com', '0917000000', '1 Road', ?, ?)`,
+            user,
+            stamp(),
+            stamp(),
+          );
       },
       write: (token) => s.call('POST', '/user/address/shipping/store', { token, body: recipient }),
       sentence: /You can keep up to 100 shipping addresses/,
@@ -50,12 +56,17 @@ describe('what one account can hold', () => {
       what: 'orders on their way',
       cap: CAPS.openOrders,
       held: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2)',
-      fillUp: (user, missing) => {
-        const insert = s.app.db.prepare(
-          `INSERT INTO orders (user_id, reference, status, payment_type, amount, delivery_address, origin, origin_sub, created_at, updated_at)
-           VALUES (?, ?, 1, 'COD', 10, 'x', '{}', '{}', ?, ?)`,
-        );
-        for (let i = 0; i < missing; i++) insert.run(user, `ORD-CAP${user}-${i}`, stamp(), stamp());
+      fillUp: async (user, missing) => {
+        for (let i = 0; i < missing; i++)
+          await row(
+            s,
+            `INSERT INTO orders (user_id, reference, status, payment_type, amount, delivery_address, origin, origin_sub, created_at, updated_at)
+             VALUES (?, ?, 1, 'COD', 10, 'x', '{}', '{}', ?, ?)`,
+            user,
+            `ORD-CAP${user}-${i}`,
+            stamp(),
+            stamp(),
+          );
       },
       write: async (token) => {
         const home = (await s.call('GET', '/user/address/get?default=1', { token })).body.data;
@@ -70,13 +81,13 @@ describe('what one account can hold', () => {
   for (const { what, cap, held, fillUp, write, sentence } of caps) {
     test(`a write past the cap on ${what} is refused with a sentence`, async () => {
       const token = await s.signIn(OTHER.email, OTHER.password);
-      const user = userId(OTHER.email);
-      fillUp(user, cap - (row(s, held, user).n as number));
+      const user = await userId(OTHER.email);
+      await fillUp(user, cap - ((await row(s, held, user)).n as number));
       const res = await write(token);
       assert.equal(res.status, 422);
       assert.equal(res.body.success, false);
       assert.match(res.body.message, sentence);
-      assert.equal(row(s, held, user).n, cap);
+      assert.equal((await row(s, held, user)).n, cap);
     });
   }
 
@@ -88,27 +99,31 @@ describe('what one account can hold', () => {
       const res = await s.call('POST', '/notifications/register', { token, body: { token: device } });
       assert.equal(res.status, 200);
     }
-    const rows = s.app.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').all(device);
-    assert.deepEqual(rows, [{ user_id: userId(OTHER.email) }]);
+    const held = await rows(s, 'SELECT user_id FROM push_tokens WHERE token = ?', device);
+    assert.deepEqual(held, [{ user_id: await userId(OTHER.email) }]);
   });
 
   test('past the cap on device tokens and sessions, the oldest go', async () => {
     const token = await s.signIn();
     for (let i = 0; i < CAPS.pushTokens + 3; i++)
       await s.call('POST', '/notifications/register', { token, body: { token: `ExponentPushToken[d${i}]` } });
-    const tokens = s.app.db
-      .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id')
-      .all(userId(DEMO.email)) as { token: string }[];
+    const tokens = await rows<{ token: string }>(
+      s,
+      'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id',
+      await userId(DEMO.email),
+    );
     assert.equal(tokens.length, CAPS.pushTokens);
     assert.equal(tokens.at(-1)!.token, `ExponentPushToken[d${CAPS.pushTokens + 2}]`);
 
-    s.app.db
-      .prepare("UPDATE tokens SET created_at = '2001-01-01T00:00:00.000Z' WHERE user_id = ?")
-      .run(userId(DEMO.email));
+    await row(
+      s,
+      "UPDATE tokens SET created_at = '2001-01-01T00:00:00.000Z' WHERE user_id = ?",
+      await userId(DEMO.email),
+    );
     const sessions = [];
     for (let i = 0; i < CAPS.sessions; i++) sessions.push(await s.signIn());
     assert.equal(
-      row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', userId(DEMO.email)).n,
+      (await row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', await userId(DEMO.email))).n,
       CAPS.sessions,
     );
     assert.equal((await s.call('GET', '/ad/get', { token })).status, 401, 'the oldest session ended');
@@ -116,26 +131,27 @@ describe('what one account can hold', () => {
   });
 });
 
-test('expired sessions and reset codes are pruned; live ones stay', async () => {
+test('expired sessions, reset codes and rate-limit windows are pruned; live ones stay', async () => {
   const live = await s.signIn();
   const expired = await s.signIn();
-  const user = userId(DEMO.email);
+  const user = await userId(DEMO.email);
   const past = '2001-01-01T00:00:00.000Z';
-  s.app.db
-    .prepare(
-      'UPDATE tokens SET expires_at = ? WHERE token_hash = (SELECT token_hash FROM tokens ORDER BY rowid DESC LIMIT 1)',
-    )
-    .run(past);
-  const insertCode = s.app.db.prepare(
-    'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  await row(s, 'UPDATE tokens SET expires_at = ? WHERE token_hash = ?', past, tokenDigest(expired));
+  const insertCode =
+    'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)';
+  await row(s, insertCode, user, 'x', past, past);
+  await row(s, insertCode, user, 'y', '2999-01-01T00:00:00.000Z', stamp());
+  await row(
+    s,
+    "INSERT INTO rate_limits (key, count, resets_at) VALUES ('ended', 3, 1), ('running', 2, ?)",
+    Date.now() + 60_000,
   );
-  insertCode.run(user, 'x', past, past);
-  insertCode.run(user, 'y', '2999-01-01T00:00:00.000Z', stamp());
-  pruneExpired(s.app.db);
-  assert.equal(row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE expires_at <= ?', stamp()).n, 0);
-  assert.deepEqual(s.app.db.prepare('SELECT code_hash FROM reset_codes WHERE user_id = ?').all(user), [
+  assert.equal(await pruneExpired(s.app.db), true);
+  assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE expires_at <= ?', stamp())).n, 0);
+  assert.deepEqual(await rows(s, 'SELECT code_hash FROM reset_codes WHERE user_id = ?', user), [
     { code_hash: 'y' },
   ]);
+  assert.deepEqual(await rows(s, 'SELECT key FROM rate_limits'), [{ key: 'running' }]);
   assert.equal((await s.call('GET', '/ad/get', { token: live })).status, 200);
   assert.equal((await s.call('GET', '/ad/get', { token: expired })).status, 401);
 });

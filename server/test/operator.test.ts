@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type CallOptions, DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+import { type CallOptions, DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 const OPERATOR = 'operator-token-for-the-tests-0123456789';
 let s: TestServer;
@@ -9,30 +9,36 @@ let customer: string;
 const op = (method: string, url: string, options: CallOptions = {}) =>
   s.call(method, `/operator${url}`, { token: OPERATOR, ...options });
 
-const refOf = (table: 'orders' | 'shipments', email: string, status: number) =>
-  row<{ reference: string }>(
-    s,
-    `SELECT t.reference FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.status = ? ORDER BY t.id DESC`,
-    email,
-    status,
+const refOf = async (table: 'orders' | 'shipments', email: string, status: number) =>
+  (
+    await row<{ reference: string }>(
+      s,
+      `SELECT t.reference FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.status = ? ORDER BY t.id DESC`,
+      email,
+      status,
+    )
   ).reference;
-const boxOf = (shipment: string) =>
-  row<{ tracking_reference: string }>(
-    s,
-    'SELECT b.tracking_reference FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ? ORDER BY b.id',
-    shipment,
+const boxOf = async (shipment: string) =>
+  (
+    await row<{ tracking_reference: string }>(
+      s,
+      'SELECT b.tracking_reference FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ? ORDER BY b.id',
+      shipment,
+    )
   ).tracking_reference;
-const snapshot = () =>
+const snapshot = async () =>
   JSON.stringify(
-    [
-      'orders',
-      'shipments',
-      'shipment_tracking',
-      'shipment_assignments',
-      'shipment_proofs',
-      'order_proofs',
-      'push_outbox',
-    ].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+    await Promise.all(
+      [
+        'orders',
+        'shipments',
+        'shipment_tracking',
+        'shipment_assignments',
+        'shipment_proofs',
+        'order_proofs',
+        'push_outbox',
+      ].map((t) => rows(s, `SELECT * FROM ${t} ORDER BY 1, 2`)),
+    ),
   );
 
 before(async () => {
@@ -49,13 +55,13 @@ describe('who may call', () => {
     ['a wrong token', () => 'operator-token-for-the-tests-0123456788'],
   ] as const) {
     test(`${name} is refused and changes nothing`, async () => {
-      const before = snapshot();
-      const res = await s.call('POST', `/operator/shipments/${shipment()}/advance`, {
+      const before = await snapshot();
+      const res = await s.call('POST', `/operator/shipments/${await shipment()}/advance`, {
         token: typeof token === 'function' ? token() : undefined,
       });
       assert.equal(res.status, 401);
       assert.equal(res.body.success, false);
-      assert.equal(snapshot(), before);
+      assert.equal(await snapshot(), before);
     });
   }
 
@@ -78,8 +84,8 @@ describe('who may call', () => {
 
 describe('moving records', () => {
   test('advancing a shipment and an order moves them one status and tells their customer', async () => {
-    const shipment = refOf('shipments', OTHER.email, 1);
-    const order = refOf('orders', OTHER.email, 1);
+    const shipment = await refOf('shipments', OTHER.email, 1);
+    const order = await refOf('orders', OTHER.email, 1);
     const first = await op('POST', `/shipments/${shipment}/advance`);
     assert.deepEqual(first.body, {
       success: true,
@@ -90,7 +96,7 @@ describe('moving records', () => {
     const token = await s.signIn(OTHER.email, OTHER.password);
     const seen = await s.call('GET', `/shipping/get/${shipment}`, { token });
     assert.equal(seen.body.data.status_name, 'Shipping');
-    const outbox = s.app.db.prepare('SELECT kind, reference FROM push_outbox ORDER BY id').all();
+    const outbox = await rows(s, 'SELECT kind, reference FROM push_outbox ORDER BY id');
     assert.deepEqual(outbox.slice(-2), [
       { kind: 'shipment', reference: shipment },
       { kind: 'order', reference: order },
@@ -98,8 +104,8 @@ describe('moving records', () => {
   });
 
   test('a tracking event lands on its box and shows on the shipment', async () => {
-    const shipment = refOf('shipments', DEMO.email, 2);
-    const box = boxOf(shipment);
+    const shipment = await refOf('shipments', DEMO.email, 2);
+    const box = await boxOf(shipment);
     const res = await op('POST', `/shipments/${shipment}/boxes/${box}/events`, {
       body: { name: 'Cleared customs', description: 'Released at the port of Manila.' },
     });
@@ -119,19 +125,19 @@ describe('moving records', () => {
     }[];
     assert.ok(drivers.length >= 2);
     const [a, b] = drivers;
-    const order = refOf('orders', DEMO.email, 1);
+    const order = await refOf('orders', DEMO.email, 1);
     assert.deepEqual(
       (await op('POST', `/orders/${order}/driver`, { body: { driver_id: a!.id } })).body.data,
       a,
     );
-    const forPickup = refOf('shipments', DEMO.email, 1);
+    const forPickup = await refOf('shipments', DEMO.email, 1);
     await op('POST', `/shipments/${forPickup}/driver`, { body: { driver_id: a!.id, role: 'pickup' } });
     await op('POST', `/shipments/${forPickup}/driver`, { body: { driver_id: b!.id, role: 'pickup' } });
-    const assigned = s.app.db
-      .prepare(
-        'SELECT a.driver_id FROM shipment_assignments a JOIN shipments s ON s.id = a.shipment_id WHERE s.reference = ?',
-      )
-      .all(forPickup);
+    const assigned = await rows(
+      s,
+      'SELECT a.driver_id FROM shipment_assignments a JOIN shipments s ON s.id = a.shipment_id WHERE s.reference = ?',
+      forPickup,
+    );
     assert.deepEqual(assigned, [{ driver_id: b!.id }], 'the second pickup driver replaces the first');
     const refused = await op('POST', `/shipments/${forPickup}/driver`, {
       body: { driver_id: a!.id, role: 'delivery' },
@@ -141,7 +147,7 @@ describe('moving records', () => {
   });
 
   test('proof pictures are attached to a delivered shipment from the stored pictures', async () => {
-    const shipment = refOf('shipments', DEMO.email, 3);
+    const shipment = await refOf('shipments', DEMO.email, 3);
     const pictures = (await op('GET', '/proofs')).body.data as string[];
     assert.ok(pictures.includes('proofs/porch.png'));
     const res = await op('POST', `/shipments/${shipment}/proofs`, { body: { images: ['proofs/porch.png'] } });
@@ -153,13 +159,13 @@ describe('moving records', () => {
 });
 
 describe('refusals', () => {
-  const cases: [string, string, () => string, unknown, number, RegExp?][] = [
+  const cases: [string, string, () => string | Promise<string>, unknown, number, RegExp?][] = [
     ['an unknown order', 'POST', () => '/orders/ORD-NOSUCH/advance', undefined, 404],
     ['an unknown shipment', 'POST', () => '/shipments/SHP-NOSUCH/advance', undefined, 404],
     [
       'a delivered shipment',
       'POST',
-      () => `/shipments/${refOf('shipments', DEMO.email, 3)}/advance`,
+      async () => `/shipments/${await refOf('shipments', DEMO.email, 3)}/advance`,
       undefined,
       422,
       /no next status/,
@@ -167,7 +173,7 @@ describe('refusals', () => {
     [
       'a cancelled order',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 4)}/advance`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 4)}/advance`,
       undefined,
       422,
       /no next status/,
@@ -175,17 +181,17 @@ describe('refusals', () => {
     [
       'a box of another shipment',
       'POST',
-      () =>
-        `/shipments/${refOf('shipments', DEMO.email, 2)}/boxes/${boxOf(refOf('shipments', DEMO.email, 5))}/events`,
+      async () =>
+        `/shipments/${await refOf('shipments', DEMO.email, 2)}/boxes/${await boxOf(await refOf('shipments', DEMO.email, 5))}/events`,
       { name: 'Lost' },
       404,
     ],
     [
       'an event on a cancelled shipment',
       'POST',
-      () => {
-        const shipment = refOf('shipments', DEMO.email, 4);
-        return `/shipments/${shipment}/boxes/${boxOf(shipment)}/events`;
+      async () => {
+        const shipment = await refOf('shipments', DEMO.email, 4);
+        return `/shipments/${shipment}/boxes/${await boxOf(shipment)}/events`;
       },
       { name: 'Found' },
       422,
@@ -194,7 +200,7 @@ describe('refusals', () => {
     [
       'an unknown driver',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 1)}/driver`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 1)}/driver`,
       { driver_id: 99999 },
       422,
       /no driver/,
@@ -202,14 +208,14 @@ describe('refusals', () => {
     [
       'a driver for a completed order',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 3)}/driver`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 3)}/driver`,
       { driver_id: 1 },
       422,
     ],
     [
       'proofs for an order not completed',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 1)}/proofs`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 1)}/proofs`,
       { images: ['proofs/porch.png'] },
       422,
       /not completed/,
@@ -217,7 +223,7 @@ describe('refusals', () => {
     [
       'a picture outside the proofs',
       'POST',
-      () => `/shipments/${refOf('shipments', DEMO.email, 3)}/proofs`,
+      async () => `/shipments/${await refOf('shipments', DEMO.email, 3)}/proofs`,
       { images: ['../../../etc/passwd'] },
       422,
       /no proof picture/,
@@ -225,26 +231,26 @@ describe('refusals', () => {
     [
       'a picture that is not stored',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 3)}/proofs`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 3)}/proofs`,
       { images: ['proofs/selfie.png'] },
       422,
     ],
     [
       'too many pictures',
       'POST',
-      () => `/orders/${refOf('orders', DEMO.email, 3)}/proofs`,
+      async () => `/orders/${await refOf('orders', DEMO.email, 3)}/proofs`,
       { images: Array(13).fill('proofs/porch.png') },
       422,
     ],
   ];
   for (const [name, method, url, body, status, message] of cases) {
     test(`${name}: ${status}, nothing changed`, async () => {
-      const before = snapshot();
-      const res = await op(method, url(), { body });
+      const before = await snapshot();
+      const res = await op(method, await url(), { body });
       assert.equal(res.status, status, JSON.stringify(res.body));
       assert.equal(res.body.success, false);
       if (message) assert.match(res.body.message, message);
-      assert.equal(snapshot(), before);
+      assert.equal(await snapshot(), before);
     });
   }
 });

@@ -39,7 +39,7 @@ describe('placing an order', () => {
     assert.equal(placed.order_boxes[0].customer_box_deposit.amount, 10);
     assert.deepEqual(JSON.parse(placed.origin_sub), { id: 1, name: 'Los Angeles' });
     assert.equal(placed.delivery_address, '1234 Sunset Blvd, Apt 5');
-    const deposits = row(
+    const deposits = await row(
       s,
       `SELECT COUNT(*) AS n, MIN(status) AS lo, MAX(status) AS hi FROM customer_box_deposits
       WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = (SELECT id FROM orders WHERE reference = ?))`,
@@ -59,17 +59,19 @@ describe('placing an order', () => {
   for (const [name, change, status, message] of refusals) {
     test(`refuses ${name}`, async () => {
       if (change.user_addresses_id === 'OTHER') {
-        change.user_addresses_id = row(
-          s,
-          "SELECT a.id FROM user_addresses a JOIN users u ON u.id = a.user_id WHERE u.email = 'other@boxship.app'",
+        change.user_addresses_id = (
+          await row(
+            s,
+            "SELECT a.id FROM user_addresses a JOIN users u ON u.id = a.user_id WHERE u.email = 'other@boxship.app'",
+          )
         ).id;
       }
-      const before = row(s, 'SELECT COUNT(*) AS n FROM orders').n;
+      const before = (await row(s, 'SELECT COUNT(*) AS n FROM orders')).n;
       const res = await s.call('POST', '/order/process', { token, body: order(change) });
       assert.equal(res.status, status);
       assert.equal(res.body.success, false);
       assert.match(res.body.message, message);
-      assert.equal(row(s, 'SELECT COUNT(*) AS n FROM orders').n, before);
+      assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM orders')).n, before);
     });
   }
 });
@@ -116,30 +118,32 @@ describe('cancelling and advancing orders', () => {
   const place = async () =>
     (await s.call('POST', '/order/process', { token, body: order({ box: [{ id: 2 }] }) })).body.data
       .reference as string;
-  const idOf = (reference: string) =>
-    row(s, 'SELECT id FROM orders WHERE reference = ?', reference).id as number;
-  const depositStatus = (reference: string) =>
-    row(
-      s,
-      'SELECT status FROM customer_box_deposits WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = ?)',
-      idOf(reference),
+  const idOf = async (reference: string) =>
+    (await row(s, 'SELECT id FROM orders WHERE reference = ?', reference)).id as number;
+  const depositStatus = async (reference: string) =>
+    (
+      await row(
+        s,
+        'SELECT status FROM customer_box_deposits WHERE order_box_id IN (SELECT id FROM order_boxes WHERE order_id = ?)',
+        await idOf(reference),
+      )
     ).status;
 
   for (const steps of [0, 1]) {
     test(`an order at status ${steps + 1} can be cancelled; its deposit is cancelled too`, async () => {
       const reference = await place();
-      for (let i = 0; i < steps; i++) advanceOrder(s.app.db, idOf(reference));
+      for (let i = 0; i < steps; i++) await advanceOrder(s.app.db, await idOf(reference));
       const res = await s.call('POST', `/order/cancel/${reference}`, { token });
       assert.deepEqual([res.status, res.body.success, res.body.data.status], [200, true, 4]);
-      assert.equal(depositStatus(reference), 4);
+      assert.equal(await depositStatus(reference), 4);
     });
   }
 
   test('a completed or cancelled order cannot be cancelled', async () => {
     const reference = await place();
-    advanceOrder(s.app.db, idOf(reference));
-    advanceOrder(s.app.db, idOf(reference));
-    assert.equal(depositStatus(reference), 3, 'arrival turns the deposit into a usable voucher');
+    await advanceOrder(s.app.db, await idOf(reference));
+    await advanceOrder(s.app.db, await idOf(reference));
+    assert.equal(await depositStatus(reference), 3, 'arrival turns the deposit into a usable voucher');
     const completed = await s.call('POST', `/order/cancel/${reference}`, { token });
     assert.equal(completed.status, 422);
     assert.match(completed.body.message, /already delivered/);
@@ -151,8 +155,8 @@ describe('cancelling and advancing orders', () => {
     assert.match(twice.body.message, /already cancelled/);
   });
 
-  test('a completed order goes no further', () => {
-    const id = row(s, 'SELECT id FROM orders WHERE status = 3 LIMIT 1').id;
-    assert.throws(() => advanceOrder(s.app.db, id), /no next status/);
+  test('a completed order goes no further', async () => {
+    const id = (await row(s, 'SELECT id FROM orders WHERE status = 3 LIMIT 1')).id;
+    await assert.rejects(() => advanceOrder(s.app.db, id), /no next status/);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { OTHER, startServer, type TestServer } from './helpers';
+import { OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 // Each customer tries every call on the other's records: all 404, and nothing changes.
 let s: TestServer;
@@ -43,7 +43,7 @@ before(async () => {
         ],
       },
     });
-    const own = s.app.db.prepare('SELECT id FROM announcements WHERE user_id = ?').get(userId) as {
+    const own = (await row(s, 'SELECT id FROM announcements WHERE user_id = ?', userId)) as {
       id: number;
     };
     people[who] = {
@@ -96,21 +96,23 @@ const calls: [string, (r: Records) => string, unknown?][] = [
   ],
 ];
 
-const snapshot = () =>
+const snapshot = async () =>
   JSON.stringify(
-    [
-      'push_outbox',
-      'shipment_tracking',
-      'shipment_assignments',
-      'order_proofs',
-      'shipment_proofs',
-      'user_addresses',
-      'shipping_addresses',
-      'orders',
-      'shipments',
-      'announcement_reads',
-      'customer_box_deposits',
-    ].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+    await Promise.all(
+      [
+        'push_outbox',
+        'shipment_tracking',
+        'shipment_assignments',
+        'order_proofs',
+        'shipment_proofs',
+        'user_addresses',
+        'shipping_addresses',
+        'orders',
+        'shipments',
+        'announcement_reads',
+        'customer_box_deposits',
+      ].map((t) => rows(s, `SELECT * FROM ${t} ORDER BY 1, 2`)),
+    ),
   );
 
 for (const [actor, owner] of [
@@ -118,14 +120,14 @@ for (const [actor, owner] of [
   ['other', 'demo'],
 ] as const) {
   test(`${actor} cannot see or change the records of ${owner}`, async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [method, path, body] of calls) {
       const url = path(people[owner]);
       const res = await s.call(method, url, { token: people[actor].token, body });
       assert.equal(res.status, 404, `${method} ${url}`);
       assert.equal(res.body.success, false);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   test(`${actor}'s lists hold none of ${owner}'s records`, async () => {
@@ -147,7 +149,7 @@ for (const [actor, owner] of [
   });
 
   test(`${actor}'s token moves neither their own records nor ${owner}'s through the operator calls`, async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const r of [people[actor], people[owner]]) {
       for (const [path, body] of [
         [`/operator/orders/${r.order}/advance`],
@@ -160,7 +162,7 @@ for (const [actor, owner] of [
         assert.equal(res.status, 401, path);
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 }
 

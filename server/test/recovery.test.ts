@@ -38,7 +38,8 @@ test('a known e-mail gets a six-digit code in the outbox, stored only as a hash'
   assert.match(code, /^[0-9]{6}$/);
   const minutes = (Date.parse(mail!.expires_at) - Date.parse(mail!.at)) / 60_000;
   assert.equal(minutes, 15);
-  const stored = row(s, 'SELECT code_hash FROM reset_codes ORDER BY id DESC LIMIT 1').code_hash as string;
+  const stored = (await row(s, 'SELECT code_hash FROM reset_codes ORDER BY id DESC LIMIT 1'))
+    .code_hash as string;
   assert.ok(!stored.includes(code));
 });
 
@@ -140,7 +141,7 @@ test('a new code replaces the previous one', async () => {
 
 test('a code older than fifteen minutes is refused', async () => {
   const code = await requestCode();
-  s.app.db.prepare("UPDATE reset_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  await row(s, "UPDATE reset_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
   assert.equal((await post('/password/check-reset-code', { email: DEMO.email, code })).body.valid, false);
 });
 

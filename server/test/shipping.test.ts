@@ -78,8 +78,12 @@ async function freeVoucher(): Promise<{ reference: string; amount: number }> {
   return v;
 }
 
-const voucherRow = (reference: string) =>
-  row(s, 'SELECT is_used, amount, original_amount FROM customer_box_deposits WHERE reference = ?', reference);
+const voucherRow = async (reference: string) =>
+  await row(
+    s,
+    'SELECT is_used, amount, original_amount FROM customer_box_deposits WHERE reference = ?',
+    reference,
+  );
 
 describe('requesting a pickup', () => {
   test('creates a shipment at status 1 with a voucher taken off one box', async () => {
@@ -111,13 +115,13 @@ describe('requesting a pickup', () => {
     assert.deepEqual(JSON.parse(shipment.recipient_detail.destination), { id: 1, name: 'Luzon' });
     assert.equal(shipment.shipment_tracking, undefined);
     assert.equal(first.shipment_tracking[0].name, 'Pickup requested');
-    assert.equal(voucherRow(voucher.reference).is_used, 1);
+    assert.equal((await voucherRow(voucher.reference)).is_used, 1);
   });
 
   const refusals: [string, () => Promise<unknown>, RegExp][] = [
     [
       'a rate of another city pairing',
-      async () => pickup([{ rate: row(s, 'SELECT MAX(id) AS id FROM box_rates').id }]),
+      async () => pickup([{ rate: (await row(s, 'SELECT MAX(id) AS id FROM box_rates')).id }]),
       /not offered/,
     ],
     ['a custom box', async () => pickup([{ rate: 'custom' as unknown as number }]), /Custom boxes/],
@@ -145,9 +149,11 @@ describe('requesting a pickup', () => {
     [
       'a voucher of another customer',
       async () => {
-        const v = row(
-          s,
-          "SELECT reference FROM customer_box_deposits d JOIN users u ON u.id = d.user_id WHERE u.email = 'other@boxship.app' AND status = 3",
+        const v = (
+          await row(
+            s,
+            "SELECT reference FROM customer_box_deposits d JOIN users u ON u.id = d.user_id WHERE u.email = 'other@boxship.app' AND status = 3",
+          )
         ).reference;
         return pickup([{ rate: rates[0]!.id, voucher: v }]);
       },
@@ -156,10 +162,12 @@ describe('requesting a pickup', () => {
     [
       'a voucher already used',
       async () => {
-        const v = row(
-          s,
-          'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND is_used = 1',
-          userId,
+        const v = (
+          await row(
+            s,
+            'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND is_used = 1',
+            userId,
+          )
         ).reference;
         return pickup([{ rate: rates[0]!.id, voucher: v }]);
       },
@@ -168,10 +176,8 @@ describe('requesting a pickup', () => {
     [
       'a pending deposit',
       async () => {
-        const v = row(
-          s,
-          'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND status = 1',
-          userId,
+        const v = (
+          await row(s, 'SELECT reference FROM customer_box_deposits WHERE user_id = ? AND status = 1', userId)
         ).reference;
         return pickup([{ rate: rates[0]!.id, voucher: v }]);
       },
@@ -185,11 +191,13 @@ describe('requesting a pickup', () => {
     [
       'a voucher in another currency than the fee',
       async () => {
-        const v = row(
-          s,
-          `INSERT INTO customer_box_deposits (user_id, reference, currency, amount, original_amount, status, created_at)
+        const v = (
+          await row(
+            s,
+            `INSERT INTO customer_box_deposits (user_id, reference, currency, amount, original_amount, status, created_at)
            VALUES (?, 'VCH-CURRENCYCAD', 'CAD', 25, 25, 3, '2000-01-01T00:00:00.000Z') RETURNING reference`,
-          userId,
+            userId,
+          )
         ).reference;
         return pickup([{ rate: rates[0]!.id, voucher: v }]);
       },
@@ -198,7 +206,8 @@ describe('requesting a pickup', () => {
     [
       'today where the boxes are collected',
       async () => {
-        const zone = row(s, 'SELECT time_zone FROM origin_subs WHERE id = ?', sender.origin_sub).time_zone;
+        const zone = (await row(s, 'SELECT time_zone FROM origin_subs WHERE id = ?', sender.origin_sub))
+          .time_zone;
         return pickup([{ rate: rates[0]!.id }], { preferred_pickup_date: dayIn(zone, new Date()) });
       },
       /from tomorrow on/,
@@ -228,7 +237,7 @@ describe('requesting a pickup', () => {
   for (const [name, build, message] of refusals) {
     test(`refuses ${name} and changes nothing`, async () => {
       const body = await build();
-      const before = row(
+      const before = await row(
         s,
         'SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT SUM(is_used) FROM customer_box_deposits) AS used',
       );
@@ -237,7 +246,7 @@ describe('requesting a pickup', () => {
       assert.equal(res.body.success, false);
       assert.match(res.body.message, message);
       assert.deepEqual(
-        row(
+        await row(
           s,
           'SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT SUM(is_used) FROM customer_box_deposits) AS used',
         ),
@@ -247,7 +256,7 @@ describe('requesting a pickup', () => {
   }
 
   test('a request for another customer is refused', async () => {
-    const otherId = row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email).id;
+    const otherId = (await row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email)).id;
     const res = await s.call('POST', '/shipping/process', {
       token,
       body: pickup([{ rate: rates[0]!.id }], { user: otherId }),
@@ -257,15 +266,15 @@ describe('requesting a pickup', () => {
 
   test('two requests racing for one voucher: exactly one wins', async () => {
     const { reference } = await freeVoucher();
-    const before = row(s, 'SELECT COUNT(*) AS n FROM shipments').n;
+    const before = (await row(s, 'SELECT COUNT(*) AS n FROM shipments')).n;
     const body = pickup([{ rate: rates[0]!.id, voucher: reference }]);
     const results = await Promise.all(
       [1, 2, 3].map(() => s.call('POST', '/shipping/process', { token, body })),
     );
     assert.deepEqual(results.map((r) => r.status).sort(), [201, 422, 422]);
-    assert.equal(row(s, 'SELECT COUNT(*) AS n FROM shipments').n, before + 1);
+    assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM shipments')).n, before + 1);
     assert.equal(
-      row(s, 'SELECT COUNT(*) AS n FROM shipment_boxes WHERE voucher_reference = ?', reference).n,
+      (await row(s, 'SELECT COUNT(*) AS n FROM shipment_boxes WHERE voucher_reference = ?', reference)).n,
       1,
     );
   });
@@ -307,19 +316,19 @@ describe('cancelling, advancing and confirming shipments', () => {
         body: pickup([{ rate: rates[1]!.id, voucher: voucher ?? null }]),
       })
     ).body.data.reference as string;
-  const idOf = (reference: string) =>
-    row(s, 'SELECT id FROM shipments WHERE reference = ?', reference).id as number;
+  const idOf = async (reference: string) =>
+    (await row(s, 'SELECT id FROM shipments WHERE reference = ?', reference)).id as number;
 
   test('a pickup not yet made can be cancelled, and its voucher comes back whole', async () => {
     const v = await freeVoucher();
     const reference = await create(v.reference);
-    assert.equal(voucherRow(v.reference).is_used, 1);
+    assert.equal((await voucherRow(v.reference)).is_used, 1);
     const res = await s.call('POST', `/shipping/cancel/${reference}`, { token });
     assert.deepEqual([res.status, res.body.data.status, res.body.data.status_name], [200, 4, 'Cancelled']);
-    assert.deepEqual(voucherRow(v.reference), {
+    assert.deepEqual(await voucherRow(v.reference), {
       is_used: 0,
       amount: v.amount,
-      original_amount: voucherRow(v.reference).original_amount,
+      original_amount: (await voucherRow(v.reference)).original_amount,
     });
     const again = await s.call('POST', `/shipping/cancel/${reference}`, { token });
     assert.equal(again.status, 422);
@@ -328,11 +337,14 @@ describe('cancelling, advancing and confirming shipments', () => {
   for (const steps of [1, 2, 3]) {
     test(`a shipment ${steps} step(s) on cannot be cancelled`, async () => {
       const reference = await create();
-      for (let i = 0; i < steps; i++) advanceShipment(s.app.db, idOf(reference));
+      for (let i = 0; i < steps; i++) await advanceShipment(s.app.db, await idOf(reference));
       const res = await s.call('POST', `/shipping/cancel/${reference}`, { token });
       assert.equal(res.status, 422);
       assert.match(res.body.message, /can no longer be cancelled/);
-      assert.notEqual(row(s, 'SELECT status FROM shipments WHERE reference = ?', reference).status, 4);
+      assert.notEqual(
+        (await row(s, 'SELECT status FROM shipments WHERE reference = ?', reference)).status,
+        4,
+      );
     });
   }
 
@@ -340,14 +352,15 @@ describe('cancelling, advancing and confirming shipments', () => {
     const reference = await create();
     const early = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
     assert.equal(early.status, 422);
-    const statuses = [1, 2, 3].map(() => advanceShipment(s.app.db, idOf(reference)));
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push(await advanceShipment(s.app.db, await idOf(reference)));
     assert.deepEqual(statuses, [2, 5, 3]);
     const ok = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
     assert.deepEqual([ok.status, ok.body.data.good_condition], [200, 1]);
     const twice = await s.call('POST', `/shipping/in-good-condition/${reference}`, { token });
     assert.equal(twice.status, 422);
     assert.match(twice.body.message, /already confirmed/);
-    assert.throws(() => advanceShipment(s.app.db, idOf(reference)), /no next status/);
+    await assert.rejects(async () => advanceShipment(s.app.db, await idOf(reference)), /no next status/);
   });
 });
 

@@ -32,17 +32,24 @@ export function notificationText(change: StatusChange): { title: string; body: s
 }
 
 /** Call inside the transaction that makes the change. */
-export function recordStatusChange(db: DB, change: StatusChange, at: string): void {
-  if (!db.inTransaction) throw new Error('A status change is recorded inside its own transaction.');
+export async function recordStatusChange(db: DB, change: StatusChange, at: string): Promise<void> {
+  if (!db.isTransaction) throw new Error('A status change is recorded inside its own transaction.');
   const { title, body } = notificationText(change);
-  db.prepare(
-    `INSERT INTO push_outbox (user_id, kind, reference, status, status_label, title, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(change.userId, change.kind, change.reference, change.status, change.label, title, body, at);
-  db.prepare('INSERT INTO announcements (user_id, title, content, published_at) VALUES (?, ?, ?, ?)').run(
-    change.userId,
-    title,
-    `<p>${escapeHtml(body)}</p>`,
-    at,
-  );
+  await db
+    .insertInto('push_outbox')
+    .values({
+      user_id: change.userId,
+      kind: change.kind,
+      reference: change.reference,
+      status: change.status,
+      status_label: change.label,
+      title,
+      body,
+      created_at: at,
+    })
+    .execute();
+  await db
+    .insertInto('announcements')
+    .values({ user_id: change.userId, title, content: `<p>${escapeHtml(body)}</p>`, published_at: at })
+    .execute();
 }

@@ -2,7 +2,7 @@
 // customer; a message is claimed (committed as "sending") before its request goes out, so a sender
 // that stops mid-request never sends it again: it is left "unknown" instead. The customer still
 // finds the change among the announcements.
-import { type DB, writeTransaction } from '../db';
+import { type DB, dialectOf } from '../db';
 import {
   type ExpoClient,
   expoClient,
@@ -105,10 +105,10 @@ export class PushSender {
 
   private async pass(): Promise<DrainReport> {
     const report: DrainReport = { sent: 0, retried: 0, failed: 0, dropped: 0 };
-    this.giveUpAbandoned();
-    this.expand();
+    await this.giveUpAbandoned();
+    await this.expand();
     for (;;) {
-      const batch = this.claim();
+      const batch = await this.claim();
       if (batch.length === 0) break;
       await this.sendBatch(batch, report);
     }
@@ -116,52 +116,76 @@ export class PushSender {
     return report;
   }
 
-  private giveUpAbandoned() {
-    const changed = this.db
-      .prepare(
-        `UPDATE push_messages SET state = 'unknown', error = 'the sender stopped while sending it'
-         WHERE state = 'sending' AND claimed_at <= ?`,
-      )
-      .run(this.clock() - this.leaseMs).changes;
-    if (changed > 0) this.log.warn({ messages: changed }, 'push messages left in flight by a stopped sender');
+  private async giveUpAbandoned() {
+    const changed = await this.db
+      .updateTable('push_messages')
+      .set({ state: 'unknown', error: 'the sender stopped while sending it' })
+      .where('state', '=', 'sending')
+      .where('claimed_at', '<=', this.clock() - this.leaseMs)
+      .executeTakeFirst();
+    const n = Number(changed.numUpdatedRows);
+    if (n > 0) this.log.warn({ messages: n }, 'push messages left in flight by a stopped sender');
+  }
+
+  /**
+   * Rows for this sender alone: on PostgreSQL other instances' senders skip the rows this one has
+   * locked, so each notification is expanded and each message claimed by one sender.
+   */
+  private mine<QB extends { forUpdate(): QB; skipLocked(): QB }>(query: QB): QB {
+    return dialectOf(this.db) === 'postgres' ? query.forUpdate().skipLocked() : query;
   }
 
   /** One message per registered device of the notification's customer. */
-  private expand() {
-    const db = this.db;
-    writeTransaction(db, () => {
-      const rows = db
-        .prepare('SELECT id, user_id FROM push_outbox WHERE expanded = 0 ORDER BY id LIMIT 500')
-        .all() as { id: number; user_id: number }[];
-      const tokens = db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id');
-      const insert = db.prepare(
-        "INSERT INTO push_messages (outbox_id, token, state, due_at) VALUES (?, ?, 'pending', ?)",
-      );
-      const done = db.prepare('UPDATE push_outbox SET expanded = 1 WHERE id = ?');
+  private async expand() {
+    await this.db.transaction().execute(async (trx) => {
+      const rows = await this.mine(
+        trx
+          .selectFrom('push_outbox')
+          .select(['id', 'user_id'])
+          .where('expanded', '=', 0)
+          .orderBy('id')
+          .limit(500),
+      ).execute();
       const at = this.clock();
       for (const row of rows) {
-        for (const { token } of tokens.all(row.user_id) as { token: string }[])
-          if (isExpoPushToken(token)) insert.run(row.id, token, at);
-        done.run(row.id);
+        const tokens = await trx
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('user_id', '=', row.user_id)
+          .orderBy('id')
+          .execute();
+        const messages = tokens
+          .filter(({ token }) => isExpoPushToken(token))
+          .map(({ token }) => ({ outbox_id: row.id, token, state: 'pending', due_at: at }));
+        if (messages.length) await trx.insertInto('push_messages').values(messages).execute();
+        await trx.updateTable('push_outbox').set({ expanded: 1 }).where('id', '=', row.id).execute();
       }
     });
   }
 
-  private claim(): MessageRow[] {
-    const db = this.db;
-    return writeTransaction(db, () => {
+  private claim(): Promise<MessageRow[]> {
+    return this.db.transaction().execute(async (trx) => {
       const at = this.clock();
-      const rows = db
-        .prepare(
-          `SELECT m.id, m.token, m.attempts, o.kind, o.reference, o.status, o.title, o.body
-           FROM push_messages m JOIN push_outbox o ON o.id = m.outbox_id
-           WHERE m.state = 'pending' AND m.due_at <= ? ORDER BY m.id LIMIT ?`,
-        )
-        .all(at, SEND_BATCH) as MessageRow[];
-      const mark = db.prepare(
-        "UPDATE push_messages SET state = 'sending', attempts = attempts + 1, claimed_at = ? WHERE id = ?",
-      );
-      for (const row of rows) mark.run(at, row.id);
+      const rows = await this.mine(
+        trx
+          .selectFrom('push_messages as m')
+          .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
+          .select(['m.id', 'm.token', 'm.attempts', 'o.kind', 'o.reference', 'o.status', 'o.title', 'o.body'])
+          .where('m.state', '=', 'pending')
+          .where('m.due_at', '<=', at)
+          .orderBy('m.id')
+          .limit(SEND_BATCH),
+      ).execute();
+      if (rows.length)
+        await trx
+          .updateTable('push_messages')
+          .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1), claimed_at: at }))
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .execute();
       return rows;
     });
   }
@@ -181,87 +205,93 @@ export class PushSender {
     } catch (error) {
       const retry = error instanceof PushRequestError ? error.retry : true;
       this.log.warn({ messages: batch.length, err: (error as Error).message }, 'push request failed');
-      writeTransaction(this.db, () => {
-        for (const m of batch) this.failOrRetry(m, (error as Error).message, retry, report);
+      await this.db.transaction().execute(async (trx) => {
+        for (const m of batch) await this.failOrRetry(trx, m, (error as Error).message, retry, report);
       });
       return;
     }
     const at = this.clock();
-    writeTransaction(this.db, () => {
-      batch.forEach((m, i) => {
+    await this.db.transaction().execute(async (trx) => {
+      for (const [i, m] of batch.entries()) {
         const ticket = tickets[i]!;
         if (ticket.status === 'ok' && typeof ticket.id === 'string') {
-          this.db
-            .prepare(
-              "UPDATE push_messages SET state = 'sent', ticket_id = ?, due_at = ?, error = NULL WHERE id = ?",
-            )
-            .run(ticket.id, at + this.receiptDelayMs, m.id);
+          await trx
+            .updateTable('push_messages')
+            .set({ state: 'sent', ticket_id: ticket.id, due_at: at + this.receiptDelayMs, error: null })
+            .where('id', '=', m.id)
+            .execute();
           report.sent++;
-          return;
+          continue;
         }
         const code = ticket.status === 'error' ? ticket.details?.error : undefined;
-        if (code === 'DeviceNotRegistered') this.dropToken(m.token, report);
-        else this.failOrRetry(m, code ?? 'refused', code === 'MessageRateExceeded', report);
-      });
+        if (code === 'DeviceNotRegistered') await this.dropToken(trx, m.token, report);
+        else await this.failOrRetry(trx, m, code ?? 'refused', code === 'MessageRateExceeded', report);
+      }
     });
   }
 
-  private failOrRetry(m: MessageRow, error: string, retry: boolean, report: DrainReport) {
+  private async failOrRetry(trx: DB, m: MessageRow, error: string, retry: boolean, report: DrainReport) {
     const attempts = m.attempts + 1;
     if (retry && attempts < this.maxAttempts) {
       const wait = Math.min(this.retryBaseMs * 2 ** (attempts - 1), MAX_RETRY_MS);
-      this.db
-        .prepare("UPDATE push_messages SET state = 'pending', due_at = ?, error = ? WHERE id = ?")
-        .run(this.clock() + wait, error, m.id);
+      await trx
+        .updateTable('push_messages')
+        .set({ state: 'pending', due_at: this.clock() + wait, error })
+        .where('id', '=', m.id)
+        .execute();
       report.retried++;
     } else {
-      this.db.prepare("UPDATE push_messages SET state = 'failed', error = ? WHERE id = ?").run(error, m.id);
+      await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', m.id).execute();
       report.failed++;
     }
   }
 
   /** The device is gone: forget its token, and what is still waiting for it. */
-  private dropToken(token: string, report: DrainReport) {
-    this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
-    const changed = this.db
-      .prepare(
-        `UPDATE push_messages SET state = 'dropped', error = 'DeviceNotRegistered'
-         WHERE token = ? AND state IN ('pending', 'sending', 'sent')`,
-      )
-      .run(token).changes;
-    report.dropped += changed;
+  private async dropToken(trx: DB, token: string, report: DrainReport) {
+    await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+    const changed = await trx
+      .updateTable('push_messages')
+      .set({ state: 'dropped', error: 'DeviceNotRegistered' })
+      .where('token', '=', token)
+      .where('state', 'in', ['pending', 'sending', 'sent'])
+      .executeTakeFirst();
+    report.dropped += Number(changed.numUpdatedRows);
   }
 
   private async readReceipts(report: DrainReport) {
     const at = this.clock();
-    const rows = this.db
-      .prepare(
-        `SELECT id, token, ticket_id, claimed_at FROM push_messages
-         WHERE state = 'sent' AND due_at <= ? ORDER BY id LIMIT ?`,
-      )
-      .all(at, RECEIPT_BATCH) as { id: number; token: string; ticket_id: string; claimed_at: number }[];
+    const rows = await this.db
+      .selectFrom('push_messages')
+      .select(['id', 'token', 'ticket_id', 'claimed_at'])
+      .where('state', '=', 'sent')
+      .where('due_at', '<=', at)
+      .orderBy('id')
+      .limit(RECEIPT_BATCH)
+      .execute();
     if (rows.length === 0) return;
-    let receipts;
+    let receipts: Awaited<ReturnType<ExpoClient['receipts']>>;
     try {
-      receipts = await this.client.receipts(rows.map((r) => r.ticket_id));
+      receipts = await this.client.receipts(rows.map((r) => r.ticket_id!));
     } catch (error) {
       this.log.warn({ tickets: rows.length, err: (error as Error).message }, 'push receipts request failed');
-      writeTransaction(this.db, () => {
-        for (const r of rows) this.askAgainLater(r, at);
+      await this.db.transaction().execute(async (trx) => {
+        for (const r of rows) await this.askAgainLater(trx, r, at);
       });
       return;
     }
-    writeTransaction(this.db, () => {
+    await this.db.transaction().execute(async (trx) => {
       for (const r of rows) {
-        const receipt = receipts[r.ticket_id];
-        if (!receipt) this.askAgainLater(r, at);
+        const receipt = receipts[r.ticket_id!];
+        if (!receipt) await this.askAgainLater(trx, r, at);
         else if (receipt.status === 'ok')
-          this.db.prepare("UPDATE push_messages SET state = 'delivered' WHERE id = ?").run(r.id);
-        else if (receipt.details?.error === 'DeviceNotRegistered') this.dropToken(r.token, report);
+          await trx.updateTable('push_messages').set({ state: 'delivered' }).where('id', '=', r.id).execute();
+        else if (receipt.details?.error === 'DeviceNotRegistered') await this.dropToken(trx, r.token, report);
         else {
-          this.db
-            .prepare("UPDATE push_messages SET state = 'failed', error = ? WHERE id = ?")
-            .run(receipt.details?.error ?? 'refused', r.id);
+          await trx
+            .updateTable('push_messages')
+            .set({ state: 'failed', error: receipt.details?.error ?? 'refused' })
+            .where('id', '=', r.id)
+            .execute();
           report.failed++;
         }
       }
@@ -269,12 +299,14 @@ export class PushSender {
   }
 
   /** A receipt not ready yet is asked for again, until Expo no longer keeps it. */
-  private askAgainLater(r: { id: number; claimed_at: number }, at: number) {
-    if (at - r.claimed_at > RECEIPT_WINDOW_MS)
-      this.db.prepare("UPDATE push_messages SET state = 'unconfirmed' WHERE id = ?").run(r.id);
+  private async askAgainLater(trx: DB, r: { id: number; claimed_at: number | null }, at: number) {
+    if (at - (r.claimed_at ?? at) > RECEIPT_WINDOW_MS)
+      await trx.updateTable('push_messages').set({ state: 'unconfirmed' }).where('id', '=', r.id).execute();
     else
-      this.db
-        .prepare('UPDATE push_messages SET due_at = ? WHERE id = ?')
-        .run(at + Math.max(this.receiptDelayMs, 60_000), r.id);
+      await trx
+        .updateTable('push_messages')
+        .set({ due_at: at + Math.max(this.receiptDelayMs, 60_000) })
+        .where('id', '=', r.id)
+        .execute();
   }
 }

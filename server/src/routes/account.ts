@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
 import { CAPS } from '../caps';
-import { now, writeTransaction } from '../db';
+import { isUniqueViolation, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
@@ -45,23 +45,34 @@ function checkNewPassword(password: string, confirmation: string | undefined) {
 export async function accountRoutes(api: FastifyInstance) {
   const { db, settings } = api;
 
-  const issueToken = (userId: number) => {
+  const issueToken = async (userId: number) => {
     const token = newToken();
     const expires = new Date(Date.now() + TOKEN_DAYS * 86_400_000).toISOString();
-    writeTransaction(db, () => {
-      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        tokenDigest(token),
-        userId,
-        now(),
-        expires,
-      );
-      db.prepare(
-        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
-           (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
-      ).run(userId, userId, CAPS.sessions);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('tokens')
+        .values({ token_hash: tokenDigest(token), user_id: userId, created_at: now(), expires_at: expires })
+        .execute();
+      // Past the cap of signed-in devices, the oldest session ends.
+      await trx
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where(
+          'token_hash',
+          'not in',
+          trx
+            .selectFrom('tokens')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .limit(CAPS.sessions),
+        )
+        .execute();
     });
     return token;
   };
+  const byEmail = (email: string) =>
+    db.selectFrom('users').where(lowerEmail, '=', email.trim().toLowerCase());
 
   api.post<{ Body: { email: string; password: string } }>(
     '/auth/user/login',
@@ -78,20 +89,18 @@ export async function accountRoutes(api: FastifyInstance) {
     },
     async (request) => {
       const { email, password } = request.body;
-      const row = db
-        .prepare(
-          'SELECT id, firstname, lastname, email, password_hash, created_at, updated_at FROM users WHERE email = ?',
-        )
-        .get(email.trim()) as (Parameters<typeof userRecord>[0] & { password_hash: string }) | undefined;
+      const row = await byEmail(email)
+        .select(['id', 'firstname', 'lastname', 'email', 'password_hash', 'created_at', 'updated_at'])
+        .executeTakeFirst();
       const matches = verifySecret(password, row?.password_hash ?? decoyHash);
       if (!row || !matches) throw new Refusal(401, 'Invalid email or password.');
-      return ok({ token: issueToken(row.id), user: userRecord(row) }, 'Login successful.');
+      return ok({ token: await issueToken(row.id), user: userRecord(row) }, 'Login successful.');
     },
   );
 
   api.post('/auth/logout', async (request) => {
     currentUser(request);
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
+    await db.deleteFrom('tokens').where('token_hash', '=', request.tokenHash!).execute();
     return ok(null, 'You have been signed out.');
   });
 
@@ -128,17 +137,27 @@ export async function accountRoutes(api: FastifyInstance) {
       const email = body.email.trim();
       checkEmail(email);
       checkNewPassword(body.password, body.password_confirmation);
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-        throw refuse('This email is already registered. Please sign in or use another email.');
-      }
+      const taken = () => refuse('This email is already registered. Please sign in or use another email.');
+      if (await byEmail(email).select('id').executeTakeFirst()) throw taken();
       const stamp = now();
-      const id = db
-        .prepare(
-          'INSERT INTO users (firstname, lastname, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(body.firstname.trim(), body.lastname.trim(), email, hashSecret(body.password), stamp, stamp)
-        .lastInsertRowid as number;
-      return reply.code(201).send(ok(loadUser(db, id), 'Your account has been created.'));
+      const passwordHash = hashSecret(body.password);
+      // Two registrations of one address at once: the unique index lets one in and refuses the other.
+      const added = await db
+        .insertInto('users')
+        .values({
+          firstname: body.firstname.trim(),
+          lastname: body.lastname.trim(),
+          email,
+          password_hash: passwordHash,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          throw isUniqueViolation(error) ? taken() : error;
+        });
+      return reply.code(201).send(ok(await loadUser(db, added.id), 'Your account has been created.'));
     },
   );
 
@@ -159,15 +178,32 @@ export async function accountRoutes(api: FastifyInstance) {
       const token = request.body?.token;
       if (!token) return ok(null, 'No device token to register.');
       // One row per device: a token registered again, or by the next account on that device, moves.
-      writeTransaction(db, () => {
-        db.prepare(
-          `INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-        ).run(user.id, token, now());
-        db.prepare(
-          `DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN
-             (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-        ).run(user.id, user.id, CAPS.pushTokens);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('push_tokens')
+          .values({ user_id: user.id, token, created_at: now() })
+          .onConflict((oc) =>
+            oc.column('token').doUpdateSet((eb) => ({
+              user_id: eb.ref('excluded.user_id'),
+              created_at: eb.ref('excluded.created_at'),
+            })),
+          )
+          .execute();
+        await trx
+          .deleteFrom('push_tokens')
+          .where('user_id', '=', user.id)
+          .where(
+            'id',
+            'not in',
+            trx
+              .selectFrom('push_tokens')
+              .select('id')
+              .where('user_id', '=', user.id)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(CAPS.pushTokens),
+          )
+          .execute();
       });
       return ok(null, 'Device registered for notifications.');
     },
@@ -212,33 +248,42 @@ export async function accountRoutes(api: FastifyInstance) {
       }
       checkNames(body);
       const email = body.email?.trim();
+      const taken = () => refuse('This email is already used by another account.');
       if (email !== undefined) {
         checkEmail(email);
-        if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
-          throw refuse('This email is already used by another account.');
-        }
+        if (await byEmail(email).select('id').where('id', '<>', user.id).executeTakeFirst()) throw taken();
       }
       if (body.password !== undefined) checkNewPassword(body.password, body.password_confirmation);
+      const passwordHash = body.password !== undefined ? hashSecret(body.password) : undefined;
 
-      writeTransaction(db, () => {
-        db.prepare(
-          `UPDATE users SET firstname = COALESCE(?, firstname), lastname = COALESCE(?, lastname),
-             email = COALESCE(?, email), updated_at = ? WHERE id = ?`,
-        ).run(body.firstname?.trim() ?? null, body.lastname?.trim() ?? null, email ?? null, now(), user.id);
-        if (body.password !== undefined) {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-            hashSecret(body.password),
-            user.id,
-          );
-          // Other devices must sign in with the new password; this one stays signed in.
-          db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
-            user.id,
-            request.tokenHash,
-          );
-        }
-      });
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({
+              ...(body.firstname !== undefined ? { firstname: body.firstname.trim() } : {}),
+              ...(body.lastname !== undefined ? { lastname: body.lastname.trim() } : {}),
+              ...(email !== undefined ? { email } : {}),
+              ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
+              updated_at: now(),
+            })
+            .where('id', '=', user.id)
+            .execute();
+          if (passwordHash !== undefined) {
+            // Other devices must sign in with the new password; this one stays signed in.
+            await trx
+              .deleteFrom('tokens')
+              .where('user_id', '=', user.id)
+              .where('token_hash', '<>', request.tokenHash!)
+              .execute();
+          }
+        })
+        .catch((error: unknown) => {
+          throw isUniqueViolation(error) ? taken() : error;
+        });
       return ok(
-        loadUser(db, user.id),
+        await loadUser(db, user.id),
         body.password !== undefined ? 'Your password has been changed.' : 'Your profile has been updated.',
       );
     },
@@ -251,7 +296,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       if (Number(request.params.userId) !== user.id) throw forbidden('You can only delete your own account.');
       // Addresses, orders, shipments, deposits, vouchers and sessions go with the account.
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      await db.deleteFrom('users').where('id', '=', user.id).execute();
       return ok(null, 'Your account has been deleted.');
     },
   );
@@ -268,28 +313,38 @@ export async function accountRoutes(api: FastifyInstance) {
   const invalidCode = () => refuse('The reset code is invalid or has expired.', { valid: false });
 
   type CodeRow = { id: number; user_id: number; code_hash: string; attempts: number };
-  const findUserId = (email: string) =>
-    (db.prepare('SELECT id FROM users WHERE email = ?').get(email.trim()) as { id: number } | undefined)?.id;
+  const findUserId = async (email: string) => (await byEmail(email).select('id').executeTakeFirst())?.id;
 
   /** The live code of an account, after counting this try; throws on a wrong or stale code. */
-  const checkCode = (email: string, code: string): CodeRow => {
-    const userId = findUserId(email);
+  const checkCode = async (email: string, code: string): Promise<CodeRow> => {
+    const userId = await findUserId(email);
     const row = userId
-      ? (db
-          .prepare(
-            `SELECT id, user_id, code_hash, attempts FROM reset_codes
-             WHERE user_id = ? AND spent = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-          )
-          .get(userId, now()) as CodeRow | undefined)
+      ? await db
+          .selectFrom('reset_codes')
+          .select(['id', 'user_id', 'code_hash', 'attempts'])
+          .where('user_id', '=', userId)
+          .where('spent', '=', 0)
+          .where('expires_at', '>', now())
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
       : undefined;
     if (!row || !/^[0-9]{6}$/.test(code.trim()) || !verifySecret(code.trim(), row.code_hash)) {
       if (row) {
-        const attempts = row.attempts + 1;
-        db.prepare('UPDATE reset_codes SET attempts = ?, spent = ? WHERE id = ?').run(
-          attempts,
-          attempts >= CODE_TRIES ? 1 : 0,
-          row.id,
-        );
+        // Counted in the database, so tries through several instances add up.
+        await db
+          .updateTable('reset_codes')
+          .set((eb) => ({
+            attempts: eb('attempts', '+', 1),
+            spent: eb
+              .case()
+              .when('attempts', '>=', CODE_TRIES - 1)
+              .then(1)
+              .else(eb.ref('spent'))
+              .end(),
+          }))
+          .where('id', '=', row.id)
+          .execute();
       } else {
         verifySecret(code, decoyHash);
       }
@@ -304,16 +359,23 @@ export async function accountRoutes(api: FastifyInstance) {
     async (request) => {
       const email = request.body.email.trim();
       checkEmail(email);
-      const userId = findUserId(email);
+      const userId = await findUserId(email);
       if (userId) {
         const code = sixDigitCode();
         const stamp = now();
         const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
-        writeTransaction(db, () => {
-          db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ? AND spent = 0').run(userId);
-          db.prepare(
-            'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-          ).run(userId, hashSecret(code), expires, stamp);
+        const codeHash = hashSecret(code);
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('reset_codes')
+            .set({ spent: 1 })
+            .where('user_id', '=', userId)
+            .where('spent', '=', 0)
+            .execute();
+          await trx
+            .insertInto('reset_codes')
+            .values({ user_id: userId, code_hash: codeHash, expires_at: expires, created_at: stamp })
+            .execute();
         });
         sendMail(settings.outboxPath, {
           to: email,
@@ -338,7 +400,7 @@ export async function accountRoutes(api: FastifyInstance) {
     '/password/check-reset-code',
     { config: recovery, schema: { body: emailBody({ code: codeText }, ['code']) } },
     async (request) => {
-      checkCode(request.body.email, request.body.code);
+      await checkCode(request.body.email, request.body.code);
       return { success: true, valid: true, message: 'The reset code is valid.', data: null };
     },
   );
@@ -355,17 +417,26 @@ export async function accountRoutes(api: FastifyInstance) {
     },
     async (request) => {
       const { email, code, password, password_confirmation } = request.body;
-      const row = checkCode(email, code);
+      const row = await checkCode(email, code);
       if (password === undefined) throw refuse('Please enter your new password.');
       checkNewPassword(password, password_confirmation);
-      writeTransaction(db, () => {
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          hashSecret(password),
-          now(),
-          row.user_id,
-        );
-        db.prepare('UPDATE reset_codes SET spent = 1 WHERE user_id = ?').run(row.user_id);
-        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.user_id);
+      const passwordHash = hashSecret(password);
+      await db.transaction().execute(async (trx) => {
+        // The code is spent once: of two resets racing with it, the second finds it spent.
+        const spent = await trx
+          .updateTable('reset_codes')
+          .set({ spent: 1 })
+          .where('id', '=', row.id)
+          .where('spent', '=', 0)
+          .executeTakeFirst();
+        if (Number(spent.numUpdatedRows) !== 1) throw invalidCode();
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: now() })
+          .where('id', '=', row.user_id)
+          .execute();
+        await trx.updateTable('reset_codes').set({ spent: 1 }).where('user_id', '=', row.user_id).execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', row.user_id).execute();
       });
       return {
         success: true,

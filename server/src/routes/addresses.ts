@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
-import type { DB } from '../db';
-import { now, writeTransaction } from '../db';
+import { type DB, lockingRows, now } from '../db';
 import { currentUser, flag01, idParam, idValue, notFound, ok, refuse, text } from '../http';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
@@ -70,14 +69,17 @@ function checkPerson(body: { address: string; firstname: string; lastname: strin
   if (!isPhone(body.mobile_number.trim())) throw refuse('Please enter a valid mobile number.');
 }
 
-function checkPlace(db: DB, countryId: number, cityId: number) {
-  const city = db.prepare('SELECT origin_country_id FROM origin_subs WHERE id = ?').get(cityId) as
-    { origin_country_id: number } | undefined;
-  if (!db.prepare('SELECT 1 FROM origin_countries WHERE id = ?').get(countryId))
-    throw refuse('Please choose a country we serve.');
+async function checkPlace(db: DB, countryId: number, cityId: number) {
+  const [city, country] = await Promise.all([
+    db.selectFrom('origin_subs').select('origin_country_id').where('id', '=', cityId).executeTakeFirst(),
+    db.selectFrom('origin_countries').select('id').where('id', '=', countryId).executeTakeFirst(),
+  ]);
+  if (!country) throw refuse('Please choose a country we serve.');
   if (!city || city.origin_country_id !== countryId)
     throw refuse('Please choose a city of the chosen country.');
 }
+
+type Book = 'user_addresses' | 'shipping_addresses';
 
 export async function addressRoutes(api: FastifyInstance) {
   const { db } = api;
@@ -87,22 +89,23 @@ export async function addressRoutes(api: FastifyInstance) {
    * becomes the default; the default stays the default until another one takes its place.
    */
   const save = (
-    table: 'user_addresses' | 'shipping_addresses',
+    table: Book,
     userId: number,
     id: number | null,
     wantsDefault: boolean,
     columns: Record<string, string | number | null>,
-  ): number =>
-    writeTransaction(db, () => {
+  ): Promise<number> =>
+    db.transaction().execute(async (trx) => {
+      // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
+      await lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+      const book = trx.selectFrom(table as 'user_addresses').where('user_id', '=', userId);
       const current = id
-        ? (db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
-            { is_default: number } | undefined)
+        ? await book.select('is_default').where('id', '=', id).executeTakeFirst()
         : undefined;
-      const others = db
-        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IS NOT ?`)
-        .get(userId, id) as {
-        n: number;
-      };
+      const others = await book
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .$if(id !== null, (q) => q.where('id', '<>', id!))
+        .executeTakeFirstOrThrow();
       if (!id && others.n >= CAPS.addressesPerBook) {
         throw refuse(
           `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
@@ -110,39 +113,67 @@ export async function addressRoutes(api: FastifyInstance) {
       }
       const isDefault = wantsDefault || others.n === 0 || current?.is_default === 1 ? 1 : 0;
       if (isDefault)
-        db.prepare(`UPDATE ${table} SET is_default = 0 WHERE user_id = ? AND id IS NOT ?`).run(userId, id);
-      const names = Object.keys(columns);
-      const values = Object.values(columns);
+        await trx
+          .updateTable(table as 'user_addresses')
+          .set({ is_default: 0 })
+          .where('user_id', '=', userId)
+          .where('is_default', '=', 1)
+          .$if(id !== null, (q) => q.where('id', '<>', id!))
+          .execute();
       const stamp = now();
       if (id) {
-        db.prepare(
-          `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')}, is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-        ).run(...values, isDefault, stamp, id, userId);
+        await trx
+          .updateTable(table as 'user_addresses')
+          .set({ ...columns, is_default: isDefault, updated_at: stamp })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute();
         return id;
       }
-      return db
-        .prepare(
-          `INSERT INTO ${table} (user_id, ${names.join(', ')}, is_default, created_at, updated_at)
-           VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?, ?)`,
-        )
-        .run(userId, ...values, isDefault, stamp, stamp).lastInsertRowid as number;
+      const added = await trx
+        .insertInto(table as 'user_addresses')
+        .values({
+          ...(columns as {
+            firstname: string;
+            lastname: string;
+            mobile_number: string;
+            address: string;
+            origin_sub_id: number;
+          }),
+          user_id: userId,
+          is_default: isDefault,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return added.id;
     });
 
-  const remove = (table: 'user_addresses' | 'shipping_addresses', userId: number, id: number) => {
-    const row = db.prepare(`SELECT is_default FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
-      { is_default: number } | undefined;
+  const remove = async (table: Book, userId: number, id: number) => {
+    // A conditional delete: the default address stays, whatever changed since it was read.
+    const deleted = await db
+      .deleteFrom(table as 'user_addresses')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 0)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 1) return;
+    const row = await db
+      .selectFrom(table as 'user_addresses')
+      .select('is_default')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw notFound('address');
-    if (row.is_default === 1) {
-      throw refuse('The default address cannot be deleted. Please make another address the default first.');
-    }
-    db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+    throw refuse('The default address cannot be deleted. Please make another address the default first.');
   };
 
-  const deliveryColumns = (b: DeliveryBody) => {
+  const deliveryColumns = async (b: DeliveryBody) => {
     checkPerson(b);
     const countryId = Number(b.origin_countries_id);
     const cityId = Number(b.origin_subs_id);
-    checkPlace(db, countryId, cityId);
+    await checkPlace(db, countryId, cityId);
     return {
       firstname: b.firstname.trim(),
       lastname: b.lastname.trim(),
@@ -176,8 +207,8 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { querystring: defaultQuery } },
     async (request) => {
       const user = currentUser(request);
-      if (request.query.default === '1') return ok(listAddresses(db, user.id, true)[0] ?? null);
-      return ok(listAddresses(db, user.id, false));
+      if (request.query.default === '1') return ok((await listAddresses(db, user.id, true))[0] ?? null);
+      return ok(await listAddresses(db, user.id, false));
     },
   );
 
@@ -196,8 +227,9 @@ export async function addressRoutes(api: FastifyInstance) {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body.address[0];
-      const id = save('user_addresses', user.id, null, Number(body.default) === 1, deliveryColumns(body));
-      return reply.code(201).send(ok(loadAddress(db, user.id, id), 'Address saved.'));
+      const columns = await deliveryColumns(body);
+      const id = await save('user_addresses', user.id, null, Number(body.default) === 1, columns);
+      return reply.code(201).send(ok(await loadAddress(db, user.id, id), 'Address saved.'));
     },
   );
 
@@ -207,9 +239,10 @@ export async function addressRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
-      if (!loadAddress(db, user.id, id)) throw notFound('address');
-      save('user_addresses', user.id, id, Number(request.body.default) === 1, deliveryColumns(request.body));
-      return ok(loadAddress(db, user.id, id), 'Address updated.');
+      if (!(await loadAddress(db, user.id, id))) throw notFound('address');
+      const columns = await deliveryColumns(request.body);
+      await save('user_addresses', user.id, id, Number(request.body.default) === 1, columns);
+      return ok(await loadAddress(db, user.id, id), 'Address updated.');
     },
   );
 
@@ -218,7 +251,7 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { params: idParam('id') } },
     async (request) => {
       const user = currentUser(request);
-      remove('user_addresses', user.id, Number(request.params.id));
+      await remove('user_addresses', user.id, Number(request.params.id));
       return ok(null, 'Address deleted.');
     },
   );
@@ -229,8 +262,9 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { querystring: defaultQuery } },
     async (request) => {
       const user = currentUser(request);
-      if (request.query.default === '1') return ok(listShippingAddresses(db, user.id, true)[0] ?? null);
-      return ok(listShippingAddresses(db, user.id, false));
+      if (request.query.default === '1')
+        return ok((await listShippingAddresses(db, user.id, true))[0] ?? null);
+      return ok(await listShippingAddresses(db, user.id, false));
     },
   );
 
@@ -239,14 +273,14 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { body: shippingSchema } },
     async (request, reply) => {
       const user = currentUser(request);
-      const id = save(
+      const id = await save(
         'shipping_addresses',
         user.id,
         null,
         Number(request.body.default) === 1,
         shippingColumns(request.body, false),
       );
-      return reply.code(201).send(ok(loadShippingAddress(db, user.id, id), 'Address saved.'));
+      return reply.code(201).send(ok(await loadShippingAddress(db, user.id, id), 'Address saved.'));
     },
   );
 
@@ -256,15 +290,15 @@ export async function addressRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
-      if (!loadShippingAddress(db, user.id, id)) throw notFound('address');
-      save(
+      if (!(await loadShippingAddress(db, user.id, id))) throw notFound('address');
+      await save(
         'shipping_addresses',
         user.id,
         id,
         Number(request.body.default) === 1,
         shippingColumns(request.body, true),
       );
-      return ok(loadShippingAddress(db, user.id, id), 'Address updated.');
+      return ok(await loadShippingAddress(db, user.id, id), 'Address updated.');
     },
   );
 
@@ -273,7 +307,7 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { params: idParam('id') } },
     async (request) => {
       const user = currentUser(request);
-      remove('shipping_addresses', user.id, Number(request.params.id));
+      await remove('shipping_addresses', user.id, Number(request.params.id));
       return ok(null, 'Address deleted.');
     },
   );

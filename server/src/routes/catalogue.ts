@@ -8,15 +8,15 @@ export async function catalogueRoutes(api: FastifyInstance) {
 
   api.get('/origin/get', async (request) => {
     currentUser(request);
-    const countries = db.prepare('SELECT id, country FROM origin_countries ORDER BY sort, id').all() as {
-      id: number;
-      country: string;
-    }[];
-    const subs = db.prepare('SELECT id, origin_country_id, sub FROM origin_subs ORDER BY sort, id').all() as {
-      id: number;
-      origin_country_id: number;
-      sub: string;
-    }[];
+    const [countries, subs] = await Promise.all([
+      db.selectFrom('origin_countries').select(['id', 'country']).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('origin_subs')
+        .select(['id', 'origin_country_id', 'sub'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ]);
     return ok(
       countries.map((c) => ({
         ...c,
@@ -30,13 +30,12 @@ export async function catalogueRoutes(api: FastifyInstance) {
     { schema: { params: idParam('id') } },
     async (request) => {
       currentUser(request);
-      const row = db
-        .prepare(
-          `SELECT s.id, s.sub, s.origin_country_id, s.deposit, c.currency FROM origin_subs s
-         JOIN origin_countries c ON c.id = s.origin_country_id WHERE s.id = ?`,
-        )
-        .get(Number(request.params.id)) as
-        { id: number; sub: string; origin_country_id: number; deposit: number; currency: string } | undefined;
+      const row = await db
+        .selectFrom('origin_subs as s')
+        .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+        .select(['s.id', 's.sub', 's.origin_country_id', 's.deposit', 'c.currency'])
+        .where('s.id', '=', Number(request.params.id))
+        .executeTakeFirst();
       if (!row) throw notFound('city');
       return ok({
         id: row.id,
@@ -53,13 +52,16 @@ export async function catalogueRoutes(api: FastifyInstance) {
     async (request) => {
       currentUser(request);
       const cityId = Number(request.params.id);
-      if (!db.prepare('SELECT 1 FROM origin_subs WHERE id = ?').get(cityId)) throw notFound('city');
-      const rows = db
-        .prepare(
-          `SELECT b.id, b.type, b.description, b.image, b.status FROM origin_sub_boxes ob
-         JOIN boxes b ON b.id = ob.box_id WHERE ob.origin_sub_id = ? ORDER BY b.sort, b.id`,
-        )
-        .all(cityId) as { id: number; type: string; description: string; image: string; status: number }[];
+      if (!(await db.selectFrom('origin_subs').select('id').where('id', '=', cityId).executeTakeFirst()))
+        throw notFound('city');
+      const rows = await db
+        .selectFrom('origin_sub_boxes as ob')
+        .innerJoin('boxes as b', 'b.id', 'ob.box_id')
+        .select(['b.id', 'b.type', 'b.description', 'b.image', 'b.status'])
+        .where('ob.origin_sub_id', '=', cityId)
+        .orderBy('b.sort')
+        .orderBy('b.id')
+        .execute();
       return ok(rows.map((r) => ({ ...r, image: pictureUrl(settings.publicBaseUrl, r.image) })));
     },
   );
@@ -70,12 +72,14 @@ export async function catalogueRoutes(api: FastifyInstance) {
     async (request) => {
       currentUser(request);
       return ok(
-        db
-          .prepare(
-            `SELECT d.id, d.destination FROM origin_country_destinations od
-             JOIN destinations d ON d.id = od.destination_id WHERE od.origin_country_id = ? ORDER BY d.sort, d.id`,
-          )
-          .all(Number(request.params.originId)),
+        await db
+          .selectFrom('origin_country_destinations as od')
+          .innerJoin('destinations as d', 'd.id', 'od.destination_id')
+          .select(['d.id', 'd.destination'])
+          .where('od.origin_country_id', '=', Number(request.params.originId))
+          .orderBy('d.sort')
+          .orderBy('d.id')
+          .execute(),
       );
     },
   );
@@ -108,13 +112,15 @@ export async function catalogueRoutes(api: FastifyInstance) {
       currentUser(request);
       if (!request.params.destinationId) return ok([]);
       return ok(
-        db
-          .prepare(
-            `SELECT ds.id, ds.sub, ods.id AS origin_destination_sub_id FROM origin_destination_subs ods
-             JOIN destination_subs ds ON ds.id = ods.destination_sub_id
-             WHERE ods.origin_sub_id = ? AND ds.destination_id = ? ORDER BY ds.sort, ds.id`,
-          )
-          .all(Number(request.params.originSubId), Number(request.params.destinationId)),
+        await db
+          .selectFrom('origin_destination_subs as ods')
+          .innerJoin('destination_subs as ds', 'ds.id', 'ods.destination_sub_id')
+          .select(['ds.id', 'ds.sub', 'ods.id as origin_destination_sub_id'])
+          .where('ods.origin_sub_id', '=', Number(request.params.originSubId))
+          .where('ds.destination_id', '=', Number(request.params.destinationId))
+          .orderBy('ds.sort')
+          .orderBy('ds.id')
+          .execute(),
       );
     },
   );
@@ -124,19 +130,14 @@ export async function catalogueRoutes(api: FastifyInstance) {
     { schema: { params: idParam('id') } },
     async (request) => {
       currentUser(request);
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.rate, r.currency, b.id AS box_id, b.type, b.description FROM box_rates r
-         JOIN boxes b ON b.id = r.box_id WHERE r.origin_destination_sub_id = ? ORDER BY b.sort, b.id`,
-        )
-        .all(Number(request.params.id)) as {
-        id: number;
-        rate: number;
-        currency: string;
-        box_id: number;
-        type: string;
-        description: string;
-      }[];
+      const rows = await db
+        .selectFrom('box_rates as r')
+        .innerJoin('boxes as b', 'b.id', 'r.box_id')
+        .select(['r.id', 'r.rate', 'r.currency', 'b.id as box_id', 'b.type', 'b.description'])
+        .where('r.origin_destination_sub_id', '=', Number(request.params.id))
+        .orderBy('b.sort')
+        .orderBy('b.id')
+        .execute();
       return ok(
         rows.map((r) => ({
           id: r.id,

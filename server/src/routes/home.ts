@@ -18,18 +18,23 @@ export async function homeRoutes(api: FastifyInstance) {
 
   api.get('/ad/get', async (request) => {
     currentUser(request);
-    const rows = db.prepare('SELECT id, image, link FROM advertisements ORDER BY sort, id').all() as {
-      id: number;
-      image: string;
-      link: string | null;
-    }[];
+    const rows = await db
+      .selectFrom('advertisements')
+      .select(['id', 'image', 'link'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(rows.map((r) => ({ id: r.id, ad: pictureUrl(settings.publicBaseUrl, r.image), link: r.link })));
   });
 
-  const visible = `
-    SELECT a.id, a.title, a.content, a.published_at, r.read_at FROM announcements a
-    LEFT JOIN announcement_reads r ON r.announcement_id = a.id AND r.user_id = ?
-    WHERE (a.user_id IS NULL OR a.user_id = ?)`;
+  const visible = (userId: number) =>
+    db
+      .selectFrom('announcements as a')
+      .leftJoin('announcement_reads as r', (join) =>
+        join.onRef('r.announcement_id', '=', 'a.id').on('r.user_id', '=', userId),
+      )
+      .select(['a.id', 'a.title', 'a.content', 'a.published_at', 'r.read_at'])
+      .where((eb) => eb.or([eb('a.user_id', 'is', null), eb('a.user_id', '=', userId)]));
   const announcement = (r: AnnouncementRow, withContent: boolean): Announcement => ({
     id: r.id,
     title: r.title,
@@ -37,14 +42,12 @@ export async function homeRoutes(api: FastifyInstance) {
     read: r.read_at !== null,
     ...(withContent ? { content: r.content } : {}),
   });
-  const findAnnouncement = (userId: number, id: number) =>
-    db.prepare(`${visible} AND a.id = ?`).get(userId, userId, id) as AnnouncementRow | undefined;
+  const findAnnouncement = (userId: number, id: number): Promise<AnnouncementRow | undefined> =>
+    visible(userId).where('a.id', '=', id).executeTakeFirst();
 
   api.get('/announcement/get', async (request) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare(`${visible} ORDER BY a.published_at DESC, a.id DESC`)
-      .all(user.id, user.id) as AnnouncementRow[];
+    const rows = await visible(user.id).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').execute();
     return ok(rows.map((r) => announcement(r, false)));
   });
 
@@ -53,7 +56,7 @@ export async function homeRoutes(api: FastifyInstance) {
     { schema: { params: idParam('id') } },
     async (request) => {
       const user = currentUser(request);
-      const row = findAnnouncement(user.id, Number(request.params.id));
+      const row = await findAnnouncement(user.id, Number(request.params.id));
       if (!row) throw notFound('announcement');
       return ok(announcement(row, true));
     },
@@ -65,10 +68,12 @@ export async function homeRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
-      if (!findAnnouncement(user.id, id)) throw notFound('announcement');
-      db.prepare(
-        'INSERT OR IGNORE INTO announcement_reads (announcement_id, user_id, read_at) VALUES (?, ?, ?)',
-      ).run(id, user.id, now());
+      if (!(await findAnnouncement(user.id, id))) throw notFound('announcement');
+      await db
+        .insertInto('announcement_reads')
+        .values({ announcement_id: id, user_id: user.id, read_at: now() })
+        .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
+        .execute();
       return ok(null, 'Marked as read.');
     },
   );
@@ -96,35 +101,22 @@ export async function homeRoutes(api: FastifyInstance) {
         throw forbidden('You can only see your own deposits and vouchers.');
       const status = q.status === undefined ? null : Number(q.status);
       const used = q.used === undefined ? null : Number(q.used);
-      // One statement per combination of filters, so each is served by an index in its order.
-      const filters: [string, number | null][] = [
-        ['user_id = ?', user.id],
-        ['status = ?', status],
-        ['is_used = ?', used],
-      ];
-      const present = filters.filter(([, value]) => value !== null);
-      const where = present.map(([condition]) => condition).join(' AND ');
-      const args = present.map(([, value]) => value);
-      const { total } = db
-        .prepare(`SELECT COUNT(*) AS total FROM customer_box_deposits WHERE ${where}`)
-        .get(...args) as {
-        total: number;
-      };
+      const own = db
+        .selectFrom('customer_box_deposits')
+        .where('user_id', '=', user.id)
+        .$if(status !== null, (w) => w.where('status', '=', status!))
+        .$if(used !== null, (w) => w.where('is_used', '=', used!));
+      const { total } = await own
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
       const page = paging(total, Number(q.page ?? 1));
-      const rows = db
-        .prepare(
-          `SELECT reference, currency, amount, original_amount, status, is_used, created_at FROM customer_box_deposits
-           WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, PAGE_SIZE, page.offset) as {
-        reference: string;
-        currency: string;
-        amount: number;
-        original_amount: number;
-        status: number;
-        is_used: number;
-        created_at: string;
-      }[];
+      const rows = await own
+        .select(['reference', 'currency', 'amount', 'original_amount', 'status', 'is_used', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(page.offset)
+        .execute();
       return ok({
         data: rows.map((r) => ({ ...r, is_used: r.is_used === 1 })),
         current_page: page.current_page,

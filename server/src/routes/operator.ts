@@ -68,15 +68,15 @@ export async function operatorRoutes(api: FastifyInstance) {
 
   type Ref = { Params: { reference: string } };
 
-  api.get('/drivers', async () => ok(listDrivers(db)));
+  api.get('/drivers', async () => ok(await listDrivers(db)));
   api.get('/proofs', async () => ok(proofPictures()));
 
   api.post<Ref>('/orders/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
-    ok(advanceOrderByReference(db, request.params.reference)),
+    ok(await advanceOrderByReference(db, request.params.reference)),
   );
 
   api.post<Ref>('/shipments/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
-    ok(advanceShipmentByReference(db, request.params.reference)),
+    ok(await advanceShipmentByReference(db, request.params.reference)),
   );
 
   api.post<{ Params: { reference: string; tracking: string }; Body: { name: string; description?: string } }>(
@@ -84,7 +84,7 @@ export async function operatorRoutes(api: FastifyInstance) {
     { schema: { params: boxParams, body: eventBody } },
     async (request, reply) => {
       const { reference, tracking } = request.params;
-      const event = addTrackingEvent(db, reference, tracking, {
+      const event = await addTrackingEvent(db, reference, tracking, {
         name: request.body.name,
         description: request.body.description ?? '',
       });
@@ -95,21 +95,21 @@ export async function operatorRoutes(api: FastifyInstance) {
   api.post<Ref & { Body: { driver_id: number } }>(
     '/orders/:reference/driver',
     { schema: { params: referenceParam, body: driverBody } },
-    async (request) => ok(assignOrderDriver(db, request.params.reference, request.body.driver_id)),
+    async (request) => ok(await assignOrderDriver(db, request.params.reference, request.body.driver_id)),
   );
 
   api.post<Ref & { Body: { driver_id: number; role: ShipmentRole } }>(
     '/shipments/:reference/driver',
     { schema: { params: referenceParam, body: shipmentDriverBody } },
     async (request) =>
-      ok(assignShipmentDriver(db, request.params.reference, request.body.driver_id, request.body.role)),
+      ok(await assignShipmentDriver(db, request.params.reference, request.body.driver_id, request.body.role)),
   );
 
   for (const kind of ['order', 'shipment'] as const) {
     api.post<Ref & { Body: { images: string[] } }>(
       `/${kind}s/:reference/proofs`,
       { schema: { params: referenceParam, body: proofsBody } },
-      async (request) => ok(attachProofs(db, kind, request.params.reference, request.body.images)),
+      async (request) => ok(await attachProofs(db, kind, request.params.reference, request.body.images)),
     );
   }
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
-import { now, writeTransaction } from '../db';
+import { lockingRows, now } from '../db';
 import { currentUser, idValue, notFound, ok, referenceParam, refuse, text } from '../http';
 import { cancelOrder } from '../lifecycle';
+import { timesMoney } from '../money';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
 import { depositReference, orderReference } from '../security';
 
@@ -59,34 +60,33 @@ export async function orderRoutes(api: FastifyInstance) {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const address = db
-        .prepare(
-          `SELECT a.address, s.id AS sub_id, s.sub, s.deposit, c.id AS country_id, c.country, c.currency
-           FROM user_addresses a JOIN origin_subs s ON s.id = a.origin_sub_id
-           JOIN origin_countries c ON c.id = s.origin_country_id
-           WHERE a.id = ? AND a.user_id = ?`,
-        )
-        .get(Number(body.user_addresses_id), user.id) as
-        | {
-            address: string;
-            sub_id: number;
-            sub: string;
-            deposit: number;
-            country_id: number;
-            country: string;
-            currency: string;
-          }
-        | undefined;
+      const address = await db
+        .selectFrom('user_addresses as a')
+        .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
+        .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+        .select([
+          'a.address',
+          's.id as sub_id',
+          's.sub',
+          's.deposit',
+          'c.id as country_id',
+          'c.country',
+          'c.currency',
+        ])
+        .where('a.id', '=', Number(body.user_addresses_id))
+        .where('a.user_id', '=', user.id)
+        .executeTakeFirst();
       if (!address) throw refuse('Please choose one of your delivery addresses.');
 
       const offered = new Map(
         (
-          db
-            .prepare(
-              `SELECT b.id, b.type, b.description, b.image FROM origin_sub_boxes ob JOIN boxes b ON b.id = ob.box_id
-               WHERE ob.origin_sub_id = ? AND b.status = 1`,
-            )
-            .all(address.sub_id) as { id: number; type: string; description: string; image: string }[]
+          await db
+            .selectFrom('origin_sub_boxes as ob')
+            .innerJoin('boxes as b', 'b.id', 'ob.box_id')
+            .select(['b.id', 'b.type', 'b.description', 'b.image'])
+            .where('ob.origin_sub_id', '=', address.sub_id)
+            .where('b.status', '=', 1)
+            .execute()
         ).map((b) => [b.id, b]),
       );
       const units = body.box.map((b) => offered.get(Number(b.id)));
@@ -94,63 +94,69 @@ export async function orderRoutes(api: FastifyInstance) {
 
       const stamp = now();
       const reference = orderReference();
-      writeTransaction(db, () => {
-        const open = db
-          .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2)')
-          .get(user.id) as { n: number };
+      await db.transaction().execute(async (trx) => {
+        // One customer's orders take turns on every instance, so the cap holds under parallel requests.
+        await lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).execute();
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', 'in', [1, 2])
+          .executeTakeFirstOrThrow();
         if (open.n >= CAPS.openOrders) {
           throw refuse(
             `You have ${open.n} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
           );
         }
-        const orderId = db
-          .prepare(
-            `INSERT INTO orders (user_id, reference, status, payment_type, payment_remarks, amount, delivery_address,
-               origin, origin_sub, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
+        const order = await trx
+          .insertInto('orders')
+          .values({
+            user_id: user.id,
             reference,
-            body.payment_type,
-            body.payment_remarks ?? '',
-            address.deposit * units.length,
-            address.address,
-            place(address.country_id, address.country),
-            place(address.sub_id, address.sub),
-            stamp,
-            stamp,
-          ).lastInsertRowid as number;
-        const line = db.prepare(
-          'INSERT INTO order_boxes (order_id, box_id, box_type, box_description, box_image, deposit) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        const deposit = db.prepare(
-          `INSERT INTO customer_box_deposits (user_id, reference, order_box_id, currency, amount, original_amount, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-        );
+            status: 1,
+            payment_type: body.payment_type,
+            payment_remarks: body.payment_remarks ?? '',
+            amount: timesMoney(address.deposit, units.length),
+            delivery_address: address.address,
+            origin: place(address.country_id, address.country),
+            origin_sub: place(address.sub_id, address.sub),
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         for (const unit of units) {
-          const lineId = line.run(
-            orderId,
-            unit!.id,
-            unit!.type,
-            unit!.description,
-            unit!.image,
-            address.deposit,
-          ).lastInsertRowid;
-          deposit.run(
-            user.id,
-            depositReference(),
-            lineId,
-            address.currency,
-            address.deposit,
-            address.deposit,
-            stamp,
-          );
+          const line = await trx
+            .insertInto('order_boxes')
+            .values({
+              order_id: order.id,
+              box_id: unit!.id,
+              box_type: unit!.type,
+              box_description: unit!.description,
+              box_image: unit!.image,
+              deposit: address.deposit,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('customer_box_deposits')
+            .values({
+              user_id: user.id,
+              reference: depositReference(),
+              order_box_id: line.id,
+              currency: address.currency,
+              amount: address.deposit,
+              original_amount: address.deposit,
+              status: 1,
+              created_at: stamp,
+            })
+            .execute();
         }
       });
-      const row = findOrder(db, user.id, reference)!;
+      const row = (await findOrder(db, user.id, reference))!;
       return reply
         .code(201)
-        .send(ok(orderDetails(db, settings.publicBaseUrl, row), 'We are processing your order.'));
+        .send(ok(await orderDetails(db, settings.publicBaseUrl, row), 'We are processing your order.'));
     },
   );
 
@@ -159,14 +165,14 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { querystring: listQuery } },
     async (request) => {
       const user = currentUser(request);
-      const { rows, pagesInfo } = pageByStatus<Parameters<typeof orderRecords>[1][number]>(
+      const { rows, pagesInfo } = await pageByStatus(
         db,
         'orders',
         user.id,
         Number(request.query.status ?? 0),
         Number(request.query.page ?? 1),
       );
-      return { success: true, data: orderRecords(db, rows), pages_info: pagesInfo };
+      return { success: true, data: await orderRecords(db, rows), pages_info: pagesInfo };
     },
   );
 
@@ -175,9 +181,9 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { params: referenceParam } },
     async (request) => {
       const user = currentUser(request);
-      const row = findOrder(db, user.id, request.params.reference);
+      const row = await findOrder(db, user.id, request.params.reference);
       if (!row) throw notFound('order');
-      return ok(orderDetails(db, settings.publicBaseUrl, row));
+      return ok(await orderDetails(db, settings.publicBaseUrl, row));
     },
   );
 
@@ -186,13 +192,13 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { params: referenceParam } },
     async (request) => {
       const user = currentUser(request);
-      const row = findOrder(db, user.id, request.params.reference);
+      const row = await findOrder(db, user.id, request.params.reference);
       if (!row) throw notFound('order');
       if (row.status === 4) throw refuse('This order is already cancelled.');
       if (row.status === 3) throw refuse('This order was already delivered and can no longer be cancelled.');
-      if (!cancelOrder(db, row.id)) throw refuse('This order can no longer be cancelled.');
+      if (!(await cancelOrder(db, row.id))) throw refuse('This order can no longer be cancelled.');
       return ok(
-        orderDetails(db, settings.publicBaseUrl, findOrder(db, user.id, row.reference)!),
+        await orderDetails(db, settings.publicBaseUrl, (await findOrder(db, user.id, row.reference))!),
         'This order was cancelled.',
       );
     },

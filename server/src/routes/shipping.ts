@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
-import { now, writeTransaction } from '../db';
+import { lockingRows, now } from '../db';
 import {
   currentUser,
   forbidden,
@@ -16,6 +16,7 @@ import {
   text,
 } from '../http';
 import { cancelShipment, trackRequested } from '../lifecycle';
+import { minusMoney, sumMoney } from '../money';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
@@ -137,7 +138,7 @@ const listQuery = {
 export async function shippingRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const base = settings.publicBaseUrl;
-  const record = (row: ShipmentRow) => shipmentRecords(db, base, [row])[0]!;
+  const record = async (row: ShipmentRow) => (await shipmentRecords(db, base, [row]))[0]!;
 
   api.get<{ Querystring: { user?: string } }>(
     '/order/voucher/get',
@@ -149,18 +150,16 @@ export async function shippingRoutes(api: FastifyInstance) {
       if (request.query.user !== undefined && Number(request.query.user) !== user.id) {
         throw forbidden('You can only use your own vouchers.');
       }
-      const rows = db
-        .prepare(
-          `SELECT reference, amount, original_amount, currency, is_used FROM customer_box_deposits
-           WHERE user_id = ? AND status = 3 ORDER BY is_used, created_at DESC, id DESC LIMIT 100`,
-        )
-        .all(user.id) as {
-        reference: string;
-        amount: number;
-        original_amount: number;
-        currency: string;
-        is_used: number;
-      }[];
+      const rows = await db
+        .selectFrom('customer_box_deposits')
+        .select(['reference', 'amount', 'original_amount', 'currency', 'is_used'])
+        .where('user_id', '=', user.id)
+        .where('status', '=', 3)
+        .orderBy('is_used')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute();
       return ok(rows.map((r) => ({ ...r, is_used: r.is_used === 1 })));
     },
   );
@@ -187,32 +186,29 @@ export async function shippingRoutes(api: FastifyInstance) {
       if (alternative && !isPhone(alternative))
         throw refuse("Please check the recipient's alternative mobile number.");
 
-      const origin = db
-        .prepare(
-          `SELECT s.id AS sub_id, s.sub, s.time_zone, c.id AS country_id, c.country FROM origin_subs s
-         JOIN origin_countries c ON c.id = s.origin_country_id WHERE s.id = ? AND c.id = ?`,
-        )
-        .get(Number(sender.origin_sub), Number(sender.origin_country)) as
-        { sub_id: number; sub: string; time_zone: string; country_id: number; country: string } | undefined;
+      const origin = await db
+        .selectFrom('origin_subs as s')
+        .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+        .select(['s.id as sub_id', 's.sub', 's.time_zone', 'c.id as country_id', 'c.country'])
+        .where('s.id', '=', Number(sender.origin_sub))
+        .where('c.id', '=', Number(sender.origin_country))
+        .executeTakeFirst();
       if (!origin)
         throw refuse("Please choose the sender's address again: we don't collect from that place.");
 
-      const destination = db
-        .prepare(
-          `SELECT ods.id AS pairing, ds.id AS sub_id, ds.sub, d.id AS destination_id, d.destination
-         FROM destination_subs ds JOIN destinations d ON d.id = ds.destination_id
-         JOIN origin_country_destinations ocd ON ocd.destination_id = d.id AND ocd.origin_country_id = ?
-         JOIN origin_destination_subs ods ON ods.destination_sub_id = ds.id AND ods.origin_sub_id = ?
-         WHERE ds.id = ? AND d.id = ?`,
+      const destination = await db
+        .selectFrom('destination_subs as ds')
+        .innerJoin('destinations as d', 'd.id', 'ds.destination_id')
+        .innerJoin('origin_country_destinations as ocd', (join) =>
+          join.onRef('ocd.destination_id', '=', 'd.id').on('ocd.origin_country_id', '=', origin.country_id),
         )
-        .get(
-          origin.country_id,
-          origin.sub_id,
-          Number(recipient.destination_sub),
-          Number(recipient.destination_country),
-        ) as
-        | { pairing: number; sub_id: number; sub: string; destination_id: number; destination: string }
-        | undefined;
+        .innerJoin('origin_destination_subs as ods', (join) =>
+          join.onRef('ods.destination_sub_id', '=', 'ds.id').on('ods.origin_sub_id', '=', origin.sub_id),
+        )
+        .select(['ods.id as pairing', 'ds.id as sub_id', 'ds.sub', 'd.id as destination_id', 'd.destination'])
+        .where('ds.id', '=', Number(recipient.destination_sub))
+        .where('d.id', '=', Number(recipient.destination_country))
+        .executeTakeFirst();
       if (!destination) throw refuse(`We don't ship from ${origin.sub} to that destination yet.`);
 
       if (box.some((b) => b.rate_id === 'custom')) {
@@ -220,19 +216,12 @@ export async function shippingRoutes(api: FastifyInstance) {
       }
       const rates = new Map(
         (
-          db
-            .prepare(
-              `SELECT r.id, r.rate, r.currency, b.type, b.description, b.image FROM box_rates r JOIN boxes b ON b.id = r.box_id
-             WHERE r.origin_destination_sub_id = ?`,
-            )
-            .all(destination.pairing) as {
-            id: number;
-            rate: number;
-            currency: string;
-            type: string;
-            description: string;
-            image: string;
-          }[]
+          await db
+            .selectFrom('box_rates as r')
+            .innerJoin('boxes as b', 'b.id', 'r.box_id')
+            .select(['r.id', 'r.rate', 'r.currency', 'b.type', 'b.description', 'b.image'])
+            .where('r.origin_destination_sub_id', '=', destination.pairing)
+            .execute()
         ).map((r) => [r.id, r]),
       );
       const lines = box.map((b) => ({ rate: rates.get(Number(b.rate_id)), voucher: b.voucher ?? null }));
@@ -251,22 +240,34 @@ export async function shippingRoutes(api: FastifyInstance) {
 
       const stamp = now();
       const reference = shipmentReference();
-      writeTransaction(db, () => {
-        const open = db
-          .prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = 1')
-          .get(user.id) as { n: number };
+      await db.transaction().execute(async (trx) => {
+        // One customer's pickups take turns on every instance, so the cap holds under parallel requests.
+        await lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).execute();
+        const open = await trx
+          .selectFrom('shipments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', '=', 1)
+          .executeTakeFirstOrThrow();
         if (open.n >= CAPS.openPickups) {
           throw refuse(
             `You have ${open.n} pickups waiting. Please wait for one to be collected, or cancel one, before requesting another.`,
           );
         }
-        const priced = lines.map(({ rate, voucher }) => {
-          if (!voucher) return { rate: rate!, voucher: null, charged: rate!.rate, discount: 0 };
-          const v = db
-            .prepare(
-              'SELECT id, amount, currency FROM customer_box_deposits WHERE reference = ? AND user_id = ? AND status = 3 AND is_used = 0',
-            )
-            .get(voucher, user.id) as { id: number; amount: number; currency: string } | undefined;
+        const priced = [];
+        for (const { rate, voucher } of lines) {
+          if (!voucher) {
+            priced.push({ rate: rate!, voucher: null, charged: rate!.rate, discount: 0 });
+            continue;
+          }
+          const v = await trx
+            .selectFrom('customer_box_deposits')
+            .select(['id', 'amount', 'currency'])
+            .where('reference', '=', voucher)
+            .where('user_id', '=', user.id)
+            .where('status', '=', 3)
+            .where('is_used', '=', 0)
+            .executeTakeFirst();
           if (!v) throw refuse(`Voucher ${voucher} can no longer be used.`);
           // An amount in one currency is never taken off a fee in another.
           if (v.currency !== rate!.currency)
@@ -274,81 +275,80 @@ export async function shippingRoutes(api: FastifyInstance) {
               `Voucher ${voucher} is in ${v.currency} and can't be used on a box charged in ${rate!.currency}.`,
             );
           const discount = Math.min(v.amount, rate!.rate);
-          // The condition on is_used makes the second of two racing requests fail here.
-          const taken = db
-            .prepare(
-              'UPDATE customer_box_deposits SET is_used = 1, amount = amount - ? WHERE id = ? AND is_used = 0',
-            )
-            .run(discount, v.id);
-          if (taken.changes !== 1) throw refuse(`Voucher ${voucher} can no longer be used.`);
-          return {
+          // The condition on is_used makes the second of two racing requests fail here, on any
+          // instance: the database lets one update through and the other finds the voucher used.
+          const taken = await trx
+            .updateTable('customer_box_deposits')
+            .set((eb) => ({ is_used: 1, amount: eb('amount', '-', discount) }))
+            .where('id', '=', v.id)
+            .where('is_used', '=', 0)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) !== 1) throw refuse(`Voucher ${voucher} can no longer be used.`);
+          priced.push({
             rate: rate!,
             voucher: { id: v.id, reference: voucher },
-            charged: rate!.rate - discount,
+            charged: minusMoney(rate!.rate, discount),
             discount,
-          };
-        });
-        const total = priced.reduce((sum, p) => sum + p.charged, 0);
-        const shipmentId = db
-          .prepare(
-            `INSERT INTO shipments (user_id, reference, status, preferred_date,
-             sender_firstname, sender_lastname, sender_mobile, sender_email, sender_address, origin, origin_sub,
-             recipient_firstname, recipient_lastname, recipient_mobile, recipient_mobile_alternative, recipient_email,
-             recipient_address, destination, destination_sub, payment_type, payment_remarks, amount, created_at, updated_at)
-           VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            reference,
-            date,
-            sender.firstname.trim(),
-            sender.lastname.trim(),
-            sender.mobile_number.trim(),
-            sender.email.trim(),
-            sender.address.trim(),
-            place(origin.country_id, origin.country),
-            place(origin.sub_id, origin.sub),
-            recipient.firstname.trim(),
-            recipient.lastname.trim(),
-            recipient.mobile_number.trim(),
-            alternative,
-            recipient.email.trim(),
-            recipient.address.trim(),
-            place(destination.destination_id, destination.destination),
-            place(destination.sub_id, destination.sub),
-            body.payment_type,
-            body.payment_remarks ?? '',
-            Math.round(total * 100) / 100,
-            stamp,
-            stamp,
-          ).lastInsertRowid as number;
-        const insertBox = db.prepare(
-          `INSERT INTO shipment_boxes (shipment_id, box_rate_id, box_type, box_description, box_image, tracking_reference,
-           currency, rate, original_rate, voucher_id, voucher_reference, voucher_discount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        for (const p of priced) {
-          insertBox.run(
-            shipmentId,
-            p.rate.id,
-            p.rate.type,
-            p.rate.description,
-            p.rate.image,
-            trackingReference(),
-            p.rate.currency,
-            Math.round(p.charged * 100) / 100,
-            p.rate.rate,
-            p.voucher?.id ?? null,
-            p.voucher?.reference ?? '',
-            p.discount,
-          );
+          });
         }
-        trackRequested(db, shipmentId, date, stamp);
+        const shipment = await trx
+          .insertInto('shipments')
+          .values({
+            user_id: user.id,
+            reference,
+            status: 1,
+            preferred_date: date,
+            sender_firstname: sender.firstname.trim(),
+            sender_lastname: sender.lastname.trim(),
+            sender_mobile: sender.mobile_number.trim(),
+            sender_email: sender.email.trim(),
+            sender_address: sender.address.trim(),
+            origin: place(origin.country_id, origin.country),
+            origin_sub: place(origin.sub_id, origin.sub),
+            recipient_firstname: recipient.firstname.trim(),
+            recipient_lastname: recipient.lastname.trim(),
+            recipient_mobile: recipient.mobile_number.trim(),
+            recipient_mobile_alternative: alternative,
+            recipient_email: recipient.email.trim(),
+            recipient_address: recipient.address.trim(),
+            destination: place(destination.destination_id, destination.destination),
+            destination_sub: place(destination.sub_id, destination.sub),
+            payment_type: body.payment_type,
+            payment_remarks: body.payment_remarks ?? '',
+            amount: sumMoney(priced.map((p) => p.charged)),
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('shipment_boxes')
+          .values(
+            priced.map((p) => ({
+              shipment_id: shipment.id,
+              box_rate_id: p.rate.id,
+              box_type: p.rate.type,
+              box_description: p.rate.description,
+              box_image: p.rate.image,
+              tracking_reference: trackingReference(),
+              currency: p.rate.currency,
+              rate: p.charged,
+              original_rate: p.rate.rate,
+              voucher_id: p.voucher?.id ?? null,
+              voucher_reference: p.voucher?.reference ?? '',
+              voucher_discount: p.discount,
+            })),
+          )
+          .execute();
+        await trackRequested(trx, shipment.id, date, stamp);
       });
       return reply
         .code(201)
         .send(
-          ok(record(findShipment(db, user.id, reference)!), 'Shipping/Pickup request was successfully sent.'),
+          ok(
+            await record((await findShipment(db, user.id, reference))!),
+            'Shipping/Pickup request was successfully sent.',
+          ),
         );
     },
   );
@@ -358,14 +358,14 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { querystring: listQuery } },
     async (request) => {
       const user = currentUser(request);
-      const { rows, pagesInfo } = pageByStatus<ShipmentRow>(
+      const { rows, pagesInfo } = await pageByStatus(
         db,
         'shipments',
         user.id,
         Number(request.query.status ?? 0),
         Number(request.query.page ?? 1),
       );
-      return { success: true, data: shipmentRecords(db, base, rows), pages_info: pagesInfo };
+      return { success: true, data: await shipmentRecords(db, base, rows), pages_info: pagesInfo };
     },
   );
 
@@ -374,9 +374,9 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: referenceParam } },
     async (request) => {
       const user = currentUser(request);
-      const row = findShipment(db, user.id, request.params.reference);
+      const row = await findShipment(db, user.id, request.params.reference);
       if (!row) throw notFound('shipment');
-      return ok(record(row));
+      return ok(await record(row));
     },
   );
 
@@ -385,13 +385,16 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: referenceParam } },
     async (request) => {
       const user = currentUser(request);
-      const row = findShipment(db, user.id, request.params.reference);
+      const row = await findShipment(db, user.id, request.params.reference);
       if (!row) throw notFound('shipment');
       if (row.status === 4) throw refuse('This pickup is already cancelled.');
-      if (!cancelShipment(db, row.id)) {
+      if (!(await cancelShipment(db, row.id))) {
         throw refuse('Your boxes were already picked up, so this pickup can no longer be cancelled.');
       }
-      return ok(record(findShipment(db, user.id, row.reference)!), 'This pickup was cancelled.');
+      return ok(
+        await record((await findShipment(db, user.id, row.reference))!),
+        'This pickup was cancelled.',
+      );
     },
   );
 
@@ -400,17 +403,19 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: referenceParam } },
     async (request) => {
       const user = currentUser(request);
-      const row = findShipment(db, user.id, request.params.reference);
+      const row = await findShipment(db, user.id, request.params.reference);
       if (!row) throw notFound('shipment');
       if (row.status !== 3)
         throw refuse('You can confirm the condition of your boxes once they are delivered.');
-      const changed = db
-        .prepare(
-          'UPDATE shipments SET good_condition = 1, updated_at = ? WHERE id = ? AND status = 3 AND good_condition = 0',
-        )
-        .run(now(), row.id);
-      if (changed.changes === 0) throw refuse('You already confirmed this delivery.');
-      return ok(record(findShipment(db, user.id, row.reference)!), 'Thank you for confirming.');
+      const changed = await db
+        .updateTable('shipments')
+        .set({ good_condition: 1, updated_at: now() })
+        .where('id', '=', row.id)
+        .where('status', '=', 3)
+        .where('good_condition', '=', 0)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw refuse('You already confirmed this delivery.');
+      return ok(await record((await findShipment(db, user.id, row.reference))!), 'Thank you for confirming.');
     },
   );
 
@@ -425,10 +430,13 @@ export async function shippingRoutes(api: FastifyInstance) {
       schema: { params: referenceParam },
     },
     async (request, reply) => {
-      const row = db.prepare('SELECT * FROM shipments WHERE reference = ?').get(request.params.reference) as
-        ShipmentRow | undefined;
+      const row = await db
+        .selectFrom('shipments')
+        .selectAll()
+        .where('reference', '=', request.params.reference)
+        .executeTakeFirst();
       if (!row) throw notFound('shipment');
-      const pdf = await waybillPdf(record(row));
+      const pdf = await waybillPdf(await record(row));
       // The browser's own PDF viewer must be allowed to show it.
       reply.removeHeader('content-security-policy');
       return sendPdf(reply, `waybill-${row.reference}.pdf`, pdf);

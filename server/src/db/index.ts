@@ -1,0 +1,144 @@
+// The one way to the stored records: a typed query builder over SQLite (the embedded default, one
+// file) or PostgreSQL (shared by several instances of the service). Both run the same queries.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
+
+import { type DialectName, migratePostgres, migrateSqlite } from './migrate';
+import { openPool } from './postgres';
+import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
+import type { Tables } from './tables';
+
+export type DB = Kysely<Tables>;
+export type { Tables } from './tables';
+export { SchemaError } from './migrate';
+
+const dialects = new WeakMap<object, DialectName>();
+const sqliteFiles = new WeakMap<object, Database.Database>();
+
+/** The SQLite connection under a handle, for checks only SQLite can make (query plans); undefined on PostgreSQL. */
+export function sqliteConnection(db: Kysely<any>): Database.Database | undefined {
+  return sqliteFiles.get(db.getExecutor().adapter);
+}
+
+/** Which database a handle (or a transaction of it) speaks. */
+export function dialectOf(db: Kysely<any>): DialectName {
+  return dialects.get(db.getExecutor().adapter) ?? 'sqlite';
+}
+
+export type DatabaseOptions = {
+  /** postgres://... selects PostgreSQL; otherwise the SQLite file at `databasePath`. */
+  databaseUrl?: string;
+  databasePath: string;
+  /** SQLite only: start from an empty file (the old one is removed). */
+  fresh?: boolean;
+  /** PostgreSQL connections this instance keeps. */
+  poolSize?: number;
+  /** SQLite only: how long a write waits for another process's write lock. */
+  busyTimeoutMs?: number;
+};
+
+/** How long a write waits for another process's write lock before the request is answered 503. */
+export const BUSY_TIMEOUT_MS = 250;
+
+export type OpenedDatabase = {
+  db: DB;
+  dialect: DialectName;
+  /** The schema was created just now, so the database holds no records yet. */
+  created: boolean;
+  /** Where the records are, for the log (never the password). */
+  where: string;
+};
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** The address without its password, for messages and the log. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return u.toString().replace(/:@/, '@');
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
+  if (isPostgresUrl(options.databaseUrl)) {
+    const where = describeUrl(options.databaseUrl);
+    if (options.fresh) {
+      throw new Error(
+        `Starting fresh removes an SQLite file; on PostgreSQL create a new database instead (createdb) and point DATABASE_URL at it.`,
+      );
+    }
+    const pool = openPool({ connectionString: options.databaseUrl, max: options.poolSize });
+    try {
+      const { from } = await migratePostgres(pool, where);
+      const dialect = new PostgresDialect({ pool });
+      const db = new Kysely<Tables>({ dialect });
+      dialects.set(db.getExecutor().adapter, 'postgres');
+      return { db, dialect: 'postgres', created: from === 0, where };
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  const file = options.databasePath;
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (options.fresh) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    }
+  }
+  const raw = new Database(file);
+  try {
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+    const { from } = migrateSqlite(raw, file);
+    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)) });
+    dialects.set(db.getExecutor().adapter, 'sqlite');
+    sqliteFiles.set(db.getExecutor().adapter, raw);
+    return { db, dialect: 'sqlite', created: from === 0, where: file };
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+}
+
+/** Locks the selected rows until the transaction ends (PostgreSQL; SQLite's write lock already covers the file). */
+export function lockingRows<QB extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: QB): QB {
+  return dialectOf(db) === 'postgres' ? (query.forUpdate() as QB) : query;
+}
+
+/** A unique constraint refused the write: someone else stored the same thing first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * The database was held by another writer for longer than the busy timeout (SQLite), or could not
+ * serialize this transaction or take its lock in time (PostgreSQL): worth a retry later.
+ */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['40001', '40P01', '55P03'].includes(code))
+  );
+}
+
+/** Compares an e-mail address whatever its letter case (addresses here are ASCII). */
+export const lowerEmail = sql<string>`lower(email)`;
+
+export const now = () => new Date().toISOString();
+
+/** Runs `work` in a transaction: a new one, or the one `db` already is. */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

@@ -1,0 +1,44 @@
+// Periodic clean-up of what has expired. Several instances may share one database: on PostgreSQL
+// a job runs only where it wins a transaction-scoped advisory lock, so one instance does each round
+// and the others skip it; the deletes themselves are safe to repeat.
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+
+import { type DB, dialectOf, now } from './db';
+import { pruneRateLimits } from './rateLimitStore';
+
+const PRUNE_EVERY_MS = 60 * 60_000;
+const PRUNE_LOCK = 7_180_002;
+
+/** Removes ended rate-limit windows, expired sessions and expired reset codes; false when another instance is at it. */
+export async function pruneExpired(db: DB): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') {
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`SELECT pg_try_advisory_xact_lock(${PRUNE_LOCK}) AS locked`.execute(trx);
+      if (!rows[0]?.locked) return false;
+    }
+    const at = now();
+    await pruneRateLimits(trx);
+    await trx.deleteFrom('tokens').where('expires_at', '<=', at).execute();
+    await trx.deleteFrom('reset_codes').where('expires_at', '<=', at).execute();
+    return true;
+  });
+}
+
+export function startJobs(db: DB, log: FastifyBaseLogger, everyMs = PRUNE_EVERY_MS) {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = pruneExpired(db).catch((error: unknown) =>
+      log.warn({ err: error }, 'pruning expired records failed'),
+    );
+  }, everyMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}

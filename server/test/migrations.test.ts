@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { buildServer } from '../src/app';
+import { openDatabase, SchemaError } from '../src/db';
+import { migrateSqlite, readMigrations } from '../src/db/migrate';
+import { createTestDatabase, onPostgres, startServer } from './helpers';
+
+let dir: string;
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxship-db-'));
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const quiet = { logger: false, seedDemo: false, outboxPath: '/dev/null' } as const;
+
+describe('migrations', () => {
+  test('both databases have the same numbered steps', () => {
+    const names = (d: 'sqlite' | 'postgres') => readMigrations(d).map((m) => m.name);
+    assert.deepEqual(names('sqlite'), names('postgres'));
+    assert.ok(names('sqlite').length >= 2);
+  });
+
+  test('a file from an older version moves up and keeps its records', async () => {
+    const file = path.join(dir, 'old.sqlite');
+    const raw = new Database(file);
+    migrateSqlite(raw, file, readMigrations('sqlite').slice(0, 1));
+    raw
+      .prepare(
+        "INSERT INTO users (firstname, lastname, email, password_hash, created_at, updated_at) VALUES ('Old', 'Timer', 'old@boxship.app', 'x', 'then', 'then')",
+      )
+      .run();
+    raw.close();
+    const { db, created } = await openDatabase({ databasePath: file });
+    try {
+      assert.equal(created, false);
+      assert.equal(
+        (await db.selectFrom('users').select('email').executeTakeFirstOrThrow()).email,
+        'old@boxship.app',
+      );
+      const version = new Database(file, { readonly: true });
+      assert.equal(version.pragma('user_version', { simple: true }), readMigrations('sqlite').length);
+      version.close();
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('an SQLite file of a newer schema version is refused with a sentence, and left alone', async () => {
+    const file = path.join(dir, 'newer.sqlite');
+    const raw = new Database(file);
+    raw.pragma('user_version = 99');
+    raw.close();
+    await assert.rejects(
+      buildServer({ ...quiet, databasePath: file }),
+      (error: unknown) =>
+        error instanceof SchemaError &&
+        /schema version 99/.test(error.message) &&
+        /newer version/.test(error.message),
+    );
+    const after = new Database(file, { readonly: true });
+    assert.equal(after.pragma('user_version', { simple: true }), 99);
+    after.close();
+  });
+
+  test(
+    'a PostgreSQL database of a newer schema version is refused',
+    { skip: !onPostgres && 'runs on PostgreSQL' },
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        await client.query(
+          'CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (99)',
+        );
+        await client.end();
+        await assert.rejects(
+          buildServer({ ...quiet, databaseUrl: database.url, databasePath: path.join(dir, 'unused.sqlite') }),
+          (error: unknown) => error instanceof SchemaError && /schema version 99/.test(error.message),
+        );
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+
+  test(
+    'instances starting together on one PostgreSQL database migrate it once',
+    { skip: !onPostgres && 'runs on PostgreSQL' },
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const opened = await Promise.all(
+          [1, 2, 3].map(() => openDatabase({ databaseUrl: database.url, databasePath: 'unused' })),
+        );
+        assert.deepEqual(opened.map((o) => o.created).sort(), [false, false, true]);
+        await Promise.all(opened.map((o) => o.db.destroy()));
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+});
+
+test('liveness and readiness answer without a token', async () => {
+  const s = await startServer();
+  try {
+    for (const url of ['/health/live', '/health/ready']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.deepEqual(res.json(), { status: 'ok' });
+    }
+  } finally {
+    await s.close();
+  }
+});
