@@ -3,7 +3,7 @@ const webPreset = require('jest-expo/web/jest-preset');
 
 const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message|msw|@mswjs|until-async|rettime|@open-draft))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -13,9 +13,9 @@ const [babelJest, babelOptions] = expoPreset.transform[JS];
 // no Babel config of its own; keep the native options and only change the platform.
 const webJsTransform = [babelJest, { ...babelOptions, caller: webPreset.transform[JS][1].caller }];
 
-/** A preset's transforms with the given JavaScript transformer, used for .mjs too (msw ships ES modules as .mjs). */
-function withModules(preset, jsTransform) {
-  return { ...preset.transform, [JS]: jsTransform, '\\.mjs$': jsTransform };
+/** A preset's transforms with the given JavaScript transformer. */
+function withJs(preset, jsTransform) {
+  return { ...preset.transform, [JS]: jsTransform };
 }
 
 // Browser-only code (`*.web.tsx` twins) is tested in its own project, under jsdom with
@@ -30,7 +30,7 @@ module.exports = {
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', webTests],
-      transform: withModules(expoPreset, expoPreset.transform[JS]),
+      transform: withJs(expoPreset, expoPreset.transform[JS]),
       transformIgnorePatterns,
     },
     {
@@ -41,7 +41,7 @@ module.exports = {
       globals: { IS_REACT_ACT_ENVIRONMENT: true, IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/app/**/*.web.test.tsx'],
-      transform: withModules(webPreset, webJsTransform),
+      transform: withJs(webPreset, webJsTransform),
       transformIgnorePatterns,
     },
   ],

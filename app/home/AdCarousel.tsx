@@ -1,7 +1,7 @@
 // Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
+  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -65,7 +65,7 @@ export function AdCarousel({ ads }: { ads: Advertisement[] }) {
             onPress={ad.link ? () => openLink(ad.link as string) : undefined}
             style={{ width, height: BANNER_HEIGHT }}
           >
-            <Image source={{ uri: ad.ad }} style={styles.banner} contentFit="cover" />
+            <Image source={{ uri: ad.ad }} style={styles.banner} resizeMode="cover" />
           </Pressable>
         ))}
       </ScrollView>

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
@@ -15,8 +14,7 @@ export function ImageViewerScreen() {
         <Image
           source={image ? { uri: image } : undefined}
           style={styles.image}
-          contentFit="contain"
-          transition={1000}
+          resizeMode="contain"
           accessibilityLabel="Picture"
         />
       </View>

@@ -91,13 +91,13 @@ describe('HtmlBody in the browser', () => {
     ['an image of unknown size to the width', '', '300px', '169px'],
   ])('scales %s', (_, size, width, height) => {
     draw(`<img src="https://boxship.example/map.png" ${size} alt="Route map">`);
-    const frame = page.querySelector<HTMLElement>('[data-expoimage]');
+    const frame = page.querySelector<HTMLElement>('[aria-label="Route map"]');
     expect(frame?.style).toMatchObject({ width, height });
     expect(page.querySelector('img')?.getAttribute('src')).toBe('https://boxship.example/map.png');
   });
 
   it('leaves out images that are not on the web', () => {
     draw('<p>Map</p><img src="javascript:alert(1)"><img src="data:image/png;base64,AAAA"><img>');
-    expect(page.querySelector('img, [data-expoimage]')).toBeNull();
+    expect(page.querySelector('img')).toBeNull();
   });
 });

@@ -1,9 +1,8 @@
 // An HTML fragment from the service drawn with the app's own views. The browser only parses it
 // (a parsed document is inert: no scripts run, no images load); the page never receives its
 // markup. Kept small so the web download stays small: the phones' library is not used here.
-import { Image } from 'expo-image';
 import { Fragment, memo, type ReactNode, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { IGNORED_TAGS, isOutsideLink } from './htmlSafety';
@@ -264,7 +263,7 @@ function renderBlock(block: Block, room: number): ReactNode {
         <Image
           source={{ uri: block.uri }}
           style={imageSize(block, Math.max(0, room))}
-          contentFit="contain"
+          resizeMode="contain"
           accessibilityLabel={block.alt || undefined}
         />
       );
