@@ -1,4 +1,4 @@
-import { expect, journey, webUrl } from './support/app';
+import { demoCustomer, expect, journey, webUrl } from './support/app';
 
 journey(
   'the page shows the splash before the app has loaded, then draws in the WOFF2 faces',
@@ -25,5 +25,26 @@ journey(
     if (fonts.length === 0 || fonts.some((file) => !file.endsWith('.woff2'))) {
       throw new Error(`expected the faces as WOFF2 files only, fetched: ${fonts.join(', ')}`);
     }
+  },
+);
+
+journey(
+  'the signed-in screens arrive after the first one; a failed download can be tried again',
+  async (page) => {
+    let offline = true;
+    await page.route('**/_expo/static/js/web/signedInScreenMap-*.js', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(webUrl);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email').fill(demoCustomer.email);
+    await page.getByLabel('Password', { exact: true }).fill(demoCustomer.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Something went wrong')).toBeVisible();
+
+    offline = false;
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Order A Box' })).toBeVisible();
   },
 );

@@ -1,27 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
-import { accountSignedInScreens, accountSignedOutScreens } from '../account/routes';
-import { addressScreens } from '../addresses/routes';
+import { accountSignedOutScreens } from '../account/routes';
 import type { ScreenMap } from '../core/navigation';
 import { LoadingScreen } from '../frames/LoadingScreen';
-import { homeScreens } from '../home/routes';
-import { orderScreens } from '../orders/routes';
-import { shippingScreens } from '../shipping/routes';
-import { ImageViewerScreen } from './ImageViewerScreen';
 import { type RouteName, type RouteParams, signedInRouteOrder, signedOutRouteOrder } from './routes';
 import { withScreenBoundary } from './ScreenErrorBoundary';
+import { preloadSignedInScreens, signedInScreens } from './signedInScreens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
-
-const signedInScreens: ScreenMap = {
-  ...homeScreens,
-  ...accountSignedInScreens,
-  ...addressScreens,
-  ...orderScreens,
-  ...shippingScreens,
-  ImageViewer: ImageViewerScreen,
-};
 
 function guardAll(map: ScreenMap): ScreenMap {
   return Object.fromEntries(
@@ -42,6 +30,7 @@ function screensOf(order: RouteName[], map: ScreenMap) {
 
 export function AppNavigator() {
   const { isLoading, token } = useAuth();
+  useEffect(preloadSignedInScreens, []);
   if (isLoading) return <LoadingScreen />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -8,7 +8,12 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
 
-type Props = { children: ReactNode; onLeave?: () => void };
+type Props = {
+  children: ReactNode;
+  onLeave?: () => void;
+  /** called on "Try Again", before the screen is drawn again */
+  onRetry?: () => void;
+};
 type State = { failed: boolean };
 
 export class ScreenErrorBoundary extends Component<Props, State> {
@@ -24,14 +29,21 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const { onLeave } = this.props;
+    const { onLeave, onRetry } = this.props;
     return (
       <View style={styles.page} onLayout={hideSplashOnce}>
         <AppText face="bold" style={styles.title}>
           Something went wrong
         </AppText>
         <AppText style={styles.text}>This page could not be shown. Please try again.</AppText>
-        <Buttons type="primary" text="Try Again" onPress={() => this.setState({ failed: false })} />
+        <Buttons
+          type="primary"
+          text="Try Again"
+          onPress={() => {
+            onRetry?.();
+            this.setState({ failed: false });
+          }}
+        />
         {onLeave ? (
           <Buttons type="primary-sub" text="Go Back" onPress={onLeave} customStyle={styles.second} />
         ) : null}
@@ -40,15 +52,19 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 }
 
-type ScreenProps = { navigation: { canGoBack: () => boolean; goBack: () => void } };
+type ScreenProps = { navigation?: { canGoBack: () => boolean; goBack: () => void } };
+
+/** "Go Back" for a routed screen's failure page, when there is a screen to go back to. */
+export function leaveOf(screenProps: object): (() => void) | undefined {
+  const { navigation } = screenProps as ScreenProps;
+  return navigation?.canGoBack() ? () => navigation.goBack() : undefined;
+}
 
 /** Wraps a routed screen so a drawing failure stays inside that screen. */
 export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Guarded(props: P) {
-    const { navigation } = props as unknown as ScreenProps;
-    const leave = navigation?.canGoBack() ? () => navigation.goBack() : undefined;
     return (
-      <ScreenErrorBoundary onLeave={leave}>
+      <ScreenErrorBoundary onLeave={leaveOf(props)}>
         <Screen {...props} />
       </ScreenErrorBoundary>
     );
