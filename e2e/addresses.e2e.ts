@@ -5,14 +5,14 @@ import type { Page } from './support/playwright';
 
 /** Things on the screen in front; the screens below stay in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function openFromMenu(page: Page, entry: 'Delivery Address' | 'Shipping Address') {
   await button(page, 'Menu').click();
-  await button(page, entry).click();
+  await button(page, new RegExp(`^${entry},`)).click();
   await expect(
     page.getByRole('heading', { name: entry, exact: true }).filter({ visible: true }),
   ).toBeVisible();
@@ -94,7 +94,7 @@ journey(
     await button(page, 'Go back').click();
 
     // A box order starts from the default address; another one is picked from the list.
-    await button(page, 'Order A Box').click();
+    await button(page, /^Order A Box/).click();
     await expect(shown(page, '1 Yonge Street,Toronto,Canada')).toBeVisible();
     await button(page, 'Edit Information').click();
     await expect(

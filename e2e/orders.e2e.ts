@@ -79,7 +79,7 @@ journey('a customer orders two kinds of boxes by bank transfer, then cancels the
   await page.getByRole('button', { name: 'My Box Orders' }).click();
   await expect(shown(page, 'My Empty Box Orders')).toBeVisible();
   await page.getByRole('tab', { name: 'Processing' }).click();
-  const cards = page.getByRole('button', { name: /^Order / }).filter({ visible: true });
+  const cards = page.getByRole('button', { name: /^Reference / }).filter({ visible: true });
   await expect(cards).toHaveCount(1);
   await expect(shown(page, '$25')).toBeVisible();
   await expect(shown(page, '--- No More Orders ---')).toBeVisible();

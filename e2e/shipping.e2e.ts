@@ -55,7 +55,7 @@ journey(
   async (page) => {
     const day = dayAhead(9);
     await signIn(page);
-    await page.getByRole('button', { name: 'Shipping', exact: true }).click();
+    await page.getByRole('button', { name: /^Shipping, Fast/ }).click();
     await expect(shown(page, 'Box Shipping')).toBeVisible();
     // The default sender in Los Angeles and the default recipient.
     await expect(shown(page, '1234 Sunset Blvd, Apt 5')).toBeVisible();
@@ -99,7 +99,7 @@ journey(
     await button(page, 'My Shippings').click();
     await expect(shown(page, 'My Shipping')).toBeVisible();
     await page.getByRole('tab', { name: 'For Pickup' }).click();
-    const ours = button(page, /^Shipment /).filter({ hasText: day.readable });
+    const ours = button(page, /^Reference /).filter({ hasText: day.readable });
     await expect(ours).toHaveCount(1);
     await expect(ours.getByText('2 Box/es')).toBeVisible();
     await ours.click();
@@ -108,7 +108,7 @@ journey(
     await expect(shown(page, 'For Pickup')).toBeVisible();
     await expect(shown(page, `Deposit/Voucher - ${reference}`)).toBeVisible();
     await expect(shown(page, 'Pickup Request Details')).toHaveCount(0);
-    await button(page, 'Tracking of Large Box').click();
+    await button(page, /^Tracking of Large Box,/).click();
     await expect(shown(page, 'Tracking Details')).toBeVisible();
     await expect(page.getByText(/^Tracking for Large Box \(/).filter({ visible: true })).toBeVisible();
     await expect(page.getByText(/^Tracking for Small Box \(/).filter({ visible: true })).toBeVisible();
@@ -123,7 +123,7 @@ journey(
     // Back on the list, the shipment has left "For Pickup" and shows under "Cancelled".
     await button(page, 'Go back').click();
     await expect(shown(page, 'My Shipping')).toBeVisible();
-    await expect(button(page, /^Shipment /).first()).toBeVisible();
+    await expect(button(page, /^Reference /).first()).toBeVisible();
     await expect(ours).toHaveCount(0);
     await page.getByRole('tab', { name: 'Cancelled' }).click();
     await expect(ours).toHaveCount(1);
@@ -135,7 +135,7 @@ journey('a customer confirms a delivered shipment in good condition and opens it
   await signIn(page);
   await button(page, 'My Shippings').click();
   await page.getByRole('tab', { name: 'Delivered' }).click();
-  const card = button(page, `Shipment ${reference}`);
+  const card = button(page, new RegExp(`^Reference ${reference},`));
   await expect(card).toBeVisible();
   await card.click();
 

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'center', marginBottom: 10 },
   notice: { color: colors.success, textAlign: 'center', marginVertical: 20 },
   forgot: { alignSelf: 'flex-end', marginTop: 20 },
-  forgotText: { color: colors.primary, fontSize: 13 },
+  forgotText: { color: colors.accent, fontSize: 13 },
   register: { alignSelf: 'center', marginTop: 24, marginBottom: 20 },
   registerText: { textAlign: 'center' },
 });

@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 26, textAlign: 'center' },
   link: { alignSelf: 'center', marginVertical: 20 },
   linkText: { fontSize: 13, textAlign: 'center' },
-  accent: { fontSize: 13, color: colors.primary },
+  accent: { fontSize: 13, color: colors.accent },
 });

@@ -93,5 +93,5 @@ export function ValidateTokenScreen() {
 
 const styles = StyleSheet.create({
   resend: { alignSelf: 'flex-end', marginTop: 10 },
-  resendText: { color: colors.primary, fontSize: 13 },
+  resendText: { color: colors.accent, fontSize: 13 },
 });

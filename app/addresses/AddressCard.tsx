@@ -1,9 +1,10 @@
 // One address of a list: its lines on the left, "Edit" on the right. In selection mode the
-// whole card picks the address; "Edit" stays a control of its own.
+// lines pick the address; "Edit" stays a control of its own.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
+import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -17,17 +18,33 @@ type Props = {
 };
 
 export function AddressCard({ name, lines, isDefault, onSelect, onEdit }: Props) {
-  const content = (
+  const details = (
+    <>
+      <AppText face="bold">{name}</AppText>
+      {lines.map((line, i) => (
+        <AppText key={i} style={styles.line}>
+          {line}
+        </AppText>
+      ))}
+      {isDefault ? <AppText style={styles.default}>Default Address</AppText> : null}
+    </>
+  );
+  return (
     <Card style={styles.card}>
-      <View style={styles.details}>
-        <AppText face="bold">{name}</AppText>
-        {lines.map((line, i) => (
-          <AppText key={i} style={styles.line}>
-            {line}
-          </AppText>
-        ))}
-        {isDefault ? <AppText style={styles.default}>Default Address</AppText> : null}
-      </View>
+      {onSelect ? (
+        // Side by side with "Edit", never around it: one control inside another reaches no one.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={spokenLabel(name, ...lines, isDefault ? 'Default Address' : null)}
+          accessibilityHint="Uses this address"
+          onPress={onSelect}
+          style={styles.details}
+        >
+          {details}
+        </Pressable>
+      ) : (
+        <View style={styles.details}>{details}</View>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Edit ${name}`}
@@ -40,17 +57,6 @@ export function AddressCard({ name, lines, isDefault, onSelect, onEdit }: Props)
       </Pressable>
     </Card>
   );
-  if (!onSelect) return content;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[name, ...lines].join(', ')}
-      accessibilityHint="Uses this address"
-      onPress={onSelect}
-    >
-      {content}
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -59,5 +65,5 @@ const styles = StyleSheet.create({
   line: { color: colors.muted, fontSize: 13 },
   default: { fontStyle: 'italic', color: colors.muted, fontSize: 13, marginTop: 2 },
   edit: { width: '20%', alignItems: 'flex-end', paddingVertical: 8 },
-  editText: { color: colors.primary },
+  editText: { color: colors.accent },
 });

@@ -9,7 +9,7 @@ export function MakeDefaultCheck({ checked, onToggle }: { checked: boolean; onTo
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel="Make default address"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.row}
     >
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: colors.muted,
+    borderColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -153,9 +153,7 @@ describe('DeliveryAddressScreen', () => {
         },
       });
       expect(await screen.findByRole('header', { name: title })).toBeTruthy();
-      fireEvent.press(
-        screen.getByRole('button', { name: 'Jose Rizal, 09998887777, 3 Ayala Ave, Makati, Philippines' }),
-      );
+      fireEvent.press(screen.getByText('3 Ayala Ave, Makati, Philippines'));
       await expectRoute(waiting);
       expect(probe.stack()).toEqual(['Dashboard', waiting]);
       expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));

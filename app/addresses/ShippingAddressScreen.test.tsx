@@ -65,7 +65,7 @@ describe('ShippingAddressScreen', () => {
     });
     fireEvent.press(
       await screen.findByRole('button', {
-        name: 'Ana Cruz, 0412345678, ana@example.com, 5 George St, Sydney NSW',
+        name: /^Ana Cruz/,
       }),
     );
     await expectRoute('Pickup');

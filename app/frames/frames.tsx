@@ -27,7 +27,9 @@ export function Master({ children }: { children: ReactNode }) {
   return (
     <View style={styles.master} onLayout={hideSplashOnce}>
       <StatusBarLayout />
-      <View style={styles.fill}>{children}</View>
+      <View style={styles.fill} role="main">
+        {children}
+      </View>
     </View>
   );
 }
@@ -46,6 +48,7 @@ export function Inside({ children, refreshControl, overlay }: InsideProps) {
     <SafeAreaView style={styles.inside} edges={['left', 'right', 'bottom']} onLayout={hideSplashOnce}>
       <StatusBarLayout />
       <ScrollView
+        role="main"
         style={styles.fill}
         contentContainerStyle={styles.insideContent}
         refreshControl={refreshControl}

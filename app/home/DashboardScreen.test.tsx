@@ -110,7 +110,7 @@ describe('DashboardScreen', () => {
     it('writes the default address as the default and the selection, then opens the box order', async () => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', { success: true, data: home });
       const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await screen.findByText(/^route:OrderEmptyBox/);
       expect(probe.globalState().defaultUserAddress).toEqual(home);
       expect(probe.globalState().selectedUserAddress).toBe(probe.globalState().defaultUserAddress);
@@ -123,7 +123,7 @@ describe('DashboardScreen', () => {
     ])('stays with %s', async (_, reply, toast) => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', reply);
       const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await waitFor(() => expect(service.sent('GET', '/user/address/get?default=1')).toHaveLength(1));
       if (toast) expect(await screen.findByText(toast)).toBeTruthy();
       else expect(screen.queryByText("Can't Proceed")).toBeNull();
@@ -138,7 +138,7 @@ describe('DashboardScreen', () => {
         .on('GET', '/user/address/get?default=1', { success: true, data: home })
         .on('GET', '/user/address/shipping/get?default=1', { success: true, data: carmen });
       const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
       await screen.findByText(/^route:Pickup/);
       expect(probe.globalState()).toEqual({ selectedUserAddress: home, selectedShippingAddress: carmen });
     });
@@ -148,7 +148,7 @@ describe('DashboardScreen', () => {
         .on('GET', '/user/address/get?default=1', { success: true })
         .on('GET', '/user/address/shipping/get?default=1', { success: true, data: null });
       const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
       expect(await screen.findByText('Please add delivery address first.')).toBeTruthy();
       expect(screen.queryByText('Please add shipping address first.')).toBeNull();
       // the second toast follows once the first has gone
@@ -175,7 +175,7 @@ describe('DashboardScreen', () => {
         .on('GET', '/user/address/get?default=1', delivery)
         .on('GET', '/user/address/shipping/get?default=1', shipping);
       const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Shipping' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
       await waitFor(() =>
         expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
       );

@@ -10,6 +10,7 @@ import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { Inside, roundButtonStyle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
+import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { AdCarousel } from './AdCarousel';
@@ -173,7 +174,7 @@ function ServiceTile(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={spokenLabel(props.title, props.subtitle)}
       style={styles.tile}
       onPress={props.onPress}
     >

@@ -7,6 +7,7 @@ import { useAppNavigation, useIsFocused } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
+import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getAnnouncementList, markAnnouncementRead } from './calls';
@@ -53,7 +54,7 @@ export function ListScreen() {
             <Pressable
               key={announcement.id}
               accessibilityRole="button"
-              accessibilityLabel={announcement.title}
+              accessibilityLabel={spokenLabel(announcement.title, announcement.date)}
               onPress={() => void read(announcement.id)}
             >
               <Card>

@@ -27,14 +27,14 @@ describe('MenuScreen', () => {
     await renderMenu(stored, { user: demoUser });
     await waitFor(() => expect(screen.queryByText('Maria Santos')).toBeNull());
     expect(screen.getByTestId('avatar')).toHaveTextContent(/^$/);
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
     await expectRoute('Profile');
   });
 
   it('shows the changed profile on returning to it', async () => {
     const { navigationRef } = await renderMenu();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
     await expectRoute('Profile');
     await AsyncStorage.setItem(
       'user_details',
@@ -53,7 +53,7 @@ describe('MenuScreen', () => {
     ['Delete Account', 'DeleteAccount'],
   ] as const)('"%s" opens %s', async (entry, route) => {
     const { probe } = await renderMenu();
-    fireEvent.press(await screen.findByRole('button', { name: entry }));
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${entry}`) }));
     await expectRoute(route);
     expect(probe.stack()).toEqual(['Dashboard', 'Menu', route]);
   });

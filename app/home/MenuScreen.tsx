@@ -9,6 +9,7 @@ import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
+import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 
 function parseStoredUser(text: string | null): User | undefined {
@@ -105,7 +106,7 @@ export function MenuScreen() {
             <Pressable
               key={entry.title}
               accessibilityRole="button"
-              accessibilityLabel={entry.title}
+              accessibilityLabel={spokenLabel(entry.title, entry.subtitle)}
               onPress={entry.onPress}
               style={[styles.entry, j > 0 && styles.rule]}
             >

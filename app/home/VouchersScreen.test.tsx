@@ -36,9 +36,7 @@ describe('VouchersScreen', () => {
     expect(screen.getAllByText('PHP 150.00')).toHaveLength(2);
     expect(screen.getAllByText('PHP 300')).toHaveLength(2);
     expect(screen.getAllByText('Original Amount')).toHaveLength(2);
-    expect(screen.getByRole('tab', { name: 'Available' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
     const [request] = service.sent('GET', VOUCHERS);
     expect(request.url).toMatch(/\/api\/my-vouchers\?status=3&used=0&user=7$/);
     expect(request.headers).toEqual({
@@ -118,12 +116,8 @@ describe('VouchersScreen', () => {
       '/my-vouchers?status=1&user=7',
       '/my-vouchers?status=4&user=7',
     ]);
-    expect(screen.getByRole('tab', { name: 'Cancelled' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-    expect(screen.getByRole('tab', { name: 'Available' }).props.accessibilityState).toMatchObject({
-      selected: false,
-    });
+    expect(screen.getByRole('tab', { name: 'Cancelled' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Available' })).not.toBeSelected();
   });
 
   it('brings "Load More" back on a tab with more pages, starting again from page 2', async () => {

@@ -46,14 +46,14 @@ describe('OrderListScreen', () => {
     expect(await screen.findByText('ORD-7')).toBeTruthy();
     expect(screen.getByText('$12.5')).toBeTruthy();
     expect(screen.getByText('Mar 1, 2024')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Order ORD-7' }));
+    fireEvent.press(screen.getByRole('button', { name: /ORD-7/ }));
     await expectRoute('OrderDetails');
   });
 
   it('leaves out entries of a page that are not orders', async () => {
     renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([null, makeOrder(), 7], 1, 1)));
     expect(await screen.findByText('ORD-1001')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Order / })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Reference/ })).toHaveLength(1);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('OrderListScreen', () => {
     expect(await screen.findByText('D-1')).toBeTruthy();
     expect(screen.queryByText('A-1')).toBeNull();
     expect(service.sent('GET', '/order/get?status=3').map((r) => r.bodyText)).toEqual(['{}']);
-    expect(screen.getByRole('tab', { name: 'Completed' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Completed' })).toBeSelected();
     loadMore();
     expect(await screen.findByText('E-1')).toBeTruthy();
     expect(service.sent('GET', /status=3$/).map((r) => r.path)).toEqual([
@@ -189,7 +189,7 @@ describe('OrderListScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Canceled' }));
     await screen.findByText('X-1');
     const pending = service.hold('GET', '/order/get?status=4');
-    fireEvent.press(screen.getByRole('button', { name: 'Order X-1' }));
+    fireEvent.press(screen.getByRole('button', { name: /X-1/ }));
     await expectRoute('OrderDetails');
     act(() => navigationRef.goBack());
     expect(await screen.findByText('Please wait...')).toBeTruthy();

@@ -12,6 +12,7 @@ import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
 import { getOrders } from './calls';
@@ -82,7 +83,11 @@ export function OrderListScreen() {
             <Pressable
               key={order.reference}
               accessibilityRole="button"
-              accessibilityLabel={`Order ${order.reference}`}
+              accessibilityLabel={spokenLabel(
+                `Reference ${order.reference}`,
+                `Box Deposit Amount $${order.payment?.amount ?? ''}`,
+                `Date ${formatDate(order.created_at)}`,
+              )}
               onPress={() => navigation.navigate('OrderDetails', { details: order })}
             >
               <Card>

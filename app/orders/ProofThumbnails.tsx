@@ -1,5 +1,5 @@
 // A wrapping row of proof-of-delivery thumbnails; tapping one opens it in the image viewer.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { colors } from '../ui/theme';
@@ -11,7 +11,8 @@ export function ProofThumbnails({ proofs }: { proofs: readonly { image: string }
       {proofs.map((proof, i) => (
         <Pressable
           key={`${proof.image}-${i}`}
-          accessibilityRole="imagebutton"
+          // react-native-web knows no image button: there it is a plain button
+          accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
           accessibilityLabel={`Proof of delivery ${i + 1}`}
           onPress={() => navigation.navigate('ImageViewer', { image: proof.image })}
         >

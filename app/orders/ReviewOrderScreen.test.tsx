@@ -86,10 +86,8 @@ describe('ReviewOrderScreen', () => {
     await loaded();
     fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
-    expect(screen.getByRole('radio', { name: 'Bank Transfer' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Cash On Delivery' }).props.accessibilityState.selected).toBe(
-      false,
-    );
+    expect(screen.getByRole('radio', { name: 'Bank Transfer' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Cash On Delivery' })).not.toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Leave at the gate');
     expect(probe.globalState().orderInput).toEqual({
       ...orderInCebu,

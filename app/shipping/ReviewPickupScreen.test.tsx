@@ -175,7 +175,7 @@ describe('ReviewPickupScreen', () => {
     const { probe } = renderReview({}, service);
     fireEvent.press(await screen.findByRole('radio', { name: 'Bank Transfer' }));
     expect(probe.globalState().mop).toBe('BT');
-    expect(screen.getByRole('radio', { name: 'Bank Transfer' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Bank Transfer' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Cash on Pickup' }));
     fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Call before coming');
     expect(probe.globalState().paymentRemarks).toBe('Call before coming');
@@ -189,12 +189,8 @@ describe('ReviewPickupScreen', () => {
 
   it("starts from the earlier request's payment choice and remarks", async () => {
     renderReview({ mop: 'COP', paymentRemarks: 'Gate 2' });
-    expect(
-      (await screen.findByRole('radio', { name: 'Cash on Pickup' })).props.accessibilityState.selected,
-    ).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Bank Transfer' }).props.accessibilityState.selected).toBe(
-      false,
-    );
+    expect(await screen.findByRole('radio', { name: 'Cash on Pickup' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer' })).not.toBeChecked();
     expect(screen.getByLabelText('Payment Remarks').props.value).toBe('Gate 2');
   });
 

@@ -1,7 +1,7 @@
 // The last step of a pickup request: the breakdown and total, the payment choice and remarks,
 // and the submission.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
@@ -14,6 +14,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { FormControl, InputText, Label } from '../ui/FormControl';
+import { RadioChoices } from '../ui/RadioChoices';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -106,21 +107,12 @@ export function ReviewPickupScreen() {
 
       <SectionHeader name="Select Your Payment Method" />
       <Card>
-        {paymentChoices.map((choice) => {
-          const selected = mop === choice.code;
-          return (
-            <Pressable
-              key={choice.code}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.text}
-              accessibilityState={{ selected, checked: selected }}
-              style={[styles.choice, selected && styles.choiceSelected]}
-              onPress={() => updateGlobalState('mop', choice.code)}
-            >
-              <AppText face={selected ? 'bold' : 'regular'}>{choice.text}</AppText>
-            </Pressable>
-          );
-        })}
+        <RadioChoices
+          label="Payment method"
+          choices={paymentChoices}
+          selected={mop}
+          onSelect={(code) => updateGlobalState('mop', code)}
+        />
         <FormControl>
           <Label>Payment Remarks</Label>
           <InputText
@@ -146,12 +138,4 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   total: { fontSize: 18 },
-  choice: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 10,
-  },
-  choiceSelected: { backgroundColor: colors.primaryTintStrong, borderColor: colors.primary },
 });

@@ -157,7 +157,7 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
     // The second box has no tracking, so no strip.
     expect(screen.getAllByRole('button', { name: /^Tracking of/ })).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Tracking of Small Box' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tracking of Small Box,/ }));
     await expectRoute('TrackingDetails');
     expect(probe.currentRoute()?.params).toEqual({ details: loaded });
   });

@@ -243,7 +243,8 @@ export function ShippingDetailsScreen() {
               {latest ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Tracking of ${box.box_type}`}
+                  // Names the box, then reads the latest event as it is shown.
+                  accessibilityLabel={`Tracking of ${box.box_type}, ${formatDate(latest.created_at)} - ${latest.name}, ${latest.description ?? ''}`}
                   style={styles.tracking}
                   onPress={() => navigation.navigate('TrackingDetails', { details: loaded })}
                 >
@@ -336,7 +337,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 10 },
   fieldTitle: { fontSize: 13, color: colors.label, marginBottom: 4 },
   boxesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  waybill: { color: colors.primary },
+  waybill: { color: colors.accent },
   boxBlock: {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,

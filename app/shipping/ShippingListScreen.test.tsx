@@ -54,7 +54,7 @@ describe('ShippingListScreen', () => {
       new FakeService().on('GET', '/shipping/get?&status=0', { ...answer, data: [null, ...answer.data] }),
     );
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Shipment / })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Reference/ })).toHaveLength(1);
   });
 
   it.each([
@@ -120,7 +120,7 @@ describe('ShippingListScreen', () => {
     tab('For Pickup');
     expect(await screen.findByText('Please wait...')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
-    expect(screen.getByRole('tab', { name: 'For Pickup' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'For Pickup' })).toBeSelected();
     act(() => pickups.release(page(['P1'], 1, 2)));
     expect(await screen.findByText('P1')).toBeTruthy();
     loadMore();
@@ -174,7 +174,7 @@ describe('ShippingListScreen', () => {
       pages_info: { current_page: 1, last_page: 1 },
     });
     const { probe, navigationRef } = renderList(service);
-    fireEvent.press(await screen.findByRole('button', { name: 'Shipment SHP-0001' }));
+    fireEvent.press(await screen.findByRole('button', { name: /SHP-0001/ }));
     await expectRoute('ShippingDetails');
     expect(probe.currentRoute()?.params).toEqual({ details: record });
     const before = service.sent('GET', '/shipping/get?&status=0').length;

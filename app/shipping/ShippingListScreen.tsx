@@ -12,6 +12,7 @@ import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
@@ -81,7 +82,13 @@ export function ShippingListScreen() {
             <Pressable
               key={record.reference}
               accessibilityRole="button"
-              accessibilityLabel={`Shipment ${record.reference}`}
+              accessibilityLabel={spokenLabel(
+                `Reference ${record.reference}`,
+                `Shipping To ${shippingTo(record)}`,
+                `Status ${record.status_name ?? ''}`,
+                `Pick Up Date ${formatDate(record.pickup_request?.preferred_date)}`,
+                `Boxes ${record.shipping_boxes?.length ?? 0} Box/es`,
+              )}
               onPress={() => navigation.navigate('ShippingDetails', { details: record })}
             >
               <Card>

@@ -5,10 +5,18 @@ import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from './theme';
 
-export function BottomSelect({ children }: { children: ReactNode }) {
+export type BottomSelectProps = {
+  children: ReactNode;
+  /** names the sheet for assistive technology */
+  label: string;
+  /** Esc in a browser and the system back action on Android */
+  onRequestClose: () => void;
+};
+
+export function BottomSelect({ children, label, onRequestClose }: BottomSelectProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent visible animationType="slide">
+    <Modal transparent visible animationType="slide" aria-label={label} onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View
           testID="picker-sheet"

@@ -21,7 +21,7 @@ export function BottomSelectComponent<E extends PickerEntry>({
   showPicker,
 }: BottomSelectComponentProps<E>) {
   return (
-    <BottomSelect>
+    <BottomSelect label={items.title} onRequestClose={() => showPicker(false)}>
       <View style={styles.header}>
         <AppText face="bold" style={styles.title}>
           {items.title}
@@ -55,6 +55,6 @@ export function BottomSelectComponent<E extends PickerEntry>({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   title: { fontSize: 17, flex: 1 },
-  cancel: { color: colors.primary, fontSize: 15, paddingLeft: 12 },
+  cancel: { color: colors.accent, fontSize: 15, paddingLeft: 12 },
   row: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
 });

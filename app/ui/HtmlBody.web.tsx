@@ -164,7 +164,7 @@ function textStyle(state: TextState) {
     lineHeight: Math.round(state.size * 1.5),
     fontStyle: state.italic ? ('italic' as const) : ('normal' as const),
     textDecorationLine: state.underline ? ('underline' as const) : ('none' as const),
-    color: state.href ? colors.button : colors.text,
+    color: state.href ? colors.accent : colors.text,
   };
 }
 

@@ -17,7 +17,7 @@ const TAGS_STYLES = {
   h2: { fontFamily: fontFaces.bold },
   h3: { fontFamily: fontFaces.bold },
   h4: { fontFamily: fontFaces.medium },
-  a: { color: colors.button },
+  a: { color: colors.accent },
 };
 const RENDERERS_PROPS: Partial<RenderersProps> = {
   a: {

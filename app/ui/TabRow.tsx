@@ -13,6 +13,7 @@ export type TabRowProps<T extends { text: string }> = {
 export function TabRow<T extends { text: string }>({ tabs, isSelected, onSelect }: TabRowProps<T>) {
   return (
     <ScrollView
+      accessibilityRole="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.row}
@@ -25,7 +26,7 @@ export function TabRow<T extends { text: string }>({ tabs, isSelected, onSelect 
             key={tab.text}
             accessibilityRole="tab"
             accessibilityLabel={tab.text}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.tab, selected && styles.selected]}
             onPress={() => onSelect(tab)}
           >
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
   row: { marginBottom: 12, flexGrow: 0 },
   content: { gap: 8 },
   tab: { paddingVertical: 8, paddingHorizontal: 18, borderRadius: 20, backgroundColor: colors.tabIdle },
-  selected: { backgroundColor: colors.primary },
+  selected: { backgroundColor: colors.accent },
   text: { color: colors.muted },
   selectedText: { color: colors.white },
 });

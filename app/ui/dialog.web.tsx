@@ -43,9 +43,15 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => choose()}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      aria-label={current.title}
+      onRequestClose={() => choose()}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} accessibilityRole="alert" accessibilityLabel={current.title}>
+        <View style={styles.panel}>
           <AppText face="bold" style={styles.title}>
             {current.title}
           </AppText>
@@ -84,6 +90,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, color: colors.muted, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { color: colors.primary, fontSize: 15 },
+  buttonText: { color: colors.accent, fontSize: 15 },
   cancelText: { color: colors.muted, fontSize: 15 },
 });

@@ -2,18 +2,25 @@ import { Platform } from 'react-native';
 
 export const primaryColor = '#ef4b3e';
 
+// Text and the surfaces behind it reach a contrast of 4.5:1, except the brand pairings that are
+// kept as they are: white on `button` (3.75:1), `button` on `buttonSub` (2.2:1) and white on
+// `primary` (3.65:1, the Menu's head).
 export const colors = {
   primary: primaryColor,
   button: '#EB4A40',
   buttonSub: 'rgba(230, 10, 10, 0.30)',
+  /** red for words: links, selected tabs, badges (5.2:1 on white) */
+  accent: '#c9342a',
   text: '#222222',
   heading: '#444444',
-  muted: '#777777',
-  label: '#8a8a8a',
+  muted: '#5f5f5f',
+  label: '#666666',
   error: '#d62d20',
-  success: '#1e9e4a',
+  success: '#17803a',
   inputBackground: '#f1f1f1',
   border: '#e3e3e3',
+  /** the border of controls such as check boxes and radio rings (3:1 on white) */
+  control: '#8a8a8a',
   background: '#f7f7f7',
   white: '#ffffff',
   shadow: '#000000',
@@ -25,7 +32,6 @@ export const colors = {
   successMark: '#2e9e4f',
   /** The chosen entry of a list of choices, a tint of the primary colour. */
   primaryTint: 'rgba(239, 75, 62, 0.10)',
-  primaryTintStrong: 'rgba(239, 75, 62, 0.12)',
   /** Behind a picker sheet, and behind a dialog in the browser. */
   sheetBackdrop: 'rgba(0,0,0,0.5)',
   dialogBackdrop: 'rgba(0,0,0,0.45)',

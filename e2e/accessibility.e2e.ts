@@ -1,0 +1,173 @@
+import { expect, journey, signIn, webUrl } from './support/app';
+import { expectAccessible } from './support/axe';
+import type { Page } from './support/playwright';
+
+/** Things on the screen in front; the screens below stay in the page, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+/** Scans every state and reports all of them at once, so one run lists everything to mend. */
+function scanner(page: Page) {
+  const problems: string[] = [];
+  return {
+    async scan(state: string, within?: string) {
+      await expectAccessible(page, state, within).catch((error: Error) => problems.push(error.message));
+    },
+    done() {
+      if (problems.length) throw new Error(problems.join('\n\n'));
+    },
+  };
+}
+
+journey('the signed-out screens have no serious accessibility faults', async (page) => {
+  const { scan, done } = scanner(page);
+  await page.goto(webUrl);
+  await expect(button(page, 'Login')).toBeVisible();
+  await scan('Initial');
+  await button(page, 'Login').click();
+  await expect(shown(page, 'Login to your account to continue')).toBeVisible();
+  await button(page, 'Login').click();
+  await expect(shown(page, 'Email is required')).toBeVisible();
+  await scan('Login with field messages');
+  await page.getByLabel('Email').fill('nobody@boxship.app');
+  await page.getByLabel('Password', { exact: true }).fill('Wrong#2026pass');
+  await button(page, 'Login').click();
+  await expect(page.getByRole('alert').filter({ visible: true })).toBeVisible();
+  await scan('Login refused');
+  await page.getByRole('link', { name: "Don't have an account yet? Register Here!" }).click();
+  await expect(shown(page, 'Register')).toBeVisible();
+  await scan('Register');
+  await page.goto(webUrl);
+  await button(page, 'Login').click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(shown(page, 'Forgot Password')).toBeVisible();
+  await scan('ForgotPassword');
+  done();
+});
+
+journey('the signed-in screens have no serious accessibility faults', async (page) => {
+  const { scan, done } = scanner(page);
+  await signIn(page);
+  await expect(page.getByRole('link', { name: /^Advertisement/ }).first()).toBeVisible();
+  await scan('Dashboard');
+
+  await button(page, 'Menu').click();
+  await expect(button(page, 'Logout')).toBeVisible();
+  await scan('Menu');
+  await button(page, /^Delivery Address,/).click();
+  await expect(button(page, /^Edit /).first()).toBeVisible();
+  await scan('DeliveryAddress');
+  await button(page, 'Add New Address').click();
+  await expect(shown(page, 'New Address')).toBeVisible();
+  await scan('DeliveryAddressForm');
+  await button(page, 'Country').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await scan('country picker');
+  await button(page, 'Cancel').click();
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+  await button(page, /^Shipping Address,/).click();
+  await expect(button(page, /^Edit /).first()).toBeVisible();
+  await scan('ShippingAddress');
+  await button(page, /^Edit /)
+    .first()
+    .click();
+  await expect(
+    page.getByLabel('Alternative Mobile Number (Optional)').filter({ visible: true }),
+  ).toBeVisible();
+  await scan('ShippingAddressForm');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+  await button(page, /^Profile,/).click();
+  await expect(button(page, 'Update')).toBeVisible();
+  await scan('Profile');
+  await button(page, 'Go back').click();
+  await button(page, /^Security,/).click();
+  await expect(button(page, 'Update Password')).toBeVisible();
+  await scan('Security');
+  await button(page, 'Go back').click();
+  await button(page, /^Delete Account,/).click();
+  await expect(shown(page, 'Account Deletion')).toBeVisible();
+  await scan('DeleteAccount');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+
+  await button(page, /^Announcements/).click();
+  await expect(shown(page, 'Announcements')).toBeVisible();
+  await expect(button(page, /^Welcome to BoxShip/)).toBeVisible();
+  await scan('AnnouncementList');
+  await button(page, /^Welcome to BoxShip/).click();
+  await expect(shown(page, 'Welcome to BoxShip')).toBeVisible();
+  await scan('AnnouncementDetails');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+
+  await button(page, 'My Deposits/Vouchers').click();
+  await expect(page.getByText(/^(DEP|VCH)-\w+$/).first()).toBeVisible();
+  await scan('Vouchers');
+  await button(page, 'Go back').click();
+
+  await button(page, 'My Box Orders').click();
+  await expect(button(page, /^Reference ORD/).first()).toBeVisible();
+  await scan('OrderList');
+  await button(page, /^Reference ORD/)
+    .first()
+    .click();
+  await expect(shown(page, 'Order Details')).toBeVisible();
+  await scan('OrderDetails');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+
+  await button(page, /^Order A Box/).click();
+  await expect(shown(page, 'Order Empty Box')).toBeVisible();
+  await expect(button(page, /^More/).first()).toBeVisible();
+  await scan('OrderEmptyBox');
+  await button(page, /^More/).first().click();
+  await button(page, 'Proceed').click();
+  await expect(page.getByRole('radio').filter({ visible: true }).first()).toBeVisible();
+  await scan('ReviewOrder');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+
+  await button(page, /^Shipping, Fast/).click();
+  await expect(shown(page, 'Box Shipping')).toBeVisible();
+  await scan('Pickup');
+  await button(page, 'Edit Information').first().click();
+  await expect(button(page, /^Edit /).first()).toBeVisible();
+  await scan('DeliveryAddress choosing a sender');
+  await button(page, 'Go back').click();
+  await button(page, 'Destination').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await scan('destination picker');
+  await button(page, 'Cancel').click();
+  await button(page, 'Go back').click();
+
+  await button(page, 'My Shippings').click();
+  await page.getByRole('tab', { name: 'Delivered' }).click();
+  await expect(button(page, /^Reference /).first()).toBeVisible();
+  await scan('ShippingList');
+  await button(page, /^Reference /)
+    .first()
+    .click();
+  await expect(shown(page, 'Delivery Details')).toBeVisible();
+  await scan('ShippingDetails');
+  await button(page, /^Tracking of /)
+    .first()
+    .click();
+  await expect(shown(page, 'Tracking Details')).toBeVisible();
+  await scan('TrackingDetails');
+  await button(page, 'Go back').click();
+  await page
+    .getByRole('link', { name: /^Download Waybill/ })
+    .filter({ visible: true })
+    .waitFor();
+  const confirm = button(page, 'Delivered in good condition');
+  if (await confirm.count()) {
+    await confirm.click();
+    await expect(page.getByRole('dialog', { name: 'Please Confirm' })).toBeVisible();
+    await scan('confirmation dialog', '[role="dialog"]');
+    await button(page, 'No').click();
+  }
+  done();
+});
