@@ -16,6 +16,7 @@ async function main() {
     databasePath: path.join(dir, 'bench.sqlite'),
     outboxPath: path.join(dir, 'outbox.log'),
     fresh: true,
+    seedDemo: true,
     authRateLimit: 0,
     recoveryRateLimit: 0,
     logger: false,

@@ -34,7 +34,7 @@ const built = await run('npx', ['expo', 'export', '--platform', 'web', '--clear'
 });
 if (built !== 0) process.exit(built);
 
-const server = startService('npx', ['tsx', 'server/src/main.ts', '--fresh'], {
+const server = startService('npx', ['tsx', 'server/src/main.ts', '--fresh', '--demo'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
@@ -47,6 +47,8 @@ const server = startService('npx', ['tsx', 'server/src/main.ts', '--fresh'], {
     PUBLIC_BASE_URL: apiOrigin,
     AUTH_RATE_LIMIT: '0',
     RECOVERY_RATE_LIMIT: '0',
+    RESET_CODES_PER_HOUR: '0',
+    RESET_GUESSES_PER_HOUR: '0',
     LOG_LEVEL: 'warn',
     OPERATOR_TOKEN: operatorToken,
     // The browser has no device token; should one appear, nothing leaves this machine.

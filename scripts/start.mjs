@@ -18,7 +18,7 @@ if (!/^https?:\/\/[^/]+(\/.*)?\/api$/.test(apiBaseUrl)) {
 
 // The operator endpoints need a token of their own; a demo run makes one up unless one is set.
 const operatorToken = process.env.OPERATOR_TOKEN || randomBytes(24).toString('base64url');
-const server = startService('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)], {
+const server = startService('npx', ['tsx', 'server/src/main.ts', '--demo', ...process.argv.slice(2)], {
   cwd: root,
   env: { ...process.env, OPERATOR_TOKEN: operatorToken },
 });

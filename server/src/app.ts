@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -6,6 +7,7 @@ import {
   fastify,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
@@ -109,6 +111,18 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
 
+function answerRouterError(error: FastifyError, reply: FastifyReply) {
+  reply.headers(SECURITY_HEADERS);
+  if (error.code === 'FST_ERR_BAD_URL')
+    return reply
+      .code(400)
+      .send({ success: false, message: 'The address of this request could not be read.' });
+  // No record has so long a reference or id.
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] });
+  return reply.code(400).send({ success: false, message: CLIENT_ERRORS[400] });
+}
+
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>BoxShip privacy policy</title></head>
@@ -129,15 +143,31 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { logger, db: givenDb, ...overrides } = options;
   const settings: Settings = { ...readSettings({}, []), ...overrides };
 
-  const app = fastify({
+  const app = fastify<http.Server>({
     logger: logger ?? { level: settings.logLevel },
     // One line per answered request (below), not two, and none at all above the info level.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // A number of hops is understood at run time, though the option's type leaves it out.
+    trustProxy: settings.trustProxy as boolean | string[],
+    // A request must arrive whole within the request timeout, however slowly its bytes drip; Node
+    // looks for expired requests every connectionsCheckingInterval, so that is kept short too.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.min(Math.max(Math.floor(settings.requestTimeoutMs / 10), 100), 5000),
+    },
+    forceCloseConnections: 'idle',
+    // Errors of the router itself (an address that is not valid percent-encoding, a path segment
+    // over the length limit) answer an envelope like every other refusal, and never echo the path.
+    frameworkErrors: (error, _request, reply) => answerRouterError(error, reply as unknown as FastifyReply),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
+
+  app.server.maxConnections = settings.maxConnections;
 
   let db = givenDb;
   if (!db) {
@@ -145,6 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       databaseUrl: settings.databaseUrl,
       databasePath: settings.databasePath,
       fresh: settings.fresh,
+      create: settings.init || settings.seedDemo,
       poolSize: settings.databasePoolSize,
     });
     db = opened.db;

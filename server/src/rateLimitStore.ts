@@ -3,18 +3,24 @@
 import type { DB } from './db';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
-type RouteParams = { routeInfo?: { method?: string | string[]; url?: string } } & object;
+type RouteParams = {
+  routeInfo?: { method?: string | string[]; url?: string };
+  /** Each request past the limit doubles the wait, counted from that request. */
+  exponentialBackoff?: boolean;
+} & object;
 
 export function sharedRateLimitStore(db: DB) {
   return class SharedRateLimitStore {
     readonly #scope: string;
+    readonly #backoff: boolean;
 
     constructor(params: RouteParams = {}, scope = '') {
       this.#scope = scope;
+      this.#backoff = params.exponentialBackoff === true;
     }
 
     // The plugin passes the route's window along with the key.
-    incr(key: string, done: Callback, timeWindow = 60_000) {
+    incr(key: string, done: Callback, timeWindow = 60_000, max = Infinity) {
       const at = Date.now();
       const resetsAt = at + timeWindow;
       db.insertInto('rate_limits')
@@ -37,6 +43,17 @@ export function sharedRateLimitStore(db: DB) {
         )
         .returning(['count', 'resets_at'])
         .executeTakeFirstOrThrow()
+        .then(async (row) => {
+          if (!this.#backoff || row.count <= max) return row;
+          const wait = Math.min(timeWindow * 2 ** (row.count - max - 1), 365 * 86_400_000);
+          const resets_at = at + wait;
+          await db
+            .updateTable('rate_limits')
+            .set({ resets_at })
+            .where('key', '=', this.#scope + key)
+            .execute();
+          return { count: row.count, resets_at };
+        })
         .then(
           (row) => done(null, { current: row.count, ttl: Math.max(0, row.resets_at - at) }),
           (error: Error) => done(error),

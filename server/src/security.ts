@@ -3,23 +3,39 @@ import crypto from 'node:crypto';
 const KEY_LENGTH = 64;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
-/** "scrypt$<salt>$<hash>", both base64. */
-export function hashSecret(secret: string): string {
+function scrypt(secret: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(secret, salt, length, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/**
+ * "scrypt$<salt>$<hash>", both base64. Hashing runs on the worker threads, so a request that needs
+ * no hash never waits for one.
+ */
+export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(secret, salt, KEY_LENGTH, SCRYPT);
+  const hash = await scrypt(secret, salt, KEY_LENGTH);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(secret, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), expected.length);
   return crypto.timingSafeEqual(actual, expected);
 }
 
-/** A hash to compare against when the account is unknown, so both paths cost the same. */
-export const decoyHash = hashSecret(crypto.randomBytes(16).toString('hex'));
+/**
+ * A hash to compare against when the account or its code is unknown, so every path pays one hash.
+ * Made once, when the module loads, before the service listens.
+ */
+export const decoyHash = (() => {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(crypto.randomBytes(16).toString('hex'), salt, KEY_LENGTH, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+})();
 
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');

@@ -195,7 +195,7 @@ async function seed(db: DB, insert: Insert) {
         firstname: u.firstname,
         lastname: u.lastname,
         email: u.email,
-        password_hash: hashSecret(u.password),
+        password_hash: await hashSecret(u.password),
         created_at: created,
         updated_at: created,
       }),

@@ -8,8 +8,10 @@ export type Settings = {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL this instance keeps open at most. */
   databasePoolSize: number;
-  /** Start from an empty database (the old file is removed). */
+  /** Start from a new database (the old file is removed). */
   fresh: boolean;
+  /** Create the database when its file is missing or empty; without it such a file is refused. */
+  init: boolean;
   /** Allowed browser origins; ['*'] allows any. */
   corsOrigins: string[];
   /** Base of picture addresses, without a trailing slash. */
@@ -19,8 +21,23 @@ export type Settings = {
   authRateLimit: number;
   /** Requests per minute and address on the password-recovery calls; 0 turns the limit off. */
   recoveryRateLimit: number;
+  /** Reset codes mailed per hour to one account; 0 turns the limit off. */
+  resetCodesPerHour: number;
+  /** Reset-code guesses per hour for one account, checks and resets together; 0 turns the limit off. */
+  resetGuessesPerHour: number;
+  /**
+   * Which proxies in front of the service to believe about the client's address: false (none,
+   * the socket's address counts), true (any), a number of hops, or a list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
+  /** Longest time to receive one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Connections held at once; more are refused until some close. */
+  maxConnections: number;
   logLevel: string;
-  /** Seed the demo records into a new database. */
+  /** Create a missing database and seed the demo records into it (never into an existing one). */
   seedDemo: boolean;
   /** Base address of Expo's push service (the send call is this plus /--/api/v2/push/send). */
   pushServiceUrl: string;
@@ -66,6 +83,17 @@ function secret(value: string | undefined, name: string): string | null {
   return text;
 }
 
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(v.toLowerCase())) return true;
+  if (/^[0-9]+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
@@ -85,6 +113,7 @@ export function readSettings(
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10) || 10,
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
+    init: argv.includes('--init') || flag(env.INIT_DB),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
       .map((o) => o.trim())
@@ -93,8 +122,14 @@ export function readSettings(
     outboxPath: path.resolve(env.OUTBOX_PATH?.trim() || path.join(serverDir, 'data', 'outbox.log')),
     authRateLimit: int(env.AUTH_RATE_LIMIT, 30),
     recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10),
+    resetCodesPerHour: int(env.RESET_CODES_PER_HOUR, 5),
+    resetGuessesPerHour: int(env.RESET_GUESSES_PER_HOUR, 10),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    maxConnections: int(env.MAX_CONNECTIONS, 512),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    seedDemo: env.SEED_DEMO === undefined ? true : flag(env.SEED_DEMO),
+    seedDemo: argv.includes('--demo') || flag(env.SEED_DEMO),
     pushServiceUrl: httpAddress(env.PUSH_SERVICE_URL, 'https://exp.host', 'PUSH_SERVICE_URL'),
     pushAccessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
     pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000),

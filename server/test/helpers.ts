@@ -69,6 +69,8 @@ export async function startServer(overrides: BuildOptions = {}): Promise<TestSer
     publicBaseUrl: BASE,
     authRateLimit: 0,
     recoveryRateLimit: 0,
+    resetCodesPerHour: 0,
+    resetGuessesPerHour: 0,
     seedDemo: true,
     pushIntervalMs: 0,
     logger: false,

@@ -34,6 +34,8 @@ async function startInstance(databaseUrl: string, dir: string): Promise<Instance
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
+      // The first instance seeds the new database; the second finds it seeded.
+      SEED_DEMO: '1',
       OUTBOX_PATH: path.join(dir, `outbox-${port}.log`),
       AUTH_RATE_LIMIT: String(SIGN_IN_LIMIT),
       RECOVERY_RATE_LIMIT: '0',

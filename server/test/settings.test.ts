@@ -73,3 +73,26 @@ test('push and operator settings', () => {
   assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'file:///etc/passwd' }, []), /PUSH_SERVICE_URL/);
   assert.throws(() => readSettings({ OPERATOR_TOKEN: 'short' }, []), /OPERATOR_TOKEN/);
 });
+
+test('a new database, demo records and proxies are believed only when asked', () => {
+  const plain = readSettings({}, []);
+  assert.deepEqual([plain.init, plain.seedDemo, plain.trustProxy], [false, false, false]);
+  assert.deepEqual(
+    [readSettings({}, ['--init']).init, readSettings({ INIT_DB: '1' }, []).init],
+    [true, true],
+  );
+  assert.deepEqual(
+    [readSettings({}, ['--demo']).seedDemo, readSettings({ SEED_DEMO: 'yes' }, []).seedDemo],
+    [true, true],
+  );
+  const proxies: [string, boolean | number | string[]][] = [
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ];
+  for (const [value, expected] of proxies)
+    assert.deepEqual(readSettings({ TRUST_PROXY: value }, []).trustProxy, expected, value);
+});

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 
-import { type DialectName, migratePostgres, migrateSqlite } from './migrate';
+import { type DialectName, migratePostgres, migrateSqlite, SchemaError } from './migrate';
 import { openPool } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
@@ -31,8 +31,10 @@ export type DatabaseOptions = {
   /** postgres://... selects PostgreSQL; otherwise the SQLite file at `databasePath`. */
   databaseUrl?: string;
   databasePath: string;
-  /** SQLite only: start from an empty file (the old one is removed). */
+  /** SQLite only: start from a new file (the old one is removed). */
   fresh?: boolean;
+  /** SQLite only: create the database when its file is missing or empty; otherwise such a file is refused. */
+  create?: boolean;
   /** PostgreSQL connections this instance keeps. */
   poolSize?: number;
   /** SQLite only: how long a write waits for another process's write lock. */
@@ -88,17 +90,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   }
 
   const file = options.databasePath;
-  if (file !== ':memory:') {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    if (options.fresh) {
-      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    }
-  }
-  const raw = new Database(file);
+  const raw = openSqliteFile(file, options);
   try {
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('foreign_keys = ON');
-    raw.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
     const { from } = migrateSqlite(raw, file);
     const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)) });
     dialects.set(db.getExecutor().adapter, 'sqlite');
@@ -107,6 +100,66 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   } catch (error) {
     raw.close();
     throw error;
+  }
+}
+
+const OPERATING = 'See "Operating the service" in the README.';
+
+const emptyFile = (file: string) =>
+  new SchemaError(
+    `The database file ${file} is empty. Start with --init to create the schema in it, or --demo to add the demo data as well. ${OPERATING}`,
+  );
+
+const damagedFile = (file: string, problems: string[]) =>
+  new SchemaError(
+    `The database ${file} is damaged (${problems.slice(0, 3).join('; ')}). Restore it from a backup. ${OPERATING}`,
+  );
+
+/**
+ * The SQLite file, opened and checked before anything is written to it: a missing or empty file
+ * becomes a new database only when asked, and a damaged one is refused, never half used.
+ */
+function openSqliteFile(file: string, options: DatabaseOptions): Database.Database {
+  const memory = file === ':memory:';
+  const mayCreate = memory || !!options.fresh || !!options.create;
+  if (!memory) {
+    if (options.fresh) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    const exists = fs.existsSync(file);
+    if (!exists && !mayCreate)
+      throw new SchemaError(
+        `There is no database at ${file}. Start with --init to create an empty one there, or --demo to create one with the demo data; set DATABASE_PATH to use another file. ${OPERATING}`,
+      );
+    if (!exists) fs.mkdirSync(path.dirname(file), { recursive: true });
+    else if (fs.statSync(file).size === 0 && !mayCreate) throw emptyFile(file);
+  }
+  let raw: Database.Database;
+  try {
+    raw = new Database(file);
+  } catch (error) {
+    throw new SchemaError(
+      `${file} cannot be opened as a database: ${(error as Error).message}. ${OPERATING}`,
+    );
+  }
+  try {
+    raw.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    const problems = (raw.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems.join() !== 'ok') throw damagedFile(file, problems);
+    const version = raw.pragma('user_version', { simple: true }) as number;
+    const tables = raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+      n: number;
+    };
+    if (version === 0 && tables.n === 0 && !mayCreate) throw emptyFile(file);
+    return raw;
+  } catch (error) {
+    raw.close();
+    if (error instanceof SchemaError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_CORRUPT') throw damagedFile(file, [(error as Error).message]);
+    throw new SchemaError(
+      `${file} cannot be opened as a database: ${(error as Error).message}. ${OPERATING}`,
+    );
   }
 }
 

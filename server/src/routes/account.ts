@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { CAPS } from '../caps';
 import { isUniqueViolation, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
+import { accountKey, keyedLimit } from '../limits';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
 import { isEmail, nameProblem, passwordProblems } from '../rules';
@@ -15,8 +16,27 @@ const CODE_TRIES = 5;
 const emailText = text(254, 1);
 const passwordText = text(200);
 
+const HOUR = 3_600_000;
+
 function limited(max: number): RouteShorthandOptions['config'] {
   return max > 0 ? { public: true, rateLimit: { max, timeWindow: 60_000 } } : { public: true };
+}
+
+/**
+ * Sign-in counts each address and account together: behind a proxy all customers may share one
+ * address, and one customer's wrong passwords must not lock out the others.
+ */
+function signInLimited(max: number): RouteShorthandOptions['config'] {
+  if (max <= 0) return { public: true };
+  return {
+    public: true,
+    rateLimit: {
+      max,
+      timeWindow: 60_000,
+      hook: 'preHandler',
+      keyGenerator: (request) => `${request.ip}|${accountKey(request)}`,
+    },
+  };
 }
 
 function checkNames(body: { firstname?: string; lastname?: string }) {
@@ -77,7 +97,7 @@ export async function accountRoutes(api: FastifyInstance) {
   api.post<{ Body: { email: string; password: string } }>(
     '/auth/user/login',
     {
-      config: limited(settings.authRateLimit),
+      config: signInLimited(settings.authRateLimit),
       schema: {
         body: {
           type: 'object',
@@ -92,7 +112,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const row = await byEmail(email)
         .select(['id', 'firstname', 'lastname', 'email', 'password_hash', 'created_at', 'updated_at'])
         .executeTakeFirst();
-      const matches = verifySecret(password, row?.password_hash ?? decoyHash);
+      const matches = await verifySecret(password, row?.password_hash ?? decoyHash);
       if (!row || !matches) throw new Refusal(401, 'Invalid email or password.');
       return ok({ token: await issueToken(row.id), user: userRecord(row) }, 'Login successful.');
     },
@@ -140,7 +160,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const taken = () => refuse('This email is already registered. Please sign in or use another email.');
       if (await byEmail(email).select('id').executeTakeFirst()) throw taken();
       const stamp = now();
-      const passwordHash = hashSecret(body.password);
+      const passwordHash = await hashSecret(body.password);
       // Two registrations of one address at once: the unique index lets one in and refuses the other.
       const added = await db
         .insertInto('users')
@@ -254,7 +274,8 @@ export async function accountRoutes(api: FastifyInstance) {
         if (await byEmail(email).select('id').where('id', '<>', user.id).executeTakeFirst()) throw taken();
       }
       if (body.password !== undefined) checkNewPassword(body.password, body.password_confirmation);
-      const passwordHash = body.password !== undefined ? hashSecret(body.password) : undefined;
+      const passwordHash = body.password !== undefined ? await hashSecret(body.password) : undefined;
+      const emailChanged = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
 
       await db
         .transaction()
@@ -270,6 +291,14 @@ export async function accountRoutes(api: FastifyInstance) {
             })
             .where('id', '=', user.id)
             .execute();
+          // A reset code mailed before the change must not open the account after it.
+          if (passwordHash !== undefined || emailChanged)
+            await trx
+              .updateTable('reset_codes')
+              .set({ spent: 1 })
+              .where('user_id', '=', user.id)
+              .where('spent', '=', 0)
+              .execute();
           if (passwordHash !== undefined) {
             // Other devices must sign in with the new password; this one stays signed in.
             await trx
@@ -301,8 +330,25 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  // Password recovery. The answers never tell whether an account exists.
+  // Password recovery. The answers never tell whether an account exists. Besides the limit per
+  // address, each account has its own: codes mailed, and guesses, counted together for the check
+  // and the reset, with a wait that doubles while the limit is pressed.
   const recovery = limited(settings.recoveryRateLimit);
+  const codesLimit = keyedLimit(api, {
+    max: settings.resetCodesPerHour,
+    windowMs: HOUR,
+    key: (request) => `reset-codes|${accountKey(request)}`,
+    backoff: true,
+    message:
+      'We have already sent several reset codes to this email. Please use the latest one, or try again later.',
+  });
+  const guessesLimit = keyedLimit(api, {
+    max: settings.resetGuessesPerHour,
+    windowMs: HOUR,
+    key: (request) => `reset-guesses|${accountKey(request)}`,
+    backoff: true,
+    message: 'Too many reset code attempts for this email. Please try again later.',
+  });
   const emailBody = (extra: Record<string, object>, required: string[]) => ({
     type: 'object',
     required: ['email', ...required],
@@ -315,7 +361,12 @@ export async function accountRoutes(api: FastifyInstance) {
   type CodeRow = { id: number; user_id: number; code_hash: string; attempts: number };
   const findUserId = async (email: string) => (await byEmail(email).select('id').executeTakeFirst())?.id;
 
-  /** The live code of an account, after counting this try; throws on a wrong or stale code. */
+  /**
+   * The live code of an account, when this try matches it; throws on a wrong or stale code.
+   * Every try pays exactly one hash, whether or not the account or a code exists and whatever was
+   * typed, so the time of the answer tells nothing. A try is counted in the database before it is
+   * checked, so parallel guesses, through one instance or several, cannot share one count.
+   */
   const checkCode = async (email: string, code: string): Promise<CodeRow> => {
     const userId = await findUserId(email);
     const row = userId
@@ -329,33 +380,44 @@ export async function accountRoutes(api: FastifyInstance) {
           .limit(1)
           .executeTakeFirst()
       : undefined;
-    if (!row || !/^[0-9]{6}$/.test(code.trim()) || !verifySecret(code.trim(), row.code_hash)) {
-      if (row) {
-        // Counted in the database, so tries through several instances add up.
-        await db
-          .updateTable('reset_codes')
-          .set((eb) => ({
-            attempts: eb('attempts', '+', 1),
-            spent: eb
-              .case()
-              .when('attempts', '>=', CODE_TRIES - 1)
-              .then(1)
-              .else(eb.ref('spent'))
-              .end(),
-          }))
-          .where('id', '=', row.id)
-          .execute();
-      } else {
-        verifySecret(code, decoyHash);
-      }
-      throw invalidCode();
+    const typed = code.trim();
+    const wellFormed = /^[0-9]{6}$/.test(typed);
+    const counted =
+      row !== undefined &&
+      Number(
+        (
+          await db
+            .updateTable('reset_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('id', '=', row.id)
+            .where('spent', '=', 0)
+            .where('attempts', '<', CODE_TRIES)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) === 1;
+    const matches = await verifySecret(wellFormed ? typed : '000000', counted ? row.code_hash : decoyHash);
+    if (counted && matches && wellFormed) {
+      // A right code does not use up one of the tries.
+      await db
+        .updateTable('reset_codes')
+        .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      return row;
     }
-    return row;
+    if (counted)
+      await db
+        .updateTable('reset_codes')
+        .set({ spent: 1 })
+        .where('id', '=', row.id)
+        .where('attempts', '>=', CODE_TRIES)
+        .execute();
+    throw invalidCode();
   };
 
   api.post<{ Body: { email: string } }>(
     '/password/send-reset-code',
-    { config: recovery, schema: { body: emailBody({}, []) } },
+    { config: recovery, preHandler: codesLimit, schema: { body: emailBody({}, []) } },
     async (request) => {
       const email = request.body.email.trim();
       checkEmail(email);
@@ -364,7 +426,7 @@ export async function accountRoutes(api: FastifyInstance) {
         const code = sixDigitCode();
         const stamp = now();
         const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
-        const codeHash = hashSecret(code);
+        const codeHash = await hashSecret(code);
         await db.transaction().execute(async (trx) => {
           await trx
             .updateTable('reset_codes')
@@ -386,7 +448,8 @@ export async function accountRoutes(api: FastifyInstance) {
         });
         request.log.info({ to: email, code, outbox: settings.outboxPath }, 'password reset code sent');
       } else {
-        verifySecret('0', decoyHash);
+        // The same hash as for a known account, so the time of the answer tells nothing.
+        await hashSecret('0');
       }
       return {
         success: true,
@@ -398,7 +461,11 @@ export async function accountRoutes(api: FastifyInstance) {
 
   api.post<{ Body: { email: string; code: string } }>(
     '/password/check-reset-code',
-    { config: recovery, schema: { body: emailBody({ code: codeText }, ['code']) } },
+    {
+      config: recovery,
+      preHandler: guessesLimit,
+      schema: { body: emailBody({ code: codeText }, ['code']) },
+    },
     async (request) => {
       await checkCode(request.body.email, request.body.code);
       return { success: true, valid: true, message: 'The reset code is valid.', data: null };
@@ -409,6 +476,7 @@ export async function accountRoutes(api: FastifyInstance) {
     '/password/reset',
     {
       config: recovery,
+      preHandler: guessesLimit,
       schema: {
         body: emailBody({ code: codeText, password: passwordText, password_confirmation: passwordText }, [
           'code',
@@ -420,7 +488,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const row = await checkCode(email, code);
       if (password === undefined) throw refuse('Please enter your new password.');
       checkNewPassword(password, password_confirmation);
-      const passwordHash = hashSecret(password);
+      const passwordHash = await hashSecret(password);
       await db.transaction().execute(async (trx) => {
         // The code is spent once: of two resets racing with it, the second finds it spent.
         const spent = await trx

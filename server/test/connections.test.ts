@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { serverDir } from '../src/settings';
+import { startServer, type TestServer } from './helpers';
+
+/** Resolves when the socket is closed by the other side, or with false after `ms`. */
+function closedWithin(socket: net.Socket, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+const connect = (port: number) =>
+  new Promise<net.Socket>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
+  });
+
+describe('errors of the router itself', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const cases: [string, string, number, string][] = [
+    [
+      'a broken percent-encoding',
+      '/api/order/get/%E0%A4%A',
+      400,
+      'The address of this request could not be read.',
+    ],
+    ['a lone percent sign', '/api/%', 400, 'The address of this request could not be read.'],
+    ['a bad picture address', '/content/%zz.png', 400, 'The address of this request could not be read.'],
+    [
+      'a path parameter over the length limit',
+      `/api/shipping/get/${'SECRETPATH'.repeat(30)}`,
+      404,
+      "We couldn't find that record.",
+    ],
+  ];
+  for (const [name, url, status, message] of cases) {
+    test(`${name} answers an envelope that does not echo the address`, async () => {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(res.json(), { success: false, message });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.doesNotMatch(res.body, /SECRETPATH|%E0|%zz/);
+    });
+  }
+});
+
+describe('connections', () => {
+  let s: TestServer;
+  let port: number;
+  before(async () => {
+    s = await startServer({ requestTimeoutMs: 600, keepAliveTimeoutMs: 500, maxConnections: 3 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  after(() => s.close());
+  // Each test starts with no connection held, so the cap of three counts only its own.
+  beforeEach(async () => {
+    for (;;) {
+      const held = await new Promise<number>((resolve) => s.app.server.getConnections((_e, n) => resolve(n)));
+      if (held === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+
+  test('a request whose body drips in slowly is cut off at the request timeout', async () => {
+    const socket = await connect(port);
+    socket.write(
+      'POST /api/auth/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
+    );
+    const drip = setInterval(() => socket.write('{'), 200);
+    try {
+      assert.equal(await closedWithin(socket, 10_000), true);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+  });
+
+  test('connections past the cap are refused; the ones held stay', async () => {
+    const held = await Promise.all([connect(port), connect(port), connect(port)]);
+    const extra = await connect(port);
+    try {
+      assert.equal(await closedWithin(extra, 2000), true);
+      assert.deepEqual(
+        held.map((socket) => socket.destroyed),
+        [false, false, false],
+      );
+    } finally {
+      for (const socket of [...held, extra]) socket.destroy();
+    }
+  });
+
+  test('an idle kept-alive connection is closed after the keep-alive timeout', async () => {
+    const socket = await connect(port);
+    const answered = new Promise<string>((resolve) =>
+      socket.once('data', (chunk: Buffer) => resolve(chunk.toString())),
+    );
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    try {
+      assert.match(await answered, /^HTTP\/1\.1 200/);
+      assert.match(await answered, /keep-alive/i);
+      assert.equal(await closedWithin(socket, 10_000), true);
+    } finally {
+      socket.destroy();
+    }
+  });
+});
+
+test('on SIGTERM the service ends within seconds, even with a request still arriving', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxship-stop-'));
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), '--init'],
+    {
+      env: {
+        ...process.env,
+        DATABASE_PATH: path.join(dir, 'app.sqlite'),
+        PORT: String(port),
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    await new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('service ready')) resolve();
+      }),
+    );
+    const socket = await connect(port);
+    socket.write('POST /api/auth/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
+    child.kill('SIGTERM');
+    const code = await Promise.race([
+      exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000)),
+    ]);
+    assert.equal(code, 0);
+    socket.destroy();
+  } finally {
+    child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { buildServer } from '../src/app';
+import { openDatabase, SchemaError } from '../src/db';
+import { serverDir } from '../src/settings';
+import { onPostgres } from './helpers';
+
+const sqliteOnly = { skip: onPostgres && 'checks SQLite files' };
+
+let dir: string;
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxship-start-'));
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+let n = 0;
+const file = () => path.join(dir, `db${++n}.sqlite`);
+const start = (databasePath: string, flags: { init?: boolean; seedDemo?: boolean; fresh?: boolean } = {}) =>
+  buildServer({ databasePath, logger: false, init: false, seedDemo: false, fresh: false, ...flags });
+
+/** A new database, as the service makes it, then closed. */
+async function created(): Promise<string> {
+  const target = file();
+  const { db } = await openDatabase({ databasePath: target, create: true });
+  // The query builder opens its connection on the first query, and closes only what it opened.
+  await sql`SELECT 1`.execute(db);
+  await db.destroy();
+  return target;
+}
+
+/** A database whose pages, past the first, are overwritten. */
+async function damaged(): Promise<string> {
+  const target = await created();
+  const raw = new Database(target);
+  raw.pragma('journal_mode = DELETE');
+  raw.close();
+  const fd = fs.openSync(target, 'r+');
+  const size = fs.fstatSync(fd).size;
+  for (let offset = 8192; offset < size; offset += 4096 * 3)
+    fs.writeSync(fd, Buffer.alloc(512, 0xa5), 0, 512, offset);
+  fs.closeSync(fd);
+  return target;
+}
+
+describe('which databases the service starts on', sqliteOnly, () => {
+  const refusals: [string, () => string | Promise<string>, RegExp][] = [
+    [
+      'a missing file',
+      () => file(),
+      /There is no database at .*db\d+\.sqlite\. Start with --init .* or --demo/,
+    ],
+    [
+      'an empty file',
+      () => {
+        const f = file();
+        fs.writeFileSync(f, '');
+        return f;
+      },
+      /The database file .* is empty\. Start with --init/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const f = file();
+        fs.writeFileSync(f, 'name,email\n'.repeat(500));
+        return f;
+      },
+      /cannot be opened as a database/,
+    ],
+    ['a file with damaged pages', damaged, /is damaged \(.+\)\. Restore it from a backup/],
+    [
+      'a schema newer than this service knows',
+      async () => {
+        const f = await created();
+        const raw = new Database(f);
+        raw.pragma('user_version = 99');
+        raw.close();
+        return f;
+      },
+      /is at schema version 99, but this service knows versions up to \d+/,
+    ],
+  ];
+  for (const [name, make, message] of refusals) {
+    test(`refuses ${name} with a sentence`, async () => {
+      const target = await make();
+      const before = fs.existsSync(target) ? fs.readFileSync(target) : null;
+      await assert.rejects(start(target), (error: Error) => {
+        assert.ok(error instanceof SchemaError, `${error}`);
+        assert.match(error.message, message);
+        return true;
+      });
+      // Nothing was created or changed.
+      assert.deepEqual(fs.existsSync(target) ? fs.readFileSync(target) : null, before);
+    });
+  }
+
+  const users = (f: string) => {
+    const db = new Database(f, { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('creates a database only when asked, and seeds the demo data only when asked', async () => {
+    const empty = file();
+    await (await start(empty, { init: true })).close();
+    assert.equal(users(empty), 0);
+
+    const demo = file();
+    await (await start(demo, { seedDemo: true })).close();
+    assert.equal(users(demo), 2);
+
+    // The demo flag never seeds into a database that exists.
+    await (await start(empty, { seedDemo: true })).close();
+    assert.equal(users(empty), 0);
+
+    // An empty file is taken with --init.
+    const blank = file();
+    fs.writeFileSync(blank, '');
+    await (await start(blank, { init: true })).close();
+    assert.equal(users(blank), 0);
+  });
+
+  test('--fresh replaces the database, with the demo data when asked', async () => {
+    const target = file();
+    await (await start(target, { init: true })).close();
+    await (await start(target, { fresh: true, seedDemo: true })).close();
+    assert.equal(users(target), 2);
+  });
+});
+
+test('the command says why it did not start, without a stack, and exits with 1', sqliteOnly, async () => {
+  const missing = path.join(dir, 'nowhere', 'app.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+    env: { ...process.env, DATABASE_PATH: missing, PORT: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  assert.equal(code, 1);
+  assert.match(stderr, /^The service did not start: There is no database at .*nowhere.*app\.sqlite\./);
+  assert.doesNotMatch(stderr, /\n\s+at /);
+  assert.equal(fs.existsSync(path.dirname(missing)), false);
+});
