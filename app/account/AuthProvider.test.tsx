@@ -72,7 +72,7 @@ describe('signIn', () => {
     expect(await AsyncStorage.getItem('user_token')).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem('user_details'))!)).toEqual(demoUser);
     expect(session().message).toEqual(signedIn);
-    expect(JSON.parse(session().user!)).toEqual(demoUser);
+    expect(session().user).toEqual(demoUser);
   });
 
   it('stays signed in for this run when the session cannot be stored', async () => {

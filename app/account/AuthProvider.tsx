@@ -1,7 +1,21 @@
 // The customer's session: restored 1000 ms after start, changed only through these operations.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer } from 'react';
+// The token is published to the request module as it changes, so every call carries the token
+// the session holds at the time the request is built.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 import { debugLog } from '../core/debugLog';
+import { failureDescription, SOMETHING_WENT_WRONG } from '../core/service';
+import { setSessionToken } from '../core/session';
+import { decodeStoredUser } from './decoders';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import {
   postPushToken,
@@ -10,23 +24,30 @@ import {
   postSignOut,
   type RegistrationForm,
 } from './sessionCalls';
-import { forgetStoredSession, readStoredToken, readStoredUserDetails, storeSession } from './sessionStore';
+import {
+  forgetStoredSession,
+  readStoredToken,
+  readStoredUserDetails,
+  storeSession,
+  storeUserDetails,
+} from './sessionStore';
+import type { User } from './types';
 
 export const RESTORE_DELAY_MS = 1000;
-const GENERIC_FAILURE = 'Something went wrong, please try again';
 
 export type SessionState = {
   isLoading: boolean;
   userToken: string | null;
-  /** the user record as JSON text */
-  user: string | null;
+  /** the signed-in customer's record, decoded once */
+  user: User | null;
   /** the last sign-in or registration message: a text after a refusal, the whole answer after a sign-in */
   message?: unknown;
 };
 
 export type SessionAction =
-  | { type: 'GET_TOKEN'; token: string | null; user: string | null }
-  | { type: 'LOGIN'; token: string; user: string; message: unknown }
+  | { type: 'GET_TOKEN'; token: string | null; user: User | null }
+  | { type: 'LOGIN'; token: string; user: User; message: unknown }
+  | { type: 'UPDATE_USER'; user: User }
   | { type: 'LOGOUT' }
   | { type: 'REGISTER' }
   | { type: 'SET_ERROR'; message: string | null };
@@ -51,6 +72,8 @@ export function loginReducer(state: SessionState, action: SessionAction): Sessio
       return { ...state, isLoading: false };
     case 'SET_ERROR':
       return { ...state, message: action.message };
+    case 'UPDATE_USER':
+      return { ...state, user: action.user };
   }
 }
 
@@ -60,13 +83,15 @@ export type SessionFunctions = {
   signUp: (form: RegistrationForm) => void;
   resetError: () => void;
   deleteAccount: () => void;
+  /** A profile change: the session's record takes the service's answer, keeping its own `id`. */
+  updateUser: (changed: Partial<User>) => Promise<void>;
 };
 
 export type AuthContextValue = {
   functions: SessionFunctions;
   token: string | null;
   isLoading: boolean;
-  user: string | null;
+  user: User | null;
   message?: unknown;
 };
 
@@ -83,7 +108,7 @@ async function registerPush(sessionToken: string): Promise<void> {
     const registration = await registerForPushNotificationsAsync();
     if (!registration.send) return;
     const outcome = await postPushToken(sessionToken, registration.pushToken);
-    if (!outcome.ok) debugLog('push token registration failed', outcome.problem.description);
+    if (outcome.kind !== 'ok') debugLog('push token registration failed', failureDescription(outcome));
   } catch (error) {
     debugLog('push token registration failed', error);
   }
@@ -98,53 +123,73 @@ export type AuthProviderProps = {
 export function AuthProvider({ children, initialState }: AuthProviderProps) {
   const [state, dispatch] = useReducer(loginReducer, initialState ?? initialSessionState);
   const restore = !initialState;
+  // The request module must hold the token before the first screen sends anything.
+  useState(() => setSessionToken(state.userToken));
+  // Every later change is published as soon as the session takes it, ahead of the next request.
+  const publish = (action: SessionAction) => {
+    if (action.type === 'GET_TOKEN' || action.type === 'LOGIN') setSessionToken(action.token);
+    if (action.type === 'LOGOUT') setSessionToken(null);
+    dispatch(action);
+  };
+
+  const inFlight = useRef({ signIn: false, signUp: false });
+  const latestUser = useRef(state.user);
+  useEffect(() => {
+    latestUser.current = state.user;
+  });
 
   useEffect(() => {
     if (!restore) return;
     const timer = setTimeout(async () => {
       let token: string | null = null;
-      let user: string | null = null;
+      let user: User | null = null;
       try {
         const storedToken = await readStoredToken();
         if (storedToken) {
           token = storedToken;
-          user = await readStoredUserDetails();
+          user = decodeStoredUser(await readStoredUserDetails());
         }
       } catch (error) {
         debugLog('could not read the stored session', error);
         token = null;
         user = null;
       }
-      dispatch({ type: 'GET_TOKEN', token, user });
+      publish({ type: 'GET_TOKEN', token, user });
     }, RESTORE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [restore]);
 
   const functions = useMemo<SessionFunctions>(() => {
+    // One sign-in (or registration) at a time: two taps before the form redraws send once.
     const signIn = async (email: string, password: string) => {
+      if (inFlight.current.signIn) return;
+      inFlight.current.signIn = true;
+      try {
+        await sendSignIn(email, password);
+      } finally {
+        inFlight.current.signIn = false;
+      }
+    };
+
+    const sendSignIn = async (email: string, password: string) => {
       const outcome = await postSignIn(email, password);
-      if (!outcome.ok) {
+      if (outcome.kind === 'failed') {
         const { problem } = outcome;
         const text = problem.kind === 'no-connection' ? problem.description : '';
-        dispatch({ type: 'SET_ERROR', message: text || GENERIC_FAILURE });
+        publish({ type: 'SET_ERROR', message: text || SOMETHING_WENT_WRONG });
         return;
       }
-      const { answer } = outcome;
-      if (answer.success !== true || !answer.data) {
-        dispatch({
-          type: 'SET_ERROR',
-          message: typeof answer.message === 'string' ? answer.message : GENERIC_FAILURE,
-        });
+      if (outcome.kind === 'refused') {
+        publish({ type: 'SET_ERROR', message: outcome.message ?? SOMETHING_WENT_WRONG });
         return;
       }
-      const { token, user } = answer.data;
-      const userText = JSON.stringify(user);
+      const { token, user } = outcome.data;
       try {
-        await storeSession(token, userText);
+        await storeSession(token, JSON.stringify(user));
       } catch (error) {
         debugLog('error on saving -', error);
       }
-      dispatch({ type: 'LOGIN', token, user: userText, message: answer });
+      publish({ type: 'LOGIN', token, user, message: outcome.data.answer });
       void registerPush(token);
     };
 
@@ -156,7 +201,7 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
         const storedToken = await readStoredToken();
         told = postSignOut(storedToken).then(
           (outcome) => {
-            if (!outcome.ok) debugLog('error on removing token -', outcome.problem.description);
+            if (outcome.kind === 'failed') debugLog('error on removing token -', outcome.problem.description);
           },
           (error: unknown) => debugLog('error on removing token -', error),
         );
@@ -164,33 +209,52 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
         debugLog('error on removing token -', error);
       }
       await forgetStoredSession().catch((error) => debugLog('could not clear the stored session', error));
-      dispatch({ type: 'LOGOUT' });
+      publish({ type: 'LOGOUT' });
       await told;
     };
 
     const signUp = async (form: RegistrationForm) => {
-      const outcome = await postRegistration(form);
-      if (!outcome.ok) {
-        dispatch({ type: 'SET_ERROR', message: GENERIC_FAILURE });
-        return;
-      }
-      dispatch({ type: 'REGISTER' });
-      if (outcome.answer.success === true) {
-        void signIn(form.email, form.password);
-      } else {
-        const { message } = outcome.answer;
-        dispatch({ type: 'SET_ERROR', message: typeof message === 'string' ? message : GENERIC_FAILURE });
+      if (inFlight.current.signUp) return;
+      inFlight.current.signUp = true;
+      try {
+        await sendRegistration(form);
+      } finally {
+        inFlight.current.signUp = false;
       }
     };
 
-    const resetError = () => dispatch({ type: 'SET_ERROR', message: null });
+    const sendRegistration = async (form: RegistrationForm) => {
+      const outcome = await postRegistration(form);
+      if (outcome.kind === 'failed') {
+        publish({ type: 'SET_ERROR', message: SOMETHING_WENT_WRONG });
+        return;
+      }
+      publish({ type: 'REGISTER' });
+      if (outcome.kind === 'ok') void signIn(form.email, form.password);
+      else publish({ type: 'SET_ERROR', message: outcome.message ?? SOMETHING_WENT_WRONG });
+    };
+
+    const resetError = () => publish({ type: 'SET_ERROR', message: null });
 
     const deleteAccount = () => {
-      dispatch({ type: 'LOGOUT' });
+      publish({ type: 'LOGOUT' });
       forgetStoredSession().catch((error) => debugLog('could not clear the stored session', error));
     };
 
+    const updateUser = async (changed: Partial<User>) => {
+      const current = latestUser.current;
+      if (!current) return;
+      const user: User = { ...current, ...changed, id: current.id };
+      try {
+        await storeUserDetails(JSON.stringify(user));
+      } catch (error) {
+        debugLog('could not store the updated profile', error);
+      }
+      publish({ type: 'UPDATE_USER', user });
+    };
+
     return {
+      updateUser,
       signIn: (email, password) => void signIn(email, password),
       signOut: () => void signOut(),
       signUp: (form) => void signUp(form),
@@ -211,17 +275,4 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
-}
-
-/** The signed-in user record parsed from the session, or null. */
-export function parseUser(
-  userText: string | null,
-): { id?: number; email?: string; [key: string]: unknown } | null {
-  if (!userText) return null;
-  try {
-    const parsed: unknown = JSON.parse(userText);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }

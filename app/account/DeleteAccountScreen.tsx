@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
@@ -7,7 +6,8 @@ import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { parseUser, useAuth } from './AuthProvider';
+import { useAction } from '../ui/useAction';
+import { useAuth } from './AuthProvider';
 import { deleteUser } from './calls';
 
 const consequences: { lead: string; text: string }[] = [
@@ -30,33 +30,26 @@ const consequences: { lead: string; text: string }[] = [
 ];
 
 export function DeleteAccountScreen() {
-  const { token, user, functions } = useAuth();
+  const { user, functions } = useAuth();
   const { flushAll } = useGlobalState();
-  const [busy, setBusy] = useState(false);
-  // Two taps before the button redraws disabled still send one request.
-  const sending = useRef(false);
 
-  const proceed = async () => {
-    if (sending.current) return;
-    // The session's record keeps the id of the sign-in, whatever the profile screen changed since.
-    const userId = parseUser(user)?.id;
-    if (typeof userId !== 'number') {
-      debugLog('account deletion: the session holds no user id');
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const outcome = await deleteUser(token, userId);
-    sending.current = false;
-    setBusy(false);
-    if (!outcome.ok) {
-      debugLog('account deletion failed', outcome.problem.description);
-      return;
-    }
-    if (outcome.answer.success !== true) return;
-    flushAll();
-    functions.deleteAccount();
-  };
+  const proceed = useAction({
+    name: 'account deletion',
+    send: () => {
+      // The session's record keeps the id of the sign-in, whatever the profile screen changed since.
+      if (!user) {
+        debugLog('account deletion: the session holds no user id');
+        return null;
+      }
+      return deleteUser(user.id);
+    },
+    onOk: () => {
+      flushAll();
+      functions.deleteAccount();
+    },
+    quiet: true,
+  });
+  const busy = proceed.busy;
 
   return (
     <Inside>
@@ -81,7 +74,7 @@ export function DeleteAccountScreen() {
         type="primary"
         text={busy ? 'Please wait...' : 'I agree and proceed'}
         disabled={busy}
-        onPress={() => void proceed()}
+        onPress={() => proceed.run()}
       />
     </Inside>
   );

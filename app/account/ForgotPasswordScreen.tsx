@@ -4,6 +4,7 @@ import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
 import { TextField } from '../ui/FormControl';
+import { useAction } from '../ui/useAction';
 import { sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { NO_CODE_SENT, showRecoveryFailure } from './showRecoveryFailure';
@@ -16,27 +17,21 @@ export function ForgotPasswordScreen() {
   // The field is there from the start, so an untouched form is told it is required.
   const [form, setForm] = useState<{ email: string | null }>({ email: null });
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-
-  const getResetCode = async (email: string) => {
-    const outcome = await sendResetCode(email);
-    setBusy(false);
-    if (outcome.ok && outcome.answer.success === true) {
-      navigation.navigate('ValidateToken', { email });
-    } else {
-      showRecoveryFailure(outcome, NO_CODE_SENT);
-    }
-  };
+  const getResetCode = useAction({
+    name: 'reset code',
+    send: (email: string) => sendResetCode(email),
+    onOk: (_, email) => navigation.navigate('ValidateToken', { email }),
+    onNotOk: (result) => showRecoveryFailure(result, NO_CODE_SENT),
+  });
+  const busy = getResetCode.busy;
 
   const handleSubmit = () => {
-    setBusy(true);
     const result = Validate(form, rules, labels);
     if (!result.isValid) {
-      setBusy(false);
       setErrors(result.message);
       return;
     }
-    void getResetCode(form.email ?? '');
+    getResetCode.run(form.email ?? '');
   };
 
   return (

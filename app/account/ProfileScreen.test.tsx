@@ -68,8 +68,8 @@ describe('ProfileScreen', () => {
     });
     expect(request.body).toEqual({ ...heldUser, firstname: 'Mariel', email: 'mariel@example.com' });
     expect(JSON.parse((await AsyncStorage.getItem('user_details')) ?? 'null')).toEqual(updated);
-    // The session keeps the record of the sign-in, with its id.
-    expect(JSON.parse(probe.auth().user ?? 'null')).toEqual(demoUser);
+    // The session takes the new record and keeps its own id, so the next pickup sends the new e-mail.
+    expect(probe.auth().user).toEqual({ ...updated, id: demoUser.id });
     expect(probe.globalState().user).toEqual(heldUser);
   });
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -9,9 +8,9 @@ import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
+import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
 import { updateProfile } from './calls';
-import { storeUserDetails } from './sessionStore';
 import type { User } from './types';
 
 type ProfileForm = Partial<User>;
@@ -29,7 +28,7 @@ function asText(value: unknown): string | null {
 }
 
 export function ProfileScreen() {
-  const { token } = useAuth();
+  const { functions } = useAuth();
   const { globalState } = useGlobalState();
   const navigation = useAppNavigation();
   // The whole record goes back to the service; only the names and e-mail change here.
@@ -40,27 +39,20 @@ export function ProfileScreen() {
     ...globalState.user,
   }));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-
-  const submit = async () => {
-    const outcome = await updateProfile(token, form);
-    if (outcome.ok && outcome.answer.success === true) {
-      try {
-        // Written before going back, so the menu reads the new record when it regains focus.
-        await storeUserDetails(JSON.stringify(outcome.answer.data));
-      } catch (error) {
-        debugLog('could not store the updated profile', error);
-      }
-      setBusy(false);
+  const submit = useAction({
+    name: 'profile update',
+    send: () => updateProfile(form),
+    // The session takes the new record (its id kept), so the next pickup sends the new e-mail;
+    // it is stored before going back, so the menu reads it when it regains focus.
+    onOk: async (updated) => {
+      await functions.updateUser(updated);
       navigation.goBack();
-      return;
-    }
-    if (!outcome.ok) debugLog('profile update failed', outcome.problem.description);
-    setBusy(false);
-  };
+    },
+    quiet: true,
+  });
+  const busy = submit.busy;
 
   const handleSubmit = () => {
-    setBusy(true);
     const values = {
       firstname: asText(form.firstname),
       lastname: asText(form.lastname),
@@ -68,11 +60,10 @@ export function ProfileScreen() {
     };
     const result = Validate(values, rules, labels);
     if (!result.isValid) {
-      setBusy(false);
       setErrors(result.message);
       return;
     }
-    void submit();
+    submit.run();
   };
 
   const field = (key: Field, options: { email?: boolean } = {}) => (

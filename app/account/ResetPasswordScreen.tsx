@@ -6,6 +6,7 @@ import type { FieldErrors } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { resetPassword } from './calls';
 import { NewPasswordFields } from './NewPasswordFields';
 import { type NewPasswordForm, validateNewPassword } from './newPasswordRules';
@@ -19,20 +20,17 @@ export function ResetPasswordScreen() {
   const { email, code } = useRouteParams<'ResetPassword'>();
   const [form, setForm] = useState<NewPasswordForm>({});
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-
-  const submit = async (password: string, password_confirmation: string) => {
-    setBusy(true);
-    const outcome = await resetPassword(email, code, { password, password_confirmation });
-    setBusy(false);
-    if (outcome.ok && outcome.answer.success === true) {
+  const submit = useAction({
+    name: 'password reset',
+    send: (password: string, password_confirmation: string) =>
+      resetPassword(email, code, { password, password_confirmation }),
+    onOk: () =>
       navigation.navigate('Login', {
         msg: { body: 'Please login your account with new password', type: 'success', title: 'Success' },
-      });
-    } else {
-      showRecoveryFailure(outcome, NOT_RESET);
-    }
-  };
+      }),
+    onNotOk: (result) => showRecoveryFailure(result, NOT_RESET),
+  });
+  const busy = submit.busy;
 
   const handleSubmit = () => {
     const result = validateNewPassword(form, 'Confirm Password');
@@ -40,7 +38,7 @@ export function ResetPasswordScreen() {
       setErrors(result.message);
       return;
     }
-    void submit(form.password ?? '', form.password_confirmation ?? '');
+    submit.run(form.password ?? '', form.password_confirmation ?? '');
   };
 
   return (

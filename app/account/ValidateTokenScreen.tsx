@@ -8,6 +8,7 @@ import { Buttons } from '../ui/Buttons';
 import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { checkResetCode, sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { NO_CODE_SENT, showRecoveryFailure } from './showRecoveryFailure';
@@ -22,30 +23,27 @@ export function ValidateTokenScreen() {
   // No field until the customer types into it.
   const [form, setForm] = useState<{ code?: string }>({});
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-
-  const getResetCode = async () => {
-    const outcome = await sendResetCode(email);
-    if (outcome.ok && outcome.answer.success === true) {
+  // Each tap of the link asks for a code, also while an earlier one is on its way.
+  const resend = async () => {
+    const result = await sendResetCode(email);
+    if (result.kind === 'ok')
       showToast('success', 'Success', 'Reset code was successfully sent to your email.');
-    } else {
-      showRecoveryFailure(outcome, NO_CODE_SENT);
-    }
+    else showRecoveryFailure(result, NO_CODE_SENT);
   };
 
-  const validateResetCode = async (code: string) => {
-    const outcome = await checkResetCode(email, code);
-    if (outcome.ok && outcome.answer.success === true && outcome.answer.valid === true) {
-      navigation.navigate('ResetPassword', { email, code });
-    } else {
-      showRecoveryFailure(outcome, INVALID_CODE, INVALID_CODE);
-    }
-  };
+  const validateResetCode = useAction({
+    name: 'reset code check',
+    send: (code: string) => checkResetCode(email, code),
+    onOk: ({ valid }, code) => {
+      if (valid) navigation.navigate('ResetPassword', { email, code });
+      else showToast('error', 'Failed', INVALID_CODE);
+    },
+    onNotOk: (result) => showRecoveryFailure(result, INVALID_CODE, INVALID_CODE),
+  });
+  const busy = validateResetCode.busy;
 
   const handleSubmit = () => {
-    setBusy(true);
     const result = Validate(form, rules, labels);
-    setBusy(false);
     if (!result.isValid) {
       setErrors(result.message);
       return;
@@ -54,7 +52,7 @@ export function ValidateTokenScreen() {
       showToast('error', 'Error', INVALID_CODE);
       return;
     }
-    void validateResetCode(form.code);
+    validateResetCode.run(form.code);
   };
 
   return (
@@ -73,7 +71,7 @@ export function ValidateTokenScreen() {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Resend Reset Code"
-          onPress={() => void getResetCode()}
+          onPress={() => void resend()}
           style={styles.resend}
         >
           <AppText face="medium" style={styles.resendText}>

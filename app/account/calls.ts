@@ -1,68 +1,69 @@
 // Password recovery, profile and password changes, and account deletion.
-import type { Envelope } from '../core/envelope';
-import { endpoint, expectData, sendRequest } from '../core/service';
+import { ignoreData, recordOf } from '../core/decode';
+import { endpoint, sendRequest } from '../core/service';
+import { decodeUserFields } from './decoders';
 import type { User } from './types';
-
-/** The check answers `valid` beside `success`; a code is accepted only when both are true. */
-export type ResetCodeCheck = Envelope<unknown> & { valid?: boolean };
 
 /** A new password always goes out with its confirmation. */
 export type NewPassword = { password: string; password_confirmation: string };
 
 export function sendResetCode(email: string) {
-  return sendRequest<Envelope<unknown>>({
+  return sendRequest({
     method: 'POST',
     path: '/password/send-reset-code',
     headers: 'public',
     body: { email },
+    decode: ignoreData,
   });
 }
 
+/** The check answers `valid` beside `success`; a code is accepted only when both are true. */
 export function checkResetCode(email: string, code: string) {
-  return sendRequest<ResetCodeCheck>({
+  return sendRequest({
     method: 'POST',
     path: '/password/check-reset-code',
     headers: 'public',
     body: { email, code },
+    decode: (_data, answer) => ({ valid: answer.valid === true }),
   });
 }
 
 export function resetPassword(email: string, code: string, password: NewPassword) {
-  return sendRequest<Envelope<unknown>>({
+  return sendRequest({
     method: 'POST',
     path: '/password/reset',
     headers: 'public',
     body: { email, code, ...password },
+    decode: ignoreData,
   });
 }
 
 /** Sends the whole user record back with its edited names and e-mail; answers the updated record. */
-export function updateProfile(token: string | null, user: Partial<User>) {
-  return sendRequest<Envelope<User>>({
+export function updateProfile(user: Partial<User>) {
+  return sendRequest({
     method: 'POST',
     path: '/user/update',
     headers: 'service',
-    token,
     body: user,
-    expect: expectData.record,
+    decode: recordOf(decodeUserFields),
   });
 }
 
-export function updatePassword(token: string | null, password: NewPassword) {
-  return sendRequest<Envelope<unknown>>({
+export function updatePassword(password: NewPassword) {
+  return sendRequest({
     method: 'POST',
     path: '/user/update',
     headers: 'service',
-    token,
     body: password,
+    decode: ignoreData,
   });
 }
 
-export function deleteUser(token: string | null, userId: number) {
-  return sendRequest<Envelope<unknown>>({
+export function deleteUser(userId: number) {
+  return sendRequest({
     method: 'DELETE',
     path: endpoint`/user/delete/${userId}`,
     headers: 'service',
-    token,
+    decode: ignoreData,
   });
 }

@@ -1,7 +1,7 @@
 // Calls of the session itself: sign-in, sign-out, registration and push-token registration.
-import type { Envelope } from '../core/envelope';
-import { expectData, isRecord, sendRequest } from '../core/service';
-import type { SignInData } from './types';
+import { ignoreData, recordOf } from '../core/decode';
+import { sendRequest } from '../core/service';
+import { decodeSignIn } from './decoders';
 
 export type RegistrationForm = {
   firstname: string;
@@ -11,32 +11,35 @@ export type RegistrationForm = {
   cpassword: string;
 };
 
-const isSignInData = (data: unknown) =>
-  isRecord(data) && typeof data.token === 'string' && data.token !== '' && isRecord(data.user);
-
 export function postSignIn(email: string, password: string) {
-  return sendRequest<Envelope<SignInData>>({
+  return sendRequest({
     method: 'POST',
     path: '/auth/user/login',
     headers: 'lowercase',
     lenient: true,
     body: { email, password },
-    expect: isSignInData,
+    // The whole answer stays with the session as its last message.
+    decode: (data, answer) => {
+      const signedIn = recordOf(decodeSignIn)(data);
+      return signedIn && { ...signedIn, answer };
+    },
   });
 }
 
+/** Sign-out names the token read from the persistent store, not the session's. */
 export function postSignOut(storedToken: string | null) {
-  return sendRequest<Envelope<unknown>>({
+  return sendRequest({
     method: 'POST',
     path: '/auth/logout',
     headers: 'lowercase-auth',
     token: storedToken,
     lenient: true,
+    decode: ignoreData,
   });
 }
 
 export function postRegistration(form: RegistrationForm) {
-  return sendRequest<Envelope<unknown>>({
+  return sendRequest({
     method: 'POST',
     path: '/user/register',
     headers: 'lowercase',
@@ -48,16 +51,18 @@ export function postRegistration(form: RegistrationForm) {
       password: form.password,
       password_confirmation: form.cpassword,
     },
+    decode: ignoreData,
   });
 }
 
+/** Sent right after sign-in with the token that sign-in has just delivered. */
 export function postPushToken(sessionToken: string, pushToken?: string) {
-  return sendRequest<Envelope<unknown>>({
+  return sendRequest({
     method: 'POST',
     path: '/notifications/register',
     headers: 'service',
     token: sessionToken,
     body: pushToken === undefined ? {} : { token: pushToken },
-    expect: expectData.anything,
+    decode: ignoreData,
   });
 }

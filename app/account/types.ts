@@ -1,11 +1,15 @@
 // Records of the customer's account, as the service sends them.
 
-/** The signed-in customer. The app reads the four named members; the rest travel along untouched. */
+/**
+ * The signed-in customer. The app reads `id`, `firstname`, `lastname` and `email`; the service
+ * may leave the names out, and the rest travels along untouched (the profile update sends the
+ * whole record back).
+ */
 export type User = {
   id: number;
-  firstname: string;
-  lastname: string;
-  email: string;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
   created_at?: string;
   updated_at?: string;
   [extra: string]: unknown;

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -15,6 +13,7 @@ import { ErrorLines, FormControl, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { isDefaultAddress, lastDefault, loadDeliveryAddresses } from './addressLists';
 import { deleteUserAddress, storeUserAddress, updateUserAddress } from './calls';
 import { CitySelect } from './CitySelect';
@@ -22,7 +21,6 @@ import { CountrySelect } from './CountrySelect';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
 import { getOrigin } from './OriginCache';
 import { decodePlace } from './places';
-import { showSaveFailure } from './showSaveFailure';
 import type { UserAddressBody } from './types';
 
 type Choice = { name: string; id: number | null };
@@ -54,7 +52,6 @@ function choiceOf(placeText: unknown): Choice {
 
 export function AddressFormScreen() {
   const { addressDetails, submitText, screenTitle, defaultAddress } = useRouteParams<'DeliveryAddressForm'>();
-  const { token } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const defaultLocked = isDefaultLocked(defaultAddress);
@@ -68,24 +65,33 @@ export function AddressFormScreen() {
   // A customer's first address goes out as the default: the flows start from the default one.
   const [isDefault, setIsDefault] = useState(addressDetails ? addressDetails.default === 1 : defaultLocked);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
   const [countrySheet, setCountrySheet] = useState(false);
   const [citySheet, setCitySheet] = useState(false);
 
   useEffect(() => {
-    void getOrigin(token);
-  }, [token]);
+    void getOrigin();
+  }, []);
 
   const reQueryAddress = async () => {
-    const list = await loadDeliveryAddresses(token);
+    const list = await loadDeliveryAddresses();
     if (!list) return;
     const found = lastDefault(list);
     if (found) updateGlobalState('defaultUserAddress', found);
     updateGlobalState('deliveryAddress', list);
   };
 
-  const submit = async () => {
-    setBusy(true);
+  // A save that did not happen keeps the form and what was typed, so it can be tried again.
+  const save = useAction({
+    name: 'delivery address save',
+    send: (body: UserAddressBody) =>
+      addressDetails ? updateUserAddress(addressDetails.id, body) : storeUserAddress(body),
+    onOk: () => {
+      void reQueryAddress();
+      navigation.goBack();
+    },
+  });
+
+  const submit = () => {
     const body: UserAddressBody = {
       address: addressLine,
       firstname,
@@ -95,14 +101,7 @@ export function AddressFormScreen() {
       origin_subs_id: city.id as number,
       default: isDefault ? 1 : 0,
     };
-    const outcome = addressDetails
-      ? await updateUserAddress(token, addressDetails.id, body)
-      : await storeUserAddress(token, body);
-    setBusy(false);
-    // A save that did not happen keeps the form and what was typed, so it can be tried again.
-    if (!outcome.ok || outcome.answer.success !== true) return showSaveFailure(outcome);
-    void reQueryAddress();
-    navigation.goBack();
+    save.run(body);
   };
 
   const handleSubmit = () => {
@@ -122,24 +121,24 @@ export function AddressFormScreen() {
     }
     // Messages of an earlier attempt would stand under fields that are now filled.
     setErrors({});
-    void submit();
+    submit();
   };
 
-  const handleDelete = async () => {
-    if (!addressDetails) return;
-    setBusy(true);
-    const outcome = await deleteUserAddress(token, addressDetails.id);
-    setBusy(false);
-    if (!outcome.ok) return debugLog('delivery address delete failed', outcome.problem.description);
-    if (outcome.answer.success !== true) return;
-    // A flow must not go on with an address that no longer exists.
-    const selected = globalState.selectedUserAddress;
-    if (selected && selected.id === addressDetails.id && globalState.defaultUserAddress) {
-      updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
-    }
-    void reQueryAddress();
-    navigation.goBack();
-  };
+  const remove = useAction({
+    name: 'delivery address delete',
+    send: () => (addressDetails ? deleteUserAddress(addressDetails.id) : null),
+    onOk: () => {
+      // A flow must not go on with an address that no longer exists.
+      const selected = globalState.selectedUserAddress;
+      if (selected && selected.id === addressDetails?.id && globalState.defaultUserAddress) {
+        updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
+      }
+      void reQueryAddress();
+      navigation.goBack();
+    },
+    quiet: true,
+  });
+  const busy = save.busy || remove.busy;
 
   const handleCountryItemSelect = (entry: PickerEntry) => {
     setCountry({ name: entry.name, id: Number(entry.id) });
@@ -223,7 +222,7 @@ export function AddressFormScreen() {
             type="primary-sub"
             text={busy ? 'Please wait...' : 'Delete this Address'}
             disabled={busy}
-            onPress={() => void handleDelete()}
+            onPress={() => remove.run()}
           />
         ) : null}
       </Card>

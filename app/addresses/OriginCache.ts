@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { debugLog } from '../core/debugLog';
-import { isRecord } from '../core/service';
+import { failureDescription } from '../core/service';
 import type { PickerEntry } from '../ui/BottomSelectComponent';
 import { getOrigins } from './calls';
 import type { OriginCountry } from './types';
@@ -41,12 +41,11 @@ export const OriginCache = {
   replace(countries: OriginCountry[]): void {
     const cities = new Map<number, PickerEntry[]>();
     const names: PickerEntry[] = [];
-    for (const country of countries.filter((c): c is OriginCountry => isRecord(c))) {
-      names.push({ name: String(country.country ?? ''), id: country.id });
-      const subs = Array.isArray(country.origin_subs) ? country.origin_subs.filter(isRecord) : [];
+    for (const country of countries) {
+      names.push({ name: country.country, id: country.id });
       cities.set(
         country.id,
-        subs.map((sub) => ({ name: String(sub.sub ?? ''), id: sub.id as number })),
+        country.origin_subs.map((sub) => ({ name: sub.sub, id: sub.id })),
       );
     }
     publish({ countries: names, cities });
@@ -59,10 +58,10 @@ export const OriginCache = {
 };
 
 /** Loads the origins into the cache; a failure leaves the cache as it was. */
-export async function getOrigin(token: string | null): Promise<void> {
-  const outcome = await getOrigins(token);
-  if (!outcome.ok) return debugLog('origins failed', outcome.problem.description);
-  if (outcome.answer.success === true) OriginCache.replace(outcome.answer.data ?? []);
+export async function getOrigin(): Promise<void> {
+  const result = await getOrigins();
+  if (result.kind === 'ok') OriginCache.replace(result.data);
+  else debugLog('origins did not load', failureDescription(result));
 }
 
 export function useOriginCache(): Snapshot {

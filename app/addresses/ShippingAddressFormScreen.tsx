@@ -1,7 +1,5 @@
 import { useState } from 'react';
 
-import { useAuth } from '../account/AuthProvider';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -11,10 +9,10 @@ import { Card } from '../ui/Card';
 import { FormControl, InputText, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { isDefaultAddress, loadShippingAddresses } from './addressLists';
 import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
-import { showSaveFailure } from './showSaveFailure';
 import type { UserShippingAddressBody } from './types';
 
 const rules = {
@@ -35,7 +33,6 @@ const labels = {
 
 export function ShippingAddressFormScreen() {
   const { addressDetails, submitText, screenTitle, defaultAddress } = useRouteParams<'ShippingAddressForm'>();
-  const { token } = useAuth();
   const { updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const defaultLocked = isDefaultLocked(defaultAddress);
@@ -51,15 +48,24 @@ export function ShippingAddressFormScreen() {
   );
   const [isDefault, setIsDefault] = useState(addressDetails?.default === 1);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
 
   const reQueryAddress = async () => {
-    const list = await loadShippingAddresses(token);
+    const list = await loadShippingAddresses();
     if (list) updateGlobalState('shippingAddress', list);
   };
 
-  const submit = async () => {
-    setBusy(true);
+  // A save that did not happen keeps the form and what was typed, so it can be tried again.
+  const save = useAction({
+    name: 'shipping address save',
+    send: (body: UserShippingAddressBody) =>
+      addressDetails ? updateShippingAddress(addressDetails.id, body) : storeShippingAddress(body),
+    onOk: () => {
+      void reQueryAddress();
+      navigation.goBack();
+    },
+  });
+
+  const submit = () => {
     const body: UserShippingAddressBody = {
       address: addressLine,
       firstname,
@@ -69,14 +75,7 @@ export function ShippingAddressFormScreen() {
       default: isDefault ? 1 : 0,
       email,
     };
-    const outcome = addressDetails
-      ? await updateShippingAddress(token, addressDetails.id, body)
-      : await storeShippingAddress(token, body);
-    setBusy(false);
-    // A save that did not happen keeps the form and what was typed, so it can be tried again.
-    if (!outcome.ok || outcome.answer.success !== true) return showSaveFailure(outcome);
-    void reQueryAddress();
-    navigation.goBack();
+    save.run(body);
   };
 
   const handleSubmit = () => {
@@ -89,29 +88,23 @@ export function ShippingAddressFormScreen() {
     }
     // Messages of an earlier attempt would stand under fields that are now filled.
     setErrors({});
-    void submit();
+    submit();
   };
 
-  const handleDelete = async () => {
-    if (!addressDetails) return;
-    setBusy(true);
-    try {
-      const outcome = await deleteShippingAddress(token, addressDetails.id);
-      if (!outcome.ok) {
-        debugLog('shipping address delete failed', outcome.problem.description);
-        showToast('error', "Can't Proceed", '[a] Please review the details below.');
-        return;
-      }
-      if (outcome.answer.success !== true) return;
+  const remove = useAction({
+    name: 'shipping address delete',
+    send: () => (addressDetails ? deleteShippingAddress(addressDetails.id) : null),
+    onOk: () => {
       void reQueryAddress();
       navigation.goBack();
-    } catch (error) {
-      debugLog('shipping address delete failed', error);
-      showToast('error', "Can't Proceed", '[b] Please review the details below.');
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+    // A refusal keeps the form as it is; a failure says so.
+    onNotOk: (result) => {
+      if (result.kind === 'failed')
+        showToast('error', "Can't Proceed", '[a] Please review the details below.');
+    },
+  });
+  const busy = save.busy || remove.busy;
 
   const deletable = addressDetails !== undefined && !isDefaultAddress(addressDetails);
 
@@ -174,7 +167,7 @@ export function ShippingAddressFormScreen() {
             type="primary-sub"
             text="Delete this Address"
             disabled={busy}
-            onPress={() => void handleDelete()}
+            onPress={() => remove.run()}
           />
         ) : null}
       </Card>

@@ -1,7 +1,7 @@
 // Loading the two address books as the lists keep them: each record reduced to the members the
 // screens read, in the order the service gave them.
 import { debugLog } from '../core/debugLog';
-import { isRecord } from '../core/service';
+import { failureDescription } from '../core/service';
 import { getShippingAddresses, getUserAddresses } from './calls';
 import type {
   ReducedUserAddress,
@@ -37,29 +37,23 @@ export function reducedShippingAddress(record: UserShippingAddress): ReducedUser
 }
 
 /** The delivery addresses, or null when the service did not give them (logged). */
-export async function loadDeliveryAddresses(token: string | null): Promise<ReducedUserAddress[] | null> {
-  const outcome = await getUserAddresses(token);
-  if (!outcome.ok) {
-    debugLog('delivery addresses failed', outcome.problem.description);
+export async function loadDeliveryAddresses(): Promise<ReducedUserAddress[] | null> {
+  const result = await getUserAddresses();
+  if (result.kind !== 'ok') {
+    debugLog('delivery addresses did not load', failureDescription(result));
     return null;
   }
-  if (outcome.answer.success !== true) return null;
-  return (outcome.answer.data ?? []).filter((r): r is UserAddress => isRecord(r)).map(reducedUserAddress);
+  return result.data.map(reducedUserAddress);
 }
 
 /** The shipping addresses, or null when the service did not give them (logged). */
-export async function loadShippingAddresses(
-  token: string | null,
-): Promise<ReducedUserShippingAddress[] | null> {
-  const outcome = await getShippingAddresses(token);
-  if (!outcome.ok) {
-    debugLog('shipping addresses failed', outcome.problem.description);
+export async function loadShippingAddresses(): Promise<ReducedUserShippingAddress[] | null> {
+  const result = await getShippingAddresses();
+  if (result.kind !== 'ok') {
+    debugLog('shipping addresses did not load', failureDescription(result));
     return null;
   }
-  if (outcome.answer.success !== true) return null;
-  return (outcome.answer.data ?? [])
-    .filter((r): r is UserShippingAddress => isRecord(r))
-    .map(reducedShippingAddress);
+  return result.data.map(reducedShippingAddress);
 }
 
 export function isDefaultAddress(address: { default: unknown }): boolean {

@@ -56,8 +56,8 @@ export type OriginSub = {
   id: number;
   /** City or state name. */
   sub: string;
-  /** Deposit per empty box; only in the answer of GET /origin/sub/get/{id}. */
-  box_deposit?: { deposit: number };
+  /** Deposit per empty box (a number or a numeric text); only in the answer of GET /origin/sub/get/{id}. */
+  box_deposit?: { deposit: number | string };
 };
 
 export type OriginCountry = {

@@ -2,27 +2,22 @@
 // (an empty list counts as held). A form's re-query writes the held list, and the screen follows.
 import { useCallback, useEffect, useState } from 'react';
 
-import { useAuth } from '../account/AuthProvider';
 import { type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { useIsFocused } from '../core/navigation';
 
 type ListKey = 'deliveryAddress' | 'shippingAddress';
 type HeldList<K extends ListKey> = NonNullable<GlobalState[K]>;
 
-export function useHeldAddressList<K extends ListKey>(
-  key: K,
-  load: (token: string | null) => Promise<HeldList<K> | null>,
-) {
-  const { token } = useAuth();
+export function useHeldAddressList<K extends ListKey>(key: K, load: () => Promise<HeldList<K> | null>) {
   const { globalState, updateGlobalState } = useGlobalState();
   const isFocused = useIsFocused();
   const [refreshing, setRefreshing] = useState(false);
   const held = globalState[key] as HeldList<K> | undefined;
 
   const fetchAddress = useCallback(async () => {
-    const list = await load(token);
+    const list = await load();
     if (list) updateGlobalState(key, list as GlobalState[K]);
-  }, [key, load, token, updateGlobalState]);
+  }, [key, load, updateGlobalState]);
 
   // getAddress: on gaining focus and on every change of the shared state while shown.
   useEffect(() => {

@@ -1,8 +1,13 @@
 import { FakeService, noConnection } from '../testing/fakeService';
 import { debugLog, setDebugLogSink } from './debugLog';
-import { endpoint, expectData, fetchTransport, problemMessage, sendRequest } from './service';
+import { endpoint, failureText, fetchTransport, problemMessage, sendRequest } from './service';
+import { setSessionToken } from './session';
+
+const anything = (data: unknown) => data ?? null;
 
 describe('sendRequest', () => {
+  afterEach(() => setSessionToken(null));
+
   it.each([
     [
       'service',
@@ -14,11 +19,32 @@ describe('sendRequest', () => {
       'lowercase-auth',
       { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
     ],
-  ] as const)('sends the %s header set exactly', async (headers, expected) => {
+  ] as const)('sends the %s header set exactly, with the session token', async (headers, expected) => {
     const service = new FakeService().on('GET', '/ad/get', { success: true, data: [] });
-    await sendRequest({ method: 'GET', path: '/ad/get', headers, token: 'tok' });
+    setSessionToken('tok');
+    await sendRequest({ method: 'GET', path: '/ad/get', headers, decode: anything });
     expect(service.requests[0].headers).toEqual(expected);
     expect(service.requests[0].url).toBe('http://127.0.0.1:4000/api/ad/get');
+  });
+
+  it('reads the token the session holds when the request is built, unless the call names another', async () => {
+    const service = new FakeService().on('GET', '/ad/get', { success: true, data: [] });
+    setSessionToken('first');
+    await sendRequest({ method: 'GET', path: '/ad/get', headers: 'service', decode: anything });
+    setSessionToken('second');
+    await sendRequest({ method: 'GET', path: '/ad/get', headers: 'service', decode: anything });
+    await sendRequest({
+      method: 'GET',
+      path: '/ad/get',
+      headers: 'service',
+      token: 'stored',
+      decode: anything,
+    });
+    expect(service.requests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+      'Bearer stored',
+    ]);
   });
 
   it('keeps the literal paths and percent-encodes the values joined into them', () => {
@@ -28,73 +54,111 @@ describe('sendRequest', () => {
     expect(endpoint`/order/get?page=${2}&status=${'1&user=9'}`).toBe('/order/get?page=2&status=1%26user%3D9');
   });
 
-  it('hands a strict request answered outside 200-299 its envelope as a failure', async () => {
-    new FakeService().on('POST', '/order/cancel/R1', {
-      status: 422,
-      json: { success: false, message: 'Too late to cancel.' },
-    });
-    const outcome = await sendRequest({
+  it.each([
+    [
+      'a refusal',
+      { status: 422, json: { success: false, message: 'Too late to cancel.' } },
+      'Too late to cancel.',
+    ],
+    ['an envelope that claims success', { status: 500, json: { success: true, message: 'Done' } }, 'Done'],
+    ['a body that is not JSON', { status: 502, text: '<html>' }, undefined],
+  ])('never takes a strict answer with an error status as a success: %s', async (_, reply, message) => {
+    new FakeService().on('POST', '/order/cancel/R1', reply);
+    const result = await sendRequest({
       method: 'POST',
       path: '/order/cancel/R1',
       headers: 'service',
-      token: 't',
+      decode: anything,
     });
-    expect(outcome.ok).toBe(false);
-    if (outcome.ok) return;
-    expect(outcome.problem).toMatchObject({ kind: 'http-status', status: 422 });
-    expect(problemMessage(outcome.problem)).toBe('Too late to cancel.');
+    expect(result).toMatchObject({ kind: 'failed', problem: { kind: 'http-status', status: reply.status } });
+    if (result.kind !== 'failed') return;
+    expect(problemMessage(result.problem)).toBe(message);
+    expect(failureText(result)).toBe(message ?? 'Something went wrong, please try again');
   });
 
-  it('reads a lenient answer of any status as the answer', async () => {
-    new FakeService().on('POST', '/auth/user/login', {
+  it('reads a lenient answer of any status, a refusal with an error status still a refusal', async () => {
+    const service = new FakeService().on('POST', '/auth/user/login', {
       status: 401,
       json: { success: false, message: 'Wrong password' },
     });
-    const outcome = await sendRequest({
+    const options = {
       method: 'POST',
       path: '/auth/user/login',
       headers: 'lowercase',
       lenient: true,
+    } as const;
+    expect(await sendRequest({ ...options, decode: anything })).toMatchObject({
+      kind: 'refused',
+      message: 'Wrong password',
     });
-    expect(outcome).toEqual({ ok: true, status: 401, answer: { success: false, message: 'Wrong password' } });
+    service.on('POST', '/auth/user/login', { status: 500, json: { success: true, data: {} } });
+    expect(await sendRequest({ ...options, decode: anything })).toMatchObject({
+      kind: 'failed',
+      problem: { kind: 'http-status' },
+    });
   });
 
   it.each([
-    ['no connection', noConnection, expectData.list, 'no-connection'],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, expectData.list, 'not-json'],
-    ['JSON that is not an envelope', { status: 200, json: [1, 2] }, expectData.list, 'bad-shape'],
+    ['no connection', noConnection, 'no-connection'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'not-json'],
+    ['JSON that is not an envelope', { status: 200, json: [1, 2] }, 'bad-shape'],
     [
-      'a success whose data is not a list',
+      'a success whose data does not decode',
       { status: 200, json: { success: true, data: { id: 1 } } },
-      expectData.list,
       'bad-shape',
     ],
-    [
-      'a success without its paging',
-      { status: 200, json: { success: true, data: [] } },
-      expectData.pagedList,
-      'bad-shape',
-    ],
-  ])('turns %s into a failure that says so', async (_, reply, expect_, kind) => {
+    ['a success without its paging', { status: 200, json: { success: true, data: [] } }, 'bad-shape'],
+  ])('turns %s into a failure that says so', async (_, reply, kind) => {
     new FakeService().on('GET', '/order/get?status=0', reply);
-    const outcome = await sendRequest({
+    const result = await sendRequest({
       method: 'GET',
       path: '/order/get?status=0',
       headers: 'service',
-      expect: expect_,
+      paging: 'pages_info',
+      decode: (data) => (Array.isArray(data) ? data : undefined),
     });
-    expect(outcome.ok ? 'ok' : outcome.problem.kind).toBe(kind);
+    expect(result.kind === 'failed' ? result.problem.kind : result.kind).toBe(kind);
   });
 
-  it('accepts a refusal whatever its data, so the screen can read its message', async () => {
-    new FakeService().on('GET', '/ad/get', { success: false, message: 'Nope', data: 'x' });
-    const outcome = await sendRequest({
+  it('gives the decoded data with the page numbers, as numbers', async () => {
+    new FakeService().on('GET', '/shipping/get?&status=0', {
+      success: true,
+      data: [{ reference: 'A' }, null],
+      pages_info: { current_page: '1', last_page: 3 },
+    });
+    const result = await sendRequest({
+      method: 'GET',
+      path: '/shipping/get?&status=0',
+      headers: 'service',
+      paging: 'pages_info',
+      decode: (data) => (Array.isArray(data) ? data.filter(Boolean) : undefined),
+    });
+    expect(result).toEqual({
+      kind: 'ok',
+      data: [{ reference: 'A' }],
+      pages: { current_page: 1, last_page: 3 },
+    });
+  });
+
+  it('gives a refusal its sentence whatever its data, and the fallback when it has none', async () => {
+    const service = new FakeService().on('GET', '/ad/get', { success: false, message: 'Nope', data: 'x' });
+    const refused = await sendRequest({
       method: 'GET',
       path: '/ad/get',
       headers: 'service',
-      expect: expectData.list,
+      decode: () => undefined,
     });
-    expect(outcome.ok && outcome.answer.message).toBe('Nope');
+    expect(refused).toMatchObject({ kind: 'refused', message: 'Nope' });
+    service.on('GET', '/ad/get', { success: 0 });
+    const silent = await sendRequest({
+      method: 'GET',
+      path: '/ad/get',
+      headers: 'service',
+      decode: anything,
+    });
+    expect(silent.kind).toBe('refused');
+    if (silent.kind !== 'refused') return;
+    expect(failureText(silent, 'Fixed sentence.')).toBe('Fixed sentence.');
   });
 });
 

@@ -1,7 +1,10 @@
-// The one place that talks to the service: builds URLs and header sets, sends, and turns every
-// answer into either a usable envelope or a problem that says what went wrong.
+// The one place that talks to the service: builds URLs and header sets with the session's token,
+// sends, and reads every answer once: a decoded success, a refusal with its sentence, or a
+// problem that says what went wrong.
 import { apiBaseUrl } from './config';
+import { isRecord } from './decode';
 import type { Envelope } from './envelope';
+import { sessionToken } from './session';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -36,44 +39,50 @@ export type Problem =
   /** JSON of the wrong shape: not an envelope, or a success whose `data` is not what the call needs */
   | { kind: 'bad-shape'; status: number; description: string; answer: Envelope<unknown> | null };
 
-export type Outcome<A> = { ok: true; status: number; answer: A } | { ok: false; problem: Problem };
+/** The page numbers of a list that pages (beside `data`, or inside it for the vouchers). */
+export type PageNumbers = { current_page: number; last_page: number };
 
-/** What a call expects in `data` of a successful answer. */
-export type DataCheck = (data: unknown, answer: Record<string, unknown>) => boolean;
+/**
+ * What a call came to, read once here:
+ * - ok: the service carried it out; `data` is decoded into the app's record types
+ * - refused: a normal answer whose `success` was not true; `message` is the service's sentence
+ * - failed: no usable answer (the typed problem), including every answer with an error status
+ */
+export type CallResult<T> =
+  | { kind: 'ok'; data: T; pages?: PageNumbers }
+  | { kind: 'refused'; message?: string; answer: Envelope<unknown> }
+  | { kind: 'failed'; problem: Problem };
 
-export const expectData = {
-  anything: (() => true) as DataCheck,
-  list: ((data) => Array.isArray(data)) as DataCheck,
-  record: ((data) => isRecord(data)) as DataCheck,
-  recordOrEmpty: ((data) => data === null || data === undefined || isRecord(data)) as DataCheck,
-  /** a list in `data` with the `pages_info` of the order and shipping lists */
-  pagedList: ((data, answer) => Array.isArray(data) && isPagesInfo(answer.pages_info)) as DataCheck,
-  /** the paging object of the deposits and vouchers list inside `data` */
-  voucherPage: ((data) => isRecord(data) && Array.isArray(data.data) && isPageNumbers(data)) as DataCheck,
-};
+export type NotOk = Exclude<CallResult<unknown>, { kind: 'ok' }>;
 
-export type RequestOptions = {
+/**
+ * Turns `data` of a successful answer into the call's record type, or undefined when it cannot:
+ * the call then fails as `bad-shape`, so a screen never meets data of the wrong shape.
+ */
+export type Decoder<T> = (data: unknown, answer: Record<string, unknown>) => T | undefined;
+
+export type RequestOptions<T> = {
   method: Method;
   /** the path after the base address, built with `endpoint` */
   path: string;
   headers: HeaderSet;
+  /**
+   * The bearer token of the service and lowercase-auth sets; the session's own unless given
+   * (sign-out reads the stored one, the push registration uses the one just received).
+   */
   token?: string | null;
   body?: object;
   /** lenient requests read any status's body as the answer (sign-in, sign-out, registration) */
   lenient?: boolean;
-  expect?: DataCheck;
+  decode: Decoder<T>;
+  /** where the page numbers are: `pages_info` beside `data`, or inside the paging object in `data` */
+  paging?: 'pages_info' | 'inside';
+  /** the box catalogue is taken whatever `success` says */
+  dataWhateverSuccess?: boolean;
 };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPageNumbers(value: Record<string, unknown>): boolean {
   return Number.isFinite(Number(value.current_page)) && Number.isFinite(Number(value.last_page));
-}
-
-function isPagesInfo(value: unknown): boolean {
-  return isRecord(value) && isPageNumbers(value);
 }
 
 /**
@@ -126,8 +135,18 @@ function asEnvelope(value: unknown): Envelope<unknown> | null {
   return isRecord(value) ? (value as Envelope<unknown>) : null;
 }
 
-export async function sendRequest<A extends Envelope<unknown>>(options: RequestOptions): Promise<Outcome<A>> {
-  const { method, path, headers, token, body, lenient = false, expect = expectData.anything } = options;
+function pageNumbers(value: unknown): PageNumbers | undefined {
+  if (!isRecord(value) || !isPageNumbers(value)) return undefined;
+  return { current_page: Number(value.current_page), last_page: Number(value.last_page) };
+}
+
+function sentenceOf(answer: Envelope<unknown>): string | undefined {
+  return typeof answer.message === 'string' && answer.message ? answer.message : undefined;
+}
+
+export async function sendRequest<T>(options: RequestOptions<T>): Promise<CallResult<T>> {
+  const { method, path, headers, body, lenient = false, decode, paging } = options;
+  const token = 'token' in options ? options.token : sessionToken();
   const request: WireRequest = {
     method,
     url: apiBaseUrl + path,
@@ -140,55 +159,72 @@ export async function sendRequest<A extends Envelope<unknown>>(options: RequestO
     response = await transport(request);
   } catch (error) {
     const description = error instanceof Error ? error.message : String(error);
-    return { ok: false, problem: { kind: 'no-connection', description } };
+    return { kind: 'failed', problem: { kind: 'no-connection', description } };
   }
 
   const { status } = response;
   const parsed = parseJson(response.text);
   const inRange = status >= 200 && status <= 299;
+  const answer = parsed.ok ? asEnvelope(parsed.value) : null;
 
-  if (!lenient && !inRange) {
-    const answer = parsed.ok ? asEnvelope(parsed.value) : null;
+  // An error status is never a success, whatever its body says. A lenient request reads the
+  // body of any status, so its refusal sent with an error status is still a refusal.
+  if (!inRange && !(lenient && answer && answer.success !== true)) {
     return {
-      ok: false,
+      kind: 'failed',
       problem: { kind: 'http-status', status, answer, description: `${method} ${path} answered ${status}` },
     };
   }
   if (!parsed.ok) {
-    return {
-      ok: false,
-      problem: {
-        kind: 'not-json',
-        status,
-        description: `${method} ${path} answered ${status} with a body that is not JSON`,
-      },
-    };
+    const description = `${method} ${path} answered ${status} with a body that is not JSON`;
+    return { kind: 'failed', problem: { kind: 'not-json', status, description } };
   }
-  const answer = asEnvelope(parsed.value);
-  if (!answer || (answer.success === true && !expect(answer.data, answer as Record<string, unknown>))) {
-    return {
-      ok: false,
-      problem: {
-        kind: 'bad-shape',
-        status,
-        answer,
-        description: `${method} ${path} answered with an unexpected shape`,
-      },
-    };
+  const badShape = (): CallResult<T> => ({
+    kind: 'failed',
+    problem: {
+      kind: 'bad-shape',
+      status,
+      answer,
+      description: `${method} ${path} answered with an unexpected shape`,
+    },
+  });
+  if (!answer) return badShape();
+  if (answer.success !== true && !options.dataWhateverSuccess) {
+    return { kind: 'refused', message: sentenceOf(answer), answer };
   }
-  return { ok: true, status, answer: answer as A };
+  const whole = answer as Record<string, unknown>;
+  const pages =
+    paging === 'pages_info'
+      ? pageNumbers(whole.pages_info)
+      : paging === 'inside'
+        ? pageNumbers(answer.data)
+        : undefined;
+  if (paging && !pages) return badShape();
+  const data = decode(answer.data, whole);
+  if (data === undefined) return badShape();
+  return pages ? { kind: 'ok', data, pages } : { kind: 'ok', data };
 }
 
 /** The service's own sentence carried by a failure, when it sent one. */
 export function problemMessage(problem: Problem): string | undefined {
   if (problem.kind === 'http-status' || problem.kind === 'bad-shape') {
-    const message = problem.answer?.message;
-    return typeof message === 'string' && message ? message : undefined;
+    return problem.answer ? sentenceOf(problem.answer) : undefined;
   }
   return undefined;
 }
 
-/** The envelope a failure carries, if any (a strict request answered outside 200-299). */
-export function problemAnswer(problem: Problem): Envelope<unknown> | null {
-  return problem.kind === 'http-status' || problem.kind === 'bad-shape' ? problem.answer : null;
+export const SOMETHING_WENT_WRONG = 'Something went wrong, please try again';
+
+/**
+ * The sentence a toast shows for a call that did not succeed: the service's own (from a refusal,
+ * or from the envelope of a failure) when it gave one, else the fallback.
+ */
+export function failureText(result: NotOk, fallback: string = SOMETHING_WENT_WRONG): string {
+  const message = result.kind === 'refused' ? result.message : problemMessage(result.problem);
+  return message ?? fallback;
+}
+
+/** What the debug log says of a call that did not succeed. */
+export function failureDescription(result: NotOk): string {
+  return result.kind === 'refused' ? `refused: ${result.message ?? ''}` : result.problem.description;
 }

@@ -11,12 +11,23 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from './debugLog';
+import type { CallResult } from './service';
 
 export type PageOf<T> = { items: T[]; currentPage: number; lastPage: number };
 
 /** What one page request came to: a page, a refusal by the service, or a failure. */
 export type PageResult<T> =
   { kind: 'page'; page: PageOf<T> } | { kind: 'refused' } | { kind: 'failed'; description: string };
+
+/** A call's result as a page: its records with the page numbers the answer gave. */
+export function pageResult<T>(result: CallResult<T[]>): PageResult<T> {
+  if (result.kind === 'failed') return { kind: 'failed', description: result.problem.description };
+  if (result.kind === 'refused' || !result.pages) return { kind: 'refused' };
+  return {
+    kind: 'page',
+    page: { items: result.data, currentPage: result.pages.current_page, lastPage: result.pages.last_page },
+  };
+}
 
 export type FirstPageReason = 'focus' | 'filter';
 

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { failureDescription } from '../core/service';
 import { Inside, roundButtonStyle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
@@ -32,22 +32,21 @@ const listLinks: { text: string; icon: ImageSourcePropType; route: RouteName }[]
 ];
 
 export function DashboardScreen() {
-  const { token } = useAuth();
   const { updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [unread, setUnread] = useState(0);
 
   const getAnnouncements = async () => {
-    const outcome = await getAnnouncementList(token);
-    if (!outcome.ok) return debugLog('announcements failed', outcome.problem.description);
-    if (outcome.answer.success === true) setUnread(countUnread(outcome.answer.data ?? []));
+    const result = await getAnnouncementList();
+    if (result.kind === 'ok') setUnread(countUnread(result.data));
+    else debugLog('announcements did not load', failureDescription(result));
   };
 
   const loadAds = async () => {
-    const outcome = await getAds(token);
-    if (!outcome.ok) return debugLog('advertisements failed', outcome.problem.description);
-    if (outcome.answer.success === true) setAds(outcome.answer.data ?? []);
+    const result = await getAds();
+    if (result.kind === 'ok') setAds(result.data);
+    else debugLog('advertisements did not load', failureDescription(result));
   };
 
   useOnFocus(() => {
@@ -56,38 +55,33 @@ export function DashboardScreen() {
   });
 
   const handleOrderEmptyBox = async () => {
-    const outcome = await getDefaultUserAddress(token);
-    if (!outcome.ok) return debugLog('default delivery address failed', outcome.problem.description);
-    const { success, data } = outcome.answer;
-    if (success === true && !data) {
+    const result = await getDefaultUserAddress();
+    if (result.kind !== 'ok') return debugLog('default delivery address', failureDescription(result));
+    if (!result.data) {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');
       return;
     }
-    if (data) {
-      updateGlobalState('defaultUserAddress', data);
-      updateGlobalState('selectedUserAddress', data);
-      navigation.navigate('OrderEmptyBox');
-    }
+    updateGlobalState('defaultUserAddress', result.data);
+    updateGlobalState('selectedUserAddress', result.data);
+    navigation.navigate('OrderEmptyBox');
   };
 
   const handleShipping = async () => {
-    const [delivery, shipping] = await Promise.all([
-      getDefaultUserAddress(token),
-      getDefaultShippingAddress(token),
-    ]);
-    if (!delivery.ok || !shipping.ok) {
-      const failed = !delivery.ok ? delivery.problem : !shipping.ok ? shipping.problem : null;
-      return debugLog('default addresses failed', failed?.description);
+    const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
+    if (delivery.kind === 'failed' || shipping.kind === 'failed') {
+      const failed = delivery.kind === 'failed' ? delivery : shipping;
+      return debugLog(
+        'default addresses',
+        failureDescription(failed as typeof delivery & { kind: 'failed' }),
+      );
     }
-    let userAddress = delivery.answer.data;
-    if (delivery.answer.success === true && !userAddress) {
+    const userAddress = delivery.kind === 'ok' ? delivery.data : null;
+    if (delivery.kind === 'ok' && !userAddress) {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');
-      userAddress = null;
     }
-    let shippingAddress = shipping.answer.data;
-    if (shipping.answer.success === true && !shippingAddress) {
+    const shippingAddress = shipping.kind === 'ok' ? shipping.data : null;
+    if (shipping.kind === 'ok' && !shippingAddress) {
       showToast('error', "Can't Proceed", 'Please add shipping address first.');
-      shippingAddress = null;
     }
     if (userAddress && shippingAddress) {
       updateGlobalState('selectedShippingAddress', shippingAddress);

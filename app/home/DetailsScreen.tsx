@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
 import { useRouteParams } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
@@ -17,7 +16,6 @@ const PAGE_INSET = 15;
 const CARD_PADDING = 20;
 
 export function DetailsScreen() {
-  const { token } = useAuth();
   const { notificationId } = useRouteParams<'AnnouncementDetails'>();
   const { width } = useWindowDimensions();
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
@@ -27,17 +25,16 @@ export function DetailsScreen() {
     // first is dropped.
     let current = true;
     const getDetails = async () => {
-      const outcome = await getAnnouncement(token, notificationId);
+      const result = await getAnnouncement(notificationId);
       if (!current) return;
-      if (!outcome.ok) return debugLog('announcement failed', outcome.problem.description);
-      if (outcome.answer.success === true && outcome.answer.data) setAnnouncement(outcome.answer.data);
-      else showToast('error', 'Error', 'Failed to get the notifications');
+      if (result.kind === 'ok') setAnnouncement(result.data);
+      else if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
+      else debugLog('announcement failed', result.problem.description);
     };
     void getDetails();
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [notificationId]);
 
   return (

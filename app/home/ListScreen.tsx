@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useIsFocused } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
@@ -14,7 +13,6 @@ import { getAnnouncementList, markAnnouncementRead } from './calls';
 import type { Announcement } from './types';
 
 export function ListScreen() {
-  const { token } = useAuth();
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
@@ -24,19 +22,19 @@ export function ListScreen() {
   // Loaded once per visit: coming back from the details keeps the list as it was.
   useEffect(() => {
     const getAnnouncements = async () => {
-      const outcome = await getAnnouncementList(token);
-      if (!outcome.ok) return debugLog('announcements failed', outcome.problem.description);
-      if (outcome.answer.success === true) setAnnouncements(outcome.answer.data ?? []);
-      else showToast('error', 'Error', 'Failed to get the notifications');
+      const result = await getAnnouncementList();
+      if (result.kind === 'ok') setAnnouncements(result.data);
+      else if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
+      else debugLog('announcements failed', result.problem.description);
     };
     void getAnnouncements();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const read = async (id: number) => {
-    const outcome = await markAnnouncementRead(token, id);
-    if (!outcome.ok) return debugLog('marking an announcement read failed', outcome.problem.description);
-    if (outcome.answer.success !== true) {
+    const result = await markAnnouncementRead(id);
+    if (result.kind === 'failed')
+      return debugLog('marking an announcement read failed', result.problem.description);
+    if (result.kind === 'refused') {
       showToast('error', 'Error', 'Failed to retrieve the notification');
       return;
     }

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
+import { decodeStoredUser } from '../account/decoders';
 import { readStoredUserDetails } from '../account/sessionStore';
-import type { User } from '../account/types';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
@@ -11,19 +11,6 @@ import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
-
-function parseStoredUser(text: string | null): User | undefined {
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as User)
-      : undefined;
-  } catch (error) {
-    debugLog('stored user details are not JSON', error);
-    return undefined;
-  }
-}
 
 type Entry = { title: string; subtitle?: string; danger?: boolean; onPress: () => void };
 
@@ -35,7 +22,7 @@ export function MenuScreen() {
   // The profile screen replaces the stored record, so each return here shows the latest one.
   const getUserDetails = async () => {
     try {
-      updateGlobalState('user', parseStoredUser(await readStoredUserDetails()));
+      updateGlobalState('user', decodeStoredUser(await readStoredUserDetails()) ?? undefined);
     } catch (error) {
       debugLog('could not read the stored user details', error);
       updateGlobalState('user', undefined);

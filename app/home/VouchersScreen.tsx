@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { parseUser, useAuth } from '../account/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
 import { type PageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -25,23 +25,22 @@ export const voucherTabs: VoucherTab[] = [
 type VoucherFilter = Pick<VoucherTab, 'status' | 'used'>;
 
 export function VouchersScreen() {
-  const { token, user } = useAuth();
-  const userId = parseUser(user)?.id;
+  const { user } = useAuth();
+  const userId = user?.id;
   const [filter, setFilter] = useState<VoucherFilter>({ status: 3, used: 0 });
 
   const fetchPage = async (current: VoucherFilter, page: number | null): Promise<PageResult<Voucher>> => {
-    const outcome = await getVouchers(token, { page, status: current.status, used: current.used, userId });
-    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
-    const { success, data } = outcome.answer;
-    if (success !== true || !data) {
-      // A refused page changes nothing here: the next "Load More" asks for the same page.
+    const result = await getVouchers({ page, status: current.status, used: current.used, userId });
+    if (result.kind === 'failed') return { kind: 'failed', description: result.problem.description };
+    // A refused page changes nothing here: the next "Load More" asks for the same page.
+    if (result.kind === 'refused' || !result.pages) {
       return page === null
         ? { kind: 'refused' }
         : { kind: 'failed', description: 'the next page was refused' };
     }
     return {
       kind: 'page',
-      page: { items: data.data, currentPage: data.current_page, lastPage: data.last_page },
+      page: { items: result.data, currentPage: result.pages.current_page, lastPage: result.pages.last_page },
     };
   };
 

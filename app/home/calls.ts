@@ -1,48 +1,88 @@
-import type { Envelope, VoucherPaging } from '../core/envelope';
-import { endpoint, expectData, sendRequest } from '../core/service';
+// Banners, announcements, deposits and vouchers: one function per endpoint, each decoding its
+// answer into the records of ./types.
+import {
+  amount,
+  compact,
+  type DecodeOne,
+  entries,
+  ignoreData,
+  isRecord,
+  listOf,
+  num,
+  recordOf,
+  text,
+} from '../core/decode';
+import { endpoint, sendRequest } from '../core/service';
 import type { Advertisement, Announcement, Voucher, VoucherStatusCode } from './types';
 
-export function getAds(token: string | null) {
-  return sendRequest<Envelope<Advertisement[]>>({
+export const decodeAdvertisement: DecodeOne<Advertisement> = (value) => {
+  const id = num(value.id);
+  if (id === undefined) return undefined;
+  return compact({ id, ad: text(value.ad) ?? '', link: text(value.link) });
+};
+
+export const decodeAnnouncement: DecodeOne<Announcement> = (value) => {
+  const id = num(value.id);
+  if (id === undefined) return undefined;
+  const read = value.read;
+  return compact({
+    id,
+    title: text(value.title) ?? '',
+    date: text(value.date) ?? '',
+    read: typeof read === 'boolean' || typeof read === 'number' ? read : undefined,
+    content: text(value.content),
+  });
+};
+
+export const decodeVoucher: DecodeOne<Voucher> = (value) => {
+  const reference = text(value.reference);
+  if (!reference) return undefined;
+  return {
+    reference,
+    currency: text(value.currency) ?? '',
+    amount: amount(value.amount) ?? '',
+    original_amount: amount(value.original_amount) ?? '',
+  };
+};
+
+export function getAds() {
+  return sendRequest({
     method: 'GET',
     path: '/ad/get',
     headers: 'service',
-    token,
-    expect: expectData.list,
+    decode: listOf(decodeAdvertisement),
   });
 }
 
-export function getAnnouncementList(token: string | null) {
-  return sendRequest<Envelope<Announcement[]>>({
+export function getAnnouncementList() {
+  return sendRequest({
     method: 'GET',
     path: '/announcement/get',
     headers: 'service',
-    token,
-    expect: expectData.list,
+    decode: listOf(decodeAnnouncement),
   });
 }
 
-/** Unset `read` (false, 0, null or missing) means unread. */
+/** Unset `read` (false, 0 or missing) means unread. */
 export function countUnread(announcements: Announcement[]): number {
   return announcements.filter((announcement) => !announcement.read).length;
 }
 
-export function markAnnouncementRead(token: string | null, id: number) {
-  return sendRequest<Envelope<unknown>>({
+export function markAnnouncementRead(id: number) {
+  return sendRequest({
     method: 'POST',
     path: endpoint`/announcement/read/${id}`,
     headers: 'service',
-    token,
+    decode: ignoreData,
   });
 }
 
-export function getAnnouncement(token: string | null, id: number) {
-  return sendRequest<Envelope<Announcement>>({
+export function getAnnouncement(id: number) {
+  return sendRequest({
     method: 'GET',
     path: endpoint`/announcement/get/${id}`,
     headers: 'service',
-    token,
-    expect: expectData.record,
+    decode: recordOf(decodeAnnouncement),
   });
 }
 
@@ -65,12 +105,14 @@ export function vouchersPath({ page, status, used, userId }: VoucherQuery): stri
   return `/my-vouchers?${parts.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
 }
 
-export function getVouchers(token: string | null, query: VoucherQuery) {
-  return sendRequest<Envelope<VoucherPaging<Voucher>>>({
+/** One page of deposits and vouchers; the page numbers sit inside `data` beside its list. */
+export function getVouchers(query: VoucherQuery) {
+  return sendRequest({
     method: 'GET',
     path: vouchersPath(query),
     headers: 'service',
-    token,
-    expect: expectData.voucherPage,
+    paging: 'inside',
+    decode: (data) =>
+      isRecord(data) && Array.isArray(data.data) ? entries(data.data, decodeVoucher) : undefined,
   });
 }

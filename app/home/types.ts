@@ -5,7 +5,7 @@ export type Advertisement = {
   /** Full address of the banner image. */
   ad: string;
   /** Web page opened on tap; the banner does nothing when missing or empty. */
-  link?: string | null;
+  link?: string;
 };
 
 export type Announcement = {
@@ -13,8 +13,8 @@ export type Announcement = {
   title: string;
   /** Shown exactly as sent. */
   date: string;
-  /** Unset (false, 0, null or missing) while unread. */
-  read?: boolean | number | null;
+  /** Unset (false, 0 or missing) while unread. */
+  read?: boolean | number;
   /** HTML fragment; only the single-record answer needs it. */
   content?: string;
 };

@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { CONTENT_URL } from '../core/config';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { decodeOrder } from './calls';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { makeDetails, makeOrder } from './testData';
 import type { Order } from './types';
@@ -12,7 +13,8 @@ function renderDetails(order: Order, detailsAnswer: unknown = { success: true, d
   const service = new FakeService().on('GET', `/order/get/${order.reference}`, detailsAnswer);
   return renderScreen(OrderDetailsScreen, {
     route: 'OrderDetails',
-    params: { details: order },
+    // The list hands on the order as it decoded it.
+    params: { details: decodeOrder(order as unknown as Record<string, unknown>)! },
     service,
     below: ['OrderList'],
   });

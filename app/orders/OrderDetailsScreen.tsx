@@ -1,13 +1,12 @@
 // One box order: where it goes, its boxes, the payment, the proof of delivery, and its cancellation.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { placeName } from '../addresses/places';
 import { CONTENT_URL } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { useOnFocus, useRouteParams } from '../core/navigation';
-import { isRecord, problemAnswer } from '../core/service';
+import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -21,6 +20,7 @@ import { orderStatus, paymentMethods } from '../ui/labels';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { BoxPicture } from './BoxPicture';
 import { cancelOrder, getOrderDetails } from './calls';
 import { ProofThumbnails } from './ProofThumbnails';
@@ -34,48 +34,33 @@ export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
   return box.box_image ? CONTENT_URL + box.box_image : '';
 }
 
-/** The entries of a list member that are records; a missing or damaged member gives none. */
-function recordsOf<T>(list: readonly T[] | null | undefined): T[] {
-  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
-}
-
 export function OrderDetailsScreen() {
-  const { token } = useAuth();
   const { details } = useRouteParams<'OrderDetails'>();
-  const [status, setStatus] = useState<number>(details.status);
+  const [status, setStatus] = useState<number | undefined>(details.status);
   const [loaded, setLoaded] = useState<OrderDetails | null>(null);
-  const [cancelling, setCancelling] = useState(false);
-  const cancellingNow = useRef(false);
 
   const getDetails = async () => {
-    const outcome = await getOrderDetails(token, details.reference);
-    if (!outcome.ok) return debugLog('order details failed', outcome.problem.description);
-    if (outcome.answer.success === true && outcome.answer.data) setLoaded(outcome.answer.data);
+    const result = await getOrderDetails(details.reference);
+    if (result.kind === 'ok') setLoaded(result.data);
+    else debugLog('order details did not load', failureDescription(result));
   };
 
   useOnFocus(() => {
     void getDetails();
   });
 
-  const processCancel = async () => {
-    if (cancellingNow.current) return;
-    cancellingNow.current = true;
-    setCancelling(true);
-    const outcome = await cancelOrder(token, details.reference);
-    cancellingNow.current = false;
-    setCancelling(false);
-    // A refusal sent with an error status still carries the service's reason.
-    const answer = outcome.ok ? outcome.answer : problemAnswer(outcome.problem);
-    if (answer?.success === true) {
+  // A refusal, also one sent with an error status, shows the service's reason.
+  const cancel = useAction({
+    name: 'order cancel',
+    send: () => cancelOrder(details.reference),
+    onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully cancelled.');
       setStatus(CANCELLED);
-    } else if (answer && typeof answer.message === 'string' && answer.message) {
-      showToast('error', "Can't Cancel", answer.message);
-    } else {
-      if (!outcome.ok) debugLog('order cancel failed', outcome.problem.description);
-      showToast('error', "Can't Cancel", "Transaction can't be cancelled please try again.");
-    }
-  };
+    },
+    failureTitle: "Can't Cancel",
+    fallback: "Transaction can't be cancelled please try again.",
+  });
+  const cancelling = cancel.busy;
 
   const handleCancel = () =>
     showDialog({
@@ -83,12 +68,12 @@ export function OrderDetailsScreen() {
       message: 'Are you sure you want to cancel this?',
       buttons: [
         { text: 'No', cancel: true },
-        { text: 'Yes', onPress: () => void processCancel() },
+        { text: 'Yes', onPress: () => cancel.run() },
       ],
     });
 
-  const boxes = recordsOf(details.order_boxes);
-  const proofs = recordsOf(loaded?.proofs);
+  const boxes = details.order_boxes;
+  const proofs = loaded?.proofs ?? [];
   const amount = details.payment?.amount ?? '';
   const driver = loaded?.assignment?.driver;
 
@@ -101,7 +86,7 @@ export function OrderDetailsScreen() {
             {details.reference}
           </LabeledValue>
           <LabeledValue label="Status" style={styles.column}>
-            {orderStatus[details.status] ?? 'Unknown'}
+            {(details.status && orderStatus[details.status]) || 'Unknown'}
           </LabeledValue>
           <LabeledValue label="Transaction Date" style={styles.column}>
             {formatDate(details.created_at)}
@@ -136,7 +121,7 @@ export function OrderDetailsScreen() {
           <View style={styles.column}>
             <Label>Payment Method</Label>
             <AppText face="medium">
-              {paymentMethods[details.payment?.type] ?? details.payment?.type ?? ''}
+              {paymentMethods[details.payment?.type ?? ''] ?? details.payment?.type ?? ''}
             </AppText>
           </View>
           <LabeledValue label="Total Deposited" style={styles.column}>

@@ -2,12 +2,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { decodePlace } from '../addresses/places';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
-import { isRecord } from '../core/service';
+import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -25,13 +24,12 @@ import type { EmptyBox, SelectedBox } from './types';
 type Quantities = Record<number, number>;
 
 /** The city of a delivery address, or null when there is no usable address. */
-export function selectedCityId(address: object | null | undefined): number | null {
-  if (!address || Object.keys(address).length === 0) return null;
-  return decodePlace((address as { origin_sub?: unknown }).origin_sub)?.id ?? null;
+export function selectedCityId(address: { origin_sub?: unknown } | null | undefined): number | null {
+  if (!address) return null;
+  return decodePlace(address.origin_sub)?.id ?? null;
 }
 
 export function OrderEmptyBoxScreen() {
-  const { token } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const address = globalState.selectedUserAddress;
@@ -48,12 +46,10 @@ export function OrderEmptyBoxScreen() {
   const loadBoxes = async (city: number) => {
     const mine = ++latestRequest.current;
     setLoading(true);
-    const outcome = await getBoxes(token, city);
+    const result = await getBoxes(city);
     if (mine !== latestRequest.current) return;
-    if (!outcome.ok) return debugLog('box catalogue failed', outcome.problem.description);
-    const { data } = outcome.answer;
-    // The answer is taken whatever its `success`, so an entry that is not a box is left out.
-    setBoxes(Array.isArray(data) ? data.filter((box) => isRecord(box)) : []);
+    if (result.kind !== 'ok') return debugLog('box catalogue did not load', failureDescription(result));
+    setBoxes(result.data);
     setLoading(false);
   };
 

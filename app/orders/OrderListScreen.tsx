@@ -2,10 +2,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { useAppNavigation } from '../core/navigation';
-import { isRecord } from '../core/service';
-import { type PageResult, usePagedList } from '../core/usePagedList';
+import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
@@ -26,7 +24,6 @@ export const orderTabs: { text: string; status: OrderStatusFilter }[] = [
 ];
 
 export function OrderListScreen() {
-  const { token } = useAuth();
   const navigation = useAppNavigation();
   const [statusTab, setStatusTab] = useState<OrderStatusFilter>(0);
 
@@ -36,18 +33,8 @@ export function OrderListScreen() {
     reason: 'focus' | 'filter' | 'more',
   ): Promise<PageResult<Order>> => {
     // The request after a change of tab carries the empty object "{}"; the one on focus none.
-    const outcome = await getOrders(token, status, page, { emptyBody: reason === 'filter' });
-    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
-    const { success, data, pages_info } = outcome.answer;
-    if (success !== true) return { kind: 'refused' };
-    return {
-      kind: 'page',
-      page: {
-        items: (data ?? []).filter((order) => isRecord(order)),
-        currentPage: pages_info.current_page,
-        lastPage: pages_info.last_page,
-      },
-    };
+    const result = await getOrders(status, page, { emptyBody: reason === 'filter' });
+    return pageResult(result);
   };
 
   const {

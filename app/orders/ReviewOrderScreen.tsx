@@ -2,11 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
-import { problemAnswer } from '../core/service';
+import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
 import {
@@ -24,6 +23,7 @@ import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { Boxes } from './Boxes';
 import { getCityDeposit, processOrder } from './calls';
 import { DeliveryDetails } from './DeliveryDetails';
@@ -45,7 +45,6 @@ export function boxUnits(selectedBox: SelectedBox[]): { id: number }[] {
 }
 
 export function ReviewOrderScreen() {
-  const { token } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const focused = useIsFocused();
@@ -58,20 +57,17 @@ export function ReviewOrderScreen() {
   // the breakdown waits and "Proceed" is disabled.
   const [loading, setLoading] = useState(true);
   const [deposit, setDeposit] = useState<Deposit | null>(null);
-  const [sending, setSending] = useState(false);
   const [errors, setErrors] = useState<{ payment?: string[] }>({});
   const latestDeposit = useRef(0);
-  const sendingNow = useRef(false);
 
   const getDeposit = async () => {
     const mine = ++latestDeposit.current;
     setLoading(true);
     if (cityId === null) return debugLog('deposit not asked', 'no delivery address selected');
-    const outcome = await getCityDeposit(token, cityId);
+    const result = await getCityDeposit(cityId);
     if (mine !== latestDeposit.current) return;
-    if (!outcome.ok) return debugLog('deposit failed', outcome.problem.description);
-    if (outcome.answer.success !== true) return debugLog('deposit refused', outcome.answer.message);
-    const received = outcome.answer.data?.box_deposit?.deposit;
+    if (result.kind !== 'ok') return debugLog('deposit did not load', failureDescription(result));
+    const received = result.data.perBox;
     const perBox = parseAmount(received);
     if (!perBox) return debugLog('deposit unreadable', received);
     setDeposit({ shown: String(received), perBox });
@@ -102,8 +98,24 @@ export function ReviewOrderScreen() {
     if (orderInput) updateGlobalState('orderInput', { ...orderInput, payment_remarks: text });
   };
 
-  const handleCheckout = async () => {
-    if (waiting || sendingNow.current) return;
+  // The outcome screen tells how it went; an answer with an error status is never a success.
+  const checkout = useAction({
+    name: 'order',
+    send: (order: OrderRequest) => processOrder(order),
+    onOk: () =>
+      navigation.navigate('TransactionStatus', { status: true, msg: 'We are processing your order' }),
+    onNotOk: (result) =>
+      navigation.navigate(
+        'TransactionStatus',
+        result.kind === 'refused'
+          ? { status: false, msg: 'We are processing your order' }
+          : { status: false },
+      ),
+  });
+  const sending = checkout.busy;
+
+  const handleCheckout = () => {
+    if (waiting || sending) return;
     if (!orderInput?.payment_type) {
       setErrors({ payment: ['Please select your mode of payment'] });
       showToast('error', "Can't Proceed", 'Please review the details below.');
@@ -120,20 +132,7 @@ export function ReviewOrderScreen() {
       user_addresses_id: address.id,
       payment_remarks: orderInput.payment_remarks ?? '',
     };
-    sendingNow.current = true;
-    setSending(true);
-    const outcome = await processOrder(token, order);
-    sendingNow.current = false;
-    setSending(false);
-    if (outcome.ok) {
-      navigation.navigate('TransactionStatus', {
-        status: outcome.answer.success === true,
-        msg: 'We are processing your order',
-      });
-    } else {
-      debugLog('order failed', outcome.problem.description);
-      navigation.navigate('TransactionStatus', { status: problemAnswer(outcome.problem)?.success === true });
-    }
+    checkout.run(order);
   };
 
   return (
@@ -186,7 +185,7 @@ export function ReviewOrderScreen() {
         </View>
       </Card>
 
-      <Buttons type="primary" text="Proceed" disabled={waiting} onPress={() => void handleCheckout()} />
+      <Buttons type="primary" text="Proceed" disabled={waiting} onPress={handleCheckout} />
     </Inside>
   );
 }

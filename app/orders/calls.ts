@@ -1,37 +1,125 @@
-// The calls of the empty-box orders: catalogue, deposit, checkout, list, details, cancellation.
-import type { OriginSub } from '../addresses/types';
-import type { Envelope, PagedEnvelope } from '../core/envelope';
-import { endpoint, expectData, sendRequest } from '../core/service';
-import type { EmptyBox, Order, OrderDetails, OrderRequest, OrderStatusFilter } from './types';
+// The calls of the empty-box orders: catalogue, deposit, checkout, list, details, cancellation,
+// each decoding its answer into the records of ./types.
+import {
+  amount,
+  compact,
+  dateText,
+  type DecodeOne,
+  entries,
+  ignoreData,
+  listOf,
+  member,
+  num,
+  recordOf,
+  text,
+} from '../core/decode';
+import { endpoint, sendRequest } from '../core/service';
+import type {
+  EmptyBox,
+  Order,
+  OrderBox,
+  OrderDetails,
+  OrderProof,
+  OrderRequest,
+  OrderStatus,
+  OrderStatusFilter,
+} from './types';
 
-/** The boxes offered in a city; the screen takes `data` whatever `success` says. */
-export function getBoxes(token: string | null, cityId: number) {
-  return sendRequest<Envelope<EmptyBox[]>>({
+export const decodeEmptyBox: DecodeOne<EmptyBox> = (value) => {
+  const id = num(value.id);
+  if (id === undefined) return undefined;
+  const status = typeof value.status === 'boolean' ? value.status : (num(value.status) ?? 0);
+  return {
+    id,
+    type: text(value.type) ?? '',
+    description: text(value.description) ?? '',
+    image: text(value.image) ?? '',
+    status,
+  };
+};
+
+export const decodeOrderBox: DecodeOne<OrderBox> = (value) => {
+  const id = num(value.id);
+  if (id === undefined) return undefined;
+  return compact({
+    id,
+    box_type: text(value.box_type) ?? '',
+    box_description: text(value.box_description) ?? '',
+    box_image: text(value.box_image) ?? '',
+    customer_box_deposit: member(value.customer_box_deposit, (deposit) => ({
+      amount: amount(deposit.amount) ?? '',
+    })),
+  });
+};
+
+const orderStatuses: readonly number[] = [1, 2, 3, 4];
+
+export const decodeOrder: DecodeOne<Order> = (value) => {
+  const reference = text(value.reference);
+  if (!reference) return undefined;
+  const status = num(value.status);
+  return compact({
+    reference,
+    status: status !== undefined && orderStatuses.includes(status) ? (status as OrderStatus) : undefined,
+    created_at: dateText(value.created_at),
+    payment: member(value.payment, (payment) => ({
+      amount: amount(payment.amount) ?? '',
+      type: text(payment.type) ?? '',
+    })),
+    delivery_address: text(value.delivery_address) ?? '',
+    origin: text(value.origin) ?? '',
+    origin_sub: text(value.origin_sub) ?? '',
+    order_boxes: entries(value.order_boxes, decodeOrderBox),
+  });
+};
+
+const decodeProof: DecodeOne<OrderProof> = (value) => {
+  const image = text(value.image);
+  return image ? { image } : undefined;
+};
+
+export const decodeOrderDetails: DecodeOne<OrderDetails> = (value) => {
+  const order = decodeOrder(value);
+  if (!order) return undefined;
+  const driver = member(value.assignment, (assignment) =>
+    member(assignment.driver, (person) => ({
+      firstname: text(person.firstname) ?? '',
+      lastname: text(person.lastname) ?? '',
+    })),
+  );
+  return { ...order, proofs: entries(value.proofs, decodeProof), assignment: driver ? { driver } : null };
+};
+
+/** The boxes offered in a city; the catalogue is taken whatever `success` says. */
+export function getBoxes(cityId: number) {
+  return sendRequest({
     method: 'GET',
     path: endpoint`/origin/box/get/${cityId}`,
     headers: 'service',
-    token,
+    dataWhateverSuccess: true,
+    decode: (data) => entries(data, decodeEmptyBox),
   });
 }
 
-/** The city with its deposit per box. */
-export function getCityDeposit(token: string | null, cityId: number) {
-  return sendRequest<Envelope<OriginSub>>({
+/** The deposit per box of a city, as sent (a number or a numeric text); missing when unreadable. */
+export function getCityDeposit(cityId: number) {
+  return sendRequest({
     method: 'GET',
     path: endpoint`/origin/sub/get/${cityId}`,
     headers: 'service',
-    token,
-    expect: expectData.record,
+    decode: recordOf((city) => ({
+      perBox: member(city.box_deposit, (box) => ({ deposit: amount(box.deposit) }))?.deposit,
+    })),
   });
 }
 
-export function processOrder(token: string | null, order: OrderRequest) {
-  return sendRequest<Envelope<unknown>>({
+export function processOrder(order: OrderRequest) {
+  return sendRequest({
     method: 'POST',
     path: '/order/process',
     headers: 'service',
-    token,
     body: order,
+    decode: ignoreData,
   });
 }
 
@@ -40,39 +128,37 @@ export function processOrder(token: string | null, order: OrderRequest) {
  * page number; asked for after a change of tab it carries the empty object "{}" as its body.
  */
 export function getOrders(
-  token: string | null,
   status: OrderStatusFilter,
   page: number | null,
   options: { emptyBody?: boolean } = {},
 ) {
-  return sendRequest<PagedEnvelope<Order>>({
+  return sendRequest({
     method: 'GET',
     path:
       page === null
         ? endpoint`/order/get?status=${status}`
         : endpoint`/order/get?page=${page}&status=${status}`,
     headers: 'service',
-    token,
     body: page === null && options.emptyBody ? {} : undefined,
-    expect: expectData.pagedList,
+    paging: 'pages_info',
+    decode: listOf(decodeOrder),
   });
 }
 
-export function getOrderDetails(token: string | null, reference: string) {
-  return sendRequest<Envelope<OrderDetails>>({
+export function getOrderDetails(reference: string) {
+  return sendRequest({
     method: 'GET',
     path: endpoint`/order/get/${reference}`,
     headers: 'lowercase-auth',
-    token,
-    expect: expectData.record,
+    decode: recordOf(decodeOrderDetails),
   });
 }
 
-export function cancelOrder(token: string | null, reference: string) {
-  return sendRequest<Envelope<unknown>>({
+export function cancelOrder(reference: string) {
+  return sendRequest({
     method: 'POST',
     path: endpoint`/order/cancel/${reference}`,
     headers: 'service',
-    token,
+    decode: ignoreData,
   });
 }

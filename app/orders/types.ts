@@ -53,15 +53,18 @@ export type OrderBox = {
   box_description: string;
   /** Path relative to CONTENT_URL; empty for the placeholder. */
   box_image: string;
-  customer_box_deposit: { amount: number };
+  /** A number or a numeric text, shown as sent; missing when the service left it out. */
+  customer_box_deposit?: { amount: number | string };
 };
 
 export type Order = {
   reference: string;
-  status: OrderStatus;
-  created_at: string;
-  /** `amount`: total deposit; `type`: payment code. */
-  payment: { amount: number; type: string };
+  /** Missing when the service sent no known status. */
+  status?: OrderStatus;
+  /** Missing when the service sent no text. */
+  created_at?: string;
+  /** `amount`: total deposit (a number or a numeric text); `type`: payment code. */
+  payment?: { amount: number | string; type: string };
   /** Address line without city and country. */
   delivery_address: string;
   /** JSON text of a place {id, name}. */

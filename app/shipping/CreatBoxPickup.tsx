@@ -1,13 +1,13 @@
 // The pickup request builder: sender and recipient from the shared selections, destination,
 // boxes at their rates with optional vouchers, and the pickup day.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { parseUser, useAuth } from '../account/AuthProvider';
+import { useAuth } from '../account/AuthProvider';
+import type { User } from '../account/types';
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
 import { type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
-import { isRecord } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { BottomSelectComponent, type PickerEntry, type PickerItems } from '../ui/BottomSelectComponent';
@@ -23,12 +23,11 @@ import { showToast } from '../ui/toast';
 import { getBoxRates, getDestinations, getDestinationSubs } from './calls';
 import { findCity, rememberCities } from './cityTable';
 import { TimesCircle } from './glyphs';
-import { decodePlace, NO_PLACE } from './places';
-import { recordsOf } from './records';
+import { NO_PLACE, pickupPlace } from './places';
 import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
 import type { BoxRate, PickupBox, PickupInput, PickupPlace } from './types';
 
-type SessionUser = ReturnType<typeof parseUser>;
+type SessionUser = User | null;
 
 const copyPlace = (place: PickupPlace | undefined): PickupPlace =>
   place ? { name: place.name, id: place.id } : { ...NO_PLACE };
@@ -54,8 +53,8 @@ export function rebuildPickupInput(
       mobile_number: sender.mobile_number ?? '',
       email: typeof user?.email === 'string' ? user.email : '',
       address: sender.address ?? '',
-      origin_country: decodePlace(sender.origin),
-      origin_sub: decodePlace(sender.origin_sub),
+      origin_country: pickupPlace(sender.origin),
+      origin_sub: pickupPlace(sender.origin_sub),
     },
     recipient: {
       firstname: recipient.firstname ?? '',
@@ -83,10 +82,9 @@ const pricedFor = (input: PickupInput) =>
     .join('|');
 
 export function CreatBoxPickup() {
-  const { token, user: userText } = useAuth();
+  const { user } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
-  const user = useMemo(() => parseUser(userText), [userText]);
 
   const [record, setRecord] = useState<PickupInput>(() => rebuildPickupInput(undefined, globalState, user));
   const [boxList, setBoxList] = useState<KeyedBox[]>([]);
@@ -140,12 +138,11 @@ export function CreatBoxPickup() {
   };
 
   const showDestination = async () => {
-    const outcome = await getDestinations(token, record.sender.origin_country.id);
+    const result = await getDestinations(record.sender.origin_country.id);
     let data: PickerEntry[] = [];
-    if (!outcome.ok) showToast('error', ...FAILED);
-    else if (outcome.answer.success === true) {
-      data = recordsOf(outcome.answer.data).map((country) => ({ name: country.destination, id: country.id }));
-    }
+    if (result.kind === 'failed') showToast('error', ...FAILED);
+    else if (result.kind === 'ok')
+      data = result.data.map((country) => ({ name: country.destination, id: country.id }));
     openSheet('Destinations Countries', data, selectedDestinationCountry);
   };
 
@@ -158,17 +155,15 @@ export function CreatBoxPickup() {
   };
 
   const showDestinationSub = async () => {
-    const outcome = await getDestinationSubs(
-      token,
+    const result = await getDestinationSubs(
       record.sender.origin_sub.id,
       record.recipient.destination_country.id,
     );
     let data: PickerEntry[] = [];
-    if (!outcome.ok) showToast('error', ...FAILED);
-    else if (outcome.answer.success === true) {
-      const cities = recordsOf(outcome.answer.data);
-      rememberCities(cities);
-      data = cities.map((city) => ({ name: city.sub, id: city.id }));
+    if (result.kind === 'failed') showToast('error', ...FAILED);
+    else if (result.kind === 'ok') {
+      rememberCities(result.data);
+      data = result.data.map((city) => ({ name: city.sub, id: city.id }));
     }
     openSheet('City/Province', data, selectedSub);
   };
@@ -184,15 +179,12 @@ export function CreatBoxPickup() {
     const city = findCity(cityId);
     if (!city) return;
     const askedFor = pricedFor(record);
-    const outcome = await getBoxRates(token, city.origin_destination_sub_id);
+    const result = await getBoxRates(city.origin_destination_sub_id);
     // The destination changed while the rates were loading: these prices are not for it.
     if (pricedFor(latestRecord.current) !== askedFor) return;
     let rates: BoxRate[] = [];
-    if (!outcome.ok) showToast('error', ...FAILED);
-    else if (outcome.answer.success === true) {
-      // A rate without its box type has nothing to show or send; the others are still offered.
-      rates = recordsOf(outcome.answer.data).filter((rate) => isRecord(rate.box));
-    }
+    if (result.kind === 'failed') showToast('error', ...FAILED);
+    else if (result.kind === 'ok') rates = result.data;
     const boxSelected = (entry: PickerEntry) => {
       const rate = rates.find((candidate) => String(candidate.id) === String(entry.id));
       if (!rate) return;

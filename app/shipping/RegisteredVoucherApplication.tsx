@@ -2,14 +2,13 @@
 // the builder's picker sheet, or shows the one on the box with a way to take it off.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
+import { failureText } from '../core/service';
 import { AppText } from '../ui/AppText';
 import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getVouchers } from './calls';
-import { recordsOf } from './records';
 import type { PickupBox, Voucher } from './types';
 
 /** A voucher as the sheet offers it: "ABC (X 100)". */
@@ -54,15 +53,13 @@ export function RegisteredVoucherApplication({
   setShowBottomSelect,
   setBottomSelectHandler,
 }: RegisteredVoucherApplicationProps) {
-  const { token } = useAuth();
-
   const searchVoucher = async () => {
-    const outcome = await getVouchers(token, user);
+    const result = await getVouchers(user);
     let entries: VoucherEntry[] = [];
-    const received = outcome.ok ? recordsOf(outcome.answer.data) : [];
-    if (!outcome.ok) {
-      showToast('error', 'Failed', 'Something went wrong, please try again');
-    } else if (outcome.answer.success === true && received.length > 0) {
+    const received = result.kind === 'ok' ? result.data : [];
+    if (result.kind === 'failed') {
+      showToast('error', 'Failed', failureText(result));
+    } else if (received.length > 0) {
       // Used vouchers are never offered; a list of used ones alone opens an empty sheet quietly.
       const unused = received.filter((voucher) => voucher.is_used !== true);
       // A voucher comes off the box's fee as it stands, so only one in the fee's currency fits.

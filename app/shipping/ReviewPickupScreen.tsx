@@ -1,13 +1,10 @@
 // The last step of a pickup request: the breakdown and total, the payment choice and remarks,
 // and the submission.
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
-import { problemMessage } from '../core/service';
+import { failureText } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
@@ -18,6 +15,7 @@ import { RadioChoices } from '../ui/RadioChoices';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { processPickup } from './calls';
 import { pickupRequestBody, pickupTotal } from './pickupRequest';
 import type { ShippingPaymentType } from './types';
@@ -30,52 +28,40 @@ const paymentChoices: { text: string; code: ShippingPaymentType }[] = [
 const FAILED = ['Failed', 'Something went wrong, please try again'] as const;
 
 export function ReviewPickupScreen() {
-  const { token } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
-  const [busy, setBusy] = useState(false);
-  // A second press before the overlay is drawn must not send a second request.
-  const sending = useRef(false);
 
   const boxes = globalState.selectedBox ?? [];
   const { pickupInput, mop, paymentRemarks } = globalState;
 
-  const handleCheckout = async () => {
-    if (!pickupInput?.pickupDate) {
-      // Only reachable without a "Proceed" from the builder; nothing complete to send.
-      showToast('error', ...FAILED);
-      return;
-    }
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    const body = pickupRequestBody(
-      { ...pickupInput, pickupDate: pickupInput.pickupDate },
-      boxes,
-      mop,
-      paymentRemarks,
-    );
-    const outcome = await processPickup(token, body);
-    sending.current = false;
-    setBusy(false);
-    if (!outcome.ok) {
-      debugLog('pickup request failed', outcome.problem.description);
-      // A refusal with a reason (e.g. no payment method chosen) tells the customer what to change.
-      showToast('error', FAILED[0], problemMessage(outcome.problem) ?? FAILED[1]);
-      return;
-    }
-    if (outcome.answer.success === true) {
+  const checkout = useAction({
+    name: 'pickup request',
+    send: () => {
+      if (!pickupInput?.pickupDate) {
+        // Only reachable without a "Proceed" from the builder; nothing complete to send.
+        showToast('error', ...FAILED);
+        return null;
+      }
+      const input = { ...pickupInput, pickupDate: pickupInput.pickupDate };
+      return processPickup(pickupRequestBody(input, boxes, mop, paymentRemarks));
+    },
+    onOk: () =>
       navigation.navigate('TransactionStatus', {
         status: true,
         msg: 'Shipping/Pickup request was successfully sent',
-      });
-    } else {
-      navigation.navigate('TransactionStatus', {
-        status: false,
-        msg: 'Something went wrong, please try again',
-      });
-    }
-  };
+      }),
+    onNotOk: (result) => {
+      // A refusal with a reason (e.g. no payment method chosen) tells the customer what to change.
+      if (result.kind === 'failed') showToast('error', FAILED[0], failureText(result, FAILED[1]));
+      else
+        navigation.navigate('TransactionStatus', {
+          status: false,
+          msg: 'Something went wrong, please try again',
+        });
+    },
+  });
+  const busy = checkout.busy;
+  const handleCheckout = () => checkout.run();
 
   return (
     <Inside overlay={busy ? <LoadingLayer /> : null}>
@@ -123,7 +109,7 @@ export function ReviewPickupScreen() {
         </FormControl>
       </Card>
 
-      <Buttons type="primary" text="Send Pick-up Request" onPress={() => void handleCheckout()} />
+      <Buttons type="primary" text="Send Pick-up Request" onPress={handleCheckout} />
     </Inside>
   );
 }

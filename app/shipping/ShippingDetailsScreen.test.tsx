@@ -5,6 +5,7 @@ import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as links from '../ui/openLink';
 import * as toast from '../ui/toast';
+import { decodeShipping } from './calls';
 import { ShippingDetailsScreen } from './ShippingDetailsScreen';
 import { deliveredShipment, shipment, shippingBox } from './testShipping';
 import { TrackingDetails } from './TrackingDetails';
@@ -74,7 +75,7 @@ describe('ShippingDetailsScreen', () => {
     ['empty', ''],
   ])('reads "-" for an alternative number that is %s', async (_, alternative) => {
     const record = shipment();
-    const recipient = { ...record.recipient_detail, mobile_alternative: alternative as string | null };
+    const recipient = { ...record.recipient_detail!, mobile_alternative: alternative as string | null };
     if (alternative === undefined) delete (recipient as Partial<typeof recipient>).mobile_alternative;
     renderDetails(shipment({ recipient_detail: recipient }));
     expect(await screen.findByText('09171112222 / - / lourdes@example.com')).toBeTruthy();
@@ -145,7 +146,11 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.getAllByRole('imagebutton', { name: /^Proof of delivery/ })).toHaveLength(2);
     expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
     screen.unmount();
-    renderScreen(TrackingDetails, { route: 'TrackingDetails', params: { details: damaged } });
+    // The tracking screen is handed the record as the details screen decoded it.
+    renderScreen(TrackingDetails, {
+      route: 'TrackingDetails',
+      params: { details: decodeShipping(damaged)! },
+    });
     expect(await screen.findByText('Tracking for Small Box (TRK-1) ')).toBeTruthy();
     expect(screen.getByText('Pickup requested')).toBeTruthy();
   });

@@ -1,14 +1,12 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { placeName } from '../addresses/places';
 import { debugLog } from '../core/debugLog';
-import type { Envelope } from '../core/envelope';
 import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
-import { type Outcome, problemAnswer } from '../core/service';
+import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { BoxPicture } from '../orders/BoxPicture';
@@ -24,9 +22,9 @@ import { openLink } from '../ui/openLink';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { cancelShipping, confirmGoodCondition, getShipping, waybillUrl } from './calls';
 import { Truck } from './glyphs';
-import { recordsOf } from './records';
 import type { Shipping } from './types';
 
 const FOR_PICKUP = 1;
@@ -56,83 +54,49 @@ function Field({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-type ActionTexts = { refusedTitle: string; failedText: string; successText: string };
-
-/** Runs a shipment action; a refusal, also one sent with an error status, shows the service's reason. */
-async function runAction(
-  send: () => Promise<Outcome<Envelope<unknown>>>,
-  texts: ActionTexts,
-  onSuccess: () => void,
-): Promise<void> {
-  const outcome = await send();
-  const answer = outcome.ok ? outcome.answer : problemAnswer(outcome.problem);
-  if (answer?.success === true) {
-    showToast('success', 'Success', texts.successText);
-    onSuccess();
-  } else if (answer && typeof answer.message === 'string' && answer.message) {
-    showToast('error', texts.refusedTitle, answer.message);
-  } else {
-    if (!outcome.ok) debugLog('shipment action failed', outcome.problem.description);
-    showToast('error', texts.refusedTitle, texts.failedText);
-  }
-}
-
 export function ShippingDetailsScreen() {
-  const { token } = useAuth();
   const navigation = useAppNavigation();
   const { details } = useRouteParams<'ShippingDetails'>();
   const [loaded, setLoaded] = useState<Shipping | null>(null);
   // Both flags last as long as the screen; the good flag starts from the record the list handed over.
   const [good, setGood] = useState<number>(details.good_condition);
   const [cancelled, setCancelled] = useState(false);
-  const acting = useRef(false);
 
   useOnFocus(() => {
     void (async () => {
-      const outcome = await getShipping(token, details.reference);
-      if (!outcome.ok) return debugLog('shipment failed', outcome.problem.description);
-      if (outcome.answer.success === true && outcome.answer.data) setLoaded(outcome.answer.data);
+      const result = await getShipping(details.reference);
+      if (result.kind === 'ok') setLoaded(result.data);
+      else debugLog('shipment did not load', failureDescription(result));
     })();
+  });
+
+  // A refusal, also one sent with an error status, shows the service's reason.
+  const cancel = useAction({
+    name: 'shipment cancel',
+    send: (reference: string) => cancelShipping(reference),
+    onOk: () => {
+      showToast('success', 'Success', 'This transaction was successfully cancelled.');
+      setCancelled(true);
+    },
+    failureTitle: "Can't Cancel",
+    fallback: "Transaction can't be cancelled please try again.",
+  });
+
+  const confirm = useAction({
+    name: 'good condition',
+    send: (reference: string) => confirmGoodCondition(reference),
+    onOk: () => {
+      showToast('success', 'Success', 'This transaction was successfully confirmed.');
+      setGood(1);
+    },
+    failureTitle: "Can't confirm",
+    fallback: "Transaction can't be confirmed please try again.",
   });
 
   if (!loaded) return <LoadingScreen />;
 
-  // One action at a time, so a double press never sends twice.
-  const act = async (action: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    try {
-      await action();
-    } finally {
-      acting.current = false;
-    }
-  };
-
-  const processCancel = () =>
-    act(() =>
-      runAction(
-        () => cancelShipping(token, loaded.reference),
-        {
-          refusedTitle: "Can't Cancel",
-          failedText: "Transaction can't be cancelled please try again.",
-          successText: 'This transaction was successfully cancelled.',
-        },
-        () => setCancelled(true),
-      ),
-    );
-
-  const processDelivered = () =>
-    act(() =>
-      runAction(
-        () => confirmGoodCondition(token, loaded.reference),
-        {
-          refusedTitle: "Can't confirm",
-          failedText: "Transaction can't be confirmed please try again.",
-          successText: 'This transaction was successfully confirmed.',
-        },
-        () => setGood(1),
-      ),
-    );
+  const processCancel = () => cancel.run(loaded.reference);
+  const processDelivered = () => confirm.run(loaded.reference);
 
   const handleCancel = () =>
     showDialog({
@@ -156,10 +120,10 @@ export function ShippingDetailsScreen() {
 
   const downloadWaybill = () => openLink(waybillUrl(loaded.reference));
 
-  const sender = loaded.sender_detail ?? ({} as Partial<Shipping['sender_detail']>);
-  const recipient = loaded.recipient_detail ?? ({} as Partial<Shipping['recipient_detail']>);
-  const boxes = recordsOf(loaded.shipping_boxes);
-  const assignments = recordsOf(loaded.assignments);
+  const sender = loaded.sender_detail;
+  const recipient = loaded.recipient_detail;
+  const boxes = loaded.shipping_boxes;
+  const assignments = loaded.assignments;
   const status = Number(loaded.status);
 
   return (
@@ -193,28 +157,28 @@ export function ShippingDetailsScreen() {
                 </Field>
               ))}
             <AppText style={styles.fieldTitle}>Proof of delivery</AppText>
-            <ProofThumbnails proofs={recordsOf(loaded.proofs)} />
+            <ProofThumbnails proofs={loaded.proofs} />
           </Card>
         </>
       ) : null}
 
       <SectionHeader name="Sender Details" />
       <Card>
-        <AppText face="bold">{`${sender.firstname ?? ''} ${sender.lastname ?? ''}`}</AppText>
-        <AppText>{`${sender.mobile ?? ''} / ${sender.email ?? ''}`}</AppText>
+        <AppText face="bold">{`${sender?.firstname ?? ''} ${sender?.lastname ?? ''}`}</AppText>
+        <AppText>{`${sender?.mobile ?? ''} / ${sender?.email ?? ''}`}</AppText>
         <AppText face="light">
-          {[sender.address ?? '', placeName(sender.origin_sub), placeName(sender.origin)].join(JOIN)}
+          {[sender?.address ?? '', placeName(sender?.origin_sub), placeName(sender?.origin)].join(JOIN)}
         </AppText>
       </Card>
 
       <SectionHeader name="Recipient Details" />
       <Card>
-        <AppText face="bold">{`${recipient.firstname ?? ''} ${recipient.lastname ?? ''}`}</AppText>
+        <AppText face="bold">{`${recipient?.firstname ?? ''} ${recipient?.lastname ?? ''}`}</AppText>
         <AppText>
-          {`${recipient.mobile ?? ''} / ${alternativeNumber(recipient.mobile_alternative)} / ${recipient.email ?? ''}`}
+          {`${recipient?.mobile ?? ''} / ${alternativeNumber(recipient?.mobile_alternative)} / ${recipient?.email ?? ''}`}
         </AppText>
         <AppText face="light">
-          {`${[recipient.address ?? '', placeName(recipient.destination_sub), placeName(recipient.destination)].join(JOIN)}, Philippines`}
+          {`${[recipient?.address ?? '', placeName(recipient?.destination_sub), placeName(recipient?.destination)].join(JOIN)}, Philippines`}
         </AppText>
       </Card>
 
@@ -228,7 +192,7 @@ export function ShippingDetailsScreen() {
       </View>
       <Card>
         {boxes.map((box, i) => {
-          const latest = recordsOf(box.shipment_tracking)[0];
+          const latest = box.shipment_tracking[0];
           return (
             <View key={box.id ?? i} style={styles.boxBlock}>
               <View style={styles.boxRow}>

@@ -2,10 +2,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
 import { placeName } from '../addresses/places';
 import { useAppNavigation } from '../core/navigation';
-import { type PageResult, usePagedList } from '../core/usePagedList';
+import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
@@ -16,7 +15,6 @@ import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
-import { recordsOf } from './records';
 import type { Shipping, ShippingStatusFilter } from './types';
 
 export const shippingTabs: { text: string; status: ShippingStatusFilter }[] = [
@@ -36,7 +34,6 @@ export function shippingTo(record: Shipping): string {
 }
 
 export function ShippingListScreen() {
-  const { token } = useAuth();
   const navigation = useAppNavigation();
   const [status, setStatus] = useState<ShippingStatusFilter>(0);
 
@@ -44,14 +41,7 @@ export function ShippingListScreen() {
     filter: ShippingStatusFilter,
     page: number | null,
   ): Promise<PageResult<Shipping>> => {
-    const outcome = await getShippingList(token, filter, page);
-    if (!outcome.ok) return { kind: 'failed', description: outcome.problem.description };
-    const { success, data, pages_info } = outcome.answer;
-    if (success !== true) return { kind: 'refused' };
-    return {
-      kind: 'page',
-      page: { items: recordsOf(data), currentPage: pages_info.current_page, lastPage: pages_info.last_page },
-    };
+    return pageResult(await getShippingList(filter, page));
   };
 
   const { items, endReached, busy, loadMore } = usePagedList({

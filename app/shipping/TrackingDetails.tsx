@@ -8,11 +8,10 @@ import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { colors } from '../ui/theme';
 import { Dot } from './glyphs';
-import { recordsOf } from './records';
 
 export function TrackingDetails() {
   const { details } = useRouteParams<'TrackingDetails'>();
-  const boxes = recordsOf(details?.shipping_boxes);
+  const boxes = details?.shipping_boxes ?? [];
   return (
     <Inside>
       <HeaderBar title="Tracking Details" />
@@ -20,7 +19,7 @@ export function TrackingDetails() {
         <Card key={box.id ?? i}>
           <AppText face="bold">{`Tracking for ${box.box_type} (${box.tracking_reference}) `}</AppText>
           <View style={styles.divider} />
-          {recordsOf(box.shipment_tracking).map((entry, j) => (
+          {box.shipment_tracking.map((entry, j) => (
             <View key={entry.id ?? j} style={styles.entry}>
               <AppText face="medium" style={styles.date}>
                 {formatDate(entry.created_at)}

@@ -10,21 +10,21 @@ export type ShippingStatus = 1 | 2 | 3 | 4 | 5;
 export type ShippingStatusFilter = 0 | ShippingStatus;
 
 export type DestinationCountry = {
-  id: number;
+  id: PlaceId;
   destination: string;
 };
 
 export type DestinationSub = {
-  id: number;
+  id: PlaceId;
   sub: string;
   /** Pairing of the sender's city with this city; selects the box rates. */
-  origin_destination_sub_id: number;
+  origin_destination_sub_id: PlaceId;
 };
 
 export type BoxRate = {
-  id: number;
-  /** Price of one box. */
-  rate: number;
+  id: PlaceId;
+  /** Price of one box: a number or a numeric text. */
+  rate: number | string;
   currency: string;
   box: { id: number; type: string; description: string };
 };
@@ -32,7 +32,7 @@ export type BoxRate = {
 /** A voucher offered for a pickup box (GET /order/voucher/get). */
 export type Voucher = {
   reference: string;
-  amount: number;
+  amount: number | string;
   currency: string;
   /** Used vouchers are never offered. */
   is_used: boolean;
@@ -89,24 +89,24 @@ export type PickupRequest = {
 };
 
 export type TrackingEntry = {
-  id: number;
-  created_at: string;
+  id?: number;
+  created_at?: string;
   name: string;
   description: string;
 };
 
 export type ShippingBox = {
-  id: number;
+  id?: number;
   box_type: string;
   box_description: string;
   /** Full address of the picture; empty for the placeholder. */
   box_image: string;
   tracking_reference: string;
   currency: string;
-  /** Fee charged, after any voucher. */
-  rate: number;
+  /** Fee charged, after any voucher (a number or a numeric text). */
+  rate: number | string;
   /** Fee before any reduction. */
-  original_rate: number;
+  original_rate: number | string;
   /** Voucher applied to this box; empty when none. */
   customer_box_deposits_reference: string;
   /** Newest first: the first entry is the current state. */
@@ -116,7 +116,7 @@ export type ShippingBox = {
 export type Assignment = {
   /** 1 for the pickup job; null for the delivery job. */
   pickup: number | null;
-  driver: { firstname: string; lastname: string };
+  driver?: { firstname: string; lastname: string };
   /** Date of the job, shown as received. */
   date: string;
 };
@@ -129,14 +129,15 @@ export type Proof = {
 export type Shipping = {
   /** Long random text; also the address of the waybill. */
   reference: string;
-  status: ShippingStatus;
+  /** Missing when the service sent no known status. */
+  status?: ShippingStatus;
   status_name: string;
-  created_at: string;
+  created_at?: string;
   /** 1 once the customer confirmed delivery in good condition. */
   good_condition: number;
   /** `preferred_date`: a calendar day as YYYY-MM-DDT00:00:00 (no zone, so it reads as that day everywhere). */
-  pickup_request: { preferred_date: string };
-  sender_detail: {
+  pickup_request?: { preferred_date?: string };
+  sender_detail?: {
     firstname: string;
     lastname: string;
     mobile: string;
@@ -147,7 +148,7 @@ export type Shipping = {
     /** JSON text of a place {id, name}. */
     origin_sub: string;
   };
-  recipient_detail: {
+  recipient_detail?: {
     firstname: string;
     lastname: string;
     mobile: string;
@@ -165,7 +166,7 @@ export type Shipping = {
   delivery_remarks: string | null;
   proofs: Proof[];
   /** `type_name`: payment method in words; `amount`: total. */
-  payment: { type: string; type_name: string; amount: number };
+  payment?: { type: string; type_name: string; amount: number | string };
 };
 
 // The pickup request under way, as the builder hands it to the review screen.

@@ -15,6 +15,7 @@ import {
   type SessionState,
   useAuth,
 } from '../account/AuthProvider';
+import type { User } from '../account/types';
 import App from '../App';
 import { GlobalContextProvider, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import type { RouteName, RouteParams } from '../core/navigation';
@@ -56,7 +57,7 @@ function toSessionState(session: TestSession | undefined): SessionState {
     ...initialSessionState,
     isLoading: false,
     userToken: token,
-    user: user ? JSON.stringify(user) : null,
+    user: user ? (user as User) : null,
     message: session?.message,
   };
 }

@@ -252,7 +252,18 @@ export async function orderDetails(db: DB, base: string, row: OrderRow): Promise
 
 export type ShipmentRow = Selectable<Tables['shipments']>;
 
-export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<Shipping[]> {
+/** A shipment as this server sends it: every member the app may find missing is always there. */
+export type ShipmentRecord = Shipping &
+  Required<
+    Pick<
+      Shipping,
+      'status' | 'created_at' | 'pickup_request' | 'sender_detail' | 'recipient_detail' | 'payment'
+    >
+  > & {
+    pickup_request: { preferred_date: string };
+  };
+
+export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [boxes, tracking, assignments, proofs] = await Promise.all([

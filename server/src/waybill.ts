@@ -1,7 +1,6 @@
 import PDFDocument from 'pdfkit';
 
-import type { Shipping } from '../../app/shipping/types';
-import { readableDay } from './records';
+import { readableDay, type ShipmentRecord } from './records';
 
 const placeName = (json: string) => {
   try {
@@ -12,7 +11,7 @@ const placeName = (json: string) => {
 };
 
 /** The waybill that travels with the boxes: who sends, who receives, and which boxes. */
-export function waybillPdf(s: Shipping): Promise<Buffer> {
+export function waybillPdf(s: ShipmentRecord): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
@@ -94,14 +93,14 @@ export function waybillPdf(s: Shipping): Promise<Buffer> {
         b.box_type,
         b.tracking_reference,
         b.customer_box_deposits_reference || '-',
-        `${b.currency} ${b.rate.toFixed(2)}`,
+        `${b.currency} ${Number(b.rate).toFixed(2)}`,
       ]),
     );
     doc.moveDown();
     doc
       .font('Helvetica-Bold')
       .fontSize(11)
-      .text(`Payment: ${s.payment.type_name}    Total: $${s.payment.amount.toFixed(2)}`, left);
+      .text(`Payment: ${s.payment.type_name}    Total: $${Number(s.payment.amount).toFixed(2)}`, left);
     doc.moveDown(2);
     doc
       .font('Helvetica')

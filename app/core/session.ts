@@ -1,0 +1,21 @@
+// The bearer token of the signed-in customer, as the session provider holds it now. The request
+// module reads it when it builds a request, so no screen hands a token to a call.
+let current: string | null = null;
+const listeners = new Set<() => void>();
+
+export function sessionToken(): string | null {
+  return current;
+}
+
+/** Set by the session provider whenever its token changes. */
+export function setSessionToken(token: string | null): void {
+  if (token === current) return;
+  current = token;
+  listeners.forEach((listener) => listener());
+}
+
+/** Told whenever the token changes, e.g. to forget the records of the last customer. */
+export function onSessionTokenChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
