@@ -34,6 +34,8 @@ import {
 import type { User } from './types';
 
 export const RESTORE_DELAY_MS = 1000;
+// In plain words rather than the browser's "Failed to fetch".
+export const NO_CONNECTION = 'The service cannot be reached. Please check your connection and try again.';
 
 export type SessionState = {
   isLoading: boolean;
@@ -175,8 +177,10 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       const outcome = await postSignIn(email, password);
       if (outcome.kind === 'failed') {
         const { problem } = outcome;
-        const text = problem.kind === 'no-connection' ? problem.description : '';
-        publish({ type: 'SET_ERROR', message: text || SOMETHING_WENT_WRONG });
+        publish({
+          type: 'SET_ERROR',
+          message: problem.kind === 'no-connection' ? NO_CONNECTION : SOMETHING_WENT_WRONG,
+        });
         return;
       }
       if (outcome.kind === 'refused') {

@@ -53,7 +53,11 @@ describe('LoginScreen', () => {
       { status: 401, json: { success: false, message: 'Invalid credentials' } },
       'Invalid credentials',
     ],
-    ['no connection', noConnection, 'Network request failed'],
+    [
+      'no connection',
+      noConnection,
+      'The service cannot be reached. Please check your connection and try again.',
+    ],
     [
       'an answer that is not JSON',
       { status: 502, text: '<html>Bad gateway</html>' },
@@ -148,5 +152,17 @@ describe('LoginScreen reopened', () => {
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+  it('signs in on Enter in the password field, as the button does', async () => {
+    const { service } = renderLogin();
+    service.on('POST', '/auth/user/login', {
+      status: 401,
+      json: { success: false, message: 'Invalid credentials' },
+    });
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example.com', 'wrong');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+    expect(service.sent('POST', '/auth/user/login')).toHaveLength(1);
   });
 });

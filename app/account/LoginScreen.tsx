@@ -92,6 +92,9 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             value={form.password ?? ''}
             onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
             errors={errors.password}
+            // Enter (the keyboard's "Go") in the last field signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={handleLogin}
           />
           <Buttons type="primary" text="Login" onPress={handleLogin} />
           <Pressable
