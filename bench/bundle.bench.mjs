@@ -1,4 +1,4 @@
-// Size of the web build against its budget (360 KB of JavaScript, gzipped). Builds the export
+// Size of the web build against its budget (300 KB of JavaScript, gzipped). Builds the export
 // into a temporary folder unless given one that exists. Reported only.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = 360 * 1024;
+const BUDGET = 300 * 1024;
 const given = process.argv[2];
 const out = given ?? mkdtempSync(path.join(tmpdir(), 'boxship-bundle-'));
 if (!given) {

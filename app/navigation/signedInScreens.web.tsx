@@ -36,9 +36,12 @@ function loadScreens(attempt: number): Promise<Screens> {
   return loading.promise;
 }
 
+/** Starts the download once the browser is idle after the first frame. */
 export function preloadSignedInScreens(): void {
   // a failed preload is asked again by the first screen that needs the bundle
-  loadScreens(-1).catch(() => undefined);
+  const start = () => void loadScreens(-1).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
+  else setTimeout(start, 100);
 }
 
 function laterScreen(name: string): ComponentType<object> {
