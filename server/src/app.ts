@@ -177,6 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       fresh: settings.fresh,
       create: settings.init || settings.seedDemo,
       poolSize: settings.databasePoolSize,
+      preparedStatements: settings.databasePreparedStatements,
     });
     db = opened.db;
     if (opened.created && settings.seedDemo) await seedDemo(db);

@@ -8,6 +8,8 @@ export type Settings = {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL this instance keeps open at most. */
   databasePoolSize: number;
+  /** PostgreSQL: prepare each statement once per connection (off behind a pooler in transaction mode). */
+  databasePreparedStatements: boolean;
   /** Start from a new database (the old file is removed). */
   fresh: boolean;
   /** Create the database when its file is missing or empty; without it such a file is refused. */
@@ -112,6 +114,7 @@ export function readSettings(
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join(serverDir, 'data', 'app.sqlite')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10) || 10,
+    databasePreparedStatements: env.DATABASE_PREPARED === undefined ? true : flag(env.DATABASE_PREPARED),
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
     init: argv.includes('--init') || flag(env.INIT_DB),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')

@@ -283,6 +283,15 @@ describe('the sender', () => {
     );
   });
 
+  test('two senders draining at once (two instances) send each message once', async () => {
+    const tokens = await giveTokens(DEMO.email, 150);
+    await advanceShipment(s.app.db, (await shipmentOf(DEMO.email, 1)).id);
+    await Promise.all([sender().drain(), sender().drain()]);
+    const received = fake.sends.flatMap((b) => b.messages.map((m) => m.to));
+    assert.deepEqual(received.sort(), [...tokens].sort());
+    assert.deepEqual(await states(), { sent: 150 });
+  });
+
   test('a sender killed in the middle of a batch sends nothing twice once started again', async () => {
     const tokens = await giveTokens(DEMO.email, 250);
     await advanceShipment(s.app.db, (await shipmentOf(DEMO.email, 1)).id);

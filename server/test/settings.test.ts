@@ -96,3 +96,19 @@ test('a new database, demo records and proxies are believed only when asked', ()
   for (const [value, expected] of proxies)
     assert.deepEqual(readSettings({ TRUST_PROXY: value }, []).trustProxy, expected, value);
 });
+
+test('DATABASE_URL selects PostgreSQL, with its pool size and prepared statements', () => {
+  const defaults = readSettings({}, []);
+  assert.deepEqual(
+    [defaults.databaseUrl, defaults.databasePoolSize, defaults.databasePreparedStatements],
+    [undefined, 10, true],
+  );
+  const s = readSettings(
+    { DATABASE_URL: ' postgres://app@db:5432/boxship ', DATABASE_POOL_SIZE: '4', DATABASE_PREPARED: '0' },
+    [],
+  );
+  assert.deepEqual(
+    [s.databaseUrl, s.databasePoolSize, s.databasePreparedStatements],
+    ['postgres://app@db:5432/boxship', 4, false],
+  );
+});

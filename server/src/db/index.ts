@@ -37,6 +37,8 @@ export type DatabaseOptions = {
   create?: boolean;
   /** PostgreSQL connections this instance keeps. */
   poolSize?: number;
+  /** PostgreSQL: prepare each statement once per connection. */
+  preparedStatements?: boolean;
   /** SQLite only: how long a write waits for another process's write lock. */
   busyTimeoutMs?: number;
 };
@@ -76,7 +78,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
         `Starting fresh removes an SQLite file; on PostgreSQL create a new database instead (createdb) and point DATABASE_URL at it.`,
       );
     }
-    const pool = openPool({ connectionString: options.databaseUrl, max: options.poolSize });
+    const pool = openPool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize,
+      namedStatements: options.preparedStatements,
+    });
     try {
       const { from } = await migratePostgres(pool, where);
       const dialect = new PostgresDialect({ pool });
