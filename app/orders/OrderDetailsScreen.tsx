@@ -17,6 +17,7 @@ import { Label } from '../ui/FormControl';
 import { fullName } from '../ui/fullName';
 import { LabeledValue } from '../ui/LabeledValue';
 import { orderStatus, paymentMethods } from '../ui/labels';
+import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -81,10 +82,11 @@ export function OrderDetailsScreen() {
     <Inside>
       <HeaderBar title="Order Details" />
       <Card>
+        <View style={styles.reference}>
+          <Label>Reference</Label>
+          <ReferenceText reference={details.reference} copyable />
+        </View>
         <View style={styles.columns}>
-          <LabeledValue label="Reference" style={styles.column}>
-            {details.reference}
-          </LabeledValue>
           <LabeledValue label="Status" style={styles.column}>
             {(details.status && orderStatus[details.status]) || 'Unknown'}
           </LabeledValue>
@@ -176,6 +178,7 @@ export function OrderDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
+  reference: { marginBottom: 10 },
   columns: { flexDirection: 'row' },
   column: { flex: 1, paddingRight: 6 },
   address: { marginTop: 12 },

@@ -17,8 +17,10 @@ import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { showDialog } from '../ui/dialog';
 import { formatDate } from '../ui/formatDate';
+import { Label } from '../ui/FormControl';
 import { LabeledValue } from '../ui/LabeledValue';
 import { openLink } from '../ui/openLink';
+import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -130,10 +132,11 @@ export function ShippingDetailsScreen() {
     <Inside>
       <HeaderBar title="Shipping Details" />
       <Card>
+        <View style={styles.field}>
+          <Label>Reference</Label>
+          <ReferenceText reference={loaded.reference} copyable />
+        </View>
         <View style={styles.columns}>
-          <View style={styles.column}>
-            <Field title="Reference">{loaded.reference}</Field>
-          </View>
           <View style={styles.column}>
             <Field title="Status">{loaded.status_name}</Field>
           </View>

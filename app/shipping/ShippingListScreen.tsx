@@ -9,12 +9,15 @@ import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
+import { Label } from '../ui/FormControl';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { ReferenceText } from '../ui/ReferenceText';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
+import { ShipmentProgress } from './ShipmentProgress';
 import type { Shipping, ShippingStatusFilter } from './types';
 
 export const shippingTabs: { text: string; status: ShippingStatusFilter }[] = [
@@ -82,14 +85,11 @@ export function ShippingListScreen() {
               onPress={() => navigation.navigate('ShippingDetails', { details: record })}
             >
               <Card>
-                <View style={styles.columns}>
-                  <LabeledValue label="Reference" style={styles.column}>
-                    {record.reference}
-                  </LabeledValue>
-                  <LabeledValue label="Shipping To" style={styles.wideColumn}>
-                    {shippingTo(record)}
-                  </LabeledValue>
-                </View>
+                <Label>Reference</Label>
+                <ReferenceText reference={record.reference} />
+                <LabeledValue label="Shipping To" style={styles.lower}>
+                  {shippingTo(record)}
+                </LabeledValue>
                 <View style={[styles.columns, styles.lower]}>
                   <LabeledValue label="Status" style={styles.column}>
                     {record.status_name}
@@ -101,6 +101,7 @@ export function ShippingListScreen() {
                     {`${record.shipping_boxes?.length ?? 0} Box/es`}
                   </LabeledValue>
                 </View>
+                <ShipmentProgress status={record.status} statusName={record.status_name} compact />
               </Card>
             </Pressable>
           ))}
@@ -122,5 +123,4 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row' },
   lower: { marginTop: 12 },
   column: { flex: 1, paddingRight: 6 },
-  wideColumn: { flex: 2 },
 });

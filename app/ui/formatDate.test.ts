@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { formatDate } from './formatDate';
+import { formatDate, formatTime } from './formatDate';
 
 // Jest cannot change the time zone of its own process, so each zone runs in a child process.
 function formatIn(zone: string, values: string[]): string[] {
@@ -54,5 +54,34 @@ describe('formatDate', () => {
 
   it.each([['not a date'], [''], [null], [undefined], [20240105], [{}]])('shows nothing for %p', (value) => {
     expect(formatDate(value as string)).toBe('');
+  });
+});
+
+describe('formatTime', () => {
+  function timeIn(zone: string, values: string[]): string[] {
+    const script = `
+      const { formatTime } = require(${JSON.stringify(path.join(__dirname, 'formatDate.ts'))});
+      console.log(JSON.stringify(${JSON.stringify(values)}.map((v) => formatTime(v))));
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    return JSON.parse(output);
+  }
+
+  it('shows the time of day of the instant in the device zone, and nothing for a date alone', () => {
+    const values = [
+      '2026-12-13T07:05:00Z',
+      '2026-12-13T16:30:00Z',
+      '2026-12-13T00:00:00+08:00',
+      '2026-12-13',
+    ];
+    expect(timeIn('Asia/Manila', values)).toEqual(['3:05 PM', '12:30 AM', '12:00 AM', '']);
+    expect(timeIn('America/New_York', values)).toEqual(['2:05 AM', '11:30 AM', '11:00 AM', '']);
+  });
+
+  it.each([['not a date'], [''], [null], [undefined], [{}]])('shows nothing for %p', (value) => {
+    expect(formatTime(value as string)).toBe('');
   });
 });

@@ -38,3 +38,17 @@ export function formatDate(value: string | Date | null | undefined): string {
   if (!date || Number.isNaN(date.getTime())) return '';
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
+
+/**
+ * The time of day of a date-time text in the device's time zone ("3:05 PM"); an empty text for a
+ * date without a time or something that is not a date.
+ */
+export function formatTime(value: string | Date | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const hasTime = value instanceof Date || (typeof value === 'string' && /\d[T ]\d{2}:\d{2}/.test(value));
+  const date = value instanceof Date ? value : typeof value === 'string' ? parseServiceDate(value) : null;
+  if (!hasTime || !date || Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}

@@ -1,0 +1,61 @@
+// A reference of a record on one line, in a face a little smaller than the values beside it, with
+// an optional "Copy" control: references are long and customers quote them to support.
+import * as Clipboard from 'expo-clipboard';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { debugLog } from '../core/debugLog';
+import { AppText } from './AppText';
+import { colors } from './theme';
+import { showToast } from './toast';
+
+export async function copyReference(reference: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(reference);
+    showToast('success', 'Copied', `${reference} is on the clipboard.`);
+  } catch (error) {
+    debugLog('could not copy a reference', error);
+    showToast('error', "Can't copy", 'Please select the reference and copy it.');
+  }
+}
+
+export function ReferenceText({ reference, copyable = false }: { reference: string; copyable?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <AppText
+        face="medium"
+        style={styles.reference}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
+        selectable
+      >
+        {reference}
+      </AppText>
+      {copyable && reference ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy reference ${reference}`}
+          hitSlop={8}
+          onPress={() => void copyReference(reference)}
+          style={styles.copy}
+        >
+          <AppText face="medium" style={styles.copyText}>
+            Copy
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  reference: { flexShrink: 1, fontSize: 13, letterSpacing: 0.2 },
+  copy: {
+    paddingVertical: 2,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    backgroundColor: colors.inputBackground,
+  },
+  copyText: { fontSize: 12, color: colors.accent },
+});
