@@ -14,6 +14,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('./app/account/secureStorage', () => require('./app/testing/memorySecrets'));
+// No device notifications under Jest; a test that needs them drives these mocks.
+jest.mock('./app/core/pushEvents', () => ({
+  listenForPush: jest.fn(() => () => {}),
+  takeStartingTap: jest.fn(async () => null),
+}));
 jest.mock('./app/account/pushRegistration', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => ({ send: false })),
 }));

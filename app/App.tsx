@@ -7,6 +7,8 @@ import { configProblem } from './core/config';
 import { GlobalContextProvider } from './core/GlobalContext';
 import { hideSplashOnce, prepareApp } from './core/prepareApp';
 import { AppNavigator } from './navigation/AppNavigator';
+import { navigationRef } from './navigation/navigationRef';
+import { RecordOpener } from './navigation/RecordOpener';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { webLinking } from './navigation/webLinking';
 import { AppText } from './ui/AppText';
@@ -34,9 +36,10 @@ export default function App() {
     <SafeAreaProvider>
       <ScreenErrorBoundary>
         <AuthProvider>
-          <NavigationContainer linking={webLinking}>
+          <NavigationContainer ref={navigationRef} linking={webLinking}>
             <GlobalContextProvider>
               <AppNavigator />
+              <RecordOpener />
               <ToastHost />
               <DialogHost />
             </GlobalContextProvider>

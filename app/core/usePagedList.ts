@@ -59,6 +59,8 @@ export type PagedList<T> = {
   loadMore: () => void;
   /** asks for the current filter's first page again, as a change of filter does */
   retry: () => void;
+  /** asks for the first page again, as a return to the screen does (a record of it changed) */
+  reload: () => void;
 };
 
 export function isLastPage(currentPage: number, lastPage: number): boolean {
@@ -180,5 +182,6 @@ export function usePagedList<T, F>({
     firstFailed,
     loadMore: () => void loadMore(),
     retry: () => void loadFirst('filter'),
+    reload: () => void loadFirst('focus'),
   };
 }

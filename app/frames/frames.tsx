@@ -61,7 +61,10 @@ export function Inside({ children, refreshControl, overlay }: InsideProps) {
   );
 }
 
-export function HeaderBar({ title }: { title?: string }) {
+export type HeaderAction = { label: string; onPress: () => void };
+
+/** The back button, the title, and on the right an optional text action (such as "Share"). */
+export function HeaderBar({ title, action }: { title?: string; action?: HeaderAction }) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.header}>
@@ -82,7 +85,20 @@ export function HeaderBar({ title }: { title?: string }) {
           </AppText>
         ) : null}
       </View>
-      <View style={styles.side} />
+      <View style={[styles.side, styles.actionSide]}>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            hitSlop={8}
+          >
+            <AppText face="bold" style={styles.action}>
+              {action.label}
+            </AppText>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -111,5 +127,7 @@ const styles = StyleSheet.create({
   side: { width: '20%' },
   middle: { width: '60%', alignItems: 'center' },
   title: { fontSize: 18, textAlign: 'center' },
+  actionSide: { alignItems: 'flex-end' },
+  action: { color: primaryColor, fontSize: 15 },
   roundButton: roundButtonStyle,
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { CONTENT_URL } from '../core/config';
+import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { decodeOrder } from './calls';
@@ -158,5 +159,23 @@ describe('OrderDetailsScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText("Can't Cancel")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel Order' })).toBeTruthy();
+  });
+
+  it('reloads when a notification tells of a change to this order, and shows its new status', async () => {
+    const order = makeOrder({ status: 2 });
+    const { service } = renderDetails(order);
+    expect(await screen.findByText('For Deliver')).toBeTruthy();
+    service.on('GET', `/order/get/${order.reference}`, {
+      success: true,
+      data: makeDetails({ ...order, status: 3 }),
+    });
+    act(() => announceRecordChange({ kind: 'order', reference: 'ORD-OTHER' }));
+    act(() => announceRecordChange({ kind: 'shipment', reference: order.reference }));
+    expect(service.sent('GET', `/order/get/${order.reference}`)).toHaveLength(1);
+    act(() => announceRecordChange({ kind: 'order', reference: order.reference }));
+    expect(await screen.findByText('Completed')).toBeTruthy();
+    expect(screen.getByText('Proof of delivery')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+    expect(service.sent('GET', `/order/get/${order.reference}`)).toHaveLength(2);
   });
 });

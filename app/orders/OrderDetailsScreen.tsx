@@ -6,6 +6,7 @@ import { placeName } from '../addresses/places';
 import { CONTENT_URL } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { useOnFocus, useRouteParams } from '../core/navigation';
+import { useReloadOnChange } from '../core/recordChanges';
 import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -38,17 +39,24 @@ export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
 export function OrderDetailsScreen() {
   const { details } = useRouteParams<'OrderDetails'>();
   const [status, setStatus] = useState<number | undefined>(details.status);
+  // The status line shows the record as opened; a change told by a notification moves it on.
+  const [statusShown, setStatusShown] = useState<number | undefined>(details.status);
   const [loaded, setLoaded] = useState<OrderDetails | null>(null);
 
-  const getDetails = async () => {
+  const getDetails = async (changed = false) => {
     const result = await getOrderDetails(details.reference);
-    if (result.kind === 'ok') setLoaded(result.data);
-    else debugLog('order details did not load', failureDescription(result));
+    if (result.kind !== 'ok') return debugLog('order details did not load', failureDescription(result));
+    setLoaded(result.data);
+    if (changed && typeof result.data.status === 'number') {
+      setStatus(result.data.status);
+      setStatusShown(result.data.status);
+    }
   };
 
   useOnFocus(() => {
     void getDetails();
   });
+  useReloadOnChange('order', details.reference, () => void getDetails(true));
 
   // A refusal, also one sent with an error status, shows the service's reason.
   const cancel = useAction({
@@ -88,7 +96,7 @@ export function OrderDetailsScreen() {
         </View>
         <View style={styles.columns}>
           <LabeledValue label="Status" style={styles.column}>
-            {(details.status && orderStatus[details.status]) || 'Unknown'}
+            {(statusShown && orderStatus[statusShown]) || 'Unknown'}
           </LabeledValue>
           <LabeledValue label="Transaction Date" style={styles.column}>
             {formatDate(details.created_at)}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
+import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -42,6 +43,7 @@ export function OrderListScreen() {
     endReached,
     busy,
     loadMore,
+    reload,
   } = usePagedList({
     filter: statusTab,
     fetchPage,
@@ -49,6 +51,7 @@ export function OrderListScreen() {
     clearOnBlur: true,
     loadFilterOnOpen: true,
   });
+  useReloadOnChange('order', null, reload);
 
   return (
     <Inside>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, Share, StyleSheet } from 'react-native';
 
+import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as links from '../ui/openLink';
@@ -285,5 +286,26 @@ describe('TrackingDetails', () => {
     expect(screen.getByText('Picked up')).toBeTruthy();
     expect(screen.getByText('Jan 4, 2027')).toBeTruthy();
     expect(screen.getByText('Pickup requested — details')).toBeTruthy();
+  });
+
+  it("shares the shipment's link, and reloads when a notification tells of a change to it", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const { service } = renderDetails(shipment());
+    expect(await screen.findByText('SHP-0001')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0]![0]).toEqual({
+      title: 'Shipment SHP-0001',
+      message: 'Shipment SHP-0001 on BoxShip: boxship://shipments/SHP-0001',
+      url: 'boxship://shipments/SHP-0001',
+    });
+    share.mockRestore();
+
+    service.on('GET', '/shipping/get/SHP-0001', {
+      success: true,
+      data: shipment({ status: 2, status_name: 'Shipping (now)' }),
+    });
+    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0001' }));
+    expect(await screen.findByText('Shipping (now)')).toBeTruthy();
   });
 });

@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { placeName } from '../addresses/places';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
+import { useReloadOnChange } from '../core/recordChanges';
+import { recordLink } from '../core/recordLinks';
 import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
@@ -22,6 +24,7 @@ import { LabeledValue } from '../ui/LabeledValue';
 import { openLink } from '../ui/openLink';
 import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
+import { shareLink } from '../ui/share';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
@@ -64,13 +67,13 @@ export function ShippingDetailsScreen() {
   const [good, setGood] = useState<number>(details.good_condition);
   const [cancelled, setCancelled] = useState(false);
 
-  useOnFocus(() => {
-    void (async () => {
-      const result = await getShipping(details.reference);
-      if (result.kind === 'ok') setLoaded(result.data);
-      else debugLog('shipment did not load', failureDescription(result));
-    })();
-  });
+  const load = async () => {
+    const result = await getShipping(details.reference);
+    if (result.kind === 'ok') setLoaded(result.data);
+    else debugLog('shipment did not load', failureDescription(result));
+  };
+  useOnFocus(() => void load());
+  useReloadOnChange('shipment', details.reference, () => void load());
 
   // A refusal, also one sent with an error status, shows the service's reason.
   const cancel = useAction({
@@ -99,6 +102,13 @@ export function ShippingDetailsScreen() {
 
   const processCancel = () => cancel.run(loaded.reference);
   const processDelivered = () => confirm.run(loaded.reference);
+
+  const share = () =>
+    void shareLink({
+      title: `Shipment ${loaded.reference}`,
+      message: `Shipment ${loaded.reference} on BoxShip:`,
+      url: recordLink({ kind: 'shipment', reference: loaded.reference }),
+    });
 
   const handleCancel = () =>
     showDialog({
@@ -130,7 +140,7 @@ export function ShippingDetailsScreen() {
 
   return (
     <Inside>
-      <HeaderBar title="Shipping Details" />
+      <HeaderBar title="Shipping Details" action={{ label: 'Share', onPress: share }} />
       <Card>
         <View style={styles.field}>
           <Label>Reference</Label>

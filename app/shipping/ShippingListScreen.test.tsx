@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ShippingListScreen } from './ShippingListScreen';
@@ -181,5 +182,21 @@ describe('ShippingListScreen', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(service.sent('GET', '/shipping/get?&status=0').length).toBe(before + 1));
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
+  });
+
+  it('loads its first page again when a notification tells of a changed shipment', async () => {
+    const service = new FakeService()
+      .on('GET', '/shipping/get?&status=0', page(['SHP-0001'], 1, 1))
+      .on('GET', '/shipping/get?&status=2', page(['SHP-0002'], 1, 1));
+    renderList(service);
+    expect(await screen.findByText('SHP-0001')).toBeTruthy();
+    tab('Shipping');
+    expect(await screen.findByText('SHP-0002')).toBeTruthy();
+    act(() => announceRecordChange({ kind: 'order', reference: 'ORD-1' }));
+    expect(service.sent('GET', '/shipping/get?&status=2')).toHaveLength(1);
+    service.on('GET', '/shipping/get?&status=2', page(['SHP-0002', 'SHP-0003'], 1, 1));
+    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0003' }));
+    expect(await screen.findByText('SHP-0003')).toBeTruthy();
+    expect(service.sent('GET', '/shipping/get?&status=2')).toHaveLength(2);
   });
 });

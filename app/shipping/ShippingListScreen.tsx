@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { useAppNavigation } from '../core/navigation';
+import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -47,12 +48,13 @@ export function ShippingListScreen() {
     return pageResult(await getShippingList(filter, page));
   };
 
-  const { items, endReached, busy, loadMore } = usePagedList({
+  const { items, endReached, busy, loadMore, reload } = usePagedList({
     filter: status,
     fetchPage,
     reloadOnFocus: true,
     clearOnBlur: true,
   });
+  useReloadOnChange('shipment', null, reload);
 
   return (
     <Inside>
