@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
   middle: { width: '60%', alignItems: 'center' },
   title: { fontSize: 18, textAlign: 'center' },
   actionSide: { alignItems: 'flex-end' },
-  action: { color: primaryColor, fontSize: 15 },
+  action: { color: colors.accent, fontSize: 15 },
   roundButton: roundButtonStyle,
 });
