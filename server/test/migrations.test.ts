@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildServer } from '../src/app';
 import { openDatabase, SchemaError } from '../src/db';
 import { migrateSqlite, readMigrations } from '../src/db/migrate';
+import { pruneExpired } from '../src/jobs';
 import { createTestDatabase, onPostgres, startServer } from './helpers';
 
 let dir: string;
@@ -119,4 +120,37 @@ test('liveness and readiness answer without a token', async () => {
   } finally {
     await s.close();
   }
+});
+
+describe('on a shared PostgreSQL database', { skip: !onPostgres && 'runs on PostgreSQL' }, () => {
+  test('readiness answers 503 once the database is gone, while liveness still answers', async () => {
+    const s = await startServer();
+    try {
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      await admin.query(`DROP DATABASE ${new URL(s.databaseUrl!).pathname.slice(1)} WITH (FORCE)`);
+      await admin.end();
+      const ready = await s.app.inject({ method: 'GET', url: '/health/ready' });
+      assert.deepEqual([ready.statusCode, ready.json()], [503, { status: 'database unavailable' }]);
+      assert.equal((await s.app.inject({ method: 'GET', url: '/health/live' })).statusCode, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the clean-up runs on one instance at a time: the others skip their round', async () => {
+    const s = await startServer();
+    const holder = new pg.Client({ connectionString: s.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock(7180002)');
+      assert.equal(await pruneExpired(s.app.db), false);
+      await holder.query('COMMIT');
+      assert.equal(await pruneExpired(s.app.db), true);
+    } finally {
+      await holder.end();
+      await s.close();
+    }
+  });
 });
