@@ -60,22 +60,26 @@ describe('DeleteAccountScreen', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, message: 'Not allowed.' }],
-    ['an error answer', { status: 403, json: { success: false, message: 'Not allowed.' } }],
-    ['no connection', noConnection],
-  ])('stays signed in on this screen after %s, with the button usable', async (_, reply) => {
-    const { service, probe } = await renderDelete();
-    service.on('DELETE', '/user/delete/7', reply);
-    fireEvent.press(await proceedButton());
-    await waitFor(() => expect(service.requests).toHaveLength(1));
-    await settle();
-    expect(screen.getByRole('button', { name: 'I agree and proceed' })).not.toBeDisabled();
-    expect(probe.auth().token).toBe(demoToken);
-    expect(probe.currentRoute()?.name).toBe('DeleteAccount');
-    expect(probe.globalState().user?.firstname).toBe('Mariel');
-    expect(peekSecret('user_token')).toBe(demoToken);
-    expect(screen.queryByText('Not allowed.')).toBeNull();
-  });
+    ['a refusal', { success: false, message: 'Not allowed.' }, 'Not allowed.'],
+    ['an error answer', { status: 403, json: { success: false, message: 'Not allowed.' } }, 'Not allowed.'],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
+  ])(
+    'stays signed in on this screen after %s, with the button usable, and says why',
+    async (_, reply, reason) => {
+      const { service, probe } = await renderDelete();
+      service.on('DELETE', '/user/delete/7', reply);
+      fireEvent.press(await proceedButton());
+      await waitFor(() => expect(service.requests).toHaveLength(1));
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.getByText('Failed')).toBeTruthy();
+      await settle();
+      expect(screen.getByRole('button', { name: 'I agree and proceed' })).not.toBeDisabled();
+      expect(probe.auth().token).toBe(demoToken);
+      expect(probe.currentRoute()?.name).toBe('DeleteAccount');
+      expect(probe.globalState().user?.firstname).toBe('Mariel');
+      expect(peekSecret('user_token')).toBe(demoToken);
+    },
+  );
 
   it('goes back without deleting anything', async () => {
     const { service, probe } = await renderDelete();

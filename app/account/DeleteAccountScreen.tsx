@@ -47,7 +47,7 @@ export function DeleteAccountScreen() {
       flushAll();
       functions.deleteAccount();
     },
-    quiet: true,
+    // A refusal is told with the service's sentence; the customer stays signed in, here.
   });
   const busy = proceed.busy;
 

@@ -74,20 +74,21 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['a refusal with status 200', { success: false, message: 'Email taken.' }],
-    ['an error answer', { status: 422, json: { success: false, message: 'Email taken.' } }],
-    ['a success without the record', { success: true, data: null }],
-    ['no connection', noConnection],
-  ])('stays quietly on %s with the edits and a usable button', async (_, reply) => {
+    ['a refusal with status 200', { success: false, message: 'Email taken.' }, 'Email taken.'],
+    ['an error answer', { status: 422, json: { success: false, message: 'Email taken.' } }, 'Email taken.'],
+    ['a success without the record', { success: true, data: null }, 'Something went wrong, please try again'],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
+  ])('stays on %s with the edits and a usable button, and says why', async (_, reply, reason) => {
     const { service, probe } = renderProfile();
     service.on('POST', '/user/update', reply);
     fireEvent.changeText(await screen.findByLabelText('Last Name'), 'Reyes');
     press();
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getByText('Failed')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Update' })).not.toBeDisabled());
     expect(service.sent('POST', '/user/update')).toHaveLength(1);
     expect(probe.currentRoute()?.name).toBe('Profile');
     expect(screen.getByLabelText('Last Name').props.value).toBe('Reyes');
-    expect(screen.queryByText('Email taken.')).toBeNull();
     expect(await AsyncStorage.getItem('user_details')).toBeNull();
   });
 });

@@ -48,7 +48,8 @@ export function ProfileScreen() {
       await functions.updateUser(updated);
       navigation.goBack();
     },
-    quiet: true,
+    // A refusal (an e-mail another account uses) is told with the service's sentence; the typed
+    // values stay for another try.
   });
   const busy = submit.busy;
 

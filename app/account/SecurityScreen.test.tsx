@@ -79,18 +79,23 @@ describe('SecurityScreen', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, json: { success: false, message: 'Too weak.' } }],
-    ['no connection', noConnection],
-  ])('stays quietly on %s with a usable button, keeping the password out of the log', async (_, reply) => {
-    const log: string[] = [];
-    setDebugLogSink((line) => log.push(line));
-    const { service, probe } = renderSecurity();
-    service.on('POST', '/user/update', reply);
-    await submit('Secret#123', 'Secret#123');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Update Password' })).not.toBeDisabled());
-    expect(probe.currentRoute()?.name).toBe('Security');
-    expect(screen.queryByText('Too weak.')).toBeNull();
-    expect(log.length).toBeGreaterThan(0);
-    expect(log.join('\n')).not.toContain('Secret#123');
-  });
+    ['a refusal', { status: 422, json: { success: false, message: 'Too weak.' } }, 'Too weak.'],
+    ['no connection', noConnection, 'Something went wrong, please try again'],
+  ])(
+    'stays on %s with a usable button and says why, keeping the password out of the log',
+    async (_, reply, reason) => {
+      const log: string[] = [];
+      setDebugLogSink((line) => log.push(line));
+      const { service, probe } = renderSecurity();
+      service.on('POST', '/user/update', reply);
+      await submit('Secret#123', 'Secret#123');
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.getByText('Failed')).toBeTruthy();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Update Password' })).not.toBeDisabled());
+      expect(probe.currentRoute()?.name).toBe('Security');
+      expect(screen.getByLabelText('New Password').props.value).toBe('Secret#123');
+      expect(log.length).toBeGreaterThan(0);
+      expect(log.join('\n')).not.toContain('Secret#123');
+    },
+  );
 });

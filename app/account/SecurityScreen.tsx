@@ -19,7 +19,7 @@ export function SecurityScreen() {
     send: (password: string, password_confirmation: string) =>
       updatePassword({ password, password_confirmation }),
     onOk: () => navigation.goBack(),
-    quiet: true,
+    // A refusal is told with the service's sentence; the typed passwords stay.
   });
   const busy = submit.busy;
 

@@ -71,6 +71,20 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
+  it('leaves out advertisements and announcements that are not records', async () => {
+    const service = new FakeService()
+      .on('GET', '/announcement/get', {
+        success: true,
+        data: [null, { id: 1, read: 0 }, 7, { id: 2, read: 1 }],
+      })
+      .on('GET', '/ad/get', { success: true, data: [null, ads[0], 'banner'] });
+    renderDashboard(service);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+    expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Order A Box' })).toBeTruthy();
+  });
+
   it('reloads on every return and keeps the last count when a reload fails', async () => {
     const service = serviceWith();
     const { navigationRef } = renderDashboard(service);

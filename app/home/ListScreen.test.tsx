@@ -39,6 +39,18 @@ describe('ListScreen', () => {
     });
   });
 
+  it('leaves out entries of the list that are not announcements', async () => {
+    const service = new FakeService().on('GET', '/announcement/get', {
+      success: true,
+      data: [null, announcements[0], 42, announcements[1]],
+    });
+    renderList(service);
+    expect(await screen.findByText('Holiday schedule')).toBeTruthy();
+    expect(screen.getByText('New boxes')).toBeTruthy();
+    expect(screen.queryByText('You have no notification')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
   it('marks an announcement read, opens it, and shows it read on return without reloading', async () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })

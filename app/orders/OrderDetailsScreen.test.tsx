@@ -151,6 +151,11 @@ describe('OrderDetailsScreen', () => {
       { status: 500, text: 'oops' },
       "Transaction can't be cancelled please try again.",
     ],
+    [
+      'answered with an error status whose body says success',
+      { status: 500, json: { success: true } },
+      "Transaction can't be cancelled please try again.",
+    ],
   ])('keeps the order as it was when the cancellation is %s', async (_, answer, text) => {
     const { service } = renderDetails(makeOrder());
     service.on('POST', '/order/cancel/ORD-1001', answer);
@@ -159,6 +164,7 @@ describe('OrderDetailsScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText("Can't Cancel")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel Order' })).toBeTruthy();
+    expect(screen.queryByText('This transaction was successfully cancelled.')).toBeNull();
   });
 
   it('reloads when a notification tells of a change to this order, and shows its new status', async () => {

@@ -130,6 +130,7 @@ describe('ReviewOrderScreen', () => {
     ['a refusal with an error status', { status: 422, json: { success: false, message: 'Out of boxes' } }],
     ['no connection', noConnection],
     ['an answer that is not JSON', { status: 502, text: 'Bad gateway' }],
+    ['an error status whose body says success', { status: 500, json: { success: true } }],
   ])('shows the failure after %s', async (_, answer) => {
     const { service, probe } = renderReview();
     service.on('POST', '/order/process', answer);

@@ -213,6 +213,11 @@ describe('ShippingDetailsScreen', () => {
         'Already picked up',
       ],
       ['no connection', noConnection, "Transaction can't be cancelled please try again."],
+      [
+        'an error status whose body says success',
+        { status: 500, json: { success: true } },
+        "Transaction can't be cancelled please try again.",
+      ],
     ])('keeps the button after %s', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
       renderDetails(shipment(), undefined, service);
@@ -256,6 +261,11 @@ describe('ShippingDetailsScreen', () => {
     it.each([
       ['a refusal', { success: false, message: 'Not delivered yet' }, 'Not delivered yet'],
       ['no connection', noConnection, "Transaction can't be confirmed please try again."],
+      [
+        'an error status whose body says success',
+        { status: 500, json: { success: true } },
+        "Transaction can't be confirmed please try again.",
+      ],
     ])('keeps the button after %s', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
       renderDetails(deliveredShipment, undefined, service);
