@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from './support/playwright';
 import { apiUrl, demoCustomer, expect, journey, signIn, webUrl } from './support/app';
+import type { Page } from './support/playwright';
 
 const operatorToken = process.env.E2E_OPERATOR_TOKEN ?? '';
 const shown = (page: Page, text: string | RegExp) =>
