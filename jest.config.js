@@ -23,6 +23,10 @@ function withJs(preset, jsTransform) {
 const webTests = '\\.web\\.test\\.tsx$';
 
 module.exports = {
+  // A screen test takes well under a second; on a fresh clone (empty transform cache) with every
+  // core busy, a file's first test can take several. jest.setup.ts loads React Native's lazily
+  // loaded parts before the first test; this bound leaves room for the rest on a slow machine.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -1,5 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+import {
+  Alert,
+  Animated,
+  I18nManager,
+  Image,
+  Keyboard,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  useAnimatedValue,
+} from 'react-native';
 
 import { setDebugLogSink } from './app/core/debugLog';
 import { setTransport } from './app/core/service';
@@ -30,3 +46,26 @@ afterEach(async () => {
   clearSecrets();
   await AsyncStorage.clear();
 });
+
+// React Native loads much of itself on first use: scroll views, touchables, the status bar, the
+// renderer's node classes (made when a native-driven animation, such as a toast's, first meets its
+// view), Expo's fetch and Response. A file's first render loaded them inside its
+// first test, and on an empty Jest cache transformed them first, which on a busy machine took that
+// test past its timeout. Drawing them once here, before any test of the file, pays that up front.
+void [Alert, I18nManager, Keyboard, PanResponder, useAnimatedValue, globalThis.fetch, globalThis.Response];
+const offset = new Animated.Value(0);
+const warmUp = render(
+  createElement(
+    ScrollView,
+    null,
+    createElement(Animated.View, { style: { transform: [{ translateY: offset }] } }),
+    createElement(Text, null, 'warm-up'),
+    createElement(TextInput),
+    createElement(Pressable),
+    createElement(TouchableOpacity),
+    createElement(Image, { source: { uri: 'warm-up.png' } }),
+    createElement(StatusBar),
+  ),
+);
+Animated.timing(offset, { toValue: 1, duration: 0, useNativeDriver: true }).start();
+warmUp.unmount();

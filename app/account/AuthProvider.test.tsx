@@ -3,8 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
-import { demoUser, renderApp, settle } from '../testing/renderWithApp';
-import { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
+import { demoUser, renderApp, restoreClock, settle } from '../testing/renderWithApp';
+import { type AuthContextValue, AuthProvider, RESTORE_DELAY_MS, useAuth } from './AuthProvider';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 
 const pushMock = jest.mocked(registerForPushNotificationsAsync);
@@ -40,13 +40,16 @@ describe('start-up', () => {
   });
 
   it('shows "Loading.." and "Please Wait", then "Initial" when nothing is stored', async () => {
+    jest.useFakeTimers(restoreClock);
     renderApp();
     expect(await screen.findByText('Loading..')).toBeTruthy();
     expect(screen.getByText('Please Wait')).toBeTruthy();
-    expect(await screen.findByText('View Privacy Policy', {}, { timeout: 3000 })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
   });
 
   it('opens the Dashboard with a stored token, without asking the service about it', async () => {
+    jest.useFakeTimers(restoreClock);
     await setSecret('user_token', 'old-token');
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
     const { service } = renderApp(
@@ -55,7 +58,8 @@ describe('start-up', () => {
         json: { success: false, message: 'Unauthenticated.' },
       }),
     );
-    expect(await screen.findByText('Dashboard', {}, { timeout: 3000 })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
     await waitFor(() => expect(service.requests).toHaveLength(2));
     expect(service.requests.map((r) => r.path).sort()).toEqual(['/ad/get', '/announcement/get']);
     expect(service.requests[0].headers.Authorization).toBe('Bearer old-token');

@@ -1,8 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { RESTORE_DELAY_MS } from '../account/AuthProvider';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
-import { demoToken, demoUser, expectRoute, renderApp, renderScreen } from '../testing/renderWithApp';
+import {
+  demoToken,
+  demoUser,
+  expectRoute,
+  renderApp,
+  renderScreen,
+  restoreClock,
+} from '../testing/renderWithApp';
 import { MenuScreen } from './MenuScreen';
 
 async function renderMenu(stored: object | null = demoUser, globalState = {}) {
@@ -77,13 +85,17 @@ describe('MenuScreen', () => {
 });
 
 describe('logging out of the app', () => {
+  afterEach(() => jest.useRealTimers());
+
   async function openMenu() {
+    jest.useFakeTimers(restoreClock);
     await setSecret('user_token', demoToken);
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
     const { service } = renderApp();
     service.on('GET', '/ad/get', { success: true, data: [] });
     service.on('GET', '/announcement/get', { success: true, data: [] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Menu' }, { timeout: 3000 }));
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
     return service;
   }
 

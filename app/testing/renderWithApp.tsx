@@ -127,6 +127,15 @@ export function renderScreen<R extends RouteName>(
   return { ...result, service, probe, navigationRef };
 }
 
+/**
+ * Fake timers for a test of the whole app that waits out the session's restore delay
+ * (`jest.useFakeTimers(restoreClock)`, then advance by `RESTORE_DELAY_MS`). React schedules its own
+ * work with setImmediate, which stays real so screens keep rendering while the clock stands still.
+ */
+export const restoreClock: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'clearImmediate'],
+};
+
 /** The whole app, from start-up, against a scripted service. */
 export function renderApp(service = new FakeService()): ReturnType<typeof render> & { service: FakeService } {
   return { ...render(<App />), service };
