@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';
 import {
@@ -21,6 +22,10 @@ import { setDebugLogSink } from './app/core/debugLog';
 import { setTransport } from './app/core/service';
 import { clearSecrets } from './app/testing/memorySecrets';
 import { resetToasts } from './app/ui/toast';
+
+// The query cache tells the screens of a change at once, as a state update in an answer's
+// handler would, instead of on a later timer that runs outside the test's act().
+notifyManager.setScheduler((callback) => callback());
 
 jest.mock(
   'react-native-safe-area-context',

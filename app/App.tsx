@@ -6,6 +6,7 @@ import { AuthProvider } from './account/AuthProvider';
 import { configProblem } from './core/config';
 import { GlobalContextProvider } from './core/GlobalContext';
 import { hideSplashOnce, prepareApp } from './core/prepareApp';
+import { QueryProvider } from './core/queryClient';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
 import { RecordOpener } from './navigation/RecordOpener';
@@ -35,16 +36,18 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <ScreenErrorBoundary>
-        <AuthProvider>
-          <NavigationContainer ref={navigationRef} linking={webLinking}>
-            <GlobalContextProvider>
-              <AppNavigator />
-              <RecordOpener />
-              <ToastHost />
-              <DialogHost />
-            </GlobalContextProvider>
-          </NavigationContainer>
-        </AuthProvider>
+        <QueryProvider>
+          <AuthProvider>
+            <NavigationContainer ref={navigationRef} linking={webLinking}>
+              <GlobalContextProvider>
+                <AppNavigator />
+                <RecordOpener />
+                <ToastHost />
+                <DialogHost />
+              </GlobalContextProvider>
+            </NavigationContainer>
+          </AuthProvider>
+        </QueryProvider>
       </ScreenErrorBoundary>
     </SafeAreaProvider>
   );

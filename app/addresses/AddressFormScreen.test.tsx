@@ -1,13 +1,13 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
-import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, type HeldState, renderScreen, settle } from '../testing/renderWithApp';
 import { AddressFormScreen } from './AddressFormScreen';
 import { reducedUserAddress } from './addressLists';
-import { OriginCache } from './OriginCache';
-import { homeAddress, officeAddress, origins, serviceHeaders, withoutExtras } from './testAddresses';
+import { originsKey } from './origins';
+import { homeAddress, officeAddress, origins, place, serviceHeaders, withoutExtras } from './testAddresses';
 import type { UserAddress } from './types';
 
 const LIST = '/user/address/get';
@@ -31,13 +31,17 @@ function serviceWithOrigins() {
   return new FakeService().on('GET', ORIGINS, { success: true, data: origins });
 }
 
-function renderForm(params: object, options: { service?: FakeService; globalState?: GlobalState } = {}) {
+function renderForm(
+  params: object,
+  options: { service?: FakeService; globalState?: HeldState; queryData?: [QueryKey, unknown][] } = {},
+) {
   const service = options.service ?? serviceWithOrigins();
   return renderScreen(AddressFormScreen, {
     route: 'DeliveryAddressForm',
     params: params as never,
     service,
     globalState: options.globalState,
+    queryData: options.queryData,
     below: ['Dashboard', 'Menu', 'DeliveryAddress'],
   });
 }
@@ -53,9 +57,9 @@ function fill(values: Partial<Record<'First Name' | 'Last Name' | 'Mobile Number
 }
 
 const originsLoaded = (service: FakeService) =>
-  waitFor(() => expect(OriginCache.snapshot().countries).toHaveLength(2)).then(() => service);
-
-beforeEach(() => OriginCache.reset());
+  waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1))
+    .then(settle)
+    .then(() => service);
 
 describe('AddressFormScreen', () => {
   it('reports every empty field, city and country included, and sends nothing', async () => {
@@ -115,11 +119,8 @@ describe('AddressFormScreen', () => {
         ],
       }),
     );
-    await waitFor(() => expect(probe.globalState().deliveryAddress).toHaveLength(2));
-    expect(probe.globalState().deliveryAddress).toEqual([
-      withoutExtras(homeAddress),
-      withoutExtras(officeAddress),
-    ]);
+    await waitFor(() => expect(probe.heldList('delivery')).toHaveLength(2));
+    expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress), withoutExtras(officeAddress)]);
     expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(homeAddress));
   });
 
@@ -222,9 +223,8 @@ describe('AddressFormScreen', () => {
   });
 
   it('keeps offering the places of an earlier load when a later one fails', async () => {
-    OriginCache.replace(origins);
     const service = new FakeService().on('GET', ORIGINS, { status: 500, json: { success: false } });
-    renderForm(newAddress, { service });
+    renderForm(newAddress, { service, queryData: [[originsKey, origins]] });
     await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Country' }));
     expect(await screen.findByText('Please Select a Country')).toBeTruthy();
@@ -272,7 +272,7 @@ describe('AddressFormScreen', () => {
     expect(probe.currentRoute()?.name).toBe('DeliveryAddressForm');
     expect(screen.getByLabelText('Address').props.value).toBe('99 New Road');
     expect(service.sent('GET', LIST)).toHaveLength(0);
-    expect(probe.globalState().deliveryAddress).toBe(held);
+    expect(probe.heldList('delivery')).toBe(held);
 
     fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await waitFor(() => expect(service.sent('POST', '/user/address/update/12')).toHaveLength(2));
@@ -280,25 +280,29 @@ describe('AddressFormScreen', () => {
 
   it.each([
     ['the default held', { defaultUserAddress: withoutExtras(homeAddress) }, withoutExtras(homeAddress)],
-    ['no default held', {}, withoutExtras(officeAddress)],
-  ])('deleting the selected address with %s', async (_, held, selectedAfter) => {
-    const service = serviceWithOrigins()
-      .on('DELETE', '/user/address/delete/12', { success: true })
-      .on('GET', LIST, { success: true, data: [homeAddress] });
-    const { probe } = renderForm(editOffice, {
-      service,
-      globalState: {
-        ...held,
-        selectedUserAddress: withoutExtras(officeAddress),
-        deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
-      },
-    });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
-    await expectRoute('DeliveryAddress');
-    expect(service.sent('DELETE', '/user/address/delete/12')[0].headers).toEqual(serviceHeaders);
-    expect(probe.globalState().selectedUserAddress).toEqual(selectedAfter);
-    await waitFor(() => expect(probe.globalState().deliveryAddress).toEqual([withoutExtras(homeAddress)]));
-  });
+    // The Dashboard's "Shipping" tile holds no default: the re-queried one takes the deleted one's place.
+    ['no default held', {}, withoutExtras(homeAddress)],
+  ])(
+    'deleting the selected address with %s puts the default in its place',
+    async (_, held, selectedAfter) => {
+      const service = serviceWithOrigins()
+        .on('DELETE', '/user/address/delete/12', { success: true })
+        .on('GET', LIST, { success: true, data: [homeAddress] });
+      const { probe } = renderForm(editOffice, {
+        service,
+        globalState: {
+          ...held,
+          selectedUserAddress: withoutExtras(officeAddress),
+          deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
+        },
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+      await expectRoute('DeliveryAddress');
+      expect(service.sent('DELETE', '/user/address/delete/12')[0].headers).toEqual(serviceHeaders);
+      await waitFor(() => expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress)]));
+      expect(probe.globalState().selectedUserAddress).toEqual(selectedAfter);
+    },
+  );
 
   it('deleting an address that is not the selected one leaves the selection alone', async () => {
     const service = serviceWithOrigins()
@@ -342,9 +346,7 @@ describe('AddressFormScreen', () => {
     });
     fill({ 'First Name': 'Pepe' });
     fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
-    await waitFor(() =>
-      expect(probe.globalState().deliveryAddress).toEqual([reducedUserAddress(officeAddress)]),
-    );
+    await waitFor(() => expect(probe.heldList('delivery')).toEqual([reducedUserAddress(officeAddress)]));
     expect(probe.globalState().defaultUserAddress).toBe(earlierDefault);
     expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
   });
@@ -357,5 +359,27 @@ describe('AddressFormScreen', () => {
     const { probe } = renderForm(editOffice, { service });
     fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
     await waitFor(() => expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(alsoDefault)));
+  });
+
+  it('an edit of the selected address brings the selection and the default up to date from the re-query', async () => {
+    const moved = { ...homeAddress, address: '9 New Road', origin_sub: place(102, 'Makati') };
+    const service = serviceWithOrigins()
+      .on('POST', '/user/address/update/11', { success: true })
+      .on('GET', LIST, { success: true, data: [moved, officeAddress] });
+    const { probe } = renderForm(editHome, {
+      service,
+      globalState: {
+        selectedUserAddress: homeAddress,
+        defaultUserAddress: homeAddress,
+        deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
+      },
+    });
+    await originsLoaded(service);
+    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await expectRoute('DeliveryAddress');
+    await waitFor(() => expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(moved)));
+    expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(moved));
+    expect(probe.heldList('delivery')).toEqual([withoutExtras(moved), withoutExtras(officeAddress)]);
+    expect(service.sent('GET', LIST)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
@@ -14,12 +14,13 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { isDefaultAddress, lastDefault, loadDeliveryAddresses } from './addressLists';
+import { useAddressReQuery } from './addressBook';
+import { isDefaultAddress } from './addressLists';
 import { deleteUserAddress, storeUserAddress, updateUserAddress } from './calls';
 import { CitySelect } from './CitySelect';
 import { CountrySelect } from './CountrySelect';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
-import { getOrigin } from './OriginCache';
+import { useOrigins } from './origins';
 import { decodePlace } from './places';
 import type { UserAddressBody } from './types';
 
@@ -68,17 +69,10 @@ export function AddressFormScreen() {
   const [countrySheet, setCountrySheet] = useState(false);
   const [citySheet, setCitySheet] = useState(false);
 
-  useEffect(() => {
-    void getOrigin();
-  }, []);
+  useOrigins({ load: true });
 
-  const reQueryAddress = async () => {
-    const list = await loadDeliveryAddresses();
-    if (!list) return;
-    const found = lastDefault(list);
-    if (found) updateGlobalState('defaultUserAddress', found);
-    updateGlobalState('deliveryAddress', list);
-  };
+  const reQuery = useAddressReQuery();
+  const reQueryAddress = () => reQuery('delivery');
 
   // A save that did not happen keeps the form and what was typed, so it can be tried again.
   const save = useAction({
@@ -128,12 +122,12 @@ export function AddressFormScreen() {
     name: 'delivery address delete',
     send: () => (addressDetails ? deleteUserAddress(addressDetails.id) : null),
     onOk: () => {
-      // A flow must not go on with an address that no longer exists.
+      // A flow must not go on with an address that no longer exists: the held default stands in
+      // at once, or none, and the re-query then brings the new list's default.
       const selected = globalState.selectedUserAddress;
-      if (selected && selected.id === addressDetails?.id && globalState.defaultUserAddress) {
-        updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
-      }
-      void reQueryAddress();
+      const wasSelected = selected !== undefined && selected.id === addressDetails?.id;
+      if (wasSelected) updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
+      void reQuery('delivery', { fillEmpty: wasSelected });
       navigation.goBack();
     },
     quiet: true,

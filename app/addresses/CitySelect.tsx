@@ -1,5 +1,5 @@
 import { BottomSelectComponent, type PickerEntry } from '../ui/BottomSelectComponent';
-import { OriginCache, useOriginCache } from './OriginCache';
+import { useOrigins } from './origins';
 
 type Props = {
   /** the chosen country; no cities are offered before one is chosen */
@@ -10,7 +10,7 @@ type Props = {
 
 /** The sheet of the cities of the chosen country. */
 export function CitySelect({ countryId, itemSelect, showPicker }: Props) {
-  const cache = useOriginCache();
-  const items = { title: 'Please Select a State/City', data: OriginCache.citiesOf(countryId, cache) };
+  const { citiesOf } = useOrigins({ load: false });
+  const items = { title: 'Please Select a State/City', data: citiesOf(countryId) };
   return <BottomSelectComponent items={items} itemSelect={itemSelect} showPicker={showPicker} />;
 }

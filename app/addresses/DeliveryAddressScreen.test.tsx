@@ -1,11 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { apiBaseUrl } from '../core/config';
-import { type GlobalState, useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { FakeService, noConnection } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, type HeldState, renderScreen, settle } from '../testing/renderWithApp';
+import { addressListKey } from './addressBook';
 import { DeliveryAddressScreen } from './DeliveryAddressScreen';
 import { pullToRefresh } from './pullToRefresh';
 import { homeAddress, officeAddress, place, serviceHeaders, withoutExtras } from './testAddresses';
@@ -14,7 +15,7 @@ const LIST = '/user/address/get';
 const EMPTY_TEXT = "You don't have any Delivery & Sender Address yet.";
 
 function renderList(
-  options: { params?: object; globalState?: GlobalState; below?: RouteName[]; service?: FakeService } = {},
+  options: { params?: object; globalState?: HeldState; below?: RouteName[]; service?: FakeService } = {},
 ) {
   return renderScreen(DeliveryAddressScreen, {
     route: 'DeliveryAddress',
@@ -40,10 +41,7 @@ describe('DeliveryAddressScreen', () => {
     const [request] = service.sent('GET', LIST);
     expect(request.url).toBe(apiBaseUrl + LIST);
     expect(request.headers).toEqual(serviceHeaders);
-    expect(probe.globalState().deliveryAddress).toEqual([
-      withoutExtras(homeAddress),
-      withoutExtras(officeAddress),
-    ]);
+    expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress), withoutExtras(officeAddress)]);
   });
 
   it('shows a held list without asking the service', async () => {
@@ -61,7 +59,7 @@ describe('DeliveryAddressScreen', () => {
     pullToRefresh();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     expect(service.sent('GET', LIST)).toHaveLength(1);
-    expect(probe.globalState().deliveryAddress).toEqual([withoutExtras(homeAddress)]);
+    expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress)]);
   });
 
   it.each([
@@ -73,7 +71,7 @@ describe('DeliveryAddressScreen', () => {
     const { probe } = renderList({ service });
     await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(1));
     expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
-    expect(probe.globalState().deliveryAddress).toBeUndefined();
+    expect(probe.heldList('delivery')).toBeUndefined();
   });
 
   it('shows empty place names for places that do not read, without breaking the list', async () => {
@@ -160,13 +158,17 @@ describe('DeliveryAddressScreen', () => {
     },
   );
 
-  it('follows a list written under its key while it is shown', async () => {
+  it('follows the held list when it changes while shown', async () => {
     function ListWithWriter() {
-      const { updateGlobalState } = useGlobalState();
+      const queryClient = useQueryClient();
       return (
         <>
           <DeliveryAddressScreen />
-          <Pressable onPress={() => updateGlobalState('deliveryAddress', [withoutExtras(officeAddress)])}>
+          <Pressable
+            onPress={() =>
+              queryClient.setQueryData(addressListKey('delivery'), [withoutExtras(officeAddress)])
+            }
+          >
             <Text>write list</Text>
           </Pressable>
         </>
@@ -181,5 +183,40 @@ describe('DeliveryAddressScreen', () => {
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(screen.queryByText('Maria Santos')).toBeNull();
     expect(service.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['has not answered yet', 'hold'],
+    ['failed', { status: 500, json: { success: false } }],
+  ] as const)(
+    '"Add New Address" opens an ordinary new address while the list %s, so the default keeps its flag',
+    async (_, reply) => {
+      const service = new FakeService();
+      if (reply === 'hold') service.hold('GET', LIST);
+      else service.on('GET', LIST, reply);
+      const { probe } = renderList({ service });
+      await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(1));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
+      await expectRoute('DeliveryAddressForm');
+      expect(probe.currentRoute()?.params).toEqual({
+        submitText: 'Submit',
+        screenTitle: 'New Address',
+        defaultAddress: false,
+      });
+    },
+  );
+
+  it('"Add New Address" opens "New Default Address" once a load has answered with no address', async () => {
+    const service = new FakeService().on('GET', LIST, { success: true, data: [] });
+    const { probe } = renderList({ service });
+    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    await waitFor(() => expect(probe.heldList('delivery')).toEqual([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
+    await expectRoute('DeliveryAddressForm');
+    expect(probe.currentRoute()?.params).toMatchObject({
+      screenTitle: 'New Default Address',
+      defaultAddress: true,
+    });
   });
 });

@@ -8,7 +8,7 @@ import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
-import { isDefaultAddress, loadDeliveryAddresses } from './addressLists';
+import { isDefaultAddress } from './addressLists';
 import { placeName } from './places';
 import type { ReducedUserAddress } from './types';
 import { useHeldAddressList } from './useHeldAddressList';
@@ -17,7 +17,7 @@ export function DeliveryAddressScreen() {
   const { selectAddress, onSelectAddressNextScreen, title } = useRouteParams<'DeliveryAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, refreshing, handleRefresh } = useHeldAddressList('deliveryAddress', loadDeliveryAddresses);
+  const { shown, loaded, refreshing, handleRefresh } = useHeldAddressList('delivery');
 
   const handleSelect = (address: ReducedUserAddress) => {
     updateGlobalState('selectedUserAddress', address);
@@ -34,12 +34,15 @@ export function DeliveryAddressScreen() {
       defaultAddress: address.default,
     });
 
-  // A customer's first address becomes the default, so the form says so.
+  // A customer's first address becomes the default, so the form says so; but only a load that
+  // answered with no address tells that this one is the first. While the list is unknown (not yet
+  // answered, or failed), the new address is an ordinary one and the real default keeps its flag.
+  const first = loaded && shown.length === 0;
   const handleAdd = () =>
     navigation.navigate('DeliveryAddressForm', {
       submitText: 'Submit',
-      screenTitle: shown.length > 0 ? 'New Address' : 'New Default Address',
-      defaultAddress: shown.length === 0,
+      screenTitle: first ? 'New Default Address' : 'New Address',
+      defaultAddress: first,
     });
 
   return (

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
-import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, type HeldState, renderScreen } from '../testing/renderWithApp';
 import { ShippingAddressFormScreen } from './ShippingAddressFormScreen';
 import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
 
@@ -25,7 +24,7 @@ const editSister = {
   defaultAddress: 1,
 };
 
-function renderForm(params: object, options: { service?: FakeService; globalState?: GlobalState } = {}) {
+function renderForm(params: object, options: { service?: FakeService; globalState?: HeldState } = {}) {
   return renderScreen(ShippingAddressFormScreen, {
     route: 'ShippingAddressForm',
     params: params as never,
@@ -102,7 +101,7 @@ describe('ShippingAddressFormScreen', () => {
         }),
       );
       await waitFor(() =>
-        expect(probe.globalState().shippingAddress).toEqual([
+        expect(probe.heldList('shipping')).toEqual([
           withoutExtras(sisterAddress),
           withoutExtras(friendAddress),
         ]),
@@ -179,7 +178,7 @@ describe('ShippingAddressFormScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
     expect(screen.getByLabelText('Email').props.value).toBe('ben@example');
-    expect(probe.globalState().shippingAddress).toBe(held);
+    expect(probe.heldList('shipping')).toBe(held);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(service.sent('POST', '/user/address/shipping/store')).toHaveLength(2));
   });
@@ -192,7 +191,7 @@ describe('ShippingAddressFormScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
     await expectRoute('ShippingAddress');
     expect(service.sent('DELETE', '/user/address/shipping/delete/22')[0].headers).toEqual(serviceHeaders);
-    await waitFor(() => expect(probe.globalState().shippingAddress).toEqual([withoutExtras(sisterAddress)]));
+    await waitFor(() => expect(probe.heldList('shipping')).toEqual([withoutExtras(sisterAddress)]));
   });
 
   it('keeps the delete text but takes no second press while the delete is under way', async () => {
@@ -226,5 +225,36 @@ describe('ShippingAddressFormScreen', () => {
     }
     expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
     expect(service.sent('GET', LIST)).toHaveLength(0);
+  });
+
+  it.each([
+    ['the new default in its place', [sisterAddress], withoutExtras(sisterAddress)],
+    ['no recipient when none is left', [], undefined],
+  ])('deleting the recipient a pickup holds leaves %s', async (_, remaining, selectedAfter) => {
+    const service = new FakeService()
+      .on('DELETE', '/user/address/shipping/delete/22', { success: true })
+      .on('GET', LIST, { success: true, data: remaining });
+    const { probe } = renderForm(editFriend, {
+      service,
+      globalState: { selectedShippingAddress: withoutExtras(friendAddress) },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await expectRoute('ShippingAddress');
+    await waitFor(() => expect(probe.heldList('shipping')).toHaveLength(remaining.length));
+    expect(probe.globalState().selectedShippingAddress).toEqual(selectedAfter);
+  });
+
+  it('an edit of the recipient a pickup holds brings the held copy up to date', async () => {
+    const moved = { ...friendAddress, address: '8 Other Street' };
+    const service = new FakeService()
+      .on('POST', '/user/address/shipping/update/22', { success: true })
+      .on('GET', LIST, { success: true, data: [sisterAddress, moved] });
+    const { probe } = renderForm(editFriend, {
+      service,
+      globalState: { selectedShippingAddress: withoutExtras(friendAddress) },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await expectRoute('ShippingAddress');
+    await waitFor(() => expect(probe.globalState().selectedShippingAddress).toEqual(withoutExtras(moved)));
   });
 });

@@ -10,7 +10,8 @@ import { FormControl, InputText, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { isDefaultAddress, loadShippingAddresses } from './addressLists';
+import { useAddressReQuery } from './addressBook';
+import { isDefaultAddress } from './addressLists';
 import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
 import type { UserShippingAddressBody } from './types';
@@ -33,7 +34,7 @@ const labels = {
 
 export function ShippingAddressFormScreen() {
   const { addressDetails, submitText, screenTitle, defaultAddress } = useRouteParams<'ShippingAddressForm'>();
-  const { updateGlobalState } = useGlobalState();
+  const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
   const defaultLocked = isDefaultLocked(defaultAddress);
 
@@ -49,10 +50,8 @@ export function ShippingAddressFormScreen() {
   const [isDefault, setIsDefault] = useState(addressDetails?.default === 1);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  const reQueryAddress = async () => {
-    const list = await loadShippingAddresses();
-    if (list) updateGlobalState('shippingAddress', list);
-  };
+  const reQuery = useAddressReQuery();
+  const reQueryAddress = () => reQuery('shipping');
 
   // A save that did not happen keeps the form and what was typed, so it can be tried again.
   const save = useAction({
@@ -95,7 +94,11 @@ export function ShippingAddressFormScreen() {
     name: 'shipping address delete',
     send: () => (addressDetails ? deleteShippingAddress(addressDetails.id) : null),
     onOk: () => {
-      void reQueryAddress();
+      // A pickup must not go on with a recipient that no longer exists; the re-query brings the
+      // new list's default.
+      const wasSelected = globalState.selectedShippingAddress?.id === addressDetails?.id;
+      if (wasSelected) updateGlobalState('selectedShippingAddress', undefined);
+      void reQuery('shipping', { fillEmpty: wasSelected });
       navigation.goBack();
     },
     // A refusal keeps the form as it is; a failure says so.

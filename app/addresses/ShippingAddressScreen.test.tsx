@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
-import type { GlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { FakeService } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, type HeldState, renderScreen } from '../testing/renderWithApp';
 import { pullToRefresh } from './pullToRefresh';
 import { ShippingAddressScreen } from './ShippingAddressScreen';
 import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
@@ -12,7 +11,7 @@ import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './t
 const LIST = '/user/address/shipping/get';
 
 function renderList(
-  options: { params?: object; globalState?: GlobalState; below?: RouteName[]; service?: FakeService } = {},
+  options: { params?: object; globalState?: HeldState; below?: RouteName[]; service?: FakeService } = {},
 ) {
   return renderScreen(ShippingAddressScreen, {
     route: 'ShippingAddress',
@@ -41,11 +40,8 @@ describe('ShippingAddressScreen', () => {
     const [request] = service.sent('GET', LIST);
     expect(request.url).toBe(apiBaseUrl + LIST);
     expect(request.headers).toEqual(serviceHeaders);
-    expect(probe.globalState().shippingAddress).toEqual([
-      withoutExtras(sisterAddress),
-      withoutExtras(friendAddress),
-    ]);
-    expect(probe.globalState().shippingAddress?.[0]).toHaveProperty('mobile_alternative', '0498765432');
+    expect(probe.heldList('shipping')).toEqual([withoutExtras(sisterAddress), withoutExtras(friendAddress)]);
+    expect(probe.heldList('shipping')?.[0]).toHaveProperty('mobile_alternative', '0498765432');
   });
 
   it('shows the empty text for a held empty list without asking, and pull-to-refresh loads', async () => {

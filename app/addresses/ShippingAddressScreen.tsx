@@ -8,7 +8,7 @@ import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
-import { isDefaultAddress, loadShippingAddresses } from './addressLists';
+import { isDefaultAddress } from './addressLists';
 import type { ReducedUserShippingAddress } from './types';
 import { useHeldAddressList } from './useHeldAddressList';
 
@@ -16,7 +16,7 @@ export function ShippingAddressScreen() {
   const { selectAddress } = useRouteParams<'ShippingAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, refreshing, handleRefresh } = useHeldAddressList('shippingAddress', loadShippingAddresses);
+  const { shown, refreshing, handleRefresh } = useHeldAddressList('shipping');
 
   // Only the pickup builder picks a recipient; it waits lower in the stack.
   const handleSelect = (address: ReducedUserShippingAddress) => {

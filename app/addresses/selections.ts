@@ -6,7 +6,5 @@ declare module '../core/GlobalContext' {
     selectedUserAddress?: UserAddress;
     selectedShippingAddress?: UserShippingAddress;
     defaultUserAddress?: UserAddress;
-    deliveryAddress?: UserAddress[];
-    shippingAddress?: UserShippingAddress[];
   }
 }

@@ -1,35 +1,26 @@
-// The address lists show the list held in the shared state and load it only when none is held
-// (an empty list counts as held). A form's re-query writes the held list, and the screen follows.
-import { useCallback, useEffect, useState } from 'react';
+// What an address list screen shows: the held list of its kind (loaded on focus while none is
+// held), and pull-to-refresh, whose indicator is dismissed at once while the answer replaces the
+// list whenever it comes.
+import { useState } from 'react';
 
-import { type GlobalState, useGlobalState } from '../core/GlobalContext';
-import { useIsFocused } from '../core/navigation';
+import { type AddressKind, useAddressList, useAddressReQuery } from './addressBook';
 
-type ListKey = 'deliveryAddress' | 'shippingAddress';
-type HeldList<K extends ListKey> = NonNullable<GlobalState[K]>;
-
-export function useHeldAddressList<K extends ListKey>(key: K, load: () => Promise<HeldList<K> | null>) {
-  const { globalState, updateGlobalState } = useGlobalState();
-  const isFocused = useIsFocused();
+export function useHeldAddressList<K extends AddressKind>(kind: K) {
+  const { list } = useAddressList(kind);
+  const reQuery = useAddressReQuery();
   const [refreshing, setRefreshing] = useState(false);
-  const held = globalState[key] as HeldList<K> | undefined;
 
-  const fetchAddress = useCallback(async () => {
-    const list = await load();
-    if (list) updateGlobalState(key, list as GlobalState[K]);
-  }, [key, load, updateGlobalState]);
-
-  // getAddress: on gaining focus and on every change of the shared state while shown.
-  useEffect(() => {
-    if (isFocused && globalState[key] === undefined) void fetchAddress();
-  }, [isFocused, globalState, key, fetchAddress]);
-
-  // The indicator is dismissed at once; the answer replaces the list whenever it comes.
   const handleRefresh = () => {
     setRefreshing(true);
-    void fetchAddress();
+    void reQuery(kind);
     setRefreshing(false);
   };
 
-  return { shown: held ?? [], refreshing, handleRefresh };
+  return {
+    shown: list ?? [],
+    /** false until a load has answered with a list: an empty list then means there are none */
+    loaded: list !== undefined,
+    refreshing,
+    handleRefresh,
+  };
 }

@@ -13,6 +13,8 @@ export type GlobalKey = keyof GlobalState;
 export type GlobalContextValue = {
   globalState: GlobalState;
   updateGlobalState: <K extends GlobalKey>(key: K, value: GlobalState[K]) => void;
+  /** Rewrites the map from the state it has when applied, in order with the other updates. */
+  reviseGlobalState: (revise: (state: GlobalState) => GlobalState) => void;
   flushAll: () => void;
 };
 
@@ -39,11 +41,15 @@ export function GlobalContextProvider({
     setGlobalState((previous) => ({ ...previous, [key]: value }));
   }, []);
 
+  const reviseGlobalState = useCallback((revise: (state: GlobalState) => GlobalState) => {
+    setGlobalState((previous) => revise(previous));
+  }, []);
+
   const flushAll = useCallback(() => setGlobalState({}), []);
 
   const value = useMemo(
-    () => ({ globalState, updateGlobalState, flushAll }),
-    [globalState, updateGlobalState, flushAll],
+    () => ({ globalState, updateGlobalState, reviseGlobalState, flushAll }),
+    [globalState, updateGlobalState, reviseGlobalState, flushAll],
   );
   return <GlobalContext.Provider value={value}>{children}</GlobalContext.Provider>;
 }

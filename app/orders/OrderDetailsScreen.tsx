@@ -1,13 +1,13 @@
 // One box order: where it goes, its boxes, the payment, the proof of delivery, and its cancellation.
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { CONTENT_URL } from '../core/config';
-import { debugLog } from '../core/debugLog';
-import { useOnFocus, useRouteParams } from '../core/navigation';
+import { useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { failureDescription } from '../core/service';
+import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -24,7 +24,7 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { BoxPicture } from './BoxPicture';
-import { cancelOrder, getOrderDetails } from './calls';
+import { cancelOrder, getOrderDetails, orderDetailsKey } from './calls';
 import { ProofThumbnails } from './ProofThumbnails';
 import type { OrderBox, OrderDetails } from './types';
 
@@ -41,22 +41,18 @@ export function OrderDetailsScreen() {
   const [status, setStatus] = useState<number | undefined>(details.status);
   // The status line shows the record as opened; a change told by a notification moves it on.
   const [statusShown, setStatusShown] = useState<number | undefined>(details.status);
-  const [loaded, setLoaded] = useState<OrderDetails | null>(null);
-
-  const getDetails = async (changed = false) => {
-    const result = await getOrderDetails(details.reference);
-    if (result.kind !== 'ok') return debugLog('order details did not load', failureDescription(result));
-    setLoaded(result.data);
-    if (changed && typeof result.data.status === 'number') {
-      setStatus(result.data.status);
-      setStatusShown(result.data.status);
-    }
-  };
-
-  useOnFocus(() => {
-    void getDetails();
+  const queryClient = useQueryClient();
+  const detailsKey = orderDetailsKey(details.reference);
+  const detailsQuery = useFocusQuery(detailsKey, () => getOrderDetails(details.reference), 'order details');
+  const loaded = detailsQuery.data;
+  useReloadOnChange('order', details.reference, () => {
+    void detailsQuery.refetch().then((answer) => {
+      const changed = answer.isSuccess ? answer.data.status : undefined;
+      if (typeof changed !== 'number') return;
+      setStatus(changed);
+      setStatusShown(changed);
+    });
   });
-  useReloadOnChange('order', details.reference, () => void getDetails(true));
 
   // A refusal, also one sent with an error status, shows the service's reason.
   const cancel = useAction({
@@ -65,6 +61,7 @@ export function OrderDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully cancelled.');
       setStatus(CANCELLED);
+      queryClient.setQueryData<OrderDetails>(detailsKey, (held) => held && { ...held, status: CANCELLED });
     },
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",

@@ -218,4 +218,19 @@ describe('OrderEmptyBoxScreen', () => {
     await act(async () => late.release({ success: true, data: [largeBox] }));
     expect(screen.queryByText('Large Box')).toBeNull();
   });
+
+  it("shows the edited address and asks for its city's boxes when the selection changes while it shows", async () => {
+    const service = new FakeService().on('GET', '/origin/box/get/14', { success: true, data: [largeBox] });
+    renderBoxes(undefined, fullCatalogue, service);
+    expect(await screen.findByText('Small Box')).toBeTruthy();
+    press('More of Small Box');
+    // What the address book's re-query does after the selected address was moved to Davao.
+    act(() => shared!.updateGlobalState('selectedUserAddress', davaoAddress));
+    expect(await screen.findByText(/Davao/)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Small Box')).toBeNull());
+    expect(screen.getByText('Large Box')).toBeTruthy();
+    expect(quantityOf('Large Box')).toBe('0');
+    expect(service.sent('GET', '/origin/box/get/14')).toHaveLength(1);
+    expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(1);
+  });
 });

@@ -1,11 +1,11 @@
 // First step of a box order: where the boxes go, and how many of each box of that city.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { decodePlace } from '../addresses/places';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
-import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
 import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -34,6 +34,7 @@ export function OrderEmptyBoxScreen() {
   const navigation = useAppNavigation();
   const address = globalState.selectedUserAddress;
   const cityId = selectedCityId(address);
+  const focused = useIsFocused();
 
   const [boxes, setBoxes] = useState<EmptyBox[]>([]);
   const [loading, setLoading] = useState(true);
@@ -62,6 +63,18 @@ export function OrderEmptyBoxScreen() {
     const started = globalState.orderInput;
     if (started && started.selected_address !== cityId) setQuantities({});
   });
+
+  // The selected address can change while the screen shows (an edit of it, a deletion): the
+  // catalogue of the new city is asked for, and counts chosen for the old city's boxes go.
+  // A change that comes with the return of focus is the focus load's to answer.
+  const seen = useRef({ cityId, focused });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { cityId, focused };
+    if (before.cityId === cityId || !before.focused || !focused || cityId === null) return;
+    setQuantities({});
+    void loadBoxes(cityId);
+  }, [cityId, focused]);
 
   const offered = boxes.filter((box) => Boolean(box.status));
 

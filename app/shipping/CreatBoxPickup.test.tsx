@@ -5,7 +5,6 @@ import { type GlobalContextValue, type GlobalState, useGlobalState } from '../co
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as toast from '../ui/toast';
-import { forgetCities } from './cityTable';
 import { CreatBoxPickup } from './CreatBoxPickup';
 import {
   destinations,
@@ -99,7 +98,6 @@ const shownChoice = (field: string) =>
 
 let toastSpy: jest.SpyInstance;
 beforeEach(() => {
-  forgetCities();
   toastSpy = jest.spyOn(toast, 'showToast');
 });
 afterEach(() => toastSpy.mockRestore());
@@ -278,6 +276,22 @@ describe('CreatBoxPickup', () => {
     expect(toastSpy).toHaveBeenLastCalledWith('error', "Can't proceed", message);
     expect(probe.globalState().pickupInput).toBeUndefined();
     expect(probe.currentRoute()?.name).toBe('Pickup');
+  });
+
+  it('sends the e-mail of a profile changed after sign-in, as the session now holds it', async () => {
+    const { probe } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    // What the profile screen does with the service's answer to an update.
+    await act(() => probe.auth().functions.updateUser({ id: 99, email: 'mariel@example.com' }));
+    await chooseManila();
+    await addBox('Small Box');
+    pickDay(new Date(2030, 0, 5));
+    press('Proceed');
+    await expectRoute('ReviewPickup');
+    expect(probe.globalState().pickupInput).toMatchObject({
+      user: 7,
+      sender: { firstname: 'Maria', email: 'mariel@example.com' },
+    });
   });
 
   it('hands the request and the boxes to the review', async () => {

@@ -21,7 +21,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getBoxRates, getDestinations, getDestinationSubs } from './calls';
-import { findCity, rememberCities } from './cityTable';
+import { useCityTable } from './cityTable';
 import { TimesCircle } from './glyphs';
 import { NO_PLACE, pickupPlace } from './places';
 import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
@@ -85,6 +85,7 @@ export function CreatBoxPickup() {
   const { user } = useAuth();
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
+  const cityTable = useCityTable();
 
   const [record, setRecord] = useState<PickupInput>(() => rebuildPickupInput(undefined, globalState, user));
   const [boxList, setBoxList] = useState<KeyedBox[]>([]);
@@ -162,7 +163,7 @@ export function CreatBoxPickup() {
     let data: PickerEntry[] = [];
     if (result.kind === 'failed') showToast('error', ...FAILED);
     else if (result.kind === 'ok') {
-      rememberCities(result.data);
+      cityTable.remember(result.data);
       data = result.data.map((city) => ({ name: city.sub, id: city.id }));
     }
     openSheet('City/Province', data, selectedSub);
@@ -176,7 +177,7 @@ export function CreatBoxPickup() {
     }
     // A city carried over from an earlier request whose list has since been replaced cannot be
     // priced; choosing the city again reloads the list.
-    const city = findCity(cityId);
+    const city = cityTable.find(cityId);
     if (!city) return;
     const askedFor = pricedFor(record);
     const result = await getBoxRates(city.origin_destination_sub_id);

@@ -1,14 +1,14 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
+import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
-import { debugLog } from '../core/debugLog';
-import { useAppNavigation, useOnFocus, useRouteParams } from '../core/navigation';
+import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { recordLink } from '../core/recordLinks';
-import { failureDescription } from '../core/service';
+import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { BoxPicture } from '../orders/BoxPicture';
@@ -28,9 +28,8 @@ import { shareLink } from '../ui/share';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { cancelShipping, confirmGoodCondition, getShipping, waybillUrl } from './calls';
+import { cancelShipping, confirmGoodCondition, getShipping, shipmentDetailsKey, waybillUrl } from './calls';
 import { Truck } from './glyphs';
-import type { Shipping } from './types';
 
 const FOR_PICKUP = 1;
 const DELIVERED = 3;
@@ -62,18 +61,14 @@ function Field({ title, children }: { title: string; children: ReactNode }) {
 export function ShippingDetailsScreen() {
   const navigation = useAppNavigation();
   const { details } = useRouteParams<'ShippingDetails'>();
-  const [loaded, setLoaded] = useState<Shipping | null>(null);
+  const queryClient = useQueryClient();
+  const shipmentKey = shipmentDetailsKey(details.reference);
+  const shipmentQuery = useFocusQuery(shipmentKey, () => getShipping(details.reference), 'shipment');
+  const loaded = shipmentQuery.data;
+  useReloadOnChange('shipment', details.reference, () => void shipmentQuery.refetch());
   // Both flags last as long as the screen; the good flag starts from the record the list handed over.
   const [good, setGood] = useState<number>(details.good_condition);
   const [cancelled, setCancelled] = useState(false);
-
-  const load = async () => {
-    const result = await getShipping(details.reference);
-    if (result.kind === 'ok') setLoaded(result.data);
-    else debugLog('shipment did not load', failureDescription(result));
-  };
-  useOnFocus(() => void load());
-  useReloadOnChange('shipment', details.reference, () => void load());
 
   // A refusal, also one sent with an error status, shows the service's reason.
   const cancel = useAction({
@@ -82,6 +77,9 @@ export function ShippingDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully cancelled.');
       setCancelled(true);
+      // The held record no longer tells how the shipment stands: marked so, it is replaced by the
+      // next load, which every focus sends.
+      void queryClient.invalidateQueries({ queryKey: shipmentKey, exact: true, refetchType: 'none' });
     },
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",
@@ -93,6 +91,7 @@ export function ShippingDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully confirmed.');
       setGood(1);
+      void queryClient.invalidateQueries({ queryKey: shipmentKey, exact: true, refetchType: 'none' });
     },
     failureTitle: "Can't confirm",
     fallback: "Transaction can't be confirmed please try again.",

@@ -1,19 +1,24 @@
-// The destination cities the city picker loaded last. It outlives the builder screen, so a city
-// carried over from an earlier "Proceed" can still be priced by a later builder.
+// The destination cities the city picker loaded last, held in the query cache. They outlive the
+// builder screen, so a city carried over from an earlier "Proceed" can still be priced by a later
+// builder; a new customer starts without them.
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
 import type { DestinationSub, PlaceId } from './types';
 
-let cities = new Map<string, DestinationSub>();
+export const destinationCitiesKey = ['destination-cities'] as const;
 
-export function rememberCities(list: DestinationSub[]): void {
-  cities = new Map(list.map((city) => [String(city.id), city]));
-}
-
-/** Ids are compared as values: a number equals its text. */
-export function findCity(id: PlaceId): DestinationSub | undefined {
-  return cities.get(String(id));
-}
-
-/** Tests start without the cities of an earlier case. */
-export function forgetCities(): void {
-  cities = new Map();
+export function useCityTable() {
+  const client = useQueryClient();
+  return useMemo(
+    () => ({
+      remember: (list: DestinationSub[]) => client.setQueryData(destinationCitiesKey, list),
+      /** Ids are compared as values: a number equals its text. */
+      find: (id: PlaceId): DestinationSub | undefined =>
+        client
+          .getQueryData<DestinationSub[]>(destinationCitiesKey)
+          ?.find((city) => String(city.id) === String(id)),
+    }),
+    [client],
+  );
 }

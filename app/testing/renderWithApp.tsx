@@ -3,6 +3,7 @@
 // where the screen navigated.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
@@ -16,9 +17,12 @@ import {
   useAuth,
 } from '../account/AuthProvider';
 import type { User } from '../account/types';
+import { type AddressKind, addressListKey } from '../addresses/addressBook';
+import type { ReducedUserAddress, ReducedUserShippingAddress, UserAddress } from '../addresses/types';
 import App from '../App';
 import { GlobalContextProvider, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import type { RouteName, RouteParams } from '../core/navigation';
+import { createQueryClient, QueryProvider } from '../core/queryClient';
 import { signedInRouteOrder, signedOutRouteOrder } from '../navigation/routes';
 import { DialogHost } from '../ui/dialog';
 import { ToastHost } from '../ui/toast';
@@ -29,11 +33,25 @@ export type TestSession = { token?: string | null; user?: object | null; message
 export const demoUser = { id: 7, firstname: 'Maria', lastname: 'Santos', email: 'maria@example.com' };
 export const demoToken = 'token-abc';
 
+/** The shared selections with the address lists the query cache holds. */
+export type HeldState = GlobalState & HeldLists;
+
+type HeldLists = {
+  deliveryAddress?: (UserAddress | ReducedUserAddress)[];
+  shippingAddress?: ReducedUserShippingAddress[];
+};
+
 export type RenderScreenOptions<R extends RouteName> = {
   route: R;
   params?: RouteParams[R];
   service?: FakeService;
-  globalState?: GlobalState;
+  /**
+   * The shared selections; `deliveryAddress` and `shippingAddress` are the address lists held
+   * in the query cache, where the app keeps them.
+   */
+  globalState?: GlobalState & HeldLists;
+  /** records already held in the query cache */
+  queryData?: [QueryKey, unknown][];
   /** signed in as the demo user unless given; `{ token: null }` for a signed-out screen */
   session?: TestSession;
   /** routes stacked below the screen under test, bottom first, so "go back" has somewhere to go */
@@ -65,6 +83,9 @@ function toSessionState(session: TestSession | undefined): SessionState {
 /** Live views of the state the providers hold, for assertions. */
 export type AppProbe = {
   globalState: () => GlobalState;
+  /** the address list of a kind held in the query cache */
+  heldList: (kind: AddressKind) => unknown[] | undefined;
+  queryClient: QueryClient;
   auth: () => AuthContextValue;
   currentRoute: () => { name: string; params?: object } | undefined;
   stack: () => string[];
@@ -79,8 +100,21 @@ function StateProbe({ onState }: { onState: (global: GlobalState, auth: AuthCont
 
 export function renderScreen<R extends RouteName>(
   Screen: ComponentType<object>,
-  { route, params, service = new FakeService(), globalState, session, below = [] }: RenderScreenOptions<R>,
+  {
+    route,
+    params,
+    service = new FakeService(),
+    globalState,
+    queryData = [],
+    session,
+    below = [],
+  }: RenderScreenOptions<R>,
 ) {
+  const { deliveryAddress, shippingAddress, ...selections } = globalState ?? {};
+  const queryClient = createQueryClient();
+  if (deliveryAddress) queryClient.setQueryData(addressListKey('delivery'), deliveryAddress);
+  if (shippingAddress) queryClient.setQueryData(addressListKey('shipping'), shippingAddress);
+  for (const [key, data] of queryData) queryClient.setQueryData(key, data);
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const held: { global?: GlobalState; auth?: AuthContextValue } = {};
   const allRoutes = [...signedOutRouteOrder, ...signedInRouteOrder].filter((name) => name !== route);
@@ -91,36 +125,40 @@ export function renderScreen<R extends RouteName>(
 
   const result = render(
     <SafeAreaProvider>
-      <AuthProvider initialState={toSessionState(session)}>
-        <NavigationContainer ref={navigationRef} initialState={initialState as never}>
-          <GlobalContextProvider initialState={globalState}>
-            <StateProbe
-              onState={(global, auth) => {
-                held.global = global;
-                held.auth = auth;
-              }}
-            />
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen
-                name={route}
-                component={Screen as ComponentType<object>}
-                initialParams={{ msg: null } as never}
+      <QueryProvider client={queryClient}>
+        <AuthProvider initialState={toSessionState(session)}>
+          <NavigationContainer ref={navigationRef} initialState={initialState as never}>
+            <GlobalContextProvider initialState={selections}>
+              <StateProbe
+                onState={(global, auth) => {
+                  held.global = global;
+                  held.auth = auth;
+                }}
               />
-              {allRoutes.map((name) => (
-                <Stack.Screen key={name} name={name} component={ProbeScreen as ComponentType<object>} />
-              ))}
-            </Stack.Navigator>
-            <ToastHost />
-            <DialogHost />
-          </GlobalContextProvider>
-        </NavigationContainer>
-      </AuthProvider>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen
+                  name={route}
+                  component={Screen as ComponentType<object>}
+                  initialParams={{ msg: null } as never}
+                />
+                {allRoutes.map((name) => (
+                  <Stack.Screen key={name} name={name} component={ProbeScreen as ComponentType<object>} />
+                ))}
+              </Stack.Navigator>
+              <ToastHost />
+              <DialogHost />
+            </GlobalContextProvider>
+          </NavigationContainer>
+        </AuthProvider>
+      </QueryProvider>
     </SafeAreaProvider>,
   );
 
   const probe: AppProbe = {
     globalState: () => held.global ?? {},
     auth: () => held.auth!,
+    heldList: (kind) => queryClient.getQueryData(addressListKey(kind)),
+    queryClient,
     currentRoute: () => navigationRef.getCurrentRoute() as { name: string; params?: object } | undefined,
     stack: () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
   };
