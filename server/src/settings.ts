@@ -105,6 +105,7 @@ export function readSettings(
   argv: string[] = process.argv.slice(2),
 ): Settings {
   const port = int(env.PORT, 4000);
+  const webPort = int(env.WEB_PORT, 8081);
   const host = env.HOST?.trim() || '127.0.0.1';
   const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = env.PUBLIC_BASE_URL?.trim() || `http://${linkHost}:${port}`;
@@ -117,7 +118,8 @@ export function readSettings(
     databasePreparedStatements: env.DATABASE_PREPARED === undefined ? true : flag(env.DATABASE_PREPARED),
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
     init: argv.includes('--init') || flag(env.INIT_DB),
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
+    // By default the browser origins of the Expo dev server, on the port it was started with.
+    corsOrigins: (env.CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`)
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -42,6 +42,11 @@ test('settings come from the environment and the command line', () => {
       0,
     ],
   );
+  assert.deepEqual(readSettings({ WEB_PORT: '8090' }, []).corsOrigins, [
+    'http://localhost:8090',
+    'http://127.0.0.1:8090',
+  ]);
+  assert.deepEqual(readSettings({ WEB_PORT: '8090', CORS_ORIGINS: '*' }, []).corsOrigins, ['*']);
   assert.equal(readSettings({ FRESH_DB: '1' }, []).fresh, true);
   assert.equal(
     readSettings({ PUBLIC_BASE_URL: 'http://192.168.1.5:4000/' }, []).publicBaseUrl,
