@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 
 import { readableDay, type ShipmentRecord } from './records';
+import { faces, runs, type Weight } from './waybillFonts';
 
 const placeName = (json: string) => {
   try {
@@ -10,46 +11,100 @@ const placeName = (json: string) => {
   }
 };
 
+const MARGIN = 48;
+const CELL_GAP = 6;
+const ROW_PADDING = 6;
+
+/**
+ * Which rows of a table go on which page: a row is never cut, and each page starts with the
+ * table's header. `first` is where the header stands on the first page, `top` on the others.
+ */
+export function planPages(
+  heights: number[],
+  page: { first: number; top: number; bottom: number; header: number },
+) {
+  const pages: number[][] = [[]];
+  let y = page.first + page.header;
+  heights.forEach((h, i) => {
+    const current = pages.at(-1)!;
+    if (y + h > page.bottom && current.length > 0) {
+      pages.push([]);
+      y = page.top + page.header;
+    } else if (y + h > page.bottom && i === 0 && page.first !== page.top) {
+      // Not even the first row fits under the header on the first page: start the table on the next.
+      pages[0] = [];
+      pages.push([]);
+      y = page.top + page.header;
+    }
+    pages.at(-1)!.push(i);
+    y += h;
+  });
+  return pages;
+}
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+/** Writes a text in the faces that have its characters, as pdfkit's text() would with one font. */
+function write(
+  doc: Doc,
+  text: string,
+  style: { size: number; weight?: Weight },
+  at?: { x: number; y: number; width?: number },
+) {
+  const parts = runs(text, style.weight ?? 'regular');
+  parts.forEach((part, i) => {
+    doc.font(part.face.name).fontSize(style.size);
+    const continued = i < parts.length - 1;
+    if (i === 0 && at) doc.text(part.text, at.x, at.y, { width: at.width, continued });
+    else doc.text(part.text, { continued });
+  });
+}
+
+/** The height a text takes in a width, measured in the tallest face it needs. */
+function heightOf(doc: Doc, text: string, size: number, width: number, weight: Weight = 'regular'): number {
+  const parts = runs(text, weight);
+  const face = parts.find((p) => p.face !== faces()[weight][0]) ?? parts[0];
+  doc.font(face?.face.name ?? faces()[weight][0]!.name).fontSize(size);
+  return doc.heightOfString(text || ' ', { width });
+}
+
 /** The waybill that travels with the boxes: who sends, who receives, and which boxes. */
 export function waybillPdf(s: ShipmentRecord): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
-      margin: 48,
+      margin: MARGIN,
       info: { Title: `Waybill ${s.reference}`, Author: 'BoxShip' },
     });
     const chunks: Buffer[] = [];
     doc.on('data', (c: Buffer) => chunks.push(c));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
+    for (const face of [...faces().regular, ...faces().bold]) doc.registerFont(face.name, face.data);
 
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
+    const bottom = doc.page.height - doc.page.margins.bottom;
 
-    doc.rect(left, 48, width, 56).fill('#EB4A40');
-    doc
-      .fillColor('#FFFFFF')
-      .font('Helvetica-Bold')
-      .fontSize(24)
-      .text('BoxShip Waybill', left + 16, 64);
-    doc.fillColor('#000000').moveDown(2);
+    doc.rect(left, MARGIN, width, 56).fill('#EB4A40');
+    doc.fillColor('#FFFFFF');
+    write(doc, 'BoxShip Waybill', { size: 24, weight: 'bold' }, { x: left + 16, y: 62 });
+    doc.fillColor('#000000');
 
-    doc.font('Helvetica-Bold').fontSize(11).text('Shipment reference', left, 124);
+    write(doc, 'Shipment reference', { size: 11, weight: 'bold' }, { x: left, y: 124 });
     doc.font('Courier-Bold').fontSize(16).text(s.reference);
-    doc
-      .font('Helvetica')
-      .fontSize(10)
-      .text(
-        `Requested ${readableDay(s.created_at)}   ·   Preferred pickup ${readableDay(s.pickup_request.preferred_date)}   ·   Status: ${s.status_name}`,
-      );
+    write(
+      doc,
+      `Requested ${readableDay(s.created_at)}   ·   Preferred pickup ${readableDay(s.pickup_request.preferred_date)}   ·   Status: ${s.status_name}`,
+      { size: 10 },
+    );
     doc.moveDown();
 
     const top = doc.y;
     const half = width / 2 - 8;
     const party = (title: string, x: number, lines: string[]) => {
-      doc.font('Helvetica-Bold').fontSize(11).text(title, x, top, { width: half });
-      doc.font('Helvetica').fontSize(10);
-      for (const line of lines) if (line) doc.text(line, { width: half });
+      write(doc, title, { size: 11, weight: 'bold' }, { x, y: top, width: half });
+      for (const line of lines) if (line) write(doc, line, { size: 10 }, { x, y: doc.y, width: half });
     };
     const sd = s.sender_detail;
     const rd = s.recipient_detail;
@@ -70,48 +125,60 @@ export function waybillPdf(s: ShipmentRecord): Promise<Buffer> {
     ]);
     doc.y = Math.max(senderBottom, doc.y) + 16;
 
-    const columns = [left, left + 24, left + 174, left + 314, left + 424];
-    const row = (cells: string[], bold = false) => {
-      const y = doc.y;
-      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10);
-      cells.forEach((cell, i) =>
-        doc.text(cell, columns[i]!, y, { width: (columns[i + 1] ?? left + width) - columns[i]! - 6 }),
+    // The boxes: one row each, never cut across pages, under a header repeated on every page.
+    const columns = [left, left + 24, left + 174, left + 314, left + 424, left + width];
+    const cellWidth = (i: number) => columns[i + 1]! - columns[i]! - CELL_GAP;
+    const header = ['#', 'Box', 'Tracking reference', 'Voucher', 'Fee'];
+    const cells = s.shipping_boxes.map((b, i) => [
+      String(i + 1),
+      b.box_type,
+      b.tracking_reference,
+      b.customer_box_deposits_reference || '-',
+      `${b.currency} ${Number(b.rate).toFixed(2)}`,
+    ]);
+    const rowHeight = (row: string[], weight: Weight = 'regular') =>
+      Math.max(...row.map((cell, i) => heightOf(doc, cell, 10, cellWidth(i), weight))) + ROW_PADDING;
+    const headerHeight = rowHeight(header, 'bold') + 4;
+    const drawRow = (row: string[], y: number, weight: Weight = 'regular') =>
+      row.forEach((cell, i) =>
+        write(doc, cell, { size: 10, weight }, { x: columns[i]!, y, width: cellWidth(i) }),
       );
-      doc.y = y + 18;
+    const drawHeader = (y: number) => {
+      drawRow(header, y, 'bold');
+      const line = y + headerHeight - 6;
+      doc
+        .moveTo(left, line)
+        .lineTo(left + width, line)
+        .strokeColor('#999999')
+        .stroke();
+      return y + headerHeight;
     };
-    doc.font('Helvetica-Bold').fontSize(11).text('Boxes', left, doc.y);
+
+    write(doc, 'Boxes', { size: 11, weight: 'bold' }, { x: left, y: doc.y });
     doc.moveDown(0.4);
-    row(['#', 'Box', 'Tracking reference', 'Voucher', 'Fee'], true);
-    doc
-      .moveTo(left, doc.y - 4)
-      .lineTo(left + width, doc.y - 4)
-      .strokeColor('#999999')
-      .stroke();
-    s.shipping_boxes.forEach((b, i) =>
-      row([
-        String(i + 1),
-        b.box_type,
-        b.tracking_reference,
-        b.customer_box_deposits_reference || '-',
-        `${b.currency} ${Number(b.rate).toFixed(2)}`,
-      ]),
+    const pages = planPages(
+      cells.map((row) => rowHeight(row)),
+      { first: doc.y, top: doc.page.margins.top, bottom, header: headerHeight },
     );
-    doc.moveDown();
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(11)
-      .text(`Payment: ${s.payment.type_name}    Total: $${Number(s.payment.amount).toFixed(2)}`, left);
-    doc.moveDown(2);
-    doc
-      .font('Helvetica')
-      .fontSize(9)
-      .fillColor('#555555')
-      .text(
-        'Attach this waybill to the first box. Our driver scans the tracking reference of each box at pickup.',
-        left,
-        doc.y,
-        { width },
-      );
+    pages.forEach((rows, p) => {
+      if (p > 0) doc.addPage();
+      if (rows.length === 0) return;
+      let y = drawHeader(p === 0 ? doc.y : doc.page.margins.top);
+      for (const i of rows) {
+        drawRow(cells[i]!, y);
+        y += rowHeight(cells[i]!);
+      }
+      doc.y = y;
+    });
+
+    const closing = `Payment: ${s.payment.type_name}    Total: $${Number(s.payment.amount).toFixed(2)}`;
+    const note =
+      'Attach this waybill to the first box. Our driver scans the tracking reference of each box at pickup.';
+    if (doc.y + 12 + heightOf(doc, closing, 11, width, 'bold') + 24 + heightOf(doc, note, 9, width) > bottom)
+      doc.addPage();
+    write(doc, closing, { size: 11, weight: 'bold' }, { x: left, y: doc.y + 12, width });
+    doc.fillColor('#555555');
+    write(doc, note, { size: 9 }, { x: left, y: doc.y + 24, width });
     doc.end();
   });
 }

@@ -20,7 +20,7 @@ import { minusMoney, sumMoney } from '../money';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
-import { waybillPdf } from '../waybill';
+import { WaybillRenderer } from '../waybillRenderer';
 
 type PickupBody = {
   user?: number | string;
@@ -419,6 +419,9 @@ export async function shippingRoutes(api: FastifyInstance) {
     },
   );
 
+  const waybills = new WaybillRenderer();
+  api.addHook('onClose', async () => waybills.close());
+
   // Opened by the device's browser without a token: the long random reference is the key.
   api.get<{ Params: { reference: string } }>(
     '/waybill/generate-via-shipping/:reference',
@@ -436,7 +439,7 @@ export async function shippingRoutes(api: FastifyInstance) {
         .where('reference', '=', request.params.reference)
         .executeTakeFirst();
       if (!row) throw notFound('shipment');
-      const pdf = await waybillPdf(await record(row));
+      const pdf = await waybills.render(await record(row));
       // The browser's own PDF viewer must be allowed to show it.
       reply.removeHeader('content-security-policy');
       return sendPdf(reply, `waybill-${row.reference}.pdf`, pdf);
