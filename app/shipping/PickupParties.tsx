@@ -1,0 +1,89 @@
+// The sender and recipient cards of the pickup builder, and the recipient's destination choices.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
+import { Buttons } from '../ui/Buttons';
+import { Card } from '../ui/Card';
+import { FormControl, Label } from '../ui/FormControl';
+import { fullName } from '../ui/fullName';
+import { colors } from '../ui/theme';
+
+type Party = { firstname?: string; lastname?: string; mobile_number?: string; address?: string };
+
+/** A party's name, number and address with a way to change it, or a way to choose one. */
+export function PartyCard({
+  party,
+  selectText,
+  onEdit,
+  children,
+}: {
+  party: Party | undefined;
+  selectText: string;
+  onEdit: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Card>
+      {party ? (
+        <>
+          <AppText face="bold">{fullName(party)}</AppText>
+          <AppText>{party.mobile_number}</AppText>
+          <AppText style={styles.lastLine}>{party.address}</AppText>
+          <Buttons type="primary-sub" text="Edit Information" onPress={onEdit} />
+        </>
+      ) : (
+        <Buttons type="primary-sub" text={selectText} onPress={onEdit} />
+      )}
+      {children ? (
+        <>
+          <View style={styles.divider} />
+          {children}
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+function Choice({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <FormControl>
+      <Label>{label}</Label>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.choice}
+        onPress={onPress}
+      >
+        <AppText>{value}</AppText>
+      </Pressable>
+    </FormControl>
+  );
+}
+
+export function DestinationChoices(props: {
+  country: string;
+  city: string;
+  onCountry: () => void;
+  onCity: () => void;
+}) {
+  return (
+    <>
+      <Choice label="Destination" value={props.country} onPress={props.onCountry} />
+      <Choice label="City/Province" value={props.city} onPress={props.onCity} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  lastLine: { marginBottom: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 15 },
+  choice: {
+    backgroundColor: colors.inputBackground,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 46,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,274 @@
+// The sections of the shipment details screen, each drawn from the loaded shipment.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { placeName } from '../addresses/places';
+import { BoxPicture } from '../orders/BoxPicture';
+import { ProofThumbnails } from '../orders/ProofThumbnails';
+import { parseAmount } from '../ui/amounts';
+import { AppText } from '../ui/AppText';
+import { Card } from '../ui/Card';
+import { formatDate } from '../ui/formatDate';
+import { Label } from '../ui/FormControl';
+import { LabeledValue } from '../ui/LabeledValue';
+import { ReferenceText } from '../ui/ReferenceText';
+import { SectionHeader } from '../ui/SectionHeader';
+import { colors } from '../ui/theme';
+import { Truck } from './glyphs';
+import type { Shipping } from './types';
+
+// Parts of an address line are joined by a comma and a non-breaking space.
+const JOIN = ',\u00A0';
+
+/** Whether a box was charged less than its original rate; "150.00" and 150 are the same fee. */
+export function isReduced(rate: unknown, original: unknown): boolean {
+  const [charged, before] = [parseAmount(rate), parseAmount(original)];
+  if (charged && before) return charged.micros !== before.micros;
+  return String(rate) !== String(original);
+}
+
+/** The alternative number, or "-" when the recipient has none. */
+export function alternativeNumber(value: string | null | undefined): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '-';
+}
+
+function Field({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <LabeledValue label={title} style={styles.field}>
+      {children}
+    </LabeledValue>
+  );
+}
+
+type Props = { shipment: Shipping };
+
+/** Reference, status and dates. */
+export function ShipmentHead({ shipment: loaded }: Props) {
+  return (
+    <Card>
+      <View style={styles.field}>
+        <Label>Reference</Label>
+        <ReferenceText reference={loaded.reference} copyable />
+      </View>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Field title="Status">{loaded.status_name}</Field>
+        </View>
+        <View style={styles.column}>
+          <Field title="Transaction Date">{formatDate(loaded.created_at)}</Field>
+        </View>
+      </View>
+      <Field title="Preferred Pickup Date">{formatDate(loaded.pickup_request?.preferred_date)}</Field>
+    </Card>
+  );
+}
+
+/** Who delivered and the proof, once delivered. */
+export function DeliverySection({ shipment: loaded }: Props) {
+  const assignments = loaded.assignments;
+  return (
+    <>
+      <SectionHeader name="Delivery Details" />
+      <Card>
+        <Field title="Delivery Remarks">{loaded.delivery_remarks ?? ''}</Field>
+        {assignments
+          .filter((assignment) => !assignment.pickup)
+          .map((assignment, i) => (
+            <Field key={`delivery-${i}`} title="Delivered By">
+              {`${assignment.driver?.firstname ?? ''} ${assignment.driver?.lastname ?? ''}`}
+            </Field>
+          ))}
+        <AppText style={styles.fieldTitle}>Proof of delivery</AppText>
+        <ProofThumbnails proofs={loaded.proofs} />
+      </Card>
+    </>
+  );
+}
+
+export function PartySections({ shipment: loaded }: Props) {
+  const sender = loaded.sender_detail;
+  const recipient = loaded.recipient_detail;
+  return (
+    <>
+      <SectionHeader name="Sender Details" />
+      <Card>
+        <AppText face="bold">{`${sender?.firstname ?? ''} ${sender?.lastname ?? ''}`}</AppText>
+        <AppText>{`${sender?.mobile ?? ''} / ${sender?.email ?? ''}`}</AppText>
+        <AppText face="light">
+          {[sender?.address ?? '', placeName(sender?.origin_sub), placeName(sender?.origin)].join(JOIN)}
+        </AppText>
+      </Card>
+
+      <SectionHeader name="Recipient Details" />
+      <Card>
+        <AppText face="bold">{`${recipient?.firstname ?? ''} ${recipient?.lastname ?? ''}`}</AppText>
+        <AppText>
+          {`${recipient?.mobile ?? ''} / ${alternativeNumber(recipient?.mobile_alternative)} / ${recipient?.email ?? ''}`}
+        </AppText>
+        <AppText face="light">
+          {`${[recipient?.address ?? '', placeName(recipient?.destination_sub), placeName(recipient?.destination)].join(JOIN)}, Philippines`}
+        </AppText>
+      </Card>
+    </>
+  );
+}
+
+/** The boxes with their latest tracking event, and the waybill. */
+export function BoxesSection({
+  shipment: loaded,
+  downloadWaybill,
+  openTracking,
+}: Props & { downloadWaybill: () => void; openTracking: () => void }) {
+  const boxes = loaded.shipping_boxes;
+  return (
+    <>
+      <View style={styles.boxesHeader}>
+        <SectionHeader name="Boxes" />
+        <Pressable accessibilityRole="link" accessibilityLabel="Download Waybill" onPress={downloadWaybill}>
+          <AppText face="bold" style={styles.waybill}>
+            Download Waybill
+          </AppText>
+        </Pressable>
+      </View>
+      <Card>
+        {boxes.map((box, i) => {
+          const latest = box.shipment_tracking[0];
+          return (
+            <View key={box.id ?? i} style={styles.boxBlock}>
+              <View style={styles.boxRow}>
+                <BoxPicture uri={box.box_image ?? ''} style={styles.boxPicture} />
+                <View style={styles.boxWords}>
+                  <AppText face="bold">{box.box_type}</AppText>
+                  <AppText face="light" style={styles.small}>
+                    {box.box_description}
+                  </AppText>
+                </View>
+              </View>
+              {latest ? (
+                <Pressable
+                  accessibilityRole="button"
+                  // Names the box, then reads the latest event as it is shown.
+                  accessibilityLabel={`Tracking of ${box.box_type}, ${formatDate(latest.created_at)} - ${latest.name}, ${latest.description ?? ''}`}
+                  style={styles.tracking}
+                  onPress={openTracking}
+                >
+                  <Truck />
+                  <View style={styles.trackingWords}>
+                    <AppText face="medium">{`${formatDate(latest.created_at)} - ${latest.name}`}</AppText>
+                    <AppText face="light" style={styles.small}>
+                      {latest.description}
+                    </AppText>
+                  </View>
+                </Pressable>
+              ) : null}
+            </View>
+          );
+        })}
+      </Card>
+    </>
+  );
+}
+
+/** Who picked up the boxes and when, once picked up. */
+export function PickupSection({ shipment: loaded }: Props) {
+  const assignments = loaded.assignments;
+  return (
+    <>
+      <SectionHeader name="Pickup Request Details" />
+      <Card>
+        <Field title="Picked Up Remarks">{loaded.pickup_remarks ?? ''}</Field>
+        {assignments
+          .filter((assignment) => Number(assignment.pickup) === 1)
+          .map((assignment, i) => (
+            <View key={`pickup-${i}`}>
+              <Field title="Picked Up By">
+                {`${assignment.driver?.firstname ?? ''} ${assignment.driver?.lastname ?? ''}`}
+              </Field>
+              <Field title="Picked Up Date">{assignment.date}</Field>
+            </View>
+          ))}
+      </Card>
+    </>
+  );
+}
+
+export function PaymentSection({ shipment: loaded }: Props) {
+  const boxes = loaded.shipping_boxes;
+  return (
+    <>
+      <SectionHeader name="Payment Details" />
+      <Card>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Field title="Payment Method">{loaded.payment?.type_name ?? ''}</Field>
+          </View>
+          <View style={styles.column}>
+            <Field title="Total Amount">{`$${loaded.payment?.amount ?? ''}`}</Field>
+          </View>
+        </View>
+        <View style={styles.rule} />
+        <AppText face="bold" style={styles.perBoxTitle}>
+          Shipping Fee Per Box
+        </AppText>
+        {boxes.map((box, i) => (
+          <View key={box.id ?? i} style={styles.line} testID={`fee-${i}`}>
+            <View style={styles.lineWords}>
+              <AppText>{box.box_type}</AppText>
+              {box.customer_box_deposits_reference ? (
+                <AppText face="light" style={styles.small}>
+                  {`Deposit/Voucher - ${box.customer_box_deposits_reference}`}
+                </AppText>
+              ) : null}
+            </View>
+            <View style={styles.amounts}>
+              <AppText face="medium">{`${box.currency} ${box.rate}`}</AppText>
+              {isReduced(box.rate, box.original_rate) ? (
+                <AppText style={styles.struck} testID={`original-rate-${i}`}>
+                  {`${box.currency} ${box.original_rate}`}
+                </AppText>
+              ) : null}
+            </View>
+          </View>
+        ))}
+        <View style={styles.line}>
+          <AppText face="bold">Total</AppText>
+          <AppText face="bold">{`$${loaded.payment?.amount ?? ''}`}</AppText>
+        </View>
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row' },
+  column: { flex: 1, paddingRight: 6 },
+  field: { marginBottom: 10 },
+  fieldTitle: { fontSize: 13, color: colors.label, marginBottom: 4 },
+  boxesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  waybill: { color: colors.accent },
+  boxBlock: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    paddingBottom: 10,
+    marginBottom: 10,
+  },
+  boxRow: { flexDirection: 'row', alignItems: 'center' },
+  boxPicture: { width: 50, height: 50 },
+  boxWords: { flex: 1, marginLeft: 12 },
+  small: { fontSize: 12, color: colors.muted },
+  tracking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.background,
+  },
+  trackingWords: { flex: 1, marginLeft: 10 },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
+  perBoxTitle: { marginBottom: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 8 },
+  lineWords: { flex: 1, paddingRight: 8 },
+  amounts: { alignItems: 'flex-end' },
+  struck: { color: colors.muted, textDecorationLine: 'line-through', fontSize: 12 },
+});
