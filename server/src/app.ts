@@ -14,6 +14,7 @@ import {
 import { sql } from 'kysely';
 
 import { type DB, isBusy, now, openDatabase } from './db';
+import { prepareRead } from './db/prepared';
 import { Refusal } from './http';
 import { startJobs } from './jobs';
 import { PushSender } from './push/sender';
@@ -324,6 +325,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),
   );
 
+  // Every call of a signed-in customer starts here: built and compiled once.
+  const session = prepareRead(database, (hash: string, at: string) =>
+    database
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
+      .where('t.token_hash', '=', hash)
+      .where('t.expires_at', '>', at),
+  );
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
@@ -332,13 +342,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
         if (!match) throw new Refusal(401, 'Please sign in again.');
         const hash = tokenDigest(match[1]!);
-        const user = await database
-          .selectFrom('tokens as t')
-          .innerJoin('users as u', 'u.id', 't.user_id')
-          .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
-          .where('t.token_hash', '=', hash)
-          .where('t.expires_at', '>', now())
-          .executeTakeFirst();
+        const user = await session.first(hash, now());
         if (!user) throw new Refusal(401, 'Please sign in again.');
         request.user = user;
         request.tokenHash = hash;

@@ -6,6 +6,7 @@ import type { UserAddress, UserShippingAddress } from '../../app/addresses/types
 import type { Order, OrderDetails } from '../../app/orders/types';
 import type { Shipping, ShippingStatus } from '../../app/shipping/types';
 import type { DB, Tables } from './db';
+import { perDatabase, prepareListRead, prepareRead } from './db/prepared';
 
 export const place = (id: number, name: string) => JSON.stringify({ id, name });
 
@@ -123,13 +124,34 @@ function addressRecord(r: AddressRow): UserAddress {
   };
 }
 
+const addressReads = perDatabase((db: DB) => {
+  const book = (onlyDefault: boolean) =>
+    prepareRead(db, (userId: number) =>
+      addressSelect(db)
+        .where('a.user_id', '=', userId)
+        .$if(onlyDefault, (q) => q.where('a.is_default', '=', 1))
+        .orderBy('a.is_default', 'desc')
+        .orderBy('a.id', 'desc'),
+    );
+  const recipients = (onlyDefault: boolean) =>
+    prepareRead(db, (userId: number) =>
+      db
+        .selectFrom('shipping_addresses')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .$if(onlyDefault, (q) => q.where('is_default', '=', 1))
+        .orderBy('is_default', 'desc')
+        .orderBy('id', 'desc'),
+    );
+  return {
+    delivery: { all: book(false), defaults: book(true) },
+    recipients: { all: recipients(false), defaults: recipients(true) },
+  };
+});
+
 export async function listAddresses(db: DB, userId: number, onlyDefault: boolean): Promise<UserAddress[]> {
-  const rows = await addressSelect(db)
-    .where('a.user_id', '=', userId)
-    .$if(onlyDefault, (q) => q.where('a.is_default', '=', 1))
-    .orderBy('a.is_default', 'desc')
-    .orderBy('a.id', 'desc')
-    .execute();
+  const { delivery } = addressReads(db);
+  const rows = await (onlyDefault ? delivery.defaults : delivery.all).rows(userId);
   return rows.map(addressRecord);
 }
 
@@ -163,14 +185,8 @@ export async function listShippingAddresses(
   userId: number,
   onlyDefault: boolean,
 ): Promise<UserShippingAddress[]> {
-  const rows = await db
-    .selectFrom('shipping_addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .$if(onlyDefault, (q) => q.where('is_default', '=', 1))
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const { recipients } = addressReads(db);
+  const rows = await (onlyDefault ? recipients.defaults : recipients.all).rows(userId);
   return rows.map(shippingAddressRecord);
 }
 
@@ -190,18 +206,55 @@ export async function loadShippingAddress(
 
 export type OrderRow = Selectable<Tables['orders']>;
 
+/** The reads of the order and shipment records, prepared once per database. */
+const recordReads = perDatabase((db: DB) => ({
+  order: prepareRead(db, (userId: number, reference: string) =>
+    db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('reference', '=', reference),
+  ),
+  orderBoxes: prepareListRead(db, (ids) =>
+    db.selectFrom('order_boxes').selectAll().where('order_id', 'in', ids).orderBy('id'),
+  ),
+  orderProofs: prepareRead(db, (orderId: number) =>
+    db.selectFrom('order_proofs').select('image').where('order_id', '=', orderId).orderBy('id'),
+  ),
+  driver: prepareRead(db, (id: number) =>
+    db.selectFrom('drivers').select(['firstname', 'lastname']).where('id', '=', id),
+  ),
+  shipment: prepareRead(db, (userId: number, reference: string) =>
+    db.selectFrom('shipments').selectAll().where('user_id', '=', userId).where('reference', '=', reference),
+  ),
+  shipmentBoxes: prepareListRead(db, (ids) =>
+    db.selectFrom('shipment_boxes').selectAll().where('shipment_id', 'in', ids).orderBy('id'),
+  ),
+  tracking: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_tracking as t')
+      .innerJoin('shipment_boxes as b', 'b.id', 't.shipment_box_id')
+      .select(['t.id', 't.shipment_box_id', 't.name', 't.description', 't.created_at'])
+      .where('b.shipment_id', 'in', ids)
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc'),
+  ),
+  assignments: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_assignments as a')
+      .innerJoin('drivers as d', 'd.id', 'a.driver_id')
+      .select(['a.shipment_id', 'a.pickup', 'a.date', 'd.firstname', 'd.lastname'])
+      .where('a.shipment_id', 'in', ids)
+      .orderBy('a.id'),
+  ),
+  shipmentProofs: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_proofs')
+      .select(['shipment_id', 'image'])
+      .where('shipment_id', 'in', ids)
+      .orderBy('id'),
+  ),
+}));
+
 export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
-  const boxes = await db
-    .selectFrom('order_boxes')
-    .selectAll()
-    .where(
-      'order_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('id')
-    .execute();
+  const boxes = await recordReads(db).orderBoxes.rows(rows.map((r) => r.id));
   return rows.map((r) => ({
     reference: r.reference,
     status: r.status,
@@ -223,25 +276,15 @@ export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
 }
 
 export function findOrder(db: DB, userId: number, reference: string): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('reference', '=', reference)
-    .executeTakeFirst();
+  return recordReads(db).order.first(userId, reference);
 }
 
 export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
+  const reads = recordReads(db);
   const [[order], proofs, driver] = await Promise.all([
     orderRecords(db, [row]),
-    db.selectFrom('order_proofs').select('image').where('order_id', '=', row.id).orderBy('id').execute(),
-    row.driver_id
-      ? db
-          .selectFrom('drivers')
-          .select(['firstname', 'lastname'])
-          .where('id', '=', row.driver_id)
-          .executeTakeFirst()
-      : undefined,
+    reads.orderProofs.rows(row.id),
+    row.driver_id ? reads.driver.first(row.driver_id) : undefined,
   ]);
   return {
     ...order!,
@@ -266,29 +309,12 @@ export type ShipmentRecord = Shipping &
 export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
+  const reads = recordReads(db);
   const [boxes, tracking, assignments, proofs] = await Promise.all([
-    db.selectFrom('shipment_boxes').selectAll().where('shipment_id', 'in', ids).orderBy('id').execute(),
-    db
-      .selectFrom('shipment_tracking as t')
-      .innerJoin('shipment_boxes as b', 'b.id', 't.shipment_box_id')
-      .select(['t.id', 't.shipment_box_id', 't.name', 't.description', 't.created_at'])
-      .where('b.shipment_id', 'in', ids)
-      .orderBy('t.created_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .execute(),
-    db
-      .selectFrom('shipment_assignments as a')
-      .innerJoin('drivers as d', 'd.id', 'a.driver_id')
-      .select(['a.shipment_id', 'a.pickup', 'a.date', 'd.firstname', 'd.lastname'])
-      .where('a.shipment_id', 'in', ids)
-      .orderBy('a.id')
-      .execute(),
-    db
-      .selectFrom('shipment_proofs')
-      .select(['shipment_id', 'image'])
-      .where('shipment_id', 'in', ids)
-      .orderBy('id')
-      .execute(),
+    reads.shipmentBoxes.rows(ids),
+    reads.tracking.rows(ids),
+    reads.assignments.rows(ids),
+    reads.shipmentProofs.rows(ids),
   ]);
   return rows.map((r) => ({
     reference: r.reference,
@@ -352,12 +378,7 @@ export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[])
 }
 
 export function findShipment(db: DB, userId: number, reference: string): Promise<ShipmentRow | undefined> {
-  return db
-    .selectFrom('shipments')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('reference', '=', reference)
-    .executeTakeFirst();
+  return recordReads(db).shipment.first(userId, reference);
 }
 
 /** Pages of ten. A page past the end answers no records and reports the last page as current. */
@@ -366,6 +387,27 @@ export function paging(total: number, page: number) {
   const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
   return { offset: (page - 1) * PAGE_SIZE, current_page: Math.min(page, last), last_page: last };
 }
+
+/** Every status and one status are separate statements, so that each uses its own index. */
+const pageReads = perDatabase((db: DB) => {
+  const lists = (table: 'orders' | 'shipments') => {
+    const own = (userId: number) => db.selectFrom(table as 'orders').where('user_id', '=', userId);
+    const count = (q: ReturnType<typeof own>) => q.select((eb) => eb.fn.countAll<number>().as('total'));
+    const newest = (q: ReturnType<typeof own>, offset: number) =>
+      q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
+    return {
+      count: prepareRead(db, (userId: number) => count(own(userId))),
+      countIn: prepareRead(db, (userId: number, status: number) =>
+        count(own(userId).where('status', '=', status as 1)),
+      ),
+      page: prepareRead(db, (userId: number, offset: number) => newest(own(userId), offset)),
+      pageIn: prepareRead(db, (userId: number, status: number, offset: number) =>
+        newest(own(userId).where('status', '=', status as 1), offset),
+      ),
+    };
+  };
+  return { orders: lists('orders'), shipments: lists('shipments') };
+});
 
 /**
  * One page of a customer's orders or shipments in one status (0: every status), newest first,
@@ -381,20 +423,13 @@ export async function pageByStatus<T extends 'orders' | 'shipments'>(
   rows: Selectable<Tables[T]>[];
   pagesInfo: { current_page: number; last_page: number; total: number };
 }> {
-  // Every status and one status are separate statements, so that each uses its own index.
-  const own = (db as unknown as DB)
-    .selectFrom(table as 'orders')
-    .where('user_id', '=', userId)
-    .$if(status !== 0, (q) => q.where('status', '=', status as 1));
-  const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const reads = pageReads(db)[table];
+  const { total } = (await (status === 0 ? reads.count.first(userId) : reads.countIn.first(userId, status)))!;
   const page = paging(total, requestedPage);
-  const rows = await own
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(page.offset)
-    .execute();
+  const rows =
+    status === 0
+      ? await reads.page.rows(userId, page.offset)
+      : await reads.pageIn.rows(userId, status, page.offset);
   return {
     rows: rows as unknown as Selectable<Tables[T]>[],
     pagesInfo: { current_page: page.current_page, last_page: page.last_page, total },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Announcement } from '../../../app/home/types';
 import { now } from '../db';
+import { prepareRead } from '../db/prepared';
 import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
 import { PAGE_SIZE, paging, pictureUrl, readableDay } from '../records';
 
@@ -16,14 +17,12 @@ type AnnouncementRow = {
 export async function homeRoutes(api: FastifyInstance) {
   const { db, settings } = api;
 
+  const advertisements = prepareRead(db, () =>
+    db.selectFrom('advertisements').select(['id', 'image', 'link']).orderBy('sort').orderBy('id'),
+  );
   api.get('/ad/get', async (request) => {
     currentUser(request);
-    const rows = await db
-      .selectFrom('advertisements')
-      .select(['id', 'image', 'link'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await advertisements.rows();
     return ok(rows.map((r) => ({ id: r.id, ad: pictureUrl(settings.publicBaseUrl, r.image), link: r.link })));
   });
 

@@ -1,0 +1,286 @@
+// The service beside its ceiling, and at every size. Builds SQLite databases of 10^3 and 10^6
+// orders and shipments spread over many customers (the larger one also holds one customer with a
+// long list of its own), starts the service and the ceiling (bench/service/ceiling.ts: a minimal
+// Fastify + better-sqlite3 server answering the same SQL with the same bodies) on each, checks that
+// both give byte-identical bodies, then loads each read at 50 connections over loopback with wrk,
+// alternating the servers run by run, and prints the medians beside each goal. Bounded: a fixed
+// number of runs of a few seconds each. Reported only, never asserted.
+//
+//   BENCH_SECONDS (3) seconds per run, BENCH_RUNS (3) runs per server and read,
+//   BENCH_CONNECTIONS (50), BENCH_DB_DIR a folder to keep the generated databases in between runs,
+//   BENCH_ONLY=reads (the ceiling and the sizes) or own (one customer's long list) to measure one part.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type Customer, generate, type Generated } from './service/generate';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SMALL = 1_000;
+const LARGE = 1_000_000;
+/** The long list of one customer in the larger database. */
+const OWN_LIST = 200_000;
+const BASE_URL = 'http://bench.local';
+const root = path.resolve(__dirname, '..');
+
+type Read = { name: string; path: (c: Customer) => string; list?: boolean };
+const READS: Read[] = [
+  { name: 'advertisements', path: () => '/api/ad/get' },
+  { name: 'default delivery address', path: () => '/api/user/address/get?default=1' },
+  { name: 'default recipient', path: () => '/api/user/address/shipping/get?default=1' },
+  { name: 'order detail', path: (c) => `/api/order/get/${c.order}` },
+  { name: 'shipment detail', path: (c) => `/api/shipping/get/${c.shipment}` },
+  { name: 'orders, first page', path: () => '/api/order/get?status=0', list: true },
+  { name: 'orders in one status', path: () => '/api/order/get?status=1', list: true },
+  { name: 'shipments, first page', path: () => '/api/shipping/get?status=0', list: true },
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+type Server = { url: string; stop: () => void };
+
+async function start(kind: 'service' | 'ceiling', file: string): Promise<Server> {
+  const port = await freePort();
+  const script =
+    kind === 'service'
+      ? path.join(root, 'server', 'src', 'main.ts')
+      : path.join(__dirname, 'service', 'ceiling.ts');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_PATH: file,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_BASE_URL: BASE_URL,
+      PUSH_INTERVAL_MS: '0',
+      OUTBOX_PATH: path.join(path.dirname(file), 'outbox.log'),
+    },
+    // The service keeps its own log level (one line per request at info) and writes nowhere here.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if ((await fetch(`${url}/health/ready`).catch(() => null))?.status === 200)
+      return { url, stop: () => child.kill('SIGTERM') };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the ${kind} on ${file} did not become ready`);
+}
+
+type Figures = { rps: number; p99: number };
+
+/** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
+function load(url: string, token: string): Figures {
+  const out = execFileSync(
+    'wrk',
+    ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', '-H', `Authorization: Bearer ${token}`, url],
+    { encoding: 'utf8', timeout: (SECONDS + 30) * 1000 },
+  );
+  const bad = /Non-2xx or 3xx responses: (\d+)/.exec(out);
+  if (bad) throw new Error(`${url} answered ${bad[1]} requests with an error status`);
+  if (/Socket errors/.test(out)) throw new Error(`${url}: ${/Socket errors.*/.exec(out)![0]}`);
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]);
+  const [, value, unit] = /99%\s+([\d.]+)(us|ms|s)/.exec(out)!;
+  const p99 = Number(value) * (unit === 'us' ? 0.001 : unit === 's' ? 1000 : 1);
+  return { rps, p99 };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+type Target = { label: string; server: Server; customer: Customer };
+
+/**
+ * Runs every target on one read, the order of the targets turning from run to run, and gives each
+ * target's median. Different targets may ask different addresses (each database has its own
+ * references), but the same read.
+ */
+function measure(read: Read, targets: Target[]): Map<string, Figures> {
+  const runs = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (let i = 0; i < targets.length; i++) {
+      const t = targets[(i + run) % targets.length]!;
+      runs.get(t.label)!.push(load(t.server.url + read.path(t.customer), t.customer.token));
+    }
+  }
+  return new Map(
+    [...runs].map(([label, figures]) => [
+      label,
+      { rps: median(figures.map((f) => f.rps)), p99: median(figures.map((f) => f.p99)) },
+    ]),
+  );
+}
+
+async function body(server: Server, read: Read, customer: Customer): Promise<string> {
+  const response = await fetch(server.url + read.path(customer), {
+    headers: { Authorization: `Bearer ${customer.token}` },
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${read.name} answered ${response.status}: ${text}`);
+  return text;
+}
+
+/** The ceiling is only a ceiling if it answers what the service answers. */
+async function sameBodies(service: Server, ceiling: Server, customer: Customer, where: string) {
+  for (const read of READS) {
+    const [a, b] = await Promise.all([body(service, read, customer), body(ceiling, read, customer)]);
+    if (a !== b) throw new Error(`${read.name} on ${where}: the ceiling's body differs from the service's`);
+  }
+}
+
+const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} (${f.p99.toFixed(1).padStart(5)})`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+async function main() {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+  } catch (error) {
+    // wrk prints its version and exits 1; only a missing program is a problem.
+    if ((error as { code?: string }).code === 'ENOENT') {
+      console.error('service bench: wrk is not installed (Debian: apt-get install wrk).');
+      process.exit(1);
+    }
+  }
+  const only = process.env.BENCH_ONLY;
+  const kept = process.env.BENCH_DB_DIR;
+  const dir = kept ?? fs.mkdtempSync(path.join(tmpdir(), 'boxship-service-bench-'));
+  fs.mkdirSync(dir, { recursive: true });
+
+  const build = async (records: number, largeCustomer = 0): Promise<Generated> => {
+    const file = path.join(dir, `records-${records}.sqlite`);
+    const manifest = `${file}.json`;
+    if (kept && fs.existsSync(manifest) && fs.existsSync(file))
+      return JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
+    const t0 = performance.now();
+    const made = await generate({ file, records, largeCustomer });
+    console.log(
+      `generated ${made.records} records over ${made.customers} customers in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    fs.writeFileSync(manifest, JSON.stringify(made));
+    return made;
+  };
+  const small = await build(SMALL);
+  const large = await build(LARGE, OWN_LIST);
+
+  const servers: Server[] = [];
+  const started = async (kind: 'service' | 'ceiling', file: string) => {
+    const server = await start(kind, file);
+    servers.push(server);
+    return server;
+  };
+  try {
+    const [service3, ceiling3, service6, ceiling6] = await Promise.all([
+      started('service', small.file),
+      started('ceiling', small.file),
+      started('service', large.file),
+      started('ceiling', large.file),
+    ]);
+    await sameBodies(service3!, ceiling3!, small.typical, '10^3 records');
+    await sameBodies(service6!, ceiling6!, large.typical, '10^6 records');
+    await sameBodies(service6!, ceiling6!, large.large!, "the large customer's list");
+
+    console.log(
+      `service bench: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s per server and read, servers alternating; medians, req/s (p99 ms)`,
+    );
+    const targets: Target[] = [
+      { label: 'service 10^3', server: service3!, customer: small.typical },
+      { label: 'ceiling 10^3', server: ceiling3!, customer: small.typical },
+      { label: 'service 10^6', server: service6!, customer: large.typical },
+      { label: 'ceiling 10^6', server: ceiling6!, customer: large.typical },
+    ];
+    const ownTargets: Target[] = [
+      { label: 'service own', server: service6!, customer: large.large! },
+      { label: 'ceiling own', server: ceiling6!, customer: large.large! },
+    ];
+    const results = new Map<string, Map<string, Figures>>();
+    for (const read of READS) {
+      // The customer with the long list is measured beside the typical one of the same database.
+      const wanted =
+        only === 'own'
+          ? read.list
+            ? [targets[2]!, targets[3]!, ...ownTargets]
+            : []
+          : [...targets, ...(read.list && !only ? ownTargets : [])];
+      if (wanted.length) results.set(read.name, measure(read, wanted));
+    }
+    const figure = (read: Read, label: string) => results.get(read.name)?.get(label);
+    const w = 26;
+
+    if (only !== 'own') {
+      console.log(
+        `\nGoal: every read at ${CONNECTIONS} connections at least 0.8x the ceiling (10^3 records; 10^6 beside it)`,
+      );
+      console.log(
+        `${'read'.padEnd(w)}${'service'.padStart(16)}${'ceiling'.padStart(16)}${'ratio'.padStart(7)}  goal   ${'at 10^6'.padStart(8)}`,
+      );
+      for (const read of READS) {
+        const s = figure(read, 'service 10^3')!;
+        const c = figure(read, 'ceiling 10^3')!;
+        const ratio = s.rps / c.rps;
+        const ratio6 = figure(read, 'service 10^6')!.rps / figure(read, 'ceiling 10^6')!.rps;
+        console.log(
+          `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥0.80  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= 0.8 && ratio6 >= 0.8)}`,
+        );
+      }
+
+      console.log('\nGoal: every list and detail flat from 10^3 to 10^6 records (slowdown at most 1.5x)');
+      console.log(
+        `${'read'.padEnd(w)}${'10^3'.padStart(16)}${'10^6'.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
+      );
+      for (const read of READS) {
+        const a = figure(read, 'service 10^3')!;
+        const b = figure(read, 'service 10^6')!;
+        const slowdown = a.rps / b.rps;
+        const ceiling = figure(read, 'ceiling 10^3')!.rps / figure(read, 'ceiling 10^6')!.rps;
+        console.log(
+          `${read.name.padEnd(w)}${cell(a).padStart(16)}${cell(b).padStart(16)}${slowdown.toFixed(2).padStart(9)}  ≤1.5  ${ceiling.toFixed(2).padStart(8)}  ${verdict(slowdown <= 1.5)}`,
+        );
+      }
+    }
+
+    if (!only || only === 'own') {
+      console.log(
+        `\nGoal: the first page of one customer's list flat in its own length (20 against ${OWN_LIST} orders and shipments, 10^6 records; at most 1.5x)`,
+      );
+      console.log(
+        `${'read'.padEnd(w)}${'own list 20'.padStart(16)}${`own ${OWN_LIST}`.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
+      );
+      for (const read of READS.filter((r) => r.list)) {
+        const a = figure(read, 'service 10^6');
+        const b = figure(read, 'service own')!;
+        const slowdown = a ? a.rps / b.rps : NaN;
+        const c = figure(read, 'ceiling 10^6');
+        const ceiling = c ? c.rps / figure(read, 'ceiling own')!.rps : NaN;
+        console.log(
+          `${read.name.padEnd(w)}${(a ? cell(a) : '-').padStart(16)}${cell(b).padStart(16)}${slowdown.toFixed(2).padStart(9)}  ≤1.5  ${ceiling.toFixed(2).padStart(8)}  ${a ? verdict(slowdown <= 1.5) : ''}`,
+        );
+      }
+    }
+  } finally {
+    for (const server of servers) server.stop();
+    if (!kept) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,286 @@
+// The ceiling of the service benchmark: the least a Fastify + better-sqlite3 server can do to give
+// the measured reads their answers. It runs the service's SQL (the same texts, each prepared once),
+// checks the bearer token the same way, and answers byte for byte the same bodies; no hooks, no
+// logging, no headers beyond Fastify's own. Started by the benchmark as a process of its own:
+//   DATABASE_PATH=… PORT=… PUBLIC_BASE_URL=… node --import tsx bench/service/ceiling.ts
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+import { fastify, type FastifyReply, type FastifyRequest } from 'fastify';
+
+const db = new Database(process.env.DATABASE_PATH!);
+db.pragma('journal_mode = WAL');
+const base = process.env.PUBLIC_BASE_URL!;
+const PAGE_SIZE = 10;
+
+type Row = Record<string, any>;
+const statements = new Map<string, Database.Statement>();
+const prepared = (sql: string) => {
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
+};
+const all = (sql: string, ...values: unknown[]) => prepared(sql).all(...values) as Row[];
+const get = (sql: string, ...values: unknown[]) => prepared(sql).get(...values) as Row | undefined;
+const list = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+const picture = (file: string) => (file ? `${base}/content/${file}` : '');
+const SHIPPING_STATUS: Record<number, string> = {
+  1: 'For Pickup',
+  2: 'Shipping',
+  3: 'Delivered',
+  4: 'Cancelled',
+  5: 'For Delivery',
+};
+const PAYMENT: Record<string, string> = {
+  COD: 'Cash On Delivery',
+  COP: 'Cash on Pickup',
+  BT: 'Bank Transfer',
+};
+
+const app = fastify({ logger: false });
+
+function customer(request: FastifyRequest, reply: FastifyReply): number | undefined {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
+  const user =
+    match &&
+    get(
+      'select "u"."id", "u"."firstname", "u"."lastname", "u"."email" from "tokens" as "t" inner join "users" as "u" on "u"."id" = "t"."user_id" where "t"."token_hash" = ? and "t"."expires_at" > ?',
+      crypto.createHash('sha256').update(match[1]!).digest('hex'),
+      new Date().toISOString(),
+    );
+  if (user) return user.id as number;
+  void reply.code(401).send({ success: false, message: 'Please sign in again.' });
+  return undefined;
+}
+
+app.get('/api/ad/get', async (request, reply) => {
+  if (customer(request, reply) === undefined) return reply;
+  const rows = all('select "id", "image", "link" from "advertisements" order by "sort", "id"');
+  return { success: true, data: rows.map((r) => ({ id: r.id, ad: picture(r.image), link: r.link })) };
+});
+
+app.get('/api/user/address/get', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const r = get(
+    'select "a"."id", "a"."firstname", "a"."lastname", "a"."mobile_number", "a"."address", "a"."is_default", "a"."created_at", "a"."updated_at", "s"."id" as "sub_id", "s"."sub" as "sub_name", "c"."id" as "country_id", "c"."country" as "country_name" from "user_addresses" as "a" inner join "origin_subs" as "s" on "s"."id" = "a"."origin_sub_id" inner join "origin_countries" as "c" on "c"."id" = "s"."origin_country_id" where "a"."user_id" = ? and "a"."is_default" = ? order by "a"."is_default" desc, "a"."id" desc',
+    user,
+    1,
+  );
+  const data = r
+    ? {
+        id: r.id,
+        firstname: r.firstname,
+        lastname: r.lastname,
+        mobile_number: r.mobile_number,
+        address: r.address,
+        origin: JSON.stringify({ id: r.country_id, name: r.country_name }),
+        origin_sub: JSON.stringify({ id: r.sub_id, name: r.sub_name }),
+        default: r.is_default,
+        created_at: r.created_at,
+        updated_at: r.updated_at,
+      }
+    : null;
+  return { success: true, data };
+});
+
+app.get('/api/user/address/shipping/get', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const r = get(
+    'select * from "shipping_addresses" where "user_id" = ? and "is_default" = ? order by "is_default" desc, "id" desc',
+    user,
+    1,
+  );
+  const data = r
+    ? {
+        id: r.id,
+        firstname: r.firstname,
+        lastname: r.lastname,
+        email: r.email,
+        mobile_number: r.mobile_number,
+        mobile_alternative: r.mobile_alternative,
+        address: r.address,
+        default: r.is_default,
+        created_at: r.created_at,
+        updated_at: r.updated_at,
+      }
+    : null;
+  return { success: true, data };
+});
+
+function orders(rows: Row[]) {
+  if (rows.length === 0) return [];
+  const boxes = all(
+    `select * from "order_boxes" where "order_id" in (${list(rows.length)}) order by "id"`,
+    ...rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({
+    reference: r.reference,
+    status: r.status,
+    created_at: r.created_at,
+    payment: { amount: r.amount, type: r.payment_type },
+    delivery_address: r.delivery_address,
+    origin: r.origin,
+    origin_sub: r.origin_sub,
+    order_boxes: boxes
+      .filter((b) => b.order_id === r.id)
+      .map((b) => ({
+        id: b.id,
+        box_type: b.box_type,
+        box_description: b.box_description,
+        box_image: b.box_image,
+        customer_box_deposit: { amount: b.deposit },
+      })),
+  }));
+}
+
+function shipments(rows: Row[]) {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const marks = list(ids.length);
+  const boxes = all(`select * from "shipment_boxes" where "shipment_id" in (${marks}) order by "id"`, ...ids);
+  const tracking = all(
+    `select "t"."id", "t"."shipment_box_id", "t"."name", "t"."description", "t"."created_at" from "shipment_tracking" as "t" inner join "shipment_boxes" as "b" on "b"."id" = "t"."shipment_box_id" where "b"."shipment_id" in (${marks}) order by "t"."created_at" desc, "t"."id" desc`,
+    ...ids,
+  );
+  const assignments = all(
+    `select "a"."shipment_id", "a"."pickup", "a"."date", "d"."firstname", "d"."lastname" from "shipment_assignments" as "a" inner join "drivers" as "d" on "d"."id" = "a"."driver_id" where "a"."shipment_id" in (${marks}) order by "a"."id"`,
+    ...ids,
+  );
+  const proofs = all(
+    `select "shipment_id", "image" from "shipment_proofs" where "shipment_id" in (${marks}) order by "id"`,
+    ...ids,
+  );
+  return rows.map((r) => ({
+    reference: r.reference,
+    status: r.status,
+    status_name: SHIPPING_STATUS[r.status],
+    created_at: r.created_at,
+    good_condition: r.good_condition,
+    pickup_request: { preferred_date: `${r.preferred_date}T00:00:00` },
+    sender_detail: {
+      firstname: r.sender_firstname,
+      lastname: r.sender_lastname,
+      mobile: r.sender_mobile,
+      email: r.sender_email,
+      address: r.sender_address,
+      origin: r.origin,
+      origin_sub: r.origin_sub,
+    },
+    recipient_detail: {
+      firstname: r.recipient_firstname,
+      lastname: r.recipient_lastname,
+      mobile: r.recipient_mobile,
+      mobile_alternative: r.recipient_mobile_alternative,
+      email: r.recipient_email,
+      address: r.recipient_address,
+      destination: r.destination,
+      destination_sub: r.destination_sub,
+    },
+    shipping_boxes: boxes
+      .filter((b) => b.shipment_id === r.id)
+      .map((b) => ({
+        id: b.id,
+        box_type: b.box_type,
+        box_description: b.box_description,
+        box_image: picture(b.box_image),
+        tracking_reference: b.tracking_reference,
+        currency: b.currency,
+        rate: b.rate,
+        original_rate: b.original_rate,
+        customer_box_deposits_reference: b.voucher_reference,
+        shipment_tracking: tracking
+          .filter((t) => t.shipment_box_id === b.id)
+          .map((t) => ({ id: t.id, created_at: t.created_at, name: t.name, description: t.description })),
+      })),
+    assignments: assignments
+      .filter((a) => a.shipment_id === r.id)
+      .map((a) => ({
+        pickup: a.pickup === 1 ? 1 : null,
+        driver: { firstname: a.firstname, lastname: a.lastname },
+        date: a.date,
+      })),
+    pickup_remarks: r.pickup_remarks,
+    delivery_remarks: r.delivery_remarks,
+    proofs: proofs.filter((p) => p.shipment_id === r.id).map((p) => ({ image: picture(p.image) })),
+    payment: { type: r.payment_type, type_name: PAYMENT[r.payment_type] ?? r.payment_type, amount: r.amount },
+  }));
+}
+
+type ListQuery = { Querystring: { status?: string; page?: string } };
+
+/** A page of ten and its pages_info, from the count statement and the page statement given. */
+function page(table: 'orders' | 'shipments', user: number, query: ListQuery['Querystring']) {
+  const status = Number(query.status ?? 0);
+  const filter = status === 0 ? '"user_id" = ?' : '"user_id" = ? and "status" = ?';
+  const values = status === 0 ? [user] : [user, status];
+  const total = get(`select count(*) as "total" from "${table}" where ${filter}`, ...values)!.total as number;
+  const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const requested = Number(query.page ?? 1);
+  const rows = all(
+    `select * from "${table}" where ${filter} order by "created_at" desc, "id" desc limit ? offset ?`,
+    ...values,
+    PAGE_SIZE,
+    (requested - 1) * PAGE_SIZE,
+  );
+  return { rows, pagesInfo: { current_page: Math.min(requested, last), last_page: last, total } };
+}
+
+app.get<ListQuery>('/api/order/get', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const { rows, pagesInfo } = page('orders', user, request.query);
+  return { success: true, data: orders(rows), pages_info: pagesInfo };
+});
+
+app.get<ListQuery>('/api/shipping/get', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const { rows, pagesInfo } = page('shipments', user, request.query);
+  return { success: true, data: shipments(rows), pages_info: pagesInfo };
+});
+
+const notFound = (reply: FastifyReply, what: string) =>
+  reply.code(404).send({ success: false, message: `We couldn't find that ${what}.` });
+
+app.get<{ Params: { reference: string } }>('/api/order/get/:reference', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const row = get(
+    'select * from "orders" where "user_id" = ? and "reference" = ?',
+    user,
+    request.params.reference,
+  );
+  if (!row) return notFound(reply, 'order');
+  const [order] = orders([row]);
+  const proofs = all('select "image" from "order_proofs" where "order_id" = ? order by "id"', row.id);
+  const driver = row.driver_id
+    ? get('select "firstname", "lastname" from "drivers" where "id" = ?', row.driver_id)
+    : undefined;
+  return {
+    success: true,
+    data: {
+      ...order,
+      proofs: proofs.map((p) => ({ image: picture(p.image) })),
+      assignment: driver ? { driver } : null,
+    },
+  };
+});
+
+app.get<{ Params: { reference: string } }>('/api/shipping/get/:reference', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const row = get(
+    'select * from "shipments" where "user_id" = ? and "reference" = ?',
+    user,
+    request.params.reference,
+  );
+  if (!row) return notFound(reply, 'shipment');
+  return { success: true, data: shipments([row])[0] };
+});
+
+app.get('/health/ready', async () => ({ status: 'ok' }));
+
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+void app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });

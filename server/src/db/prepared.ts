@@ -1,0 +1,107 @@
+// Reads built and compiled once. The query builder rebuilds and recompiles its query tree on every
+// call and runs each query through its connection queue; for the reads a customer makes on every
+// screen (the session lookup, the home screen, the address books, a record and a page of records)
+// that costs more than the read itself. A prepared read is built once with stand-ins for its values,
+// compiled once, and then only given the values; on SQLite it runs on a statement prepared once.
+import type Database from 'better-sqlite3';
+import { type Compilable, CompiledQuery } from 'kysely';
+
+import { type DB, sqliteConnection } from './index';
+
+/** Stands in for the value at `index` while the query is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+type Compiled = {
+  compiled: CompiledQuery;
+  /** For each parameter of the compiled query, the argument it takes, or -1 for a fixed value. */
+  positions: number[];
+  statement?: Database.Statement;
+  raw?: Database.Database;
+};
+
+function compileOnce(db: DB, arity: number, build: (...values: unknown[]) => Compilable): Compiled {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const compiled = build(...slots).compile();
+  const positions = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+  const used = new Set(positions);
+  for (let i = 0; i < arity; i++)
+    if (!used.has(i)) throw new Error(`a prepared read does not use its value ${i + 1}: ${compiled.sql}`);
+  const raw = db.isTransaction ? undefined : sqliteConnection(db);
+  return { compiled, positions, statement: raw?.prepare(compiled.sql), raw };
+}
+
+async function run<O>(
+  db: DB,
+  { compiled, positions, statement, raw }: Compiled,
+  values: unknown[],
+): Promise<O[]> {
+  const parameters = positions.map((at, k) => (at < 0 ? compiled.parameters[k] : values[at]));
+  // One SQLite connection serves every request, and a write transaction of another request may be
+  // open on it across awaits: a read then waits for it in the builder's queue, as every other
+  // query does, so it never sees what that transaction has not committed.
+  if (statement && !raw!.inTransaction) return statement.all(parameters) as O[];
+  return (await db.executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+}
+
+const MAX_CACHED_LIST = 20;
+
+/**
+ * What `make` prepares for a database, made once per database handle. A transaction gets its own
+ * (its queries must run on its connection), for as long as it lives.
+ */
+export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let prepared = made.get(db);
+    if (!prepared) made.set(db, (prepared = make(db)));
+    return prepared;
+  };
+}
+
+export type PreparedRead<A extends unknown[], O> = {
+  rows: (...values: A) => Promise<O[]>;
+  first: (...values: A) => Promise<O | undefined>;
+};
+
+/**
+ * A read of `db` (not of a transaction) whose values are the arguments of `build`. `build` is
+ * called once, with stand-ins; it must pass each argument to the builder as a value, unchanged
+ * (no arithmetic, no branching on it), and every argument must end up in the query.
+ */
+export function prepareRead<A extends unknown[], O>(
+  db: DB,
+  build: (...values: A) => Compilable<O>,
+): PreparedRead<A, O> {
+  const once = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
+  return {
+    rows: (...values) => run<O>(db, once, values),
+    first: async (...values) => (await run<O>(db, once, values))[0],
+  };
+}
+
+/**
+ * A read over a list of ids (`in (...)`) and further values, compiled once for each length of list
+ * it meets (a page holds at most ten records, so the lengths are few).
+ */
+export function prepareListRead<A extends unknown[], O>(
+  db: DB,
+  build: (ids: readonly number[], ...values: A) => Compilable<O>,
+): { rows: (ids: readonly number[], ...values: A) => Promise<O[]> } {
+  const byLength = new Map<number, Compiled>();
+  const rest = build.length - 1;
+  return {
+    rows: (ids, ...values) => {
+      let once = byLength.get(ids.length);
+      if (!once) {
+        once = compileOnce(db, ids.length + rest, (...all: unknown[]) =>
+          build(all.slice(0, ids.length) as number[], ...(all.slice(ids.length) as A)),
+        );
+        // Longer lists than a page are rare: compiled for the one call.
+        if (ids.length <= MAX_CACHED_LIST) byLength.set(ids.length, once);
+      }
+      return run<O>(db, once, [...ids, ...values]);
+    },
+  };
+}
