@@ -14,10 +14,14 @@ export function announceRecordChange(ref: RecordRef): void {
 }
 
 /**
- * Runs `reload` when a record of `kind` changes while the screen has focus; with a `reference`,
- * only for that record.
+ * Runs `reload` when a record of `kind` (any kind for null) changes while the screen has focus;
+ * with a `reference`, only for that record.
  */
-export function useReloadOnChange(kind: RecordKind, reference: string | null, reload: () => void): void {
+export function useReloadOnChange(
+  kind: RecordKind | null,
+  reference: string | null,
+  reload: () => void,
+): void {
   const latest = useRef(reload);
   useEffect(() => {
     latest.current = reload;
@@ -25,7 +29,8 @@ export function useReloadOnChange(kind: RecordKind, reference: string | null, re
   useFocusEffect(
     useCallback(() => {
       const listener: Listener = (ref) => {
-        if (ref.kind === kind && (reference === null || ref.reference === reference)) latest.current();
+        if ((kind === null || ref.kind === kind) && (reference === null || ref.reference === reference))
+          latest.current();
       };
       listeners.add(listener);
       return () => {

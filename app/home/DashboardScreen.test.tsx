@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { renderScreen, settle } from '../testing/renderWithApp';
 import { TOAST_VISIBLE_MS } from '../ui/toast';
@@ -109,6 +110,23 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(service.sent('GET', '/announcement/get')).toHaveLength(3));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
     expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
+  });
+
+  it('counts the announcements again when a notification tells of a change, without the banners', async () => {
+    const service = serviceWith();
+    renderDashboard(service);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+    service.on('GET', '/announcement/get', {
+      success: true,
+      data: [
+        { id: 9, read: 0 },
+        { id: 1, read: 0 },
+        { id: 3, read: null },
+      ],
+    });
+    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-1' }));
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('3'));
+    expect(service.sent('GET', '/ad/get')).toHaveLength(1);
   });
 
   it('opens a banner link outside the app, and does nothing for a banner without one', async () => {

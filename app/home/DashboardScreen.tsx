@@ -6,6 +6,7 @@ import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { useReloadOnChange } from '../core/recordChanges';
 import { failureDescription } from '../core/service';
 import { Inside, roundButtonStyle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -53,6 +54,8 @@ export function DashboardScreen() {
     void getAnnouncements();
     void loadAds();
   });
+  // Each change told by a notification is also an announcement: the bell counts it at once.
+  useReloadOnChange(null, null, () => void getAnnouncements());
 
   const handleOrderEmptyBox = async () => {
     const result = await getDefaultUserAddress();
