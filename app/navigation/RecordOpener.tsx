@@ -3,6 +3,7 @@
 // home), or after the sign-in when the customer is signed out. A notification that arrives while
 // the app is open shows as a toast and reloads the screens showing its record.
 import { StackActions } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking, Platform } from 'react-native';
 
@@ -12,8 +13,8 @@ import { listenForPush, type PushNotice, takeStartingTap } from '../core/pushEve
 import { announceRecordChange } from '../core/recordChanges';
 import { parsePushData, parseRecordPath, parseRecordUrl, type RecordRef } from '../core/recordLinks';
 import { failureDescription } from '../core/service';
-import { getOrderDetails } from '../orders/calls';
-import { getShipping } from '../shipping/calls';
+import { getOrderDetails, orderDetailsKey } from '../orders/calls';
+import { getShipping, shipmentDetailsKey } from '../shipping/calls';
 import { showToast } from '../ui/toast';
 import { navigationRef } from './navigationRef';
 
@@ -36,8 +37,13 @@ async function loadRecord(ref: RecordRef): Promise<object | null> {
   return null;
 }
 
+/** The cache key of a record's details, as its details screen holds them. */
+const detailsKey = (ref: RecordRef) =>
+  ref.kind === 'order' ? orderDetailsKey(ref.reference) : shipmentDetailsKey(ref.reference);
+
 export function RecordOpener() {
   const { isLoading, token } = useAuth();
+  const queryClient = useQueryClient();
   // What waits to be opened, and the session it waits for; kept outside React's state because
   // the navigator, not a drawing, decides when it can be opened.
   const pending = useRef<RecordRef | null>(startingWebRecord);
@@ -103,7 +109,11 @@ export function RecordOpener() {
       received: (notice) => {
         showToast('success', notice.title, notice.body);
         const ref = parsePushData(notice.data);
-        if (ref) announceRecordChange(ref);
+        if (!ref) return;
+        // Held details of the record are out of date: the next showing loads them afresh, and a
+        // screen showing them now reloads at once.
+        void queryClient.invalidateQueries({ queryKey: detailsKey(ref), exact: true, refetchType: 'none' });
+        announceRecordChange(ref);
       },
       tapped: openNotice,
     });
@@ -122,7 +132,7 @@ export function RecordOpener() {
       stopPush();
       stopLinks();
     };
-  }, [tryOpen]);
+  }, [tryOpen, queryClient]);
 
   return null;
 }
