@@ -57,15 +57,15 @@ export function AdCarousel({ ads }: { ads: Advertisement[] }) {
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScrollEnd}
       >
-        {ads.map((ad) => (
+        {ads.map(({ id, ad, link }) => (
           <Pressable
-            key={ad.id}
-            accessibilityRole={ad.link ? 'link' : 'image'}
-            accessibilityLabel={`Advertisement ${ad.id}`}
-            onPress={ad.link ? () => openLink(ad.link as string) : undefined}
+            key={id}
+            accessibilityRole={link ? 'link' : 'image'}
+            accessibilityLabel={`Advertisement ${id}`}
+            onPress={link ? () => openLink(link) : undefined}
             style={{ width, height: BANNER_HEIGHT }}
           >
-            <Image source={{ uri: ad.ad }} style={styles.banner} resizeMode="cover" />
+            <Image source={{ uri: ad }} style={styles.banner} resizeMode="cover" />
           </Pressable>
         ))}
       </ScrollView>

@@ -71,13 +71,8 @@ export function DashboardScreen() {
 
   const handleShipping = async () => {
     const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
-    if (delivery.kind === 'failed' || shipping.kind === 'failed') {
-      const failed = delivery.kind === 'failed' ? delivery : shipping;
-      return debugLog(
-        'default addresses',
-        failureDescription(failed as typeof delivery & { kind: 'failed' }),
-      );
-    }
+    if (delivery.kind === 'failed') return debugLog('default addresses', failureDescription(delivery));
+    if (shipping.kind === 'failed') return debugLog('default addresses', failureDescription(shipping));
     const userAddress = delivery.kind === 'ok' ? delivery.data : null;
     if (delivery.kind === 'ok' && !userAddress) {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');

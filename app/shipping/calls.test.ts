@@ -1,8 +1,17 @@
 import { listOf } from '../core/decode';
-import { decodeBoxRate, decodeDestinationSub, decodeShipping, decodeVoucher } from './calls';
+import {
+  decodeBoxRate,
+  decodeDestinationCountry,
+  decodeDestinationSub,
+  decodeShipping,
+  decodeVoucher,
+} from './calls';
 
 describe('shipping decoders', () => {
   it('keeps ids as the service gave them and leaves out entries that cannot be used', () => {
+    expect(
+      listOf(decodeDestinationCountry)([{ id: '1', destination: 'Luzon' }, { destination: 'No id' }, null]),
+    ).toEqual([{ id: '1', destination: 'Luzon' }]);
     expect(
       listOf(decodeDestinationSub)([
         null,
