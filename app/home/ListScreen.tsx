@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useIsFocused } from '../core/navigation';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { spokenLabel } from '../ui/spokenLabel';
@@ -30,48 +30,72 @@ export function ListScreen() {
     void getAnnouncements();
   }, []);
 
-  const read = async (id: number) => {
-    const result = await markAnnouncementRead(id);
-    if (result.kind === 'failed')
-      return debugLog('marking an announcement read failed', result.problem.description);
-    if (result.kind === 'refused') {
-      showToast('error', 'Error', 'Failed to retrieve the notification');
-      return;
-    }
-    setReadHere((ids) => [...ids, id]);
-    navigation.navigate('AnnouncementDetails', { notificationId: id });
-  };
+  const read = useCallback(
+    async (id: number) => {
+      const result = await markAnnouncementRead(id);
+      if (result.kind === 'failed')
+        return debugLog('marking an announcement read failed', result.problem.description);
+      if (result.kind === 'refused') {
+        showToast('error', 'Error', 'Failed to retrieve the notification');
+        return;
+      }
+      setReadHere((ids) => [...ids, id]);
+      navigation.navigate('AnnouncementDetails', { notificationId: id });
+    },
+    [navigation],
+  );
+  const renderRow = useCallback(
+    (announcement: Announcement) => (
+      <AnnouncementCard
+        announcement={announcement}
+        unread={!announcement.read && !readHere.includes(announcement.id)}
+        onOpen={read}
+      />
+    ),
+    [readHere, read],
+  );
 
+  const shown = focused && announcements && announcements.length > 0 ? announcements : null;
   return (
-    <Inside>
-      <HeaderBar title="Announcements" />
-      {!focused ? null : announcements && announcements.length > 0 ? (
-        announcements.map((announcement) => {
-          const face = !announcement.read && !readHere.includes(announcement.id) ? 'bold' : 'regular';
-          return (
-            <Pressable
-              key={announcement.id}
-              accessibilityRole="button"
-              accessibilityLabel={spokenLabel(announcement.title, announcement.date)}
-              onPress={() => void read(announcement.id)}
-            >
-              <Card>
-                <AppText face={face} style={styles.title}>
-                  {announcement.title}
-                </AppText>
-                <AppText face={face} style={styles.date}>
-                  {announcement.date}
-                </AppText>
-              </Card>
-            </Pressable>
-          );
-        })
-      ) : (
-        <AppText style={styles.empty}>You have no notification</AppText>
-      )}
-    </Inside>
+    <InsideList
+      header={<HeaderBar title="Announcements" />}
+      items={shown}
+      keyOf={announcementKey}
+      renderRow={renderRow}
+      footer={!focused || shown ? null : <AppText style={styles.empty}>You have no notification</AppText>}
+    />
   );
 }
+
+const announcementKey = (announcement: Announcement) => String(announcement.id);
+
+const AnnouncementCard = memo(function AnnouncementCard({
+  announcement,
+  unread,
+  onOpen,
+}: {
+  announcement: Announcement;
+  unread: boolean;
+  onOpen: (id: number) => void;
+}) {
+  const face = unread ? 'bold' : 'regular';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(announcement.title, announcement.date)}
+      onPress={() => void onOpen(announcement.id)}
+    >
+      <Card>
+        <AppText face={face} style={styles.title}>
+          {announcement.title}
+        </AppText>
+        <AppText face={face} style={styles.date}>
+          {announcement.date}
+        </AppText>
+      </Card>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   title: { fontSize: 15 },

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { type PageResult, usePagedList } from '../core/usePagedList';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -57,46 +57,60 @@ export function VouchersScreen() {
     setFilter({ status: tab.status, used: tab.used });
   };
 
+  const renderRow = useCallback((voucher: Voucher) => <VoucherCard voucher={voucher} />, []);
+
   return (
-    <Inside>
-      <HeaderBar title="Deposits/Vouchers" />
-      <TabRow
-        tabs={voucherTabs}
-        isSelected={(tab) => tab.status === filter.status && tab.used === filter.used}
-        onSelect={selectTab}
-      />
-
-      {list.items?.map((voucher) => (
-        <Card key={voucher.reference}>
-          <View style={styles.row}>
-            <Column label="Reference" value={voucher.reference} />
-            <Column label="Amount" value={`${voucher.currency} ${voucher.amount}`} />
-            <Column label="Original Amount" value={`${voucher.currency} ${voucher.original_amount}`} />
-          </View>
-        </Card>
-      ))}
-
-      {/* Nothing to page on until the selected tab's first page is in. */}
-      {list.items === null ? (
-        list.firstFailed ? (
-          <View style={styles.failed}>
-            <AppText style={styles.centred}>Something went wrong, please try again</AppText>
-            <Buttons type="primary-sub" text="Try Again" onPress={list.retry} />
-          </View>
+    <InsideList
+      header={
+        <>
+          <HeaderBar title="Deposits/Vouchers" />
+          <TabRow
+            tabs={voucherTabs}
+            isSelected={(tab) => tab.status === filter.status && tab.used === filter.used}
+            onSelect={selectTab}
+          />
+        </>
+      }
+      items={list.items}
+      keyOf={voucherKey}
+      renderRow={renderRow}
+      footer={
+        // Nothing to page on until the selected tab's first page is in.
+        list.items === null ? (
+          list.firstFailed ? (
+            <View style={styles.failed}>
+              <AppText style={styles.centred}>Something went wrong, please try again</AppText>
+              <Buttons type="primary-sub" text="Try Again" onPress={list.retry} />
+            </View>
+          ) : (
+            <AppText style={styles.centred}>Please wait...</AppText>
+          )
         ) : (
-          <AppText style={styles.centred}>Please wait...</AppText>
+          <LoadMoreFooter
+            endReached={list.endReached}
+            busy={list.busy}
+            onLoadMore={list.loadMore}
+            endText="--- No More Data ---"
+          />
         )
-      ) : (
-        <LoadMoreFooter
-          endReached={list.endReached}
-          busy={list.busy}
-          onLoadMore={list.loadMore}
-          endText="--- No More Data ---"
-        />
-      )}
-    </Inside>
+      }
+    />
   );
 }
+
+const voucherKey = (voucher: Voucher) => voucher.reference;
+
+const VoucherCard = memo(function VoucherCard({ voucher }: { voucher: Voucher }) {
+  return (
+    <Card>
+      <View style={styles.row}>
+        <Column label="Reference" value={voucher.reference} />
+        <Column label="Amount" value={`${voucher.currency} ${voucher.amount}`} />
+        <Column label="Original Amount" value={`${voucher.currency} ${voucher.original_amount}`} />
+      </View>
+    </Card>
+  );
+});
 
 function Column({ label, value }: { label: string; value: string }) {
   return (

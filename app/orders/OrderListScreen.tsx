@@ -1,11 +1,11 @@
 // The customer's box orders by status tab, a page at a time.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
@@ -53,59 +53,83 @@ export function OrderListScreen() {
   });
   useReloadOnChange('order', null, reload);
 
-  return (
-    <Inside>
-      <HeaderBar title="My Empty Box Orders" />
-      <TabRow
-        tabs={orderTabs}
-        isSelected={(tab) => tab.status === statusTab}
-        onSelect={(tab) => setStatusTab(tab.status)}
-      />
+  const open = useCallback(
+    (order: Order) => navigation.navigate('OrderDetails', { details: order }),
+    [navigation],
+  );
+  const renderRow = useCallback((order: Order) => <OrderCard order={order} onOpen={open} />, [open]);
 
-      {orders === null ? (
-        <AppText style={styles.centred}>Please wait...</AppText>
-      ) : (
+  return (
+    <InsideList
+      header={
         <>
-          {orders.length === 0 ? (
-            <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
-          ) : null}
-          {orders.map((order) => (
-            <Pressable
-              key={order.reference}
-              accessibilityRole="button"
-              accessibilityLabel={spokenLabel(
-                `Reference ${order.reference}`,
-                `Box Deposit Amount $${order.payment?.amount ?? ''}`,
-                `Date ${formatDate(order.created_at)}`,
-              )}
-              onPress={() => navigation.navigate('OrderDetails', { details: order })}
-            >
-              <Card>
-                <View style={styles.columns}>
-                  <LabeledValue label="Reference" style={styles.column}>
-                    {order.reference}
-                  </LabeledValue>
-                  <LabeledValue label="Box Deposit Amount" style={styles.column}>
-                    {`$${order.payment?.amount ?? ''}`}
-                  </LabeledValue>
-                  <LabeledValue label="Date" style={styles.column}>
-                    {formatDate(order.created_at)}
-                  </LabeledValue>
-                </View>
-              </Card>
-            </Pressable>
-          ))}
-          <LoadMoreFooter
-            endReached={endReached}
-            busy={busy}
-            onLoadMore={loadMore}
-            endText="--- No More Orders ---"
+          <HeaderBar title="My Empty Box Orders" />
+          <TabRow
+            tabs={orderTabs}
+            isSelected={(tab) => tab.status === statusTab}
+            onSelect={(tab) => setStatusTab(tab.status)}
           />
         </>
-      )}
-    </Inside>
+      }
+      items={orders}
+      keyOf={orderKey}
+      renderRow={renderRow}
+      footer={
+        orders === null ? (
+          <AppText style={styles.centred}>Please wait...</AppText>
+        ) : (
+          <>
+            {orders.length === 0 ? (
+              <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
+            ) : null}
+            <LoadMoreFooter
+              endReached={endReached}
+              busy={busy}
+              onLoadMore={loadMore}
+              endText="--- No More Orders ---"
+            />
+          </>
+        )
+      }
+    />
   );
 }
+
+const orderKey = (order: Order) => order.reference;
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (order: Order) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(
+        `Reference ${order.reference}`,
+        `Box Deposit Amount $${order.payment?.amount ?? ''}`,
+        `Date ${formatDate(order.created_at)}`,
+      )}
+      onPress={() => onOpen(order)}
+    >
+      <Card>
+        <View style={styles.columns}>
+          <LabeledValue label="Reference" style={styles.column}>
+            {order.reference}
+          </LabeledValue>
+          <LabeledValue label="Box Deposit Amount" style={styles.column}>
+            {`$${order.payment?.amount ?? ''}`}
+          </LabeledValue>
+          <LabeledValue label="Date" style={styles.column}>
+            {formatDate(order.created_at)}
+          </LabeledValue>
+        </View>
+      </Card>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center', marginVertical: 16 },

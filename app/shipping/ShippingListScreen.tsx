@@ -1,12 +1,12 @@
 // The customer's shipments by status tab, a page at a time.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
@@ -56,68 +56,92 @@ export function ShippingListScreen() {
   });
   useReloadOnChange('shipment', null, reload);
 
-  return (
-    <Inside>
-      <HeaderBar title="My Shipping" />
-      <TabRow
-        tabs={shippingTabs}
-        isSelected={(tab) => tab.status === status}
-        onSelect={(tab) => setStatus(tab.status)}
-      />
+  const open = useCallback(
+    (record: Shipping) => navigation.navigate('ShippingDetails', { details: record }),
+    [navigation],
+  );
+  const renderRow = useCallback((record: Shipping) => <ShippingCard record={record} onOpen={open} />, [open]);
 
-      {items === null ? (
-        // Nothing to continue until a first page is in, so "Load More" waits with the list.
-        <AppText style={styles.centred}>Please wait...</AppText>
-      ) : (
+  return (
+    <InsideList
+      header={
         <>
-          {items.length === 0 ? (
-            <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any shipping yet.</AppText>
-          ) : null}
-          {items.map((record) => (
-            <Pressable
-              key={record.reference}
-              accessibilityRole="button"
-              accessibilityLabel={spokenLabel(
-                `Reference ${record.reference}`,
-                `Shipping To ${shippingTo(record)}`,
-                `Status ${record.status_name ?? ''}`,
-                `Pick Up Date ${formatDate(record.pickup_request?.preferred_date)}`,
-                `Boxes ${record.shipping_boxes?.length ?? 0} Box/es`,
-              )}
-              onPress={() => navigation.navigate('ShippingDetails', { details: record })}
-            >
-              <Card>
-                <Label>Reference</Label>
-                <ReferenceText reference={record.reference} />
-                <LabeledValue label="Shipping To" style={styles.lower}>
-                  {shippingTo(record)}
-                </LabeledValue>
-                <View style={[styles.columns, styles.lower]}>
-                  <LabeledValue label="Status" style={styles.column}>
-                    {record.status_name}
-                  </LabeledValue>
-                  <LabeledValue label="Pick Up Date" style={styles.column}>
-                    {formatDate(record.pickup_request?.preferred_date)}
-                  </LabeledValue>
-                  <LabeledValue label="Boxes" style={styles.column}>
-                    {`${record.shipping_boxes?.length ?? 0} Box/es`}
-                  </LabeledValue>
-                </View>
-                <ShipmentProgress status={record.status} statusName={record.status_name} compact />
-              </Card>
-            </Pressable>
-          ))}
-          <LoadMoreFooter
-            endReached={endReached}
-            busy={busy}
-            onLoadMore={loadMore}
-            endText="--- No More Orders ---"
+          <HeaderBar title="My Shipping" />
+          <TabRow
+            tabs={shippingTabs}
+            isSelected={(tab) => tab.status === status}
+            onSelect={(tab) => setStatus(tab.status)}
           />
         </>
-      )}
-    </Inside>
+      }
+      items={items}
+      keyOf={shippingKey}
+      renderRow={renderRow}
+      footer={
+        items === null ? (
+          // Nothing to continue until a first page is in, so "Load More" waits with the list.
+          <AppText style={styles.centred}>Please wait...</AppText>
+        ) : (
+          <>
+            {items.length === 0 ? (
+              <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any shipping yet.</AppText>
+            ) : null}
+            <LoadMoreFooter
+              endReached={endReached}
+              busy={busy}
+              onLoadMore={loadMore}
+              endText="--- No More Orders ---"
+            />
+          </>
+        )
+      }
+    />
   );
 }
+
+const shippingKey = (record: Shipping) => record.reference;
+
+const ShippingCard = memo(function ShippingCard({
+  record,
+  onOpen,
+}: {
+  record: Shipping;
+  onOpen: (record: Shipping) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(
+        `Reference ${record.reference}`,
+        `Shipping To ${shippingTo(record)}`,
+        `Status ${record.status_name ?? ''}`,
+        `Pick Up Date ${formatDate(record.pickup_request?.preferred_date)}`,
+        `Boxes ${record.shipping_boxes?.length ?? 0} Box/es`,
+      )}
+      onPress={() => onOpen(record)}
+    >
+      <Card>
+        <Label>Reference</Label>
+        <ReferenceText reference={record.reference} />
+        <LabeledValue label="Shipping To" style={styles.lower}>
+          {shippingTo(record)}
+        </LabeledValue>
+        <View style={[styles.columns, styles.lower]}>
+          <LabeledValue label="Status" style={styles.column}>
+            {record.status_name}
+          </LabeledValue>
+          <LabeledValue label="Pick Up Date" style={styles.column}>
+            {formatDate(record.pickup_request?.preferred_date)}
+          </LabeledValue>
+          <LabeledValue label="Boxes" style={styles.column}>
+            {`${record.shipping_boxes?.length ?? 0} Box/es`}
+          </LabeledValue>
+        </View>
+        <ShipmentProgress status={record.status} statusName={record.status_name} compact />
+      </Card>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center', marginVertical: 16 },
