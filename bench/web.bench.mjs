@@ -204,6 +204,8 @@ async function coldLoad(browser, url, text, slow) {
   await page.addInitScript(watchTexts, [text]);
   await page.goto(url);
   await page.waitForFunction((t) => window.__drawn?.[t] !== undefined, text, { timeout: 120_000 });
+  // the paint entry is queued after the frame it describes
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const figures = await page.evaluate((t) => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return { fcp: paint ? paint.startTime : NaN, text: window.__drawn[t] };
