@@ -1,8 +1,9 @@
+import { memo, useCallback } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
@@ -19,20 +20,26 @@ export function DeliveryAddressScreen() {
   const { updateGlobalState } = useGlobalState();
   const { shown, loaded, refreshing, handleRefresh } = useHeldAddressList('delivery');
 
-  const handleSelect = (address: ReducedUserAddress) => {
-    updateGlobalState('selectedUserAddress', address);
-    // The waiting screen lies lower in the stack, so this returns to it with its state.
-    if (onSelectAddressNextScreen) navigation.navigate(onSelectAddressNextScreen);
-    else navigation.goBack();
-  };
+  const handleSelect = useCallback(
+    (address: ReducedUserAddress) => {
+      updateGlobalState('selectedUserAddress', address);
+      // The waiting screen lies lower in the stack, so this returns to it with its state.
+      if (onSelectAddressNextScreen) navigation.navigate(onSelectAddressNextScreen);
+      else navigation.goBack();
+    },
+    [updateGlobalState, onSelectAddressNextScreen, navigation],
+  );
 
-  const handleEdit = (address: ReducedUserAddress) =>
-    navigation.navigate('DeliveryAddressForm', {
-      addressDetails: address,
-      submitText: 'Update Details',
-      screenTitle: isDefaultAddress(address) ? 'Update Default Address' : 'Update Address',
-      defaultAddress: address.default,
-    });
+  const handleEdit = useCallback(
+    (address: ReducedUserAddress) =>
+      navigation.navigate('DeliveryAddressForm', {
+        addressDetails: address,
+        submitText: 'Update Details',
+        screenTitle: isDefaultAddress(address) ? 'Update Default Address' : 'Update Address',
+        defaultAddress: address.default,
+      }),
+    [navigation],
+  );
 
   // A customer's first address becomes the default, so the form says so; but only a load that
   // answered with no address tells that this one is the first. While the list is unknown (not yet
@@ -45,30 +52,61 @@ export function DeliveryAddressScreen() {
       defaultAddress: first,
     });
 
+  const renderRow = useCallback(
+    (address: ReducedUserAddress) => (
+      <DeliveryAddressRow
+        address={address}
+        onSelect={selectAddress ? handleSelect : undefined}
+        onEdit={handleEdit}
+      />
+    ),
+    [selectAddress, handleSelect, handleEdit],
+  );
+
   return (
-    <Inside refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
-      <HeaderBar title={title || 'Delivery Address'} />
-      {shown.length === 0 ? (
-        <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>
-      ) : (
-        shown.map((address) => (
-          <AddressCard
-            key={address.id}
-            name={fullName(address)}
-            lines={[
-              address.mobile_number,
-              `${address.address}, ${placeName(address.origin_sub)}, ${placeName(address.origin)}`,
-            ]}
-            isDefault={isDefaultAddress(address)}
-            onSelect={selectAddress ? () => handleSelect(address) : undefined}
-            onEdit={() => handleEdit(address)}
-          />
-        ))
-      )}
-      <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
-    </Inside>
+    <InsideList
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+      header={<HeaderBar title={title || 'Delivery Address'} />}
+      items={shown}
+      keyOf={addressKey}
+      renderRow={renderRow}
+      footer={
+        <>
+          {shown.length === 0 ? (
+            <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>
+          ) : null}
+          <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
+        </>
+      }
+    />
   );
 }
+
+const addressKey = (address: ReducedUserAddress) => String(address.id);
+
+const DeliveryAddressRow = memo(function DeliveryAddressRow({
+  address,
+  onSelect,
+  onEdit,
+}: {
+  address: ReducedUserAddress;
+  /** absent in manage mode */
+  onSelect?: (address: ReducedUserAddress) => void;
+  onEdit: (address: ReducedUserAddress) => void;
+}) {
+  return (
+    <AddressCard
+      name={fullName(address)}
+      lines={[
+        address.mobile_number,
+        `${address.address}, ${placeName(address.origin_sub)}, ${placeName(address.origin)}`,
+      ]}
+      isDefault={isDefaultAddress(address)}
+      onSelect={onSelect ? () => onSelect(address) : undefined}
+      onEdit={() => onEdit(address)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: colors.muted, marginVertical: 20 },

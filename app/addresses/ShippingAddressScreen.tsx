@@ -1,8 +1,9 @@
+import { memo, useCallback } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { HeaderBar, Inside } from '../frames/frames';
+import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
@@ -19,43 +20,82 @@ export function ShippingAddressScreen() {
   const { shown, refreshing, handleRefresh } = useHeldAddressList('shipping');
 
   // Only the pickup builder picks a recipient; it waits lower in the stack.
-  const handleSelect = (address: ReducedUserShippingAddress) => {
-    updateGlobalState('selectedShippingAddress', address);
-    navigation.navigate('Pickup');
-  };
+  const handleSelect = useCallback(
+    (address: ReducedUserShippingAddress) => {
+      updateGlobalState('selectedShippingAddress', address);
+      navigation.navigate('Pickup');
+    },
+    [updateGlobalState, navigation],
+  );
 
-  const handleEdit = (address: ReducedUserShippingAddress) =>
-    navigation.navigate('ShippingAddressForm', {
-      addressDetails: address,
-      submitText: 'Update Details',
-      screenTitle: isDefaultAddress(address) ? 'Update Default Shipping Address' : 'Update Shipping Address',
-      defaultAddress: address.default,
-    });
+  const handleEdit = useCallback(
+    (address: ReducedUserShippingAddress) =>
+      navigation.navigate('ShippingAddressForm', {
+        addressDetails: address,
+        submitText: 'Update Details',
+        screenTitle: isDefaultAddress(address)
+          ? 'Update Default Shipping Address'
+          : 'Update Shipping Address',
+        defaultAddress: address.default,
+      }),
+    [navigation],
+  );
 
   const handleAdd = () =>
     navigation.navigate('ShippingAddressForm', { submitText: 'Submit', screenTitle: 'New Shipping Address' });
 
+  const renderRow = useCallback(
+    (address: ReducedUserShippingAddress) => (
+      <ShippingAddressRow
+        address={address}
+        onSelect={selectAddress ? handleSelect : undefined}
+        onEdit={handleEdit}
+      />
+    ),
+    [selectAddress, handleSelect, handleEdit],
+  );
+
   return (
-    <Inside refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
-      <HeaderBar title="Shipping Address" />
-      {shown.length === 0 ? (
-        <AppText style={styles.empty}>You don&apos;t have any Shipping Address yet.</AppText>
-      ) : (
-        shown.map((address) => (
-          <AddressCard
-            key={address.id}
-            name={fullName(address)}
-            lines={[address.mobile_number, address.email, address.address]}
-            isDefault={isDefaultAddress(address)}
-            onSelect={selectAddress ? () => handleSelect(address) : undefined}
-            onEdit={() => handleEdit(address)}
-          />
-        ))
-      )}
-      <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
-    </Inside>
+    <InsideList
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+      header={<HeaderBar title={'Shipping Address'} />}
+      items={shown}
+      keyOf={addressKey}
+      renderRow={renderRow}
+      footer={
+        <>
+          {shown.length === 0 ? (
+            <AppText style={styles.empty}>You don&apos;t have any Shipping Address yet.</AppText>
+          ) : null}
+          <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
+        </>
+      }
+    />
   );
 }
+
+const addressKey = (address: ReducedUserShippingAddress) => String(address.id);
+
+const ShippingAddressRow = memo(function ShippingAddressRow({
+  address,
+  onSelect,
+  onEdit,
+}: {
+  address: ReducedUserShippingAddress;
+  /** absent in manage mode */
+  onSelect?: (address: ReducedUserShippingAddress) => void;
+  onEdit: (address: ReducedUserShippingAddress) => void;
+}) {
+  return (
+    <AddressCard
+      name={fullName(address)}
+      lines={[address.mobile_number, address.email, address.address]}
+      isDefault={isDefaultAddress(address)}
+      onSelect={onSelect ? () => onSelect(address) : undefined}
+      onEdit={() => onEdit(address)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: colors.muted, marginVertical: 20 },
