@@ -119,6 +119,9 @@ journey(
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect(page.getByText('This transaction was successfully cancelled.')).toBeVisible();
     await expect(button(page, 'Cancel Pickup')).toHaveCount(0);
+    // The record is loaded again: its status line reads the new status.
+    await expect(shown(page, 'Cancelled')).toBeVisible();
+    await expect(shown(page, 'For Pickup')).toHaveCount(0);
 
     // Back on the list, the shipment has left "For Pickup" and shows under "Cancelled".
     await button(page, 'Go back').click();
@@ -163,3 +166,57 @@ journey('a customer confirms a delivered shipment in good condition and opens it
   assert.equal(document.status, 200);
   assert.match(document.headers.get('content-type') ?? '', /^application\/pdf/);
 });
+
+journey(
+  'the pickup builder keeps the chosen destination through address changes and reprices for a new sender city',
+  async (page) => {
+    const day = dayAhead(11);
+    await signIn(page);
+    await page.getByRole('button', { name: /^Shipping, Fast/ }).click();
+    await expect(shown(page, 'Box Shipping')).toBeVisible();
+    await pick(page, 'Destination', 'Luzon');
+    await pick(page, 'City/Province', 'Metro Manila');
+    await pick(page, 'Add Box', 'Small Box');
+
+    // Into the sender list and back without choosing: nothing the customer chose is lost.
+    await button(page, 'Edit Information').first().click();
+    await expect(shown(page, 'Delivery Address')).toBeVisible();
+    await button(page, 'Go back').click();
+    await expect(button(page, 'Destination')).toHaveText('Luzon');
+    await expect(button(page, 'City/Province')).toHaveText('Metro Manila');
+    await expect(shown(page, 'Small Box')).toBeVisible();
+
+    // A first "Proceed", then another city and another recipient.
+    await page.getByLabel('Pickup date').filter({ visible: true }).fill(day.value);
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Checkout')).toBeVisible();
+    await button(page, 'Go back').click();
+    await pick(page, 'Destination', 'Visayas');
+    await pick(page, 'City/Province', 'Cebu');
+    await pick(page, 'Add Box', 'Large Box');
+    await button(page, 'Edit Information').nth(1).click();
+    await shown(page, '45 Osmena Boulevard, Cebu City').click();
+    await expect(shown(page, 'Jose Reyes')).toBeVisible();
+    await expect(button(page, 'Destination')).toHaveText('Visayas');
+    await expect(button(page, 'City/Province')).toHaveText('Cebu');
+    await expect(shown(page, 'Large Box')).toBeVisible();
+
+    // A sender in another city: the boxes priced from Los Angeles go, and the customer is told.
+    await button(page, 'Edit Information').first().click();
+    await shown(page, '88 Market Street, Suite 300, San Francisco, United States').click();
+    await expect(shown(page, '88 Market Street, Suite 300')).toBeVisible();
+    await expect(page.getByText(/^The sender's city changed/)).toBeVisible();
+    await expect(shown(page, 'Please add box')).toBeVisible();
+    await expect(button(page, 'City/Province')).toHaveText('Cebu');
+
+    // The city table was loaded for Los Angeles; "Add Box" loads it for San Francisco.
+    await pick(page, 'Add Box', 'Large Box');
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Checkout')).toBeVisible();
+    await expect(shown(page, 'USD 119.9')).toBeVisible();
+    await expect(page.getByTestId('pickup-total').filter({ visible: true })).toHaveText('119.9');
+    await page.getByRole('radio', { name: 'Cash on Pickup' }).filter({ visible: true }).click();
+    await button(page, 'Send Pick-up Request').click();
+    await expect(shown(page, 'Transaction Success!')).toBeVisible();
+  },
+);

@@ -120,15 +120,20 @@ describe('OrderDetailsScreen', () => {
     expect(service.sent('POST', '/order/cancel/ORD-1001')).toHaveLength(0);
   });
 
-  it('cancels on "Yes": the button goes, the status line stays as opened', async () => {
-    const { service } = renderDetails(makeOrder({ status: 2 }));
+  it('cancels on "Yes": the button goes, and the status line shows the reloaded record', async () => {
+    const order = makeOrder({ status: 2 });
+    const { service } = renderDetails(order);
     service.on('POST', '/order/cancel/ORD-1001', { success: true });
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(1));
+    service.on('GET', '/order/get/ORD-1001', { success: true, data: makeDetails({ ...order, status: 4 }) });
     answerDialog('Yes');
     expect(await screen.findByText('This transaction was successfully cancelled.')).toBeTruthy();
     expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
-    expect(screen.getByText('For Deliver')).toBeTruthy();
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('For Deliver')).toBeNull();
+    await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(2));
     const [request] = service.sent('POST', '/order/cancel/ORD-1001');
     expect(request.headers).toEqual({
       Accept: 'Application/json',
@@ -136,6 +141,18 @@ describe('OrderDetailsScreen', () => {
       Authorization: `Bearer ${demoToken}`,
     });
     expect(request.bodyText).toBeUndefined();
+  });
+
+  it('reads "Cancelled" after a cancellation when the record cannot be reloaded', async () => {
+    const { service } = renderDetails(makeOrder({ status: 1 }));
+    service.on('POST', '/order/cancel/ORD-1001', { success: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(1));
+    service.on('GET', '/order/get/ORD-1001', noConnection);
+    answerDialog('Yes');
+    await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(2));
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('Processing')).toBeNull();
   });
 
   it.each([

@@ -39,20 +39,22 @@ export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
 export function OrderDetailsScreen() {
   const { details } = useRouteParams<'OrderDetails'>();
   const [status, setStatus] = useState<number | undefined>(details.status);
-  // The status line shows the record as opened; a change told by a notification moves it on.
+  // The status line shows the record as opened; a change told by a notification, or made here by
+  // a cancellation, moves it on to the record as loaded again.
   const [statusShown, setStatusShown] = useState<number | undefined>(details.status);
   const queryClient = useQueryClient();
   const detailsKey = orderDetailsKey(details.reference);
   const detailsQuery = useFocusQuery(detailsKey, () => getOrderDetails(details.reference), 'order details');
   const loaded = detailsQuery.data;
-  useReloadOnChange('order', details.reference, () => {
+  const reloadStatus = () => {
     void detailsQuery.refetch().then((answer) => {
       const changed = answer.isSuccess ? answer.data.status : undefined;
       if (typeof changed !== 'number') return;
       setStatus(changed);
       setStatusShown(changed);
     });
-  });
+  };
+  useReloadOnChange('order', details.reference, reloadStatus);
 
   // A refusal, also one sent with an error status, shows the service's reason.
   const cancel = useAction({
@@ -61,7 +63,10 @@ export function OrderDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully cancelled.');
       setStatus(CANCELLED);
+      setStatusShown(CANCELLED);
       queryClient.setQueryData<OrderDetails>(detailsKey, (held) => held && { ...held, status: CANCELLED });
+      // "Cancelled" until the record is in again, or when it cannot be loaded.
+      reloadStatus();
     },
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",

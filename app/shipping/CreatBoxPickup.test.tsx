@@ -38,14 +38,32 @@ function BuilderWithSharedState() {
 const addresses: GlobalState = { selectedUserAddress: senderHome, selectedShippingAddress: recipientMother };
 
 function scriptedService() {
-  return new FakeService()
-    .on('GET', '/origin/destination/get/1', { success: true, data: destinations })
-    .on('GET', '/origin/destination/sub/get/3/1', { success: true, data: luzonCities })
-    .on('GET', '/origin/destination/sub/get/3/2', { success: true, data: visayasCities })
-    .on('GET', '/origin/destination/sub/get/3/', { success: true, data: [] })
-    .on('GET', '/origin/box/rate/get/301', { success: true, data: manilaRates })
-    .on('GET', '/origin/box/rate/get/401', { success: true, data: manilaRates.slice(1) })
-    .on('GET', '/order/voucher/get?user=7', { success: true, data: vouchers });
+  return (
+    new FakeService()
+      .on('GET', '/origin/destination/get/1', { success: true, data: destinations })
+      .on('GET', '/origin/destination/sub/get/3/1', { success: true, data: luzonCities })
+      .on('GET', '/origin/destination/sub/get/3/2', { success: true, data: visayasCities })
+      .on('GET', '/origin/destination/sub/get/3/', { success: true, data: [] })
+      .on('GET', '/origin/box/rate/get/301', { success: true, data: manilaRates })
+      .on('GET', '/origin/box/rate/get/401', { success: true, data: manilaRates.slice(1) })
+      // From Los Angeles the same cities are another route, with rates of their own.
+      .on('GET', '/origin/destination/sub/get/2/1', {
+        success: true,
+        data: luzonCities.map((city) => ({
+          ...city,
+          origin_destination_sub_id: Number(city.origin_destination_sub_id) + 10,
+        })),
+      })
+      .on('GET', '/origin/box/rate/get/311', {
+        success: true,
+        data: manilaRates.map((rate) => ({
+          ...rate,
+          id: Number(rate.id) + 100,
+          rate: Number(rate.rate) + 10,
+        })),
+      })
+      .on('GET', '/order/voucher/get?user=7', { success: true, data: vouchers })
+  );
 }
 
 function renderBuilder(globalState: GlobalState = addresses, service = scriptedService()) {
@@ -333,7 +351,7 @@ describe('CreatBoxPickup', () => {
     ]);
   });
 
-  it('keeps boxes and the pickup day through a new address, and falls back to no destination', async () => {
+  it('keeps the destination, the boxes and the pickup day through a new recipient', async () => {
     const { probe } = renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
@@ -341,8 +359,8 @@ describe('CreatBoxPickup', () => {
     pickDay(new Date(2030, 0, 5));
     act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
     expect(await screen.findByText('Paolo Santos')).toBeTruthy();
-    expect(shownChoice('Destination')).toBe('');
-    expect(shownChoice('City/Province')).toBe('');
+    expect(shownChoice('Destination')).toBe('Luzon');
+    expect(shownChoice('City/Province')).toBe('Metro Manila');
     expect(boxRows()).toEqual(['Small Box']);
     expect(screen.getByText('Jan 5, 2030')).toBeTruthy();
     // The day still shown is the day that goes on: no "Please enter your preferred pickup date".
@@ -350,12 +368,16 @@ describe('CreatBoxPickup', () => {
     await expectRoute('ReviewPickup');
     const input = probe.globalState().pickupInput!;
     expect(input.pickupDate).toEqual({ readable: 'Jan 5, 2030', value: '2030-01-05' });
-    expect(input.recipient).toMatchObject({ firstname: 'Paolo', destination_country: { name: '', id: '' } });
+    expect(input.recipient).toMatchObject({
+      firstname: 'Paolo',
+      destination_country: { name: 'Luzon', id: 1 },
+      destination_sub: { name: 'Metro Manila', id: 11 },
+    });
     // A reduced shipping address has no alternative number.
     expect(input.recipient.mobile_number_alternative).toBeUndefined();
   });
 
-  it('carries the destination of the last "Proceed" through every rebuild, boxes and day kept', async () => {
+  it('keeps the destination chosen after a "Proceed" through every rebuild, not the one sent', async () => {
     const { probe, navigationRef } = renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
@@ -370,25 +392,97 @@ describe('CreatBoxPickup', () => {
     await pick('City/Province', 'Cebu');
     await addBox('Large Box');
 
-    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
-    expect(await screen.findByText('Maria Reyes')).toBeTruthy();
-    expect(shownChoice('Destination')).toBe('Luzon');
-    expect(shownChoice('City/Province')).toBe('Metro Manila');
+    act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
+    expect(await screen.findByText('Paolo Santos')).toBeTruthy();
+    expect(shownChoice('Destination')).toBe('Visayas');
+    expect(shownChoice('City/Province')).toBe('Cebu');
     expect(boxRows()).toEqual(['Large Box']);
-    expect(screen.getByText('Jan 5, 2030')).toBeTruthy();
     press('Proceed');
     await expectRoute('ReviewPickup');
     expect(probe.globalState().pickupInput).toMatchObject({
-      sender: { lastname: 'Reyes', origin_sub: { name: 'Los Angeles', id: 2 } },
       recipient: {
-        destination_country: { name: 'Luzon', id: 1 },
-        destination_sub: { name: 'Metro Manila', id: 11 },
+        destination_country: { name: 'Visayas', id: 2 },
+        destination_sub: { name: 'Cebu', id: 21 },
       },
       pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
     });
+    expect(probe.globalState().selectedBox).toEqual([expect.objectContaining({ id: 502, rate: 150 })]);
   });
 
-  it('starts a later request with the last destination, pricing it once the city list is loaded again', async () => {
+  it.each([
+    ['another address in the same city', { ...senderHome, id: 33, address: '9 Wall St' }, '9 Wall St'],
+    ['an address in another city', senderOffice, '9 Sunset Blvd'],
+  ])(
+    'keeps the destination for a sender at %s, and the boxes only on the same route',
+    async (_, sender, shownAddress) => {
+      const moved = sender.origin_sub !== senderHome.origin_sub;
+      const { probe, service } = renderBuilder();
+      await screen.findByText('Maria Santos');
+      await chooseManila();
+      await addBox('Small Box');
+      pickDay(new Date(2030, 0, 5));
+      toastSpy.mockClear();
+      act(() => shared!.updateGlobalState('selectedUserAddress', sender));
+      expect(await screen.findByText(shownAddress)).toBeTruthy();
+      expect(shownChoice('Destination')).toBe('Luzon');
+      expect(shownChoice('City/Province')).toBe('Metro Manila');
+      expect(boxRows()).toEqual(moved ? [] : ['Small Box']);
+      expect(toastSpy.mock.calls).toEqual(
+        moved
+          ? [
+              [
+                'error',
+                'Boxes removed',
+                "The sender's city changed and its rates differ: please add the boxes again.",
+              ],
+            ]
+          : [],
+      );
+      if (!moved) return;
+
+      // The city list was loaded for New York: "Add Box" loads it again for Los Angeles, and its rates.
+      await addBox('Large Box');
+      expect(service.sent('GET', '/origin/destination/sub/get/2/1')).toHaveLength(1);
+      expect(service.sent('GET', '/origin/box/rate/get/311')).toHaveLength(1);
+      press('Proceed');
+      await expectRoute('ReviewPickup');
+      expect(probe.globalState().pickupInput?.sender.origin_sub).toEqual({ name: 'Los Angeles', id: 2 });
+      expect(probe.globalState().selectedBox).toEqual([expect.objectContaining({ id: 602, rate: 160 })]);
+    },
+  );
+
+  it('takes off the vouchers with the boxes of the old route', async () => {
+    renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    fireEvent.press(within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: 'Add Voucher' }));
+    await screen.findByRole('button', { name: 'Cancel' });
+    fireEvent.press(
+      within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+    );
+    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
+    expect(await screen.findByText('Please add box')).toBeTruthy();
+    await addBox('Small Box');
+    expect(
+      within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: 'Add Voucher' }),
+    ).toBeTruthy();
+  });
+
+  it('drops rates asked for a sender city that has changed while they loaded', async () => {
+    const service = scriptedService();
+    renderBuilder(addresses, service);
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    const rates = service.hold('GET', '/origin/box/rate/get/301');
+    press('Add Box');
+    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
+    await act(async () => rates.release({ success: true, data: manilaRates }));
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(boxRows()).toEqual([]);
+  });
+
+  it('starts a later request with the last destination, "Add Box" loading its city list again', async () => {
     const earlier = {
       user: 7,
       sender: { ...rebuiltSender },
@@ -406,14 +500,44 @@ describe('CreatBoxPickup', () => {
     // The day of an earlier request is not this one's: the field starts blank.
     expect(screen.queryByText('Jan 5, 2030')).toBeNull();
 
-    // No city list loaded since the app started: the carried city cannot be priced yet.
-    press('Add Box');
-    expect(service.sent('GET', /^\/origin\/box\/rate/)).toHaveLength(0);
-    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-
-    await pick('City/Province', 'Metro Manila');
+    // No city list loaded since the app started: "Add Box" loads it, then the city's rates.
     await addBox('Small Box');
     expect(boxRows()).toEqual(['Small Box']);
+    expect(service.sent('GET', '/origin/destination/sub/get/3/1')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no longer served from the sender city',
+      { success: true, data: [luzonCities[1]] },
+      ['error', 'Recipient City/Provice required', 'Please select a Recipient City/Provice first'],
+      '',
+    ],
+    [
+      'not loaded for want of a connection',
+      noConnection,
+      ['error', 'Failed', 'Something went wrong, please try again'],
+      'Metro Manila',
+    ],
+  ])('asks for a city again when the carried one is %s', async (_, cityAnswer, toastCall, cityShown) => {
+    const earlier = {
+      user: 7,
+      sender: { ...rebuiltSender },
+      recipient: {
+        ...rebuiltRecipient,
+        destination_country: { name: 'Luzon', id: 1 },
+        destination_sub: { name: 'Metro Manila', id: 11 },
+      },
+      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+    };
+    const service = scriptedService().on('GET', '/origin/destination/sub/get/3/1', cityAnswer);
+    renderBuilder({ ...addresses, pickupInput: earlier }, service);
+    await screen.findByText('Maria Santos');
+    press('Add Box');
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith(...toastCall));
+    expect(shownChoice('City/Province')).toBe(cityShown);
+    expect(service.sent('GET', /^\/origin\/box\/rate/)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
 
   describe('vouchers', () => {

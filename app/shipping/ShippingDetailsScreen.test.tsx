@@ -190,10 +190,14 @@ describe('ShippingDetailsScreen', () => {
       expect(service.sent('POST', '/shipping/cancel/SHP-0001')).toHaveLength(0);
     });
 
-    it('withdraws the button after a cancellation, the status staying until the next load', async () => {
+    it('withdraws the button after a cancellation and shows the reloaded status', async () => {
       const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', { success: true });
       renderDetails(shipment(), undefined, service);
       fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      service.on('GET', '/shipping/get/SHP-0001', {
+        success: true,
+        data: shipment({ status: 4, status_name: 'Cancelled' }),
+      });
       answerDialog('Yes');
       await waitFor(() => expect(button('Cancel Pickup')).toBeNull());
       expect(toastSpy).toHaveBeenCalledWith(
@@ -201,8 +205,9 @@ describe('ShippingDetailsScreen', () => {
         'Success',
         'This transaction was successfully cancelled.',
       );
-      expect(screen.getByText('For Pickup')).toBeTruthy();
-      expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(1);
+      expect(await screen.findByText('Cancelled')).toBeTruthy();
+      expect(screen.queryByText('For Pickup')).toBeNull();
+      expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(2);
     });
 
     it.each([
@@ -244,11 +249,13 @@ describe('ShippingDetailsScreen', () => {
         'Success',
         'This transaction was successfully confirmed.',
       );
+      // The record is loaded again at once.
+      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
       // A reload (back from the image viewer) still answers good_condition 0: the button stays gone.
       fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 1' }));
       await expectRoute('ImageViewer');
       act(() => navigationRef.goBack());
-      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
+      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(3));
       expect(button('Delivered in good condition')).toBeNull();
     });
 

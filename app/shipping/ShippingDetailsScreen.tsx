@@ -1,6 +1,5 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
@@ -32,7 +31,6 @@ const CANCELLED = 4;
 export function ShippingDetailsScreen() {
   const navigation = useAppNavigation();
   const { details } = useRouteParams<'ShippingDetails'>();
-  const queryClient = useQueryClient();
   const shipmentKey = shipmentDetailsKey(details.reference);
   const shipmentQuery = useFocusQuery(shipmentKey, () => getShipping(details.reference), 'shipment');
   const loaded = shipmentQuery.data;
@@ -48,9 +46,9 @@ export function ShippingDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully cancelled.');
       setCancelled(true);
-      // The held record no longer tells how the shipment stands: marked so, it is replaced by the
-      // next load, which every focus sends.
-      void queryClient.invalidateQueries({ queryKey: shipmentKey, exact: true, refetchType: 'none' });
+      // The held record no longer tells how the shipment stands: it is loaded again, so the status
+      // line shows the new status.
+      void shipmentQuery.refetch();
     },
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",
@@ -62,7 +60,7 @@ export function ShippingDetailsScreen() {
     onOk: () => {
       showToast('success', 'Success', 'This transaction was successfully confirmed.');
       setGood(1);
-      void queryClient.invalidateQueries({ queryKey: shipmentKey, exact: true, refetchType: 'none' });
+      void shipmentQuery.refetch();
     },
     failureTitle: "Can't confirm",
     fallback: "Transaction can't be confirmed please try again.",

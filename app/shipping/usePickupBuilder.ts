@@ -2,8 +2,8 @@
 // choices (a destination, the boxes with their vouchers, the pickup day, the open picker sheet)
 // live in one small store, read by the view and by handlers that run after an answer, so a late
 // answer judges the builder as it is then. The request's people are drawn anew from the shared
-// selections and the session at every change of either.
-import { useMemo, useState, useSyncExternalStore } from 'react';
+// selections and the session at every change of either; the destination chosen here stays.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
 import type { User } from '../account/types';
@@ -64,11 +64,11 @@ export function rebuildPickupInput(
 
 const FAILED = ['Failed', 'Something went wrong, please try again'] as const;
 
-/** A box as the builder holds it: `key` tells it apart from the others while the list changes. */
-export type KeyedBox = PickupBox & { key: number };
-
-/** The selections a choice was made against; a new write to either makes the request anew. */
-type Basis = { globalState: GlobalState; user: SessionUser };
+/**
+ * A box as the builder holds it: `key` tells it apart from the others while the list changes, and
+ * `route` names the places its rate was given for.
+ */
+export type KeyedBox = PickupBox & { key: number; route: string };
 
 type Sheet = {
   items: PickerItems;
@@ -79,8 +79,8 @@ type Sheet = {
 };
 
 type BuilderState = {
-  /** a destination chosen here, for as long as the selections stay those it was chosen against */
-  destination: { country: PickupPlace; sub: PickupPlace; basis: Basis } | null;
+  /** a destination chosen here; it stays through every change of the selections */
+  destination: { country: PickupPlace; sub: PickupPlace } | null;
   pickupDate?: PickupDate;
   boxes: KeyedBox[];
   lastKey: number;
@@ -120,21 +120,33 @@ export function usePickupBuilder() {
   const state = useSyncExternalStore(store.subscribe, store.get, store.get);
 
   // Every write to the shared state rebuilds the request, also while this screen lies under
-  // another: a destination chosen against earlier selections gives way to the carried one.
+  // another; the destination chosen here stays, and until one is chosen the carried one stands.
   const record = useMemo<PickupInput>(() => {
     const people = rebuildPickupInput(undefined, globalState, user);
     const chosen = state.destination;
-    const current = chosen && chosen.basis.globalState === globalState && chosen.basis.user === user;
     return {
       ...people,
       recipient: {
         ...people.recipient,
-        ...(current ? { destination_country: chosen.country, destination_sub: chosen.sub } : {}),
+        ...(chosen ? { destination_country: chosen.country, destination_sub: chosen.sub } : {}),
       },
       ...(state.pickupDate ? { pickupDate: state.pickupDate } : {}),
     };
   }, [globalState, user, state.destination, state.pickupDate]);
-  const basis: Basis = { globalState, user };
+
+  // A sender in another city is another route: the boxes priced for the old one are never shown
+  // or sent, and they go, with their vouchers, with a word to the customer.
+  const route = pricedFor(record);
+  const boxes = useMemo(() => state.boxes.filter((box) => box.route === route), [state.boxes, route]);
+  useEffect(() => {
+    if (!store.get().boxes.some((box) => box.route !== route)) return;
+    store.update((current) => ({ ...current, boxes: current.boxes.filter((box) => box.route === route) }));
+    showToast(
+      'error',
+      'Boxes removed',
+      "The sender's city changed and its rates differ: please add the boxes again.",
+    );
+  }, [store, route]);
 
   const openSheet = (
     title: string,
@@ -148,7 +160,7 @@ export function usePickupBuilder() {
     }));
 
   const chooseDestination = (country: PickupPlace, sub: PickupPlace) =>
-    store.update((current) => ({ ...current, destination: { country, sub, basis }, boxes: [] }));
+    store.update((current) => ({ ...current, destination: { country, sub }, boxes: [] }));
 
   const showDestination = async () => {
     const result = await getDestinations(record.sender.origin_country.id);
@@ -167,7 +179,7 @@ export function usePickupBuilder() {
     let data: PickerEntry[] = [];
     if (result.kind === 'failed') showToast('error', ...FAILED);
     else if (result.kind === 'ok') {
-      cityTable.remember(result.data);
+      cityTable.remember(result.data, record.sender.origin_sub.id, country.id);
       data = result.data.map((city) => ({ name: city.sub, id: city.id }));
     }
     openSheet('City/Province', data, (entry) =>
@@ -182,17 +194,43 @@ export function usePickupBuilder() {
       boxes: [...current.boxes, { ...box, key: current.lastKey + 1 }],
     }));
 
+  /**
+   * The chosen city as the city table holds it for this route. A city the table does not hold for
+   * it (carried over from an earlier request, or loaded for another sender city) reloads the table;
+   * a city the route does not serve is taken off, and the customer asked to choose one.
+   */
+  const cityOfRoute = async (input: PickupInput) => {
+    const { destination_country: country, destination_sub: sub } = input.recipient;
+    const originSub = input.sender.origin_sub.id;
+    const held = cityTable.find(sub.id, originSub, country.id);
+    if (held) return held;
+    const result = await getDestinationSubs(originSub, country.id);
+    if (result.kind !== 'ok') {
+      showToast('error', ...FAILED);
+      return undefined;
+    }
+    cityTable.remember(result.data, originSub, country.id);
+    const found = cityTable.find(sub.id, originSub, country.id);
+    if (!found) {
+      store.update((current) =>
+        current.destination && String(current.destination.sub.id) !== String(sub.id)
+          ? current
+          : { ...current, destination: { country, sub: { ...NO_PLACE } } },
+      );
+      showToast('error', 'Recipient City/Provice required', 'Please select a Recipient City/Provice first');
+    }
+    return found;
+  };
+
   const showBoxes = async () => {
     const cityId = record.recipient.destination_sub.id;
     if (!isChosen(cityId)) {
       showToast('error', 'Recipient City/Provice required', 'Please select a Recipient City/Provice first');
       return;
     }
-    // A city carried over from an earlier request whose list has since been replaced cannot be
-    // priced; choosing the city again reloads the list.
-    const city = cityTable.find(cityId);
-    if (!city) return;
     const askedFor = pricedFor(record);
+    const city = await cityOfRoute(record);
+    if (!city) return;
     const result = await getBoxRates(city.origin_destination_sub_id);
     if (result.kind === 'failed') showToast('error', ...FAILED);
     const rates = result.kind === 'ok' ? result.data : [];
@@ -206,6 +244,7 @@ export function usePickupBuilder() {
         currency: rate.currency,
         boxId: rate.box.id,
         description: rate.box.description,
+        route: askedFor,
       });
     };
     openSheet(
@@ -251,7 +290,7 @@ export function usePickupBuilder() {
   const choosePickupDay = (day: ReportedDay) => store.update((current) => ({ ...current, pickupDate: day }));
 
   const proceed = () => {
-    if (state.boxes.length === 0) {
+    if (boxes.length === 0) {
       showToast('error', "Can't proceed", 'Please add atleast one box to pickup');
       return;
     }
@@ -263,7 +302,7 @@ export function usePickupBuilder() {
     // The keys are the builder's own; the review gets the boxes alone.
     updateGlobalState(
       'selectedBox',
-      state.boxes.map(({ key: _key, ...box }) => box),
+      boxes.map(({ key: _key, route: _route, ...box }) => box),
     );
     navigation.navigate('ReviewPickup');
   };
@@ -290,7 +329,7 @@ export function usePickupBuilder() {
 
   return {
     record,
-    boxes: state.boxes,
+    boxes,
     sender: globalState.selectedUserAddress,
     recipient: globalState.selectedShippingAddress,
     sheet: sheetStands ? sheet : null,
