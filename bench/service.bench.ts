@@ -22,6 +22,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SMALL = 1_000;
 const LARGE = 1_000_000;
+/** Orders plus shipments of each generated customer (half each: full first pages in every status). */
+const PER_CUSTOMER = 100;
 /** The long list of one customer in the larger database. */
 const OWN_LIST = 200_000;
 const BASE_URL = 'http://bench.local';
@@ -170,7 +172,7 @@ async function main() {
     if (kept && fs.existsSync(manifest) && fs.existsSync(file))
       return JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
     const t0 = performance.now();
-    const made = await generate({ file, records, largeCustomer });
+    const made = await generate({ file, records, largeCustomer, perCustomer: PER_CUSTOMER });
     console.log(
       `generated ${made.records} records over ${made.customers} customers in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
@@ -258,10 +260,10 @@ async function main() {
 
     if (!only || only === 'own') {
       console.log(
-        `\nGoal: the first page of one customer's list flat in its own length (20 against ${OWN_LIST} orders and shipments, 10^6 records; at most 1.5x)`,
+        `\nGoal: the first page of one customer's list flat in its own length (${PER_CUSTOMER} against ${OWN_LIST} orders and shipments, 10^6 records; at most 1.5x)`,
       );
       console.log(
-        `${'read'.padEnd(w)}${'own list 20'.padStart(16)}${`own ${OWN_LIST}`.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
+        `${'read'.padEnd(w)}${`own ${PER_CUSTOMER}`.padStart(16)}${`own ${OWN_LIST}`.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
       );
       for (const read of READS.filter((r) => r.list)) {
         const a = figure(read, 'service 10^6');

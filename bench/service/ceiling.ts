@@ -215,7 +215,13 @@ function page(table: 'orders' | 'shipments', user: number, query: ListQuery['Que
   const status = Number(query.status ?? 0);
   const filter = status === 0 ? '"user_id" = ?' : '"user_id" = ? and "status" = ?';
   const values = status === 0 ? [user] : [user, status];
-  const total = get(`select count(*) as "total" from "${table}" where ${filter}`, ...values)!.total as number;
+  const counted = status === 0 ? '' : ' and "status" = ?';
+  const total = get(
+    `select coalesce(sum("n"), 0) as "total" from "list_counts" where "user_id" = ? and "list" = ?${counted}`,
+    user,
+    table,
+    ...values.slice(1),
+  )!.total as number;
   const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const requested = Number(query.page ?? 1);
   const rows = all(

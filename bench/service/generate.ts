@@ -50,7 +50,7 @@ function random(seed: number) {
 
 export async function generate(options: GenerateOptions): Promise<Generated> {
   const { file, records } = options;
-  const perCustomer = options.perCustomer ?? 20;
+  const perCustomer = options.perCustomer ?? 100;
   const large = options.largeCustomer ?? 0;
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   // The schema and the catalogue exactly as the service makes them.
@@ -176,7 +176,8 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
       if (i % 2 === 0) {
         order = reference('ORD');
         const box = pick(boxes);
-        const status = 1 + Math.floor(rnd() * 4);
+        // Statuses in turn, so that a list of 100 fills the first page of every status.
+        const status = 1 + ((i >> 1) % 4);
         const id = Number(
           insert.order.run(
             user,
@@ -207,7 +208,7 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
         shipment = reference('SHP');
         const box = pick(boxes);
         const rate = pick(rates);
-        const status = 1 + Math.floor(rnd() * 5);
+        const status = 1 + ((i >> 1) % 5);
         const id = Number(
           insert.shipment.run(
             user,

@@ -388,17 +388,26 @@ export function paging(total: number, page: number) {
   return { offset: (page - 1) * PAGE_SIZE, current_page: Math.min(page, last), last_page: last };
 }
 
-/** Every status and one status are separate statements, so that each uses its own index. */
+/**
+ * Every status and one status are separate statements, so that each uses its own index. The total
+ * comes from the counts the database keeps per customer, list and status (at most five rows), not
+ * from counting the customer's rows, so the first page costs the same however long the list is.
+ */
 const pageReads = perDatabase((db: DB) => {
   const lists = (table: 'orders' | 'shipments') => {
     const own = (userId: number) => db.selectFrom(table as 'orders').where('user_id', '=', userId);
-    const count = (q: ReturnType<typeof own>) => q.select((eb) => eb.fn.countAll<number>().as('total'));
+    const counted = (userId: number) =>
+      db
+        .selectFrom('list_counts')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
+        .where('user_id', '=', userId)
+        .where('list', '=', table);
     const newest = (q: ReturnType<typeof own>, offset: number) =>
       q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
     return {
-      count: prepareRead(db, (userId: number) => count(own(userId))),
+      count: prepareRead(db, (userId: number) => counted(userId)),
       countIn: prepareRead(db, (userId: number, status: number) =>
-        count(own(userId).where('status', '=', status as 1)),
+        counted(userId).where('status', '=', status),
       ),
       page: prepareRead(db, (userId: number, offset: number) => newest(own(userId), offset)),
       pageIn: prepareRead(db, (userId: number, status: number, offset: number) =>

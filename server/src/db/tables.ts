@@ -303,6 +303,14 @@ export interface PushMessagesTable {
 }
 
 /** Request counters of the rate limits, shared by every instance on one database. */
+/** How many orders or shipments a customer has in one status, kept by triggers. */
+export interface ListCountsTable {
+  user_id: number;
+  list: 'orders' | 'shipments';
+  status: number;
+  n: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -342,4 +350,5 @@ export interface Tables {
   push_outbox: PushOutboxTable;
   push_messages: PushMessagesTable;
   rate_limits: RateLimitsTable;
+  list_counts: ListCountsTable;
 }
