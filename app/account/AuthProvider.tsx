@@ -140,26 +140,31 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
     latestUser.current = state.user;
   });
 
+  // The delay runs from the provider's first drawing, not from after the first frame is up.
+  const [startedAt] = useState(() => Date.now());
   useEffect(() => {
     if (!restore) return;
-    const timer = setTimeout(async () => {
-      let token: string | null = null;
-      let user: User | null = null;
-      try {
-        const storedToken = await readStoredToken();
-        if (storedToken) {
-          token = storedToken;
-          user = decodeStoredUser(await readStoredUserDetails());
+    const timer = setTimeout(
+      async () => {
+        let token: string | null = null;
+        let user: User | null = null;
+        try {
+          const storedToken = await readStoredToken();
+          if (storedToken) {
+            token = storedToken;
+            user = decodeStoredUser(await readStoredUserDetails());
+          }
+        } catch (error) {
+          debugLog('could not read the stored session', error);
+          token = null;
+          user = null;
         }
-      } catch (error) {
-        debugLog('could not read the stored session', error);
-        token = null;
-        user = null;
-      }
-      publish({ type: 'GET_TOKEN', token, user });
-    }, RESTORE_DELAY_MS);
+        publish({ type: 'GET_TOKEN', token, user });
+      },
+      Math.max(0, startedAt + RESTORE_DELAY_MS - Date.now()),
+    );
     return () => clearTimeout(timer);
-  }, [restore]);
+  }, [restore, startedAt]);
 
   const functions = useMemo<SessionFunctions>(() => {
     // One sign-in (or registration) at a time: two taps before the form redraws send once.
