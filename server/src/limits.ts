@@ -5,13 +5,17 @@ import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from './http';
+import { tokenDigest } from './security';
 
 export type Limit = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** The account a public request names, as the database matches it (any letter case). */
+/**
+ * The account a public request names, as the database matches it (any letter case), as a digest:
+ * the counters, kept in the database, never hold an e-mail address.
+ */
 export function accountKey(request: FastifyRequest): string {
   const email = (request.body as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+  return tokenDigest(typeof email === 'string' ? email.trim().toLowerCase() : '');
 }
 
 /**

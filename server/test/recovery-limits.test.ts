@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, mock, test } from 'node:test';
 
-import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 const publicHeaders = { accept: 'Application/json', 'content-type': 'Application/json' };
 
@@ -193,5 +193,24 @@ describe('sign-in limit', () => {
         await s.close();
       }
     });
+  }
+});
+
+test('the counters of the limits never hold an e-mail address', async () => {
+  const s = await startServer({ authRateLimit: 5, resetCodesPerHour: 5 });
+  try {
+    await s.call('POST', '/auth/user/login', { body: { email: DEMO.email, password: 'Wrong#2026pass' } });
+    await s.call('POST', '/password/send-reset-code', {
+      body: { email: DEMO.email },
+      headers: publicHeaders,
+    });
+    const keys = (await rows<{ key: string }>(s, 'SELECT key FROM rate_limits')).map((r) => r.key);
+    assert.ok(keys.length >= 2, keys.join());
+    assert.ok(
+      keys.every((key) => !/@|demo/i.test(key)),
+      keys.join(),
+    );
+  } finally {
+    await s.close();
   }
 });
