@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
 import { Buttons } from '../ui/Buttons';
-import { TextField } from '../ui/FormControl';
+import { submitOnEnter, TextField } from '../ui/FormControl';
 import { useAction } from '../ui/useAction';
 import { sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
@@ -45,6 +45,7 @@ export function ForgotPasswordScreen() {
         value={form.email ?? ''}
         onChangeText={(email) => setForm({ email })}
         errors={errors.email}
+        {...submitOnEnter(handleSubmit)}
       />
       <Buttons
         type="primary"

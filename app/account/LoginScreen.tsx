@@ -3,11 +3,11 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
-import { Master } from '../frames/frames';
+import { Master, ScreenTitle } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { TextField } from '../ui/FormControl';
+import { submitOnEnter, TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { useAuth } from './AuthProvider';
 import { SessionBanner } from './SessionBanner';
@@ -64,9 +64,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Image source={logo} style={[styles.logo, { height: height * 0.35 }]} resizeMode="contain" />
-          <AppText face="bold" style={styles.title} accessibilityRole="header">
-            Login
-          </AppText>
+          <ScreenTitle style={styles.title}>Login</ScreenTitle>
           <AppText face="light" style={styles.subtitle}>
             Login to your account to continue
           </AppText>
@@ -92,9 +90,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             value={form.password ?? ''}
             onChangeText={(password) => setForm((previous) => ({ ...previous, password }))}
             errors={errors.password}
-            // Enter (the keyboard's "Go") in the last field signs in, as the button does.
-            returnKeyType="go"
-            onSubmitEditing={handleLogin}
+            {...submitOnEnter(handleLogin)}
           />
           <Buttons type="primary" text="Login" onPress={handleLogin} />
           <Pressable

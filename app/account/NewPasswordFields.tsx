@@ -1,15 +1,17 @@
 // The new password and its confirmation, as the reset and security forms both ask for them.
 import type { FieldErrors } from '../core/validate';
-import { TextField } from '../ui/FormControl';
+import { submitOnEnter, TextField } from '../ui/FormControl';
 import type { NewPasswordForm } from './newPasswordRules';
 
 export type NewPasswordFieldsProps = {
   form: NewPasswordForm;
   errors: FieldErrors;
   onChange: (form: NewPasswordForm) => void;
+  /** Enter in the confirmation sends the form */
+  onSubmit: () => void;
 };
 
-export function NewPasswordFields({ form, errors, onChange }: NewPasswordFieldsProps) {
+export function NewPasswordFields({ form, errors, onChange, onSubmit }: NewPasswordFieldsProps) {
   return (
     <>
       <TextField
@@ -27,6 +29,7 @@ export function NewPasswordFields({ form, errors, onChange }: NewPasswordFieldsP
         value={form.password_confirmation ?? ''}
         onChangeText={(password_confirmation) => onChange({ ...form, password_confirmation })}
         errors={errors.password_confirmation}
+        {...submitOnEnter(onSubmit)}
       />
     </>
   );

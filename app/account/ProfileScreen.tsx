@@ -6,7 +6,7 @@ import { type FieldErrors, Validate } from '../core/validate';
 import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { TextField } from '../ui/FormControl';
+import { submitOnEnter, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
@@ -67,7 +67,7 @@ export function ProfileScreen() {
     submit.run();
   };
 
-  const field = (key: Field, options: { email?: boolean } = {}) => (
+  const field = (key: Field, options: { email?: boolean; last?: boolean } = {}) => (
     <TextField
       label={labels[key]}
       keyboardType={options.email ? 'email-address' : undefined}
@@ -75,6 +75,7 @@ export function ProfileScreen() {
       value={asText(form[key]) ?? ''}
       onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
       errors={errors[key]}
+      {...(options.last ? submitOnEnter(handleSubmit) : {})}
     />
   );
 
@@ -85,7 +86,7 @@ export function ProfileScreen() {
       <Card>
         {field('firstname')}
         {field('lastname')}
-        {field('email', { email: true })}
+        {field('email', { email: true, last: true })}
         <Buttons
           type="primary"
           text={busy ? 'Please wait...' : 'Update'}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
-import { Master } from '../frames/frames';
+import { Master, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 
@@ -12,9 +12,7 @@ export function RecoveryPage({ heading, children }: { heading: string; children:
     <Master>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <AppText face="bold" style={styles.heading} accessibilityRole="header">
-            {heading}
-          </AppText>
+          <ScreenTitle style={styles.heading}>{heading}</ScreenTitle>
           {children}
         </View>
       </ScrollView>

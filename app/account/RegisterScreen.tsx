@@ -3,10 +3,10 @@ import { Image, type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Vie
 
 import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
-import { Master } from '../frames/frames';
+import { Master, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { TextField } from '../ui/FormControl';
+import { submitOnEnter, TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAuth } from './AuthProvider';
@@ -84,9 +84,7 @@ export function RegisterScreen() {
       <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
-          <AppText face="bold" style={styles.title} accessibilityRole="header">
-            Register
-          </AppText>
+          <ScreenTitle style={styles.title}>Register</ScreenTitle>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Already have an account? Login Here!"
@@ -101,7 +99,7 @@ export function RegisterScreen() {
             </AppText>
           </Pressable>
           <SessionBanner style={styles.banner} />
-          {fields.map(({ key, keyboardType, secret, noCapitals }) => (
+          {fields.map(({ key, keyboardType, secret, noCapitals }, i) => (
             <TextField
               key={key}
               label={labels[key]}
@@ -111,6 +109,7 @@ export function RegisterScreen() {
               value={form[key] ?? ''}
               onChangeText={(text) => setForm((previous) => ({ ...previous, [key]: text }))}
               errors={errors[key]}
+              {...(i === fields.length - 1 ? submitOnEnter(handleRegister) : {})}
             />
           ))}
           <Buttons type="primary" text="Register" onPress={handleRegister} customStyle={styles.button} />

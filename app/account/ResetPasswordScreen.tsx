@@ -47,7 +47,7 @@ export function ResetPasswordScreen() {
         Password should have atlease 8 characters, 1 uppercase, 1 lowercase, 1 numeric, and 1 special
         character
       </AppText>
-      <NewPasswordFields form={form} errors={errors} onChange={setForm} />
+      <NewPasswordFields form={form} errors={errors} onChange={setForm} onSubmit={handleSubmit} />
       <Buttons
         type="primary"
         text={busy ? 'Please wait...' : 'Submit'}

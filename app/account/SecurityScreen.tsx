@@ -36,7 +36,7 @@ export function SecurityScreen() {
     <Inside>
       <HeaderBar title="Security" />
       <Card>
-        <NewPasswordFields form={form} errors={errors} onChange={setForm} />
+        <NewPasswordFields form={form} errors={errors} onChange={setForm} onSubmit={handleSubmit} />
         <Buttons
           type="primary"
           text={busy ? 'Please wait...' : 'Update Password'}

@@ -5,7 +5,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { ErrorLines, FormControl, InputText, Label, submitOnEnter } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
@@ -66,6 +66,7 @@ export function ValidateTokenScreen() {
           autoComplete="one-time-code"
           value={form.code ?? ''}
           onChangeText={(code) => setForm({ code })}
+          {...submitOnEnter(handleSubmit)}
         />
         <ErrorLines messages={errors.code} />
         <Pressable

@@ -1,14 +1,19 @@
 // Page frames: `Master` for full-screen pages, `Inside` for the signed-in screens, and the
 // pieces they share.
+import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   type RefreshControlProps,
   ScrollView,
+  type StyleProp,
   StyleSheet,
+  type Text,
+  type TextStyle,
   View,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,13 +34,16 @@ export function StatusBarLayout() {
   );
 }
 
+/** The widest the content of a screen grows: a large phone or a small tablet. */
+export const COLUMN_MAX_WIDTH = 640;
+
 export function Master({ children }: { children: ReactNode }) {
   const ready = useFrameReady();
   if (!ready) return null;
   return (
     <View style={styles.master} onLayout={hideSplashOnce}>
       <StatusBarLayout />
-      <View style={styles.fill} role="main">
+      <View style={[styles.fill, styles.column]} role="main">
         {children}
       </View>
     </View>
@@ -145,9 +153,9 @@ export function HeaderBar({ title, action }: { title?: string; action?: HeaderAc
       </View>
       <View style={styles.middle}>
         {title ? (
-          <AppText face="bold" accessibilityRole="header" style={styles.title} numberOfLines={2}>
+          <ScreenTitle style={styles.title} numberOfLines={2}>
             {title}
-          </AppText>
+          </ScreenTitle>
         ) : null}
       </View>
       <View style={[styles.side, styles.actionSide]}>
@@ -165,6 +173,51 @@ export function HeaderBar({ title, action }: { title?: string; action?: HeaderAc
         ) : null}
       </View>
     </View>
+  );
+}
+
+// react-native-web gives a text with this tab index a focus the app can move there, without making
+// it a stop of the Tab key; phones ignore it.
+const focusTarget = { tabIndex: -1 } as object;
+
+/**
+ * A screen's title. In a browser the keyboard's focus moves to it each time the screen gains
+ * focus, so the next Tab starts at the top of the new screen and a screen reader announces it;
+ * it is no stop of the Tab key itself.
+ */
+export function ScreenTitle({
+  children,
+  style,
+  numberOfLines,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+}) {
+  const ref = useRef<Text>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web') return;
+      // After the screen has been drawn visible; a hidden element takes no focus.
+      const timer = setTimeout(() => {
+        (ref.current as unknown as { focus?: (options?: object) => void } | null)?.focus?.({
+          preventScroll: true,
+        });
+      }, 0);
+      return () => clearTimeout(timer);
+    }, []),
+  );
+  return (
+    <AppText
+      ref={ref}
+      face="bold"
+      accessibilityRole="header"
+      {...focusTarget}
+      style={style}
+      numberOfLines={numberOfLines}
+    >
+      {children}
+    </AppText>
   );
 }
 
@@ -187,7 +240,15 @@ const styles = StyleSheet.create({
   master: { flex: 1, backgroundColor: colors.white },
   inside: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  insideContent: { paddingHorizontal: 15, paddingBottom: 30 },
+  // At desktop widths the content stands in a centred column of phone-to-tablet width.
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  insideContent: {
+    paddingHorizontal: 15,
+    paddingBottom: 30,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH + 30,
+    alignSelf: 'center',
+  },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   side: { width: '20%' },
   middle: { width: '60%', alignItems: 'center' },

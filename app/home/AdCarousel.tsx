@@ -62,6 +62,8 @@ export function AdCarousel({ ads }: { ads: Advertisement[] }) {
             key={id}
             accessibilityRole={link ? 'link' : 'image'}
             accessibilityLabel={`Advertisement ${id}`}
+            // A banner without a link is a picture, not a stop of the Tab key.
+            focusable={!!link}
             onPress={link ? () => openLink(link) : undefined}
             style={{ width, height: BANNER_HEIGHT }}
           >

@@ -8,7 +8,7 @@ import type { RouteName } from '../core/navigation';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { failureDescription } from '../core/service';
-import { Inside, roundButtonStyle } from '../frames/frames';
+import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { spokenLabel } from '../ui/spokenLabel';
@@ -102,9 +102,7 @@ export function DashboardScreen() {
           </Pressable>
         </View>
         <View style={styles.middle}>
-          <AppText face="bold" style={styles.title} accessibilityRole="header">
-            Dashboard
-          </AppText>
+          <ScreenTitle style={styles.title}>Dashboard</ScreenTitle>
         </View>
         <View style={[styles.side, styles.right]}>
           <Pressable
@@ -195,7 +193,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

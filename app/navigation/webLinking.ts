@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 
 import { recordPath } from '../core/recordLinks';
 import { type RouteParams, signedInRouteOrder, signedOutRouteOrder } from './routes';
+import { guardEarlierVisits } from './webHistory';
 
 const RECORD_SCREENS = { OrderDetails: 'order', ShippingDetails: 'shipment' } as const;
 
@@ -40,3 +41,5 @@ export function linkingFor(os: typeof Platform.OS): LinkingOptions<RouteParams> 
 }
 
 export const webLinking = linkingFor(Platform.OS);
+
+if (webLinking && typeof window !== 'undefined') guardEarlierVisits(window);

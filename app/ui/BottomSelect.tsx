@@ -33,6 +33,9 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.sheetBackdrop, justifyContent: 'flex-end' },
   panel: {
     width: '100%',
+    // As wide as the screens' column at desktop widths.
+    maxWidth: 670,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

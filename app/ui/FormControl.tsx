@@ -41,6 +41,11 @@ export function ErrorLines({ messages }: { messages?: string[] }) {
   );
 }
 
+/** The props of a form's last field: Enter (the keyboard's "Done") sends the form, as its button does. */
+export function submitOnEnter(submit: () => void): Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing'> {
+  return { returnKeyType: 'done', onSubmitEditing: () => submit() };
+}
+
 export type TextFieldProps = TextInputProps & {
   /** names the field above the input and for assistive technology */
   label: string;

@@ -59,6 +59,16 @@ export function resetToasts(): void {
 const text1Style = { fontFamily: fontFaces.medium, fontSize: 14, color: colors.text };
 const text2Style = { fontFamily: fontFaces.regular, fontSize: 12, color: colors.muted };
 
+// A toast is read out when it appears and is never a stop of the Tab key; between toasts the
+// host keeps the last one drawn off screen, which must not be read or reached at all.
+function toastContainerProps(visible: boolean) {
+  return {
+    focusable: false,
+    accessibilityLiveRegion: 'polite' as const,
+    'aria-hidden': !visible,
+  };
+}
+
 // The app's faces, and room for a service's whole sentence.
 const toastConfig: ToastConfig = {
   success: (props) => (
@@ -68,6 +78,7 @@ const toastConfig: ToastConfig = {
       text1Style={text1Style}
       text2Style={text2Style}
       text2NumberOfLines={3}
+      touchableContainerProps={toastContainerProps(props.isVisible)}
     />
   ),
   error: (props) => (
@@ -77,6 +88,7 @@ const toastConfig: ToastConfig = {
       text1Style={text1Style}
       text2Style={text2Style}
       text2NumberOfLines={3}
+      touchableContainerProps={toastContainerProps(props.isVisible)}
     />
   ),
 };
