@@ -10,6 +10,7 @@ import { QueryProvider } from './core/queryClient';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
 import { RecordOpener } from './navigation/RecordOpener';
+import { onNavigationStateChange } from './navigation/screenChange';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { webLinking } from './navigation/webLinking';
 import { AppText } from './ui/AppText';
@@ -38,7 +39,11 @@ export default function App() {
       <ScreenErrorBoundary>
         <QueryProvider>
           <AuthProvider>
-            <NavigationContainer ref={navigationRef} linking={webLinking}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={webLinking}
+              onStateChange={onNavigationStateChange}
+            >
               <GlobalContextProvider>
                 <AppNavigator />
                 <RecordOpener />

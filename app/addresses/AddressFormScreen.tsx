@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
 import { HeaderBar, Inside } from '../frames/frames';
-import { AppText } from '../ui/AppText';
 import type { PickerEntry } from '../ui/BottomSelectComponent';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { ErrorLines, FormControl, Label, TextField } from '../ui/FormControl';
+import { addressLines, TextField } from '../ui/FormControl';
+import { PickerField } from '../ui/PickerField';
 import { SectionHeader } from '../ui/SectionHeader';
-import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { useAddressReQuery } from './addressBook';
@@ -175,35 +173,22 @@ export function AddressFormScreen() {
           errors={errors.mobile_number}
         />
         <SectionHeader name="Address" />
-        <FormControl>
-          <Label>Country</Label>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Country"
-            accessibilityValue={{ text: country.name }}
-            onPress={() => setCountrySheet(true)}
-            style={styles.selectBox}
-          >
-            <AppText>{country.name}</AppText>
-          </Pressable>
-          <ErrorLines messages={errors.origin_countries_id} />
-        </FormControl>
-        <FormControl>
-          <Label>City/State</Label>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="City/State"
-            accessibilityValue={{ text: city.name }}
-            onPress={() => setCitySheet(true)}
-            style={styles.selectBox}
-          >
-            <AppText>{city.name}</AppText>
-          </Pressable>
-          <ErrorLines messages={errors.origin_subs_id} />
-        </FormControl>
+        <PickerField
+          label="Country"
+          value={country.name}
+          onPress={() => setCountrySheet(true)}
+          errors={errors.origin_countries_id}
+        />
+        <PickerField
+          label="City/State"
+          value={city.name}
+          onPress={() => setCitySheet(true)}
+          errors={errors.origin_subs_id}
+        />
         <TextField
           label="Address"
           autoCapitalize="words"
+          {...addressLines}
           value={addressLine}
           onChangeText={setAddressLine}
           errors={errors.address}
@@ -230,14 +215,3 @@ export function AddressFormScreen() {
     </Inside>
   );
 }
-
-const styles = StyleSheet.create({
-  selectBox: {
-    backgroundColor: colors.inputBackground,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    minHeight: 46,
-    justifyContent: 'center',
-  },
-});

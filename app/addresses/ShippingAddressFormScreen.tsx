@@ -6,7 +6,7 @@ import { type FieldErrors, Validate } from '../core/validate';
 import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FormControl, InputText, Label, TextField } from '../ui/FormControl';
+import { addressLines, FormControl, InputText, Label, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
@@ -157,6 +157,7 @@ export function ShippingAddressFormScreen() {
         <TextField
           label="Address"
           autoCapitalize="words"
+          {...addressLines}
           value={addressLine}
           onChangeText={setAddressLine}
           errors={errors.address}

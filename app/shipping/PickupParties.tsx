@@ -1,12 +1,12 @@
 // The sender and recipient cards of the pickup builder, and the recipient's destination choices.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
-import { FormControl, Label } from '../ui/FormControl';
 import { fullName } from '../ui/fullName';
+import { PickerField } from '../ui/PickerField';
 import { colors } from '../ui/theme';
 
 type Party = { firstname?: string; lastname?: string; mobile_number?: string; address?: string };
@@ -45,22 +45,6 @@ export function PartyCard({
   );
 }
 
-function Choice({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
-  return (
-    <FormControl>
-      <Label>{label}</Label>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={styles.choice}
-        onPress={onPress}
-      >
-        <AppText>{value}</AppText>
-      </Pressable>
-    </FormControl>
-  );
-}
-
 export function DestinationChoices(props: {
   country: string;
   city: string;
@@ -69,8 +53,8 @@ export function DestinationChoices(props: {
 }) {
   return (
     <>
-      <Choice label="Destination" value={props.country} onPress={props.onCountry} />
-      <Choice label="City/Province" value={props.city} onPress={props.onCity} />
+      <PickerField label="Destination" value={props.country} onPress={props.onCountry} />
+      <PickerField label="City/Province" value={props.city} onPress={props.onCity} />
     </>
   );
 }
@@ -78,12 +62,4 @@ export function DestinationChoices(props: {
 const styles = StyleSheet.create({
   lastLine: { marginBottom: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 15 },
-  choice: {
-    backgroundColor: colors.inputBackground,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    minHeight: 46,
-    justifyContent: 'center',
-  },
 });

@@ -46,6 +46,16 @@ export function submitOnEnter(submit: () => void): Pick<TextInputProps, 'returnK
   return { returnKeyType: 'done', onSubmitEditing: () => submit() };
 }
 
+/** The props of an address field: it grows to a few lines, so a long address is seen whole. */
+export const addressLines: Pick<TextInputProps, 'multiline' | 'numberOfLines' | 'submitBehavior' | 'style'> =
+  {
+    multiline: true,
+    numberOfLines: 2,
+    // Enter leaves the field rather than breaking the address over lines.
+    submitBehavior: 'blurAndSubmit',
+    style: { minHeight: 46, maxHeight: 100, textAlignVertical: 'top' },
+  };
+
 export type TextFieldProps = TextInputProps & {
   /** names the field above the input and for assistive technology */
   label: string;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { showToast, TOAST_VISIBLE_MS, ToastHost } from './toast';
+import { dismissToastsOfScreenLeft, showToast, TOAST_VISIBLE_MS, ToastHost } from './toast';
 
 describe('toasts', () => {
   afterEach(() => jest.useRealTimers());
@@ -39,6 +39,27 @@ describe('toasts', () => {
     // Once it has gone, the same toast shows again.
     act(() => review());
     expect(shown).toHaveBeenCalledTimes(3);
+    shown.mockRestore();
+  });
+
+  it('drops the toasts of a screen left behind, but keeps one that reports how it was left', async () => {
+    jest.useFakeTimers();
+    const shown = jest.spyOn(Toast, 'show');
+    render(<ToastHost />);
+    act(() => {
+      showToast('error', "Can't Proceed", 'Please review the details below.');
+      showToast('error', "Can't Proceed", 'Please add box');
+    });
+    await act(async () => jest.advanceTimersByTime(1500));
+    act(() => {
+      showToast('success', 'Success', 'Address saved.');
+      dismissToastsOfScreenLeft();
+    });
+    for (let i = 0; i < 3; i++) await act(async () => jest.advanceTimersByTime(TOAST_VISIBLE_MS + 2000));
+    expect(shown.mock.calls.map(([toast]) => toast.text2)).toEqual([
+      'Please review the details below.',
+      'Address saved.',
+    ]);
     shown.mockRestore();
   });
 });

@@ -8,9 +8,11 @@ import { colors, fontFaces } from './theme';
 
 export type ToastType = 'error' | 'success';
 
-type PendingToast = { type: ToastType; text1: string; text2?: string };
+type PendingToast = { type: ToastType; text1: string; text2?: string; raisedAt: number };
 
 export const TOAST_VISIBLE_MS = 3000;
+/** A toast raised this shortly before the screen changes reports what changed it, and stays. */
+export const OUTCOME_WINDOW_MS = 1000;
 // In case the host never reports the toast hidden (not mounted), move on regardless.
 const HIDE_GRACE_MS = 1500;
 
@@ -41,10 +43,21 @@ const sameToast = (a: PendingToast, b: PendingToast) =>
   a.type === b.type && a.text1 === b.text1 && (a.text2 ?? '') === (b.text2 ?? '');
 
 export function showToast(type: ToastType, text1: string, text2?: string): void {
-  const toast = { type, text1, text2 };
+  const toast = { type, text1, text2, raisedAt: Date.now() };
   if ((showing && sameToast(showing, toast)) || queue.some((waiting) => sameToast(waiting, toast))) return;
   queue.push(toast);
   if (!showing) showNext();
+}
+
+/**
+ * On a change of screen, the toasts of the screen left behind go (the one showing and those
+ * waiting); a toast raised just before the change reports its outcome ("Success" after a save
+ * that goes back) and stays.
+ */
+export function dismissToastsOfScreenLeft(now = Date.now()): void {
+  const stale = (toast: PendingToast) => now - toast.raisedAt > OUTCOME_WINDOW_MS;
+  queue = queue.filter((toast) => !stale(toast));
+  if (showing && stale(showing)) Toast.hide();
 }
 
 /** Tests start each case without toasts left over from the one before. */
