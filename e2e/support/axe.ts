@@ -90,13 +90,49 @@ export async function axeViolations(page: Page, within?: string): Promise<Findin
  * `within` (a selector) limits the scan, e.g. to a dialog over a screen already scanned.
  */
 export async function expectAccessible(page: Page, state: string, within?: string) {
-  const grave = (await axeViolations(page, within)).filter(
-    (f) => f.impact === 'critical' || f.impact === 'serious',
-  );
+  const graveViolations = async () => {
+    await settled(page);
+    return (await axeViolations(page, within)).filter(
+      (f) => f.impact === 'critical' || f.impact === 'serious',
+    );
+  };
+  let grave = await graveViolations();
+  // A scan that overlapped a re-render (a list swapping its page, a screen sliding in) can read a
+  // name and a text from two different moments; a real fault is still there on a second look.
+  if (grave.length > 0) grave = await graveViolations();
   if (grave.length === 0) return;
   const lines = grave.flatMap((f) => [
     `${f.id} (${f.impact}): ${f.help}`,
     ...f.targets.slice(0, 6).map((t) => `    ${t}`),
   ]);
   throw new Error(`accessibility violations on ${state}:\n${lines.join('\n')}`);
+}
+
+/** Resolves once the page has not changed for a moment (at most a few seconds), so a scan reads one state. */
+async function settled(page: Page, quietMs = 400, limitMs = 5000) {
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  await page.evaluate(
+    ({ quietMs, limitMs }) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(finish, quietMs);
+        const limit = setTimeout(finish, limitMs);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, quietMs);
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        function finish() {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        }
+      }),
+    { quietMs, limitMs },
+  );
 }
