@@ -228,7 +228,18 @@ describe('addresses', () => {
       /mobile number/,
     ],
     ['a blank name', '/user/address/shipping/store', shipping({ firstname: '  ' }), /first name/],
-    ['a recipient without e-mail', '/user/address/shipping/store', shipping({ email: 'pedro' }), /email/],
+    [
+      'a recipient without e-mail',
+      '/user/address/shipping/store',
+      shipping({ email: ' ' }),
+      /^Please enter the recipient's email address\.$/,
+    ],
+    [
+      'a malformed recipient e-mail',
+      '/user/address/shipping/store',
+      shipping({ email: 'pedro' }),
+      /^Please enter a valid email address for the recipient\.$/,
+    ],
     ['a truth value as default', '/user/address/shipping/store', shipping({ default: 'yes' }), /Default/],
   ];
   for (const [name, url, body, message] of refusals) {

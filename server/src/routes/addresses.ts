@@ -186,7 +186,9 @@ export async function addressRoutes(api: FastifyInstance) {
   const shippingColumns = (b: ShippingBody, keepAlternative: boolean) => {
     checkPerson(b);
     const email = b.email.trim();
-    if (!looksLikeEmail(email)) throw refuse("Please enter the recipient's email address.");
+    if (email === '') throw refuse("Please enter the recipient's email address.");
+    // A typed address that is not one says so, rather than asking for one to be entered.
+    if (!looksLikeEmail(email)) throw refuse('Please enter a valid email address for the recipient.');
     const alternative = b.mobile_alternative?.trim() || null;
     if (alternative && !isPhone(alternative)) throw refuse('Please enter a valid alternative mobile number.');
     const columns: Record<string, string | null> = {
