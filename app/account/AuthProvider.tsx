@@ -95,6 +95,8 @@ export type AuthContextValue = {
   isLoading: boolean;
   user: User | null;
   message?: unknown;
+  /** a sign-in request is on its way */
+  signingIn: boolean;
 };
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -135,6 +137,8 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
   };
 
   const inFlight = useRef({ signIn: false, signUp: false });
+  // Published, so the sign-in form can show that its request is on its way.
+  const [signingIn, setSigningIn] = useState(false);
   const latestUser = useRef(state.user);
   useEffect(() => {
     latestUser.current = state.user;
@@ -171,10 +175,12 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
     const signIn = async (email: string, password: string) => {
       if (inFlight.current.signIn) return;
       inFlight.current.signIn = true;
+      setSigningIn(true);
       try {
         await sendSignIn(email, password);
       } finally {
         inFlight.current.signIn = false;
+        setSigningIn(false);
       }
     };
 
@@ -279,8 +285,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       isLoading: state.isLoading,
       user: state.user,
       message: state.message,
+      signingIn,
     }),
-    [functions, state],
+    [functions, state, signingIn],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -30,7 +30,8 @@ export function LoginScreen() {
 }
 
 function LoginForm({ msg }: { msg?: LoginNotice | null }) {
-  const { functions } = useAuth();
+  // While the sign-in request is on its way the button says so, and a second press sends nothing.
+  const { functions, signingIn } = useAuth();
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const [form, setForm] = useState<LoginValues>({ email: null, password: null });
@@ -92,7 +93,12 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             errors={errors.password}
             {...submitOnEnter(handleLogin)}
           />
-          <Buttons type="primary" text="Login" onPress={handleLogin} />
+          <Buttons
+            type="primary"
+            text={signingIn ? 'Please wait...' : 'Login'}
+            disabled={signingIn}
+            onPress={handleLogin}
+          />
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Forgot Password?"

@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../core/config';
 import type { RouteName } from '../core/navigation';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, type HeldState, renderScreen, settle } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { addressListKey } from './addressBook';
 import { DeliveryAddressScreen } from './DeliveryAddressScreen';
 import { pullToRefresh } from './pullToRefresh';
@@ -66,12 +67,14 @@ describe('DeliveryAddressScreen', () => {
     ['no connection', noConnection],
     ['a refusal', { success: false, message: 'Unauthenticated.' }],
     ['an error status', { status: 500, json: { success: false } }],
-  ])('keeps showing the empty text after %s', async (_, reply) => {
+  ])('says the list could not be loaded after %s, never that there is none', async (_, reply) => {
     const service = new FakeService().on('GET', LIST, reply);
     const { probe } = renderList({ service });
-    await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(1));
-    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(probe.heldList('delivery')).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(2));
   });
 
   it('shows empty place names for places that do not read, without breaking the list', async () => {

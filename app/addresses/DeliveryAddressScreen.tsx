@@ -7,6 +7,7 @@ import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress } from './addressLists';
@@ -18,7 +19,7 @@ export function DeliveryAddressScreen() {
   const { selectAddress, onSelectAddressNextScreen, title } = useRouteParams<'DeliveryAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, loaded, refreshing, handleRefresh } = useHeldAddressList('delivery');
+  const { shown, loaded, failed, retry, refreshing, handleRefresh } = useHeldAddressList('delivery');
 
   const handleSelect = useCallback(
     (address: ReducedUserAddress) => {
@@ -72,7 +73,13 @@ export function DeliveryAddressScreen() {
       renderRow={renderRow}
       footer={
         <>
-          {shown.length === 0 ? (
+          {!loaded ? (
+            failed ? (
+              <LoadFailure onRetry={retry} />
+            ) : (
+              <FirstLoad />
+            )
+          ) : shown.length === 0 ? (
             <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>
           ) : null}
           <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />

@@ -7,6 +7,7 @@ import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress } from './addressLists';
@@ -17,7 +18,7 @@ export function ShippingAddressScreen() {
   const { selectAddress } = useRouteParams<'ShippingAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, refreshing, handleRefresh } = useHeldAddressList('shipping');
+  const { shown, loaded, failed, retry, refreshing, handleRefresh } = useHeldAddressList('shipping');
 
   // Only the pickup builder picks a recipient; it waits lower in the stack.
   const handleSelect = useCallback(
@@ -64,7 +65,13 @@ export function ShippingAddressScreen() {
       renderRow={renderRow}
       footer={
         <>
-          {shown.length === 0 ? (
+          {!loaded ? (
+            failed ? (
+              <LoadFailure onRetry={retry} />
+            ) : (
+              <FirstLoad />
+            )
+          ) : shown.length === 0 ? (
             <AppText style={styles.empty}>You don&apos;t have any Shipping Address yet.</AppText>
           ) : null}
           <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />

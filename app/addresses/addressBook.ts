@@ -43,6 +43,7 @@ export function useAddressList<K extends AddressKind>(kind: K) {
     list: query.data as Lists[K] | undefined,
     loading: query.isFetching,
     failed: query.isError,
+    refetch: query.refetch,
   };
 }
 

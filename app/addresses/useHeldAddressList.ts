@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { type AddressKind, useAddressList, useAddressReQuery } from './addressBook';
 
 export function useHeldAddressList<K extends AddressKind>(kind: K) {
-  const { list } = useAddressList(kind);
+  const { list, loading, failed, refetch } = useAddressList(kind);
   const reQuery = useAddressReQuery();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -20,6 +20,9 @@ export function useHeldAddressList<K extends AddressKind>(kind: K) {
     shown: list ?? [],
     /** false until a load has answered with a list: an empty list then means there are none */
     loaded: list !== undefined,
+    /** the last load failed and none is on its way */
+    failed: failed && !loading,
+    retry: () => void refetch(),
     refreshing,
     handleRefresh,
   };

@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
 import { debugLog } from '../core/debugLog';
@@ -7,7 +14,7 @@ import { useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { failureDescription } from '../core/service';
+import { type CallResult, failureDescription, failureText } from '../core/service';
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
@@ -57,9 +64,27 @@ export function DashboardScreen() {
   // Each change told by a notification is also an announcement: the bell counts it at once.
   useReloadOnChange(null, null, () => void getAnnouncements());
 
+  // One tile's request at a time; the tile shows it is busy and a second tap does nothing.
+  const [pendingTile, setPendingTile] = useState<'order' | 'shipping' | null>(null);
+  const tileBusy = useRef(false);
+  const runTile = (tile: 'order' | 'shipping', work: () => Promise<void>) => () => {
+    if (tileBusy.current) return;
+    tileBusy.current = true;
+    setPendingTile(tile);
+    void work().finally(() => {
+      tileBusy.current = false;
+      setPendingTile(null);
+    });
+  };
+  // A request that did not get its answer says so, rather than doing nothing.
+  const reportFailure = (what: string, result: Exclude<CallResult<unknown>, { kind: 'ok' }>) => {
+    debugLog(what, failureDescription(result));
+    showToast('error', 'Failed', failureText(result));
+  };
+
   const handleOrderEmptyBox = async () => {
     const result = await getDefaultUserAddress();
-    if (result.kind !== 'ok') return debugLog('default delivery address', failureDescription(result));
+    if (result.kind !== 'ok') return reportFailure('default delivery address', result);
     if (!result.data) {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');
       return;
@@ -71,8 +96,8 @@ export function DashboardScreen() {
 
   const handleShipping = async () => {
     const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
-    if (delivery.kind === 'failed') return debugLog('default addresses', failureDescription(delivery));
-    if (shipping.kind === 'failed') return debugLog('default addresses', failureDescription(shipping));
+    if (delivery.kind === 'failed') return reportFailure('default addresses', delivery);
+    if (shipping.kind === 'failed') return reportFailure('default addresses', shipping);
     const userAddress = delivery.kind === 'ok' ? delivery.data : null;
     if (delivery.kind === 'ok' && !userAddress) {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');
@@ -130,9 +155,16 @@ export function DashboardScreen() {
           title="Order A Box"
           subtitle="Get your empty box"
           icon={icons.inbox}
-          onPress={handleOrderEmptyBox}
+          busy={pendingTile === 'order'}
+          onPress={runTile('order', handleOrderEmptyBox)}
         />
-        <ServiceTile title="Shipping" subtitle="Fast & Secure" icon={icons.truck} onPress={handleShipping} />
+        <ServiceTile
+          title="Shipping"
+          subtitle="Fast & Secure"
+          icon={icons.truck}
+          busy={pendingTile === 'shipping'}
+          onPress={runTile('shipping', handleShipping)}
+        />
       </View>
 
       <View style={styles.links}>
@@ -159,16 +191,22 @@ function ServiceTile(props: {
   title: string;
   subtitle: string;
   icon: ImageSourcePropType;
+  busy: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spokenLabel(props.title, props.subtitle)}
+      aria-busy={props.busy}
       style={styles.tile}
       onPress={props.onPress}
     >
-      <Image source={props.icon} style={styles.tileIcon} />
+      {props.busy ? (
+        <ActivityIndicator color={colors.accent} style={styles.tileIcon} testID="tile-busy" />
+      ) : (
+        <Image source={props.icon} style={styles.tileIcon} />
+      )}
       <AppText face="bold" style={styles.tileTitle}>
         {props.title}
       </AppText>

@@ -7,6 +7,7 @@ import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { HtmlBody } from '../ui/HtmlBody';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { showToast } from '../ui/toast';
 import { getAnnouncement } from './calls';
 import type { Announcement } from './types';
@@ -19,6 +20,8 @@ export function DetailsScreen() {
   const { notificationId } = useRouteParams<'AnnouncementDetails'>();
   const { width } = useWindowDimensions();
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // A second announcement opened onto this screen replaces the first; a late answer for the
@@ -27,15 +30,16 @@ export function DetailsScreen() {
     const getDetails = async () => {
       const result = await getAnnouncement(notificationId);
       if (!current) return;
-      if (result.kind === 'ok') setAnnouncement(result.data);
-      else if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
+      if (result.kind === 'ok') return setAnnouncement(result.data);
+      setFailed(true);
+      if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
       else debugLog('announcement failed', result.problem.description);
     };
     void getDetails();
     return () => {
       current = false;
     };
-  }, [notificationId]);
+  }, [notificationId, attempt]);
 
   return (
     <Inside>
@@ -50,7 +54,16 @@ export function DetailsScreen() {
             contentWidth={Math.max(0, width - 2 * (PAGE_INSET + CARD_PADDING))}
           />
         </Card>
-      ) : null}
+      ) : failed ? (
+        <LoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : (
+        <FirstLoad />
+      )}
     </Inside>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen, settle } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { fontFaces } from '../ui/theme';
 import { ListScreen } from './ListScreen';
 
@@ -86,29 +87,33 @@ describe('ListScreen', () => {
     expect(probe.currentRoute()?.name).toBe('AnnouncementList');
   });
 
-  it('says there is no notification before the first answer and for an empty list', async () => {
+  it('waits for the first answer, and says there is no notification only for an empty list', async () => {
     const service = new FakeService();
     const answer = service.hold('GET', '/announcement/get');
     renderList(service);
-    expect(await screen.findByText('You have no notification')).toBeTruthy();
+    expect(await screen.findByText('Please wait...')).toBeTruthy();
+    expect(screen.queryByText('You have no notification')).toBeNull();
     await act(async () => answer.release({ success: true, data: [] }));
     expect(screen.getByText('You have no notification')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(1); // only "Go back"
   });
 
-  it('shows the failure toast when the list is refused, and nothing when the request fails', async () => {
+  it('shows the failure toast when the list is refused, the failure view when it fails, and the list after "Try Again"', async () => {
     const refused = new FakeService().on('GET', '/announcement/get', { success: false, message: 'Nope' });
     const { unmount } = renderList(refused);
     expect(await screen.findByText('Failed to get the notifications')).toBeTruthy();
-    expect(screen.getByText('You have no notification')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('You have no notification')).toBeNull();
     unmount();
 
     const failing = new FakeService().on('GET', '/announcement/get', noConnection);
     renderList(failing);
-    await waitFor(() => expect(failing.sent('GET', '/announcement/get')).toHaveLength(1));
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     await settle();
-    expect(screen.getByText('You have no notification')).toBeTruthy();
-    expect(screen.queryByText('Failed to get the notifications')).toBeNull();
+    expect(screen.queryByText('You have no notification')).toBeNull();
+    failing.on('GET', '/announcement/get', { success: true, data: announcements });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('button', { name: /^Holiday schedule/ })).toBeTruthy();
   });
 
   it('stays put when marking read fails for want of a connection', async () => {

@@ -6,6 +6,7 @@ import { useAppNavigation, useIsFocused } from '../core/navigation';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -18,17 +19,20 @@ export function ListScreen() {
   const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
   // Cards opened during this visit look read without reloading the list.
   const [readHere, setReadHere] = useState<number[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   // Loaded once per visit: coming back from the details keeps the list as it was.
   useEffect(() => {
     const getAnnouncements = async () => {
       const result = await getAnnouncementList();
-      if (result.kind === 'ok') setAnnouncements(result.data);
-      else if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
+      if (result.kind === 'ok') return setAnnouncements(result.data);
+      setFailed(true);
+      if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
       else debugLog('announcements failed', result.problem.description);
     };
     void getAnnouncements();
-  }, []);
+  }, [attempt]);
 
   const read = useCallback(
     async (id: number) => {
@@ -62,7 +66,23 @@ export function ListScreen() {
       items={shown}
       keyOf={announcementKey}
       renderRow={renderRow}
-      footer={!focused || shown ? null : <AppText style={styles.empty}>You have no notification</AppText>}
+      footer={
+        !focused || shown ? null : announcements === null ? (
+          // "You have no notification" only once the service has answered with none.
+          failed ? (
+            <LoadFailure
+              onRetry={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          ) : (
+            <FirstLoad />
+          )
+        ) : (
+          <AppText style={styles.empty}>You have no notification</AppText>
+        )
+      }
     />
   );
 }

@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../account/AuthProvider';
 import { type PageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
-import { AppText } from '../ui/AppText';
-import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { TabRow } from '../ui/TabRow';
 import { getVouchers } from './calls';
 import type { Voucher, VoucherStatusCode } from './types';
@@ -78,12 +77,9 @@ export function VouchersScreen() {
         // Nothing to page on until the selected tab's first page is in.
         list.items === null ? (
           list.firstFailed ? (
-            <View style={styles.failed}>
-              <AppText style={styles.centred}>Something went wrong, please try again</AppText>
-              <Buttons type="primary-sub" text="Try Again" onPress={list.retry} />
-            </View>
+            <LoadFailure onRetry={list.retry} />
           ) : (
-            <AppText style={styles.centred}>Please wait...</AppText>
+            <FirstLoad />
           )
         ) : (
           <LoadMoreFooter
@@ -124,5 +120,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { flex: 1, paddingRight: 6 },
   centred: { textAlign: 'center', marginVertical: 16 },
-  failed: { marginTop: 8 },
 });

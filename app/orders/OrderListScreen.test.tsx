@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection, type RecordedRequest } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { OrderListScreen } from './OrderListScreen';
 import { makeOrder } from './testData';
 
@@ -198,10 +199,13 @@ describe('OrderListScreen', () => {
     expect(service.sent('GET', '/order/get?status=4').at(-1)?.bodyText).toBeUndefined();
   });
 
-  it('keeps waiting when the first page is refused', async () => {
+  it('says a refused first page failed, never that there are no orders, and asks again on "Try Again"', async () => {
     const service = new FakeService().on('GET', '/order/get?status=0', { success: false });
     renderList(service);
     await waitFor(() => expect(service.sent('GET', '/order/get?status=0')).toHaveLength(2));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText("You don't have any orders yet.")).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(service.sent('GET', '/order/get?status=0')).toHaveLength(3));
   });
 });

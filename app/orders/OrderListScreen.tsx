@@ -11,6 +11,7 @@ import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
@@ -44,6 +45,8 @@ export function OrderListScreen() {
     busy,
     loadMore,
     reload,
+    firstFailed,
+    retry,
   } = usePagedList({
     filter: statusTab,
     fetchPage,
@@ -76,7 +79,11 @@ export function OrderListScreen() {
       renderRow={renderRow}
       footer={
         orders === null ? (
-          <AppText style={styles.centred}>Please wait...</AppText>
+          firstFailed ? (
+            <LoadFailure onRetry={retry} />
+          ) : (
+            <FirstLoad />
+          )
         ) : (
           <>
             {orders.length === 0 ? (

@@ -4,6 +4,7 @@ import { Alert, Share, StyleSheet } from 'react-native';
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import * as links from '../ui/openLink';
 import * as toast from '../ui/toast';
 import { decodeShipping } from './calls';
@@ -47,11 +48,18 @@ function answerDialog(text: string) {
 }
 
 describe('ShippingDetailsScreen', () => {
-  it('shows the loading screen until the record is loaded, and stays so when the load fails', async () => {
+  it('shows the loading screen until the record is loaded; a failed load says so and "Try Again" loads it', async () => {
     const { service } = renderDetails(shipment(), noConnection);
-    await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(1));
     expect(screen.getByText('Loading..')).toBeTruthy();
-    expect(shown('Shipping Details')).toBe(false);
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(shown('Shipping Details')).toBe(true);
+    service.on('GET', '/shipping/get/SHP-0001', {
+      success: true,
+      data: shipment({ status_name: 'For Pickup (loaded)' }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('For Pickup (loaded)')).toBeTruthy();
+    expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(2);
   });
 
   it('shows the loaded record: dates, sender, recipient with the country, boxes and payment', async () => {

@@ -10,6 +10,7 @@ import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { Buttons } from '../ui/Buttons';
 import { showDialog } from '../ui/dialog';
+import { LoadFailure } from '../ui/LoadState';
 import { openLink } from '../ui/openLink';
 import { shareLink } from '../ui/share';
 import { showToast } from '../ui/toast';
@@ -66,7 +67,16 @@ export function ShippingDetailsScreen() {
     fallback: "Transaction can't be confirmed please try again.",
   });
 
-  if (!loaded) return <LoadingScreen />;
+  if (!loaded) {
+    // Until a record is in: the loading screen, or, once the load has failed, the failure view.
+    if (!shipmentQuery.isError || shipmentQuery.isFetching) return <LoadingScreen />;
+    return (
+      <Inside>
+        <HeaderBar title="Shipping Details" />
+        <LoadFailure onRetry={() => void shipmentQuery.refetch()} />
+      </Inside>
+    );
+  }
 
   const processCancel = () => cancel.run(loaded.reference);
   const processDelivered = () => confirm.run(loaded.reference);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { ShippingListScreen } from './ShippingListScreen';
 import { shipment, shippingBox } from './testShipping';
 
@@ -159,12 +160,21 @@ describe('ShippingListScreen', () => {
     await waitFor(() => expect(pathsSent(service)).toContain(`/shipping/get?&status=${status}`));
   });
 
-  it('keeps waiting without "Load More" while the first page fails', async () => {
+  it('says a failed first page failed, without "Load More", and shows the list after "Try Again"', async () => {
     const service = new FakeService().on('GET', '/shipping/get?&status=0', noConnection);
     renderList(service);
-    await waitFor(() => expect(service.sent('GET', '/shipping/get?&status=0').length).toBeGreaterThan(0));
     expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+    expect(screen.queryByText("You don't have any shipping yet.")).toBeNull();
+    service.on('GET', '/shipping/get?&status=0', {
+      success: true,
+      data: [shipment()],
+      pages_info: { current_page: 1, last_page: 1 },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('SHP-0001')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
   it('opens a shipment with its whole record, and reloads the first page on return', async () => {

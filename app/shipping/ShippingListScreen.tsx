@@ -13,6 +13,7 @@ import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { ReferenceText } from '../ui/ReferenceText';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
@@ -48,7 +49,7 @@ export function ShippingListScreen() {
     return pageResult(await getShippingList(filter, page));
   };
 
-  const { items, endReached, busy, loadMore, reload } = usePagedList({
+  const { items, endReached, busy, loadMore, reload, firstFailed, retry } = usePagedList({
     filter: status,
     fetchPage,
     reloadOnFocus: true,
@@ -80,7 +81,11 @@ export function ShippingListScreen() {
       footer={
         items === null ? (
           // Nothing to continue until a first page is in, so "Load More" waits with the list.
-          <AppText style={styles.centred}>Please wait...</AppText>
+          firstFailed ? (
+            <LoadFailure onRetry={retry} />
+          ) : (
+            <FirstLoad />
+          )
         ) : (
           <>
             {items.length === 0 ? (

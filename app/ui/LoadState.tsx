@@ -1,0 +1,50 @@
+// What a screen shows in place of records it has not got: a spinner while the first load is on
+// its way, and one failure view, with "Try Again", when the load failed. An empty list is said
+// only once the service has answered with one.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import { Buttons } from './Buttons';
+import { colors } from './theme';
+
+export const LOAD_FAILED = "This couldn't be loaded. Please check your connection and try again.";
+
+/** The first load is on its way. */
+export function FirstLoad({ text = 'Please wait...' }: { text?: string }) {
+  return (
+    <View
+      style={styles.box}
+      accessibilityRole="progressbar"
+      aria-label="Loading"
+      aria-busy
+      testID="first-load"
+    >
+      <ActivityIndicator color={colors.accent} />
+      <AppText style={styles.text}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The load failed: what went wrong in a sentence, and a way to ask again. */
+export function LoadFailure({ onRetry, retrying = false }: { onRetry: () => void; retrying?: boolean }) {
+  return (
+    <View style={styles.box} testID="load-failure">
+      <AppText face="medium" style={styles.text} accessibilityRole="alert">
+        {LOAD_FAILED}
+      </AppText>
+      <Buttons
+        type="primary-sub"
+        text={retrying ? 'Please wait...' : 'Try Again'}
+        disabled={retrying}
+        onPress={onRetry}
+        customStyle={styles.retry}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  text: { textAlign: 'center', color: colors.muted },
+  retry: { alignSelf: 'stretch' },
+});
