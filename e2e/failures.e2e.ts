@@ -92,3 +92,34 @@ journey(
     ).toBeVisible();
   },
 );
+
+journey(
+  'the browser has a refresh control on the Dashboard and the order, shipping and voucher lists',
+  async (page) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(apiUrl)) asked.push(new URL(request.url()).pathname);
+    });
+    await signIn(page);
+    const refreshed = async (path: string) => {
+      await expect(button(page, 'Refresh')).toBeVisible();
+      const before = asked.filter((p) => p === path).length;
+      await button(page, 'Refresh').click();
+      for (let i = 0; i < 50 && asked.filter((p) => p === path).length === before; i++)
+        await page.waitForTimeout(100);
+      if (asked.filter((p) => p === path).length === before)
+        throw new Error(`"Refresh" did not ask for ${path}`);
+    };
+    await refreshed('/api/ad/get');
+    for (const [opener, path] of [
+      ['My Box Orders', '/api/order/get'],
+      ['My Shippings', '/api/shipping/get'],
+      ['My Deposits/Vouchers', '/api/my-vouchers'],
+    ] as const) {
+      await button(page, opener).click();
+      await refreshed(path);
+      await button(page, 'Go back').click();
+      await expect(shown(page, 'Dashboard')).toBeVisible();
+    }
+  },
+);

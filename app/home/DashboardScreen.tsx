@@ -18,6 +18,7 @@ import { type CallResult, failureDescription, failureText } from '../core/servic
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -57,10 +58,11 @@ export function DashboardScreen() {
     else debugLog('advertisements did not load', failureDescription(result));
   };
 
-  useOnFocus(() => {
+  const refresh = () => {
     void getAnnouncements();
     void loadAds();
-  });
+  };
+  useOnFocus(refresh);
   // Each change told by a notification is also an announcement: the bell counts it at once.
   useReloadOnChange(null, null, () => void getAnnouncements());
 
@@ -114,7 +116,7 @@ export function DashboardScreen() {
   };
 
   return (
-    <Inside>
+    <Inside refreshControl={pullToRefresh(refresh)}>
       <View style={styles.header}>
         <View style={styles.side}>
           <Pressable
@@ -148,6 +150,7 @@ export function DashboardScreen() {
         </View>
       </View>
 
+      <RefreshButton onRefresh={refresh} />
       <AdCarousel ads={ads} />
 
       <View style={styles.tiles}>
@@ -203,7 +206,12 @@ function ServiceTile(props: {
       onPress={props.onPress}
     >
       {props.busy ? (
-        <ActivityIndicator color={colors.accent} style={styles.tileIcon} testID="tile-busy" />
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.tileIcon}
+          aria-label="Loading"
+          testID="tile-busy"
+        />
       ) : (
         <Image source={props.icon} style={styles.tileIcon} />
       )}

@@ -8,6 +8,7 @@ import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { TabRow } from '../ui/TabRow';
 import { getVouchers } from './calls';
 import type { Voucher, VoucherStatusCode } from './types';
@@ -60,6 +61,7 @@ export function VouchersScreen() {
 
   return (
     <InsideList
+      refreshControl={pullToRefresh(list.reload)}
       header={
         <>
           <HeaderBar title="Deposits/Vouchers" />
@@ -68,6 +70,7 @@ export function VouchersScreen() {
             isSelected={(tab) => tab.status === filter.status && tab.used === filter.used}
             onSelect={selectTab}
           />
+          <RefreshButton onRefresh={list.reload} />
         </>
       }
       items={list.items}

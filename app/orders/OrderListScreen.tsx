@@ -12,6 +12,7 @@ import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
@@ -64,6 +65,7 @@ export function OrderListScreen() {
 
   return (
     <InsideList
+      refreshControl={pullToRefresh(reload)}
       header={
         <>
           <HeaderBar title="My Empty Box Orders" />
@@ -72,6 +74,7 @@ export function OrderListScreen() {
             isSelected={(tab) => tab.status === statusTab}
             onSelect={(tab) => setStatusTab(tab.status)}
           />
+          <RefreshButton onRefresh={reload} />
         </>
       }
       items={orders}

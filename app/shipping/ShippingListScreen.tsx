@@ -15,6 +15,7 @@ import { LabeledValue } from '../ui/LabeledValue';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { ReferenceText } from '../ui/ReferenceText';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
 import { colors } from '../ui/theme';
@@ -65,6 +66,7 @@ export function ShippingListScreen() {
 
   return (
     <InsideList
+      refreshControl={pullToRefresh(reload)}
       header={
         <>
           <HeaderBar title="My Shipping" />
@@ -73,6 +75,7 @@ export function ShippingListScreen() {
             isSelected={(tab) => tab.status === status}
             onSelect={(tab) => setStatus(tab.status)}
           />
+          <RefreshButton onRefresh={reload} />
         </>
       }
       items={items}

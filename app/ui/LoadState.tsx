@@ -12,14 +12,8 @@ export const LOAD_FAILED = "This couldn't be loaded. Please check your connectio
 /** The first load is on its way. */
 export function FirstLoad({ text = 'Please wait...' }: { text?: string }) {
   return (
-    <View
-      style={styles.box}
-      accessibilityRole="progressbar"
-      aria-label="Loading"
-      aria-busy
-      testID="first-load"
-    >
-      <ActivityIndicator color={colors.accent} />
+    <View style={styles.box} aria-busy testID="first-load">
+      <ActivityIndicator color={colors.accent} aria-label="Loading" />
       <AppText style={styles.text}>{text}</AppText>
     </View>
   );
