@@ -62,6 +62,18 @@ const originsLoaded = (service: FakeService) =>
     .then(() => service);
 
 describe('AddressFormScreen', () => {
+  it('says the countries could not be loaded instead of opening an empty picker, and opens it once they load', async () => {
+    const service = new FakeService().on('GET', ORIGINS, noConnection);
+    renderForm(newAddress, { service });
+    await originsLoaded(service);
+    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    expect(await screen.findByText('The countries could not be loaded. Please try again.')).toBeTruthy();
+    expect(screen.queryByTestId('picker-sheet')).toBeNull();
+    service.on('GET', ORIGINS, { success: true, data: origins });
+    await choose('Country', origins[0].country);
+    expect(service.sent('GET', ORIGINS)).toHaveLength(3);
+  });
+
   it('reports every empty field, city and country included, and sends nothing', async () => {
     const { service } = renderForm(newAddress);
     fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));

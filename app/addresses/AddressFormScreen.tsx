@@ -67,7 +67,16 @@ export function AddressFormScreen() {
   const [countrySheet, setCountrySheet] = useState(false);
   const [citySheet, setCitySheet] = useState(false);
 
-  useOrigins({ load: true });
+  const origins = useOrigins({ load: true });
+  // With no places held (the opening's load failed), the picker asks again and says so when that
+  // fails too, rather than opening an empty sheet.
+  const openCountries = async () => {
+    if (origins.countries.length === 0 && !(await origins.reload())) {
+      showToast('error', 'Failed', 'The countries could not be loaded. Please try again.');
+      return;
+    }
+    setCountrySheet(true);
+  };
 
   const reQuery = useAddressReQuery();
   const reQueryAddress = () => reQuery('delivery');
@@ -176,7 +185,7 @@ export function AddressFormScreen() {
         <PickerField
           label="Country"
           value={country.name}
-          onPress={() => setCountrySheet(true)}
+          onPress={() => void openCountries()}
           errors={errors.origin_countries_id}
         />
         <PickerField

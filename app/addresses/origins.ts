@@ -21,7 +21,7 @@ async function loadOrigins(): Promise<OriginCountry[]> {
 
 /** `load`: ask the service now (the form's opening); without it, read what is held. */
 export function useOrigins({ load }: { load: boolean }) {
-  const { data } = useQuery({
+  const { data, refetch } = useQuery({
     queryKey: originsKey,
     queryFn: loadOrigins,
     enabled: load,
@@ -34,5 +34,7 @@ export function useOrigins({ load }: { load: boolean }) {
     origins
       .find((country) => country.id === countryId)
       ?.origin_subs.map((sub) => ({ name: sub.sub, id: sub.id })) ?? [];
-  return { countries, citiesOf };
+  /** Asks again; true when the service answered with the places. */
+  const reload = async () => !(await refetch()).isError;
+  return { countries, citiesOf, reload };
 }
