@@ -145,7 +145,7 @@ journey('the signed-in screens have no serious accessibility faults', async (pag
 
   await button(page, 'My Shippings').click();
   await page.getByRole('tab', { name: 'Delivered' }).click();
-  await expect(button(page, /^Reference /).first()).toBeVisible();
+  await expect(button(page, /^Reference .*Status Delivered/).first()).toBeVisible();
   await scan('ShippingList');
   await button(page, /^Reference /)
     .first()

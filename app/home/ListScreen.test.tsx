@@ -116,7 +116,7 @@ describe('ListScreen', () => {
     expect(await screen.findByRole('button', { name: /^Holiday schedule/ })).toBeTruthy();
   });
 
-  it('stays put when marking read fails for want of a connection', async () => {
+  it('stays put and says so when marking read fails for want of a connection', async () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })
       .on('POST', '/announcement/read/1', noConnection);
@@ -127,5 +127,6 @@ describe('ListScreen', () => {
     expect(probe.currentRoute()?.name).toBe('AnnouncementList');
     expect(faceOf('Holiday schedule')).toBe(fontFaces.bold);
     expect(screen.queryByText('Failed to retrieve the notification')).toBeNull();
+    expect(await screen.findByText('Failed')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useIsFocused } from '../core/navigation';
+import { failureText } from '../core/service';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
@@ -37,8 +38,11 @@ export function ListScreen() {
   const read = useCallback(
     async (id: number) => {
       const result = await markAnnouncementRead(id);
-      if (result.kind === 'failed')
-        return debugLog('marking an announcement read failed', result.problem.description);
+      if (result.kind === 'failed') {
+        debugLog('marking an announcement read failed', result.problem.description);
+        showToast('error', 'Failed', failureText(result));
+        return;
+      }
       if (result.kind === 'refused') {
         showToast('error', 'Error', 'Failed to retrieve the notification');
         return;

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { type GlobalContextValue, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { OrderEmptyBoxScreen } from './OrderEmptyBoxScreen';
 import { cebuAddress, davaoAddress, largeBox, orderInCebu, retiredBox, smallBox } from './testData';
 
@@ -135,11 +136,13 @@ describe('OrderEmptyBoxScreen', () => {
     expect(await screen.findByText('No Empty Box Available for this location')).toBeTruthy();
   });
 
-  it('keeps waiting, with "Proceed" disabled, when the catalogue cannot be loaded', async () => {
+  it('says the catalogue could not be loaded, with "Proceed" disabled, and asks again on "Try Again"', async () => {
     const { service } = renderBoxes(undefined, noConnection);
-    await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(1));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('No Empty Box Available for this location')).toBeNull();
     expect(screen.getByRole('button', { name: 'Proceed' }).props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(2));
   });
 
   it.each([[undefined], [{}]])(

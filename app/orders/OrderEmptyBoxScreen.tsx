@@ -12,6 +12,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { ErrorLines } from '../ui/FormControl';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -38,6 +39,7 @@ export function OrderEmptyBoxScreen() {
 
   const [boxes, setBoxes] = useState<EmptyBox[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [quantities, setQuantities] = useState<Quantities>({});
   const [errors, setErrors] = useState<{ box?: string[] }>({});
   // Only the latest catalogue request may fill the list, so a late answer for the city of an
@@ -47,9 +49,13 @@ export function OrderEmptyBoxScreen() {
   const loadBoxes = async (city: number) => {
     const mine = ++latestRequest.current;
     setLoading(true);
+    setFailed(false);
     const result = await getBoxes(city);
     if (mine !== latestRequest.current) return;
-    if (result.kind !== 'ok') return debugLog('box catalogue did not load', failureDescription(result));
+    if (result.kind !== 'ok') {
+      setFailed(true);
+      return debugLog('box catalogue did not load', failureDescription(result));
+    }
     setBoxes(result.data);
     setLoading(false);
   };
@@ -124,8 +130,10 @@ export function OrderEmptyBoxScreen() {
 
       <SectionHeader name="Select Your Box" />
       <Card>
-        {loading ? (
-          <AppText style={styles.centred}>Please wait...</AppText>
+        {failed && cityId !== null ? (
+          <LoadFailure onRetry={() => void loadBoxes(cityId)} />
+        ) : loading ? (
+          <FirstLoad />
         ) : boxes.length === 0 ? (
           <AppText style={styles.centred}>No Empty Box Available for this location</AppText>
         ) : (

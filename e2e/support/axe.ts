@@ -47,6 +47,8 @@ export async function axeViolations(page: Page, within?: string): Promise<Findin
         .filter(Boolean);
     const nameHoldsText = (element: HTMLElement | undefined) => {
       if (!element) return false;
+      // Replaced while axe read it (a list that redrew): what is on screen now is read next time.
+      if (!element.isConnected) return true;
       const name = words(element.getAttribute('aria-label') ?? '');
       const shown = words(element.innerText);
       return name.some((_, start) => shown.every((word, i) => name[start + i] === word));
