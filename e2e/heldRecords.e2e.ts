@@ -149,7 +149,10 @@ journey(
     });
     await button(page, 'Menu').click();
     await button(page, /^Delivery Address,/).click();
-    await expect(shown(page, "You don't have any Delivery & Sender Address yet.")).toBeVisible();
+    // Not "You don't have any Delivery & Sender Address yet.": the list is not known.
+    await expect(
+      shown(page, "This couldn't be loaded. Please check your connection and try again."),
+    ).toBeVisible();
     await button(page, 'Add New Address').click();
     await expect(shown(page, 'New Address')).toBeVisible();
     await expect(shown(page, 'New Default Address')).toHaveCount(0);
