@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { ReviewOrderScreen } from './ReviewOrderScreen';
 import { cebuAddress, orderInCebu } from './testData';
 
@@ -59,17 +60,23 @@ describe('ReviewOrderScreen', () => {
   });
 
   it.each([
-    ['cannot be loaded', noConnection],
-    ['is refused', { success: false, message: 'No such city' }],
-    ['is not a number', { success: true, data: { box_deposit: { deposit: 'free' } } }],
-  ])('waits, with "Proceed" disabled and nothing sent, when the deposit %s', async (_, answer) => {
+    ['cannot be loaded', noConnection, LOAD_FAILED],
+    ['is refused', { success: false, message: 'No such city' }, LOAD_FAILED],
+    ['is not a number', { success: true, data: { box_deposit: { deposit: 'free' } } }, 'Please wait...'],
+  ])('keeps "Proceed" disabled and sends nothing when the deposit %s', async (_, answer, shownText) => {
     const { service } = renderReview(answer);
     await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(1));
     fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(await screen.findByText(shownText)).toBeTruthy();
     expect(proceed().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(proceed());
     expect(service.sent('POST', '/order/process')).toHaveLength(0);
+  });
+
+  it('asks for the deposit again on "Try Again" after a failed load', async () => {
+    const { service } = renderReview(noConnection);
+    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(2));
   });
 
   it('asks for a payment method before sending anything', async () => {

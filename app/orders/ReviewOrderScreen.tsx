@@ -20,6 +20,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { ErrorLines, FormControl, InputText, Label } from '../ui/FormControl';
+import { LoadFailure } from '../ui/LoadState';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -57,16 +58,21 @@ export function ReviewOrderScreen() {
   // the breakdown waits and "Proceed" is disabled.
   const [loading, setLoading] = useState(true);
   const [deposit, setDeposit] = useState<Deposit | null>(null);
+  const [depositFailed, setDepositFailed] = useState(false);
   const [errors, setErrors] = useState<{ payment?: string[] }>({});
   const latestDeposit = useRef(0);
 
   const getDeposit = async () => {
     const mine = ++latestDeposit.current;
     setLoading(true);
+    setDepositFailed(false);
     if (cityId === null) return debugLog('deposit not asked', 'no delivery address selected');
     const result = await getCityDeposit(cityId);
     if (mine !== latestDeposit.current) return;
-    if (result.kind !== 'ok') return debugLog('deposit did not load', failureDescription(result));
+    if (result.kind !== 'ok') {
+      setDepositFailed(true);
+      return debugLog('deposit did not load', failureDescription(result));
+    }
     const received = result.data.perBox;
     const perBox = parseAmount(received);
     if (!perBox) return debugLog('deposit unreadable', received);
@@ -153,7 +159,9 @@ export function ReviewOrderScreen() {
 
       <SectionHeader name="Order Breakdown" />
       <Card>
-        {waiting || !deposit ? (
+        {depositFailed ? (
+          <LoadFailure onRetry={() => void getDeposit()} />
+        ) : waiting || !deposit ? (
           <AppText style={styles.centred}>Please wait...</AppText>
         ) : (
           <>
