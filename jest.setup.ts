@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+// From the pure entry, so this file's hooks come before the library's own cleanup (see below).
+import { act, cleanupAsync, render } from '@testing-library/react-native/pure';
 import { createElement } from 'react';
 import {
   Alert,
@@ -43,6 +44,13 @@ jest.mock('./app/core/pushEvents', () => ({
 jest.mock('./app/account/pushRegistration', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => ({ send: false })),
 }));
+
+// Unmount each test's screens first, before any hook awaits. The library's own cleanup waits a
+// turn of the event loop before unmounting, and in that turn a list's deferred cell update (the
+// timer VirtualizedList sets after its data changes) could fire and update a screen outside act().
+// Hooks run in the order they are declared; the library declares its own when a test file first
+// imports it, which is after this file.
+afterEach(() => cleanupAsync());
 
 afterEach(async () => {
   setTransport(null);

@@ -8,7 +8,7 @@ import { makeDetails, makeOrder } from '../orders/testData';
 import { shipment } from '../shipping/testShipping';
 import { FakeService } from '../testing/fakeService';
 import { setSecret } from '../testing/memorySecrets';
-import { demoUser, renderApp } from '../testing/renderWithApp';
+import { demoUser, renderApp, settle } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
 
 const listenMock = jest.mocked(listenForPush);
@@ -84,6 +84,7 @@ describe('a tapped notification', () => {
       expect(fake.sent('GET', path)[0]!.headers.Authorization).toBe('Bearer stored-token');
       act(() => navigationRef.goBack());
       expect(stack()).toEqual(['Dashboard']);
+      await settle();
     });
 
     it(`that started the app opens its ${kind} once the session is restored`, async () => {
