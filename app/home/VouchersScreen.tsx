@@ -6,8 +6,7 @@ import { type PageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
-import { LoadMoreFooter } from '../ui/LoadMoreFooter';
-import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { TabRow } from '../ui/TabRow';
 import { getVouchers } from './calls';
@@ -77,21 +76,15 @@ export function VouchersScreen() {
       keyOf={voucherKey}
       renderRow={renderRow}
       footer={
-        // Nothing to page on until the selected tab's first page is in.
-        list.items === null ? (
-          list.firstFailed ? (
-            <LoadFailure onRetry={list.retry} />
-          ) : (
-            <FirstLoad />
-          )
-        ) : (
-          <LoadMoreFooter
-            endReached={list.endReached}
-            busy={list.busy}
-            onLoadMore={list.loadMore}
-            endText="--- No More Data ---"
-          />
-        )
+        <PagedListFooter
+          items={list.items}
+          firstFailed={list.firstFailed}
+          onRetry={list.retry}
+          endReached={list.endReached}
+          busy={list.busy}
+          onLoadMore={list.loadMore}
+          endText="--- No More Data ---"
+        />
       }
     />
   );
@@ -122,5 +115,4 @@ function Column({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { flex: 1, paddingRight: 6 },
-  centred: { textAlign: 'center', marginVertical: 16 },
 });

@@ -6,16 +6,13 @@ import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
-import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
-import { LoadMoreFooter } from '../ui/LoadMoreFooter';
-import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
-import { colors } from '../ui/theme';
 import { getOrders } from './calls';
 import type { Order, OrderStatusFilter } from './types';
 
@@ -81,25 +78,16 @@ export function OrderListScreen() {
       keyOf={orderKey}
       renderRow={renderRow}
       footer={
-        orders === null ? (
-          firstFailed ? (
-            <LoadFailure onRetry={retry} />
-          ) : (
-            <FirstLoad />
-          )
-        ) : (
-          <>
-            {orders.length === 0 ? (
-              <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any orders yet.</AppText>
-            ) : null}
-            <LoadMoreFooter
-              endReached={endReached}
-              busy={busy}
-              onLoadMore={loadMore}
-              endText="--- No More Orders ---"
-            />
-          </>
-        )
+        <PagedListFooter
+          items={orders}
+          firstFailed={firstFailed}
+          onRetry={retry}
+          emptyText="You don't have any orders yet."
+          endReached={endReached}
+          busy={busy}
+          onLoadMore={loadMore}
+          endText="--- No More Orders ---"
+        />
       }
     />
   );
@@ -142,8 +130,6 @@ const OrderCard = memo(function OrderCard({
 });
 
 const styles = StyleSheet.create({
-  centred: { textAlign: 'center', marginVertical: 16 },
-  muted: { color: colors.muted },
   columns: { flexDirection: 'row' },
   column: { flex: 1, paddingRight: 6 },
 });

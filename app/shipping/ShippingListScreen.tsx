@@ -7,18 +7,15 @@ import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
-import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
 import { LabeledValue } from '../ui/LabeledValue';
-import { LoadMoreFooter } from '../ui/LoadMoreFooter';
-import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { ReferenceText } from '../ui/ReferenceText';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
-import { colors } from '../ui/theme';
 import { getShippingList } from './calls';
 import { ShipmentProgress } from './ShipmentProgress';
 import type { Shipping, ShippingStatusFilter } from './types';
@@ -82,26 +79,16 @@ export function ShippingListScreen() {
       keyOf={shippingKey}
       renderRow={renderRow}
       footer={
-        items === null ? (
-          // Nothing to continue until a first page is in, so "Load More" waits with the list.
-          firstFailed ? (
-            <LoadFailure onRetry={retry} />
-          ) : (
-            <FirstLoad />
-          )
-        ) : (
-          <>
-            {items.length === 0 ? (
-              <AppText style={[styles.centred, styles.muted]}>You don&apos;t have any shipping yet.</AppText>
-            ) : null}
-            <LoadMoreFooter
-              endReached={endReached}
-              busy={busy}
-              onLoadMore={loadMore}
-              endText="--- No More Orders ---"
-            />
-          </>
-        )
+        <PagedListFooter
+          items={items}
+          firstFailed={firstFailed}
+          onRetry={retry}
+          emptyText="You don't have any shipping yet."
+          endReached={endReached}
+          busy={busy}
+          onLoadMore={loadMore}
+          endText="--- No More Orders ---"
+        />
       }
     />
   );
@@ -152,8 +139,6 @@ const ShippingCard = memo(function ShippingCard({
 });
 
 const styles = StyleSheet.create({
-  centred: { textAlign: 'center', marginVertical: 16 },
-  muted: { color: colors.muted },
   columns: { flexDirection: 'row' },
   lower: { marginTop: 12 },
   column: { flex: 1, paddingRight: 6 },

@@ -1,8 +1,10 @@
-// Under a paged list: "Load More" (reading "Please wait..." while busy) or, at the end, the marker.
+// Under a paged list: the first load's spinner or failure, the empty text, then "Load More"
+// (reading "Please wait..." while busy) or, at the end, the marker.
 import { StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
 import { Buttons } from './Buttons';
+import { FirstLoad, LoadFailure } from './LoadState';
 import { colors } from './theme';
 
 export type LoadMoreFooterProps = {
@@ -22,6 +24,26 @@ export function LoadMoreFooter({ endReached, busy, onLoadMore, endText }: LoadMo
       disabled={busy}
       onPress={onLoadMore}
     />
+  );
+}
+
+export type PagedListFooterProps = LoadMoreFooterProps & {
+  /** the records shown, or null until the first page is in */
+  items: readonly unknown[] | null;
+  firstFailed: boolean;
+  onRetry: () => void;
+  /** said under the list when the service answered with none */
+  emptyText?: string;
+};
+
+export function PagedListFooter({ items, firstFailed, onRetry, emptyText, ...more }: PagedListFooterProps) {
+  // Nothing to page on until the first page is in.
+  if (items === null) return firstFailed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad />;
+  return (
+    <>
+      {items.length === 0 && emptyText ? <AppText style={styles.end}>{emptyText}</AppText> : null}
+      <LoadMoreFooter {...more} />
+    </>
   );
 }
 
