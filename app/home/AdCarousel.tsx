@@ -1,4 +1,6 @@
 // Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
+// Until the first list of banners is in, the same area shows the spinner, or the failure view
+// with "Try Again" when that load failed, so nothing below it moves when the banners arrive.
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -11,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { openLink } from '../ui/openLink';
 import { colors } from '../ui/theme';
 import type { Advertisement } from './types';
@@ -18,7 +21,27 @@ import type { Advertisement } from './types';
 export const CAROUSEL_INTERVAL_MS = 5000;
 export const BANNER_HEIGHT = 300;
 
-export function AdCarousel({ ads }: { ads: Advertisement[] }) {
+export function AdCarousel({
+  ads,
+  failed,
+  onRetry,
+}: {
+  /** null until the first list of banners is in */
+  ads: Advertisement[] | null;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  if (ads === null) {
+    return (
+      <View style={[styles.area, styles.waiting]}>
+        {failed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad />}
+      </View>
+    );
+  }
+  return <Banners ads={ads} />;
+}
+
+function Banners({ ads }: { ads: Advertisement[] }) {
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
@@ -107,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.placeholder,
     marginBottom: 16,
   },
+  waiting: { justifyContent: 'center', paddingHorizontal: 16 },
   banner: { width: '100%', height: '100%' },
   arrow: {
     position: 'absolute',

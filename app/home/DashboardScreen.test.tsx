@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { renderScreen, settle } from '../testing/renderWithApp';
+import { LOAD_FAILED } from '../ui/LoadState';
 import { TOAST_VISIBLE_MS } from '../ui/toast';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -127,6 +128,43 @@ describe('DashboardScreen', () => {
     act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-1' }));
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('3'));
     expect(service.sent('GET', '/ad/get')).toHaveLength(1);
+  });
+
+  describe('the banner area', () => {
+    it('shows the spinner while the banners load, then the banners', async () => {
+      const service = serviceWith();
+      const pending = service.hold('GET', '/ad/get');
+      renderDashboard(service);
+      expect(await screen.findByTestId('first-load')).toBeTruthy();
+      expect(screen.queryByLabelText('Advertisement 1')).toBeNull();
+      await act(async () => pending.release({ success: true, data: ads }));
+      expect(await screen.findByLabelText('Advertisement 1')).toBeTruthy();
+      expect(screen.queryByTestId('first-load')).toBeNull();
+      expect(service.sent('GET', '/ad/get')).toHaveLength(1);
+    });
+
+    it.each([
+      ['no connection', noConnection],
+      ['an error status', { status: 500, text: 'oops' }],
+      ['a refusal', { success: false }],
+    ])('after %s says so and asks once again on "Try Again"', async (_, reply) => {
+      const service = serviceWith().once('GET', '/ad/get', reply);
+      renderDashboard(service);
+      expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+      expect(screen.queryByLabelText('Advertisement 1')).toBeNull();
+      expect(service.sent('GET', '/ad/get')).toHaveLength(1);
+
+      const pending = service.hold('GET', '/ad/get');
+      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      expect(await screen.findByTestId('first-load')).toBeTruthy();
+      await act(async () => pending.release({ success: true, data: ads }));
+      expect(await screen.findByLabelText('Advertisement 1')).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+      const sent = service.sent('GET', '/ad/get');
+      expect(sent).toHaveLength(2);
+      expect(sent[1].headers).toEqual(sent[0].headers);
+      expect(service.sent('GET', '/announcement/get')).toHaveLength(1);
+    });
   });
 
   it('opens a banner link outside the app, and does nothing for a banner without one', async () => {

@@ -43,7 +43,9 @@ const listLinks: { text: string; icon: ImageSourcePropType; route: RouteName }[]
 export function DashboardScreen() {
   const { updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
-  const [ads, setAds] = useState<Advertisement[]>([]);
+  // null until the first list of banners is in; a later failed reload keeps the banners shown.
+  const [ads, setAds] = useState<Advertisement[] | null>(null);
+  const [adsFailed, setAdsFailed] = useState(false);
   const [unread, setUnread] = useState(0);
 
   const getAnnouncements = async () => {
@@ -53,9 +55,11 @@ export function DashboardScreen() {
   };
 
   const loadAds = async () => {
+    setAdsFailed(false);
     const result = await getAds();
-    if (result.kind === 'ok') setAds(result.data);
-    else debugLog('advertisements did not load', failureDescription(result));
+    if (result.kind === 'ok') return setAds(result.data);
+    debugLog('advertisements did not load', failureDescription(result));
+    setAdsFailed(true);
   };
 
   const refresh = () => {
@@ -151,7 +155,7 @@ export function DashboardScreen() {
       </View>
 
       <RefreshButton onRefresh={refresh} />
-      <AdCarousel ads={ads} />
+      <AdCarousel ads={ads} failed={adsFailed} onRetry={() => void loadAds()} />
 
       <View style={styles.tiles}>
         <ServiceTile
