@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { buildServer } from './app';
 import { describeUrl, SchemaError } from './db';
 import { DEMO_USERS } from './seed';
-import { readSettings } from './settings';
+import { readSettings, SettingsError } from './settings';
 
 /** After a stop signal, requests under way get this long to finish before their connections are cut. */
 const DRAIN_MS = 3000;
@@ -49,7 +49,8 @@ async function main() {
 
 main().catch((error: unknown) => {
   // A database this service must not touch is the operator's to mend: a sentence, not a stack.
-  if (error instanceof SchemaError) console.error(`The service did not start: ${error.message}`);
+  if (error instanceof SchemaError || error instanceof SettingsError)
+    console.error(`The service did not start: ${error.message}`);
   else console.error(error);
   process.exit(1);
 });

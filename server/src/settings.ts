@@ -56,10 +56,14 @@ export type Settings = {
 export const serverDir = path.resolve(__dirname, '..');
 export const contentDir = path.join(serverDir, 'public', 'content');
 
-function int(value: string | undefined, fallback: number): number {
+/** A setting the service cannot start with; the message names the setting and what it takes. */
+export class SettingsError extends Error {}
+
+function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new SettingsError(`${name} must be a whole number, got "${value}".`);
   return n;
 }
 
@@ -69,19 +73,28 @@ function httpAddress(value: string | undefined, fallback: string, name: string):
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`${name} must be an http or https address, got "${text}"`);
+    throw new SettingsError(`${name} must be an http or https address, got "${text}".`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`${name} must be an http or https address, got "${text}"`);
+    throw new SettingsError(`${name} must be an http or https address, got "${text}".`);
   return text.replace(/\/+$/, '');
 }
 
-/** A bearer secret from a setting: unset means off, a short one is refused rather than accepted. */
+/** Different characters a bearer secret must hold at least: a made-up or repeated one is refused. */
+export const SECRET_VARIETY = 10;
+
+/** A bearer secret from a setting: unset means off, a short or plain one is refused rather than accepted. */
 function secret(value: string | undefined, name: string): string | null {
   const text = value?.trim();
   if (!text) return null;
   if (text.length < 24 || !/^[A-Za-z0-9_-]+$/.test(text))
-    throw new Error(`${name} must be at least 24 letters, digits, "-" or "_"`);
+    throw new SettingsError(
+      `${name} must be at least 24 letters, digits, "-" or "_"; a random one is made by: openssl rand -base64 32 | tr '+/' '-_' | tr -d =`,
+    );
+  if (new Set(text).size < SECRET_VARIETY)
+    throw new SettingsError(
+      `${name} must hold at least ${SECRET_VARIETY} different characters; a random one is made by: openssl rand -base64 32 | tr '+/' '-_' | tr -d =`,
+    );
   return text;
 }
 
@@ -104,8 +117,8 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
 ): Settings {
-  const port = int(env.PORT, 4000);
-  const webPort = int(env.WEB_PORT, 8081);
+  const port = int(env.PORT, 4000, 'PORT');
+  const webPort = int(env.WEB_PORT, 8081, 'WEB_PORT');
   const host = env.HOST?.trim() || '127.0.0.1';
   const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = env.PUBLIC_BASE_URL?.trim() || `http://${linkHost}:${port}`;
@@ -114,7 +127,7 @@ export function readSettings(
     host,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join(serverDir, 'data', 'app.sqlite')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10) || 10,
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
     databasePreparedStatements: env.DATABASE_PREPARED === undefined ? true : flag(env.DATABASE_PREPARED),
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
     init: argv.includes('--init') || flag(env.INIT_DB),
@@ -125,20 +138,20 @@ export function readSettings(
       .filter(Boolean),
     publicBaseUrl: base.replace(/\/+$/, ''),
     outboxPath: path.resolve(env.OUTBOX_PATH?.trim() || path.join(serverDir, 'data', 'outbox.log')),
-    authRateLimit: int(env.AUTH_RATE_LIMIT, 30),
-    recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10),
-    resetCodesPerHour: int(env.RESET_CODES_PER_HOUR, 5),
-    resetGuessesPerHour: int(env.RESET_GUESSES_PER_HOUR, 10),
+    authRateLimit: int(env.AUTH_RATE_LIMIT, 30, 'AUTH_RATE_LIMIT'),
+    recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10, 'RECOVERY_RATE_LIMIT'),
+    resetCodesPerHour: int(env.RESET_CODES_PER_HOUR, 5, 'RESET_CODES_PER_HOUR'),
+    resetGuessesPerHour: int(env.RESET_GUESSES_PER_HOUR, 10, 'RESET_GUESSES_PER_HOUR'),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
-    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
-    maxConnections: int(env.MAX_CONNECTIONS, 512),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: int(env.MAX_CONNECTIONS, 512, 'MAX_CONNECTIONS'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: argv.includes('--demo') || flag(env.SEED_DEMO),
     pushServiceUrl: httpAddress(env.PUSH_SERVICE_URL, 'https://exp.host', 'PUSH_SERVICE_URL'),
     pushAccessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
-    pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000),
-    pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
+    pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000, 'PUSH_INTERVAL_MS'),
+    pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000, 'PUSH_RECEIPT_DELAY_MS'),
     operatorToken: secret(env.OPERATOR_TOKEN, 'OPERATOR_TOKEN'),
   };
 }

@@ -131,6 +131,41 @@ describe('what one account can hold', () => {
   });
 });
 
+describe('caps hold under parallel writes', () => {
+  test('parallel device registrations keep exactly the cap of device tokens', async () => {
+    const token = await s.signIn();
+    const user = await userId(DEMO.email);
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        s.call('POST', '/notifications/register', { token, body: { token: `ExponentPushToken[p${i}]` } }),
+      ),
+    );
+    assert.equal(
+      (await row(s, 'SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?', user)).n,
+      CAPS.pushTokens,
+    );
+  });
+
+  test('parallel sign-ins keep exactly the cap of sessions', async () => {
+    const user = await userId(OTHER.email);
+    for (
+      let i = (await row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', user)).n;
+      i < CAPS.sessions;
+      i++
+    )
+      await row(
+        s,
+        'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        tokenDigest(`filler-${i}`),
+        user,
+        '2001-01-01T00:00:00.000Z',
+        '2999-01-01T00:00:00.000Z',
+      );
+    await Promise.all(Array.from({ length: 12 }, () => s.signIn(OTHER.email, OTHER.password)));
+    assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', user)).n, CAPS.sessions);
+  });
+});
+
 test('expired sessions, reset codes and rate-limit windows are pruned; live ones stay', async () => {
   const live = await s.signIn();
   const expired = await s.signIn();

@@ -77,6 +77,7 @@ test('push and operator settings', () => {
   assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'exp.host' }, []), /PUSH_SERVICE_URL/);
   assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'file:///etc/passwd' }, []), /PUSH_SERVICE_URL/);
   assert.throws(() => readSettings({ OPERATOR_TOKEN: 'short' }, []), /OPERATOR_TOKEN/);
+  assert.throws(() => readSettings({ OPERATOR_TOKEN: 'x'.repeat(40) }, []), /different characters/);
 });
 
 test('a new database, demo records and proxies are believed only when asked', () => {

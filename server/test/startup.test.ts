@@ -138,17 +138,44 @@ describe('which databases the service starts on', sqliteOnly, () => {
   });
 });
 
-test('the command says why it did not start, without a stack, and exits with 1', sqliteOnly, async () => {
-  const missing = path.join(dir, 'nowhere', 'app.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
-    env: { ...process.env, DATABASE_PATH: missing, PORT: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  assert.equal(code, 1);
-  assert.match(stderr, /^The service did not start: There is no database at .*nowhere.*app\.sqlite\./);
-  assert.doesNotMatch(stderr, /\n\s+at /);
-  assert.equal(fs.existsSync(path.dirname(missing)), false);
+describe('the command says why it did not start, without a stack, and exits with 1', sqliteOnly, () => {
+  const missing = () => path.join(dir, 'nowhere', 'app.sqlite');
+  const cases: [string, Record<string, string>, RegExp][] = [
+    ['no database', {}, /^The service did not start: There is no database at .*nowhere.*app\.sqlite\./],
+    [
+      'a short operator token',
+      { OPERATOR_TOKEN: 'short' },
+      /^The service did not start: OPERATOR_TOKEN must be at least 24 letters/,
+    ],
+    [
+      'an operator token of one character repeated',
+      { OPERATOR_TOKEN: 'a'.repeat(24) },
+      /^The service did not start: OPERATOR_TOKEN must hold at least 10 different characters/,
+    ],
+    [
+      'an operator token of two characters in turn',
+      { OPERATOR_TOKEN: 'ab'.repeat(20) },
+      /^The service did not start: OPERATOR_TOKEN must hold at least 10 different characters/,
+    ],
+    [
+      'a port that is no number',
+      { PORT: 'eighty' },
+      /^The service did not start: PORT must be a whole number/,
+    ],
+  ];
+  for (const [name, env, message] of cases) {
+    test(name, async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+        env: { ...process.env, DATABASE_PATH: missing(), PORT: '0', LOG_LEVEL: 'warn', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      assert.equal(code, 1);
+      assert.match(stderr, message);
+      assert.doesNotMatch(stderr, /\n\s+at /);
+      assert.equal(fs.existsSync(path.dirname(missing())), false);
+    });
+  }
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
 import { CAPS } from '../caps';
-import { isUniqueViolation, lowerEmail, now } from '../db';
+import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
 import { accountKey, keyedLimit } from '../limits';
 import { sendMail } from '../outbox';
@@ -17,6 +17,10 @@ const emailText = text(254, 1);
 const passwordText = text(200);
 
 const HOUR = 3_600_000;
+
+/** Writes under a cap of the account take turns on its row, so parallel ones count each other. */
+const lockAccount = (trx: DB, userId: number) =>
+  lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
 function limited(max: number): RouteShorthandOptions['config'] {
   return max > 0 ? { public: true, rateLimit: { max, timeWindow: 60_000 } } : { public: true };
@@ -69,6 +73,7 @@ export async function accountRoutes(api: FastifyInstance) {
     const token = newToken();
     const expires = new Date(Date.now() + TOKEN_DAYS * 86_400_000).toISOString();
     await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, userId);
       await trx
         .insertInto('tokens')
         .values({ token_hash: tokenDigest(token), user_id: userId, created_at: now(), expires_at: expires })
@@ -199,6 +204,7 @@ export async function accountRoutes(api: FastifyInstance) {
       if (!token) return ok(null, 'No device token to register.');
       // One row per device: a token registered again, or by the next account on that device, moves.
       await db.transaction().execute(async (trx) => {
+        await lockAccount(trx, user.id);
         await trx
           .insertInto('push_tokens')
           .values({ user_id: user.id, token, created_at: now() })
