@@ -22,8 +22,8 @@ const form = {
   cpassword: 'Secret#2026',
 };
 const rules = {
-  firstname: ['required', 'min:3', 'alpha'],
-  lastname: ['required', 'min:3', 'alpha'],
+  firstname: ['required', 'name'],
+  lastname: ['required', 'name'],
   email: ['required', 'email'],
   password: ['required', 'strongpass'],
   cpassword: ['required', `confirmpass:${form.password}`],

@@ -136,9 +136,9 @@ journey('a customer changes the profile and the menu shows it', async (page) => 
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('Your Profile', { exact: true })).toBeVisible();
   const firstName = field(page, 'First Name');
-  await firstName.fill('Al');
+  await firstName.fill('Al3');
   await page.getByRole('button', { name: 'Update' }).click();
-  await expect(page.getByText('First Name should be atleast 3 characters')).toBeVisible();
+  await expect(page.getByText('First Name should contain only letters')).toBeVisible();
 
   const email = customer.email.replace('profile.', 'renamed.');
   await firstName.fill('Alexis');

@@ -22,7 +22,7 @@ describe('ForgotPasswordScreen', () => {
   it.each([
     ['nothing typed', undefined, 'Email is required'],
     ['a typed and deleted address', '', 'Email is required'],
-    ['an address the e-mail rule rejects', 'maria@example.shop', 'Email should be a valid email'],
+    ['an address the e-mail rule rejects', 'maria@example', 'Email should be a valid email'],
   ])('shows the message for %s and sends nothing', async (_, email, message) => {
     const { service } = renderForgot();
     await submit(email);

@@ -26,7 +26,7 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['a two-letter first name', 'First Name', 'Al', 'First Name should be atleast 3 characters'],
+    ['a first name of a hyphen only', 'First Name', '-', 'First Name should contain at least one letter'],
     ['a first name with a digit', 'First Name', 'Mar1a', 'First Name should contain only letters'],
     ['an empty last name', 'Last Name', '', 'Last Name is required'],
     ['an e-mail with two at signs', 'Email', 'maria@@example.com', 'Email should be a valid email'],

@@ -17,8 +17,8 @@ type ProfileForm = Partial<User>;
 type Field = 'firstname' | 'lastname' | 'email';
 
 const rules = {
-  firstname: ['required', 'min:3', 'alpha'],
-  lastname: ['required', 'min:3', 'alpha'],
+  firstname: ['required', 'name'],
+  lastname: ['required', 'name'],
   email: ['required', 'email'],
 };
 const labels: Record<Field, string> = { firstname: 'First Name', lastname: 'Last Name', email: 'Email' };

@@ -40,9 +40,18 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['a two-letter first name', { 'First Name': 'Al' }, ['First Name should be atleast 3 characters']],
+    ['a first name of full stops', { 'First Name': '..' }, ['First Name should contain at least one letter']],
     ['a first name with a digit', { 'First Name': 'Al1' }, ['First Name should contain only letters']],
-    ['a last name with a hyphen', { 'Last Name': 'Dela-Cruz' }, ['Last Name should contain only letters']],
+    [
+      'a last name with an underscore',
+      { 'Last Name': 'Dela_Cruz' },
+      ['Last Name should contain only letters'],
+    ],
+    [
+      'a last name holding a NUL',
+      { 'Last Name': 'Cruz\u0000' },
+      ['Last Name contains characters that are not allowed'],
+    ],
     ['an e-mail without an ending', { Email: 'maria@example' }, ['Email should be a valid email']],
     [
       'eight small letters as password',
@@ -59,7 +68,9 @@ describe('RegisterScreen', () => {
     await fill({ ...valid, ...change });
     press();
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryAllByText(/is required|should|did not match/)).toHaveLength(messages.length);
+    expect(screen.queryAllByText(/is required|should|did not match|not allowed/)).toHaveLength(
+      messages.length,
+    );
     expect(service.requests).toHaveLength(0);
   });
 

@@ -34,8 +34,8 @@ const labels: Record<Field, string> = {
 
 function rulesFor(form: RegisterForm) {
   return {
-    firstname: ['required', 'min:3', 'alpha'],
-    lastname: ['required', 'min:3', 'alpha'],
+    firstname: ['required', 'name'],
+    lastname: ['required', 'name'],
     email: ['required', 'email'],
     password: ['required', 'strongpass'],
     // The confirmation is compared with the whole password, whatever characters it holds.

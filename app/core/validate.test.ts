@@ -49,42 +49,6 @@ describe('Validate', () => {
       'New Password',
       ['New Password should have atleast 1 lowecase character'],
     ],
-    [
-      'a two-letter first name',
-      'Al',
-      ['required', 'min:3', 'alpha'],
-      'First Name',
-      ['First Name should be atleast 3 characters'],
-    ],
-    [
-      'an empty first name stops at required',
-      '',
-      ['required', 'min:3', 'alpha'],
-      'First Name',
-      ['First Name is required'],
-    ],
-    [
-      'a name with a digit',
-      'Al3x',
-      ['required', 'min:3', 'alpha'],
-      'First Name',
-      ['First Name should contain only letters'],
-    ],
-    [
-      'a name with a hyphen',
-      'Jean-Luc',
-      ['required', 'alpha'],
-      'First Name',
-      ['First Name should contain only letters'],
-    ],
-    [
-      'an accented name',
-      'José',
-      ['required', 'alpha'],
-      'First Name',
-      ['First Name should contain only letters'],
-    ],
-    ['three spaces', '   ', ['required', 'min:3', 'alpha'], 'First Name', []],
     ['a country id of 0', 0, ['required'], 'Country', ['Country is required']],
     ['a wrong e-mail', 'maria@example', ['required', 'email'], 'Email', ['Email should be a valid email']],
     [
@@ -124,21 +88,86 @@ describe('Validate', () => {
   });
 });
 
+describe('names as people write them', () => {
+  const nameMessages = (value: string) => messagesOf(value, ['required', 'name'], 'First Name');
+
+  it.each([
+    'José Müller',
+    'Zoë',
+    "O'Brien",
+    'O’Brien',
+    'Anne-Marie',
+    'Nguyễn Thị Minh',
+    // The same name with its marks as separate combining characters.
+    'Nguye\u0302\u0303n',
+    '李小龙',
+    'Li',
+    'Wu',
+    'J. R. R.',
+    'محمد',
+    'דוד',
+    'Ng',
+    'X',
+  ])('takes %s', (name) => {
+    expect(nameMessages(name)).toEqual([]);
+  });
+
+  it.each([
+    ['', 'First Name is required'],
+    ['   ', 'First Name is required'],
+    ['Al3x', 'First Name should contain only letters'],
+    ['Dela_Cruz', 'First Name should contain only letters'],
+    ['Ann@', 'First Name should contain only letters'],
+    ["-.'", 'First Name should contain at least one letter'],
+    ['Ann\u0000', 'First Name contains characters that are not allowed'],
+    ['Ann\u001b[31m', 'First Name contains characters that are not allowed'],
+    ['Ann\u0085', 'First Name contains characters that are not allowed'],
+    ['Ann\nLee', 'First Name should contain only letters'],
+  ])('refuses %j', (name, message) => {
+    expect(nameMessages(name)).toEqual([message]);
+  });
+
+  it('lets an address hold line breaks but no other control character', () => {
+    const rules = { address: ['required'] };
+    const labels = { address: 'Address' };
+    expect(Validate({ address: '1 Main St\nApt 4\tB\r\n' }, rules, labels)).toEqual({ isValid: true });
+    expect(Validate({ address: '1 Main St\u0000' }, rules, labels)).toEqual({
+      isValid: false,
+      message: { address: ['Address contains characters that are not allowed'] },
+    });
+  });
+});
+
 describe('the e-mail form', () => {
   it.each([
     ['maria.santos@example.com', true],
     ['maria-santos_1@example.com', true],
     ['maria@mail.example.co.uk', true],
     ['maria@my-mail.ph', true],
-    ['maria@example.comm', false],
-    ['maria+tag@example.com', false],
+    ['maria@example.comm', true],
+    ['maria@example.info', true],
+    ['maria@studio.photography', true],
+    ['maria+tag@example.com', true],
+    ["o'brien@example.ie", true],
+    ['MARIA@EXAMPLE.COM', true],
+    ['maria@xn--80ak6aa92e.xn--p1ai', true],
     ['maria..santos@example.com', false],
+    ['maria.@example.com', false],
     ['maria@localhost', false],
     ['maria@example-ph', false],
+    ['maria@-example.com', false],
+    ['maria@example-.com', false],
+    ['maria@example.c', false],
+    ['maria@example.c0m', false],
+    ['maria@example..com', false],
     ['maria@@example.com', false],
     ['maria@a@example.com', false],
     ['.maria@example.com', false],
     ['maria@example.', false],
+    ['maria santos@example.com', false],
+    ['maría@example.com', false],
+    ['maria@example.com\u0000', false],
+    ['@example.com', false],
   ])('%s is %s', (email, valid) => {
     expect(isEmailAddress(email)).toBe(valid);
   });

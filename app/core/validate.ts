@@ -1,5 +1,7 @@
 // Form checks by rule strings ("required", "min:3", "strongpass", "email", "confirmpass:<text>",
-// "alpha"). Each failing field gets the messages of its first failing rule only.
+// "name"). Each failing field gets the messages of its first failing rule only; a text holding a
+// control character fails before any rule.
+import { hasControlCharacters, isEmailAddress, personNameProblem } from './textRules';
 
 export type FieldValue = string | number | null | undefined;
 export type FormValues = Record<string, FieldValue>;
@@ -14,38 +16,8 @@ const SPECIAL_CHARACTERS = ' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
 const isUpper = (c: string) => c >= 'A' && c <= 'Z';
 const isLower = (c: string) => c >= 'a' && c <= 'z';
 const isDigit = (c: string) => c >= '0' && c <= '9';
-const isWordChar = (c: string) => isUpper(c) || isLower(c) || isDigit(c) || c === '_';
 
-/**
- * Runs of word characters separated by single "." or "-". Returns the separators and the
- * length of the last run, or null when the text is not of that shape. One pass, no backtracking.
- */
-function splitRuns(text: string): { separators: string[]; lastRunLength: number } | null {
-  const separators: string[] = [];
-  let runLength = 0;
-  for (const c of text) {
-    if (isWordChar(c)) {
-      runLength += 1;
-    } else if (c === '.' || c === '-') {
-      if (runLength === 0) return null;
-      separators.push(c);
-      runLength = 0;
-    } else {
-      return null;
-    }
-  }
-  return runLength === 0 ? null : { separators, lastRunLength: runLength };
-}
-
-export function isEmailAddress(value: string): boolean {
-  const at = value.indexOf('@');
-  if (at < 0 || value.indexOf('@', at + 1) >= 0) return false;
-  const local = splitRuns(value.slice(0, at));
-  const domain = splitRuns(value.slice(at + 1));
-  if (!local || !domain || domain.separators.length === 0) return false;
-  const lastSeparator = domain.separators[domain.separators.length - 1];
-  return lastSeparator === '.' && (domain.lastRunLength === 2 || domain.lastRunLength === 3);
-}
+export { isEmailAddress };
 
 function strongPasswordMessages(value: string, label: string): string[] {
   const chars = [...value];
@@ -59,8 +31,18 @@ function strongPasswordMessages(value: string, label: string): string[] {
   return messages;
 }
 
-const isAlpha = (value: string) =>
-  value.length > 0 && [...value].every((c) => isUpper(c) || isLower(c) || c === ' ');
+function nameMessages(value: string, label: string): string[] {
+  switch (personNameProblem(value)) {
+    case 'required':
+      return [`${label} is required`];
+    case 'characters':
+      return [`${label} should contain only letters`];
+    case 'letter':
+      return [`${label} should contain at least one letter`];
+    default:
+      return [];
+  }
+}
 
 /** The messages of one rule for a value, or an empty list when it passes. */
 function applyRule(rule: string, value: FieldValue, label: string): string[] {
@@ -84,8 +66,8 @@ function applyRule(rule: string, value: FieldValue, label: string): string[] {
       return isEmailAddress(text) ? [] : [`${label} should be a valid email`];
     case 'confirmpass':
       return text === argument ? [] : ['Password did not match'];
-    case 'alpha':
-      return isAlpha(text) ? [] : [`${label} should contain only letters`];
+    case 'name':
+      return nameMessages(text, label);
     default:
       return [];
   }
@@ -101,6 +83,12 @@ export function Validate(
     const fieldRules = rules[field];
     if (!fieldRules) continue;
     const label = labels[field] ?? field;
+    const value = values?.[field];
+    // No text of a form may carry a control character; line breaks and tabs are typed text.
+    if (typeof value === 'string' && hasControlCharacters(value, true)) {
+      message[field] = [`${label} contains characters that are not allowed`];
+      continue;
+    }
     for (const rule of fieldRules) {
       const messages = applyRule(rule, values?.[field], label);
       if (messages.length > 0) {

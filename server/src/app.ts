@@ -15,7 +15,7 @@ import { sql } from 'kysely';
 
 import { type DB, isBusy, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
-import { Refusal } from './http';
+import { CONTROL_PATTERNS, Refusal } from './http';
 import { startJobs } from './jobs';
 import { PushSender } from './push/sender';
 import { sharedRateLimitStore } from './rateLimitStore';
@@ -78,6 +78,8 @@ function validationMessage(error: FastifyError): string {
   if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `${label(field)} is too long.`;
   if (v.keyword === 'minItems' && field === 'box') return 'Please add at least one box.';
   if (v.keyword === 'minLength' || v.keyword === 'minItems') return `${label(field)} is required.`;
+  if (v.keyword === 'pattern' && CONTROL_PATTERNS.includes(String(params.pattern)))
+    return `${label(field)} contains characters that are not allowed.`;
   return `${label(field)} is not valid.`;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Envelope } from '../../app/core/envelope';
+import { NO_CONTROL_BUT_LINES_PATTERN, NO_CONTROL_PATTERN } from '../../app/core/textRules';
 import type { DB } from './db';
 import type { PushSender } from './push/sender';
 import type { Settings } from './settings';
@@ -73,5 +74,12 @@ export const referenceParam = {
 } as const;
 /** An id in a body: a whole number, or the same number as text. */
 export const idValue = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999999999 }, idText] } as const;
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+/** A text of one line: no control character at all (a NUL among them). */
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: NO_CONTROL_PATTERN }) as const;
+/** A text that may run over several lines (an address, remarks): line breaks and tabs, no other control character. */
+export const lines = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: NO_CONTROL_BUT_LINES_PATTERN }) as const;
+/** The schema patterns that refuse control characters, for the sentence that names the fault. */
+export const CONTROL_PATTERNS: readonly string[] = [NO_CONTROL_PATTERN, NO_CONTROL_BUT_LINES_PATTERN];
 export const flag01 = { enum: [0, 1, '0', '1'] } as const;

@@ -1,43 +1,7 @@
 // The same checks the app makes on its forms, so a customer gets the same answer from both.
+import { personNameProblem } from '../../app/core/textRules';
 
-/** Linear check of local@domain: runs of word characters joined by single "." or "-". */
-export function isEmail(value: string): boolean {
-  const at = value.indexOf('@');
-  if (at <= 0 || at !== value.lastIndexOf('@')) return false;
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  return runsOk(local, 1) && runsOk(domain, 2) && domainEndOk(domain);
-}
-
-function isWord(c: string): boolean {
-  return /[A-Za-z0-9_]/.test(c);
-}
-
-function runsOk(part: string, minRuns: number): boolean {
-  if (part.length === 0) return false;
-  let runs = 1;
-  let prevSep = true; // the start behaves like a separator: a word character must follow
-  for (const c of part) {
-    if (c === '.' || c === '-') {
-      if (prevSep) return false;
-      prevSep = true;
-      runs++;
-    } else if (isWord(c)) {
-      prevSep = false;
-    } else {
-      return false;
-    }
-  }
-  return !prevSep && runs >= minRuns;
-}
-
-function domainEndOk(domain: string): boolean {
-  const lastDot = domain.lastIndexOf('.');
-  const lastDash = domain.lastIndexOf('-');
-  if (lastDot < lastDash) return false;
-  const tail = domain.length - lastDot - 1;
-  return tail === 2 || tail === 3;
-}
+export { isEmailAddress as isEmail } from '../../app/core/textRules';
 
 /** Problems of a new password, in the order the app lists them; empty when strong. */
 export function passwordProblems(value: string, label = 'Password'): string[] {
@@ -50,12 +14,18 @@ export function passwordProblems(value: string, label = 'Password'): string[] {
   return out;
 }
 
-/** First problem of a person's name (at least 3 of A-Z, a-z and spaces, not blank), or null. */
+/** First problem of a person's name (letters of any script, one at least), or null. */
 export function nameProblem(value: string, label: string): string | null {
-  if (value.trim() === '') return `${label} is required.`;
-  if (value.length < 3) return `${label} should be at least 3 characters.`;
-  if (!/^[A-Za-z ]+$/.test(value)) return `${label} should contain only letters.`;
-  return null;
+  switch (personNameProblem(value)) {
+    case 'required':
+      return `${label} is required.`;
+    case 'characters':
+      return `${label} should contain only letters.`;
+    case 'letter':
+      return `${label} should contain at least one letter.`;
+    default:
+      return null;
+  }
 }
 
 /** Loose form for a recipient's e-mail, which the address form only requires. */

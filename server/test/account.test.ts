@@ -115,11 +115,11 @@ describe('registration', () => {
     password_confirmation: 'Str0ng!pass',
   };
   const refusals: [string, Partial<typeof valid>, RegExp][] = [
-    ['a two-letter first name', { firstname: 'Ro' }, /First Name should be at least 3 characters/],
+    ['a first name of full stops', { firstname: '..' }, /First Name should contain at least one letter/],
     ['a digit in the last name', { lastname: 'Cruz2' }, /Last Name should contain only letters/],
-    ['an accented name', { firstname: 'José' }, /First Name should contain only letters/],
+    ['a name with an at sign', { firstname: 'Jo@n' }, /First Name should contain only letters/],
     ['a blank name', { lastname: '   ' }, /Last Name is required/],
-    ['a malformed e-mail', { email: 'rosa@example.comm' }, /valid email/],
+    ['a malformed e-mail', { email: 'rosa@example' }, /valid email/],
     [
       'a weak password',
       { password: 'password', password_confirmation: 'password' },
@@ -198,7 +198,7 @@ describe('profile and password update', () => {
 
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ["another customer's e-mail", { email: DEMO.email }, /already used/],
-    ['a short name', { firstname: 'Jo' }, /at least 3/],
+    ['a name without a letter', { firstname: "'-'" }, /at least one letter/],
     ['a weak password', { password: 'short', password_confirmation: 'short' }, /at least 8/],
     ['a password without confirmation', { password: 'N3w!passwd' }, /retype/i],
     ['an empty form', {}, /nothing to update/i],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
 import { type DB, lockingRows, now } from '../db';
-import { currentUser, flag01, idParam, idValue, notFound, ok, refuse, text } from '../http';
+import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
 
@@ -27,7 +27,7 @@ type ShippingBody = {
 };
 
 const personFields = {
-  address: text(300, 1),
+  address: lines(300, 1),
   firstname: text(100, 1),
   lastname: text(100, 1),
   mobile_number: text(30, 1),
@@ -55,7 +55,7 @@ const shippingSchema = {
 const defaultQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { default: { type: 'string', maxLength: 5 } },
+  properties: { default: text(5) },
 } as const;
 
 function checkPerson(body: { address: string; firstname: string; lastname: string; mobile_number: string }) {

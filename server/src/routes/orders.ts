@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
 import { lockingRows, now } from '../db';
-import { currentUser, idValue, notFound, ok, referenceParam, refuse, text } from '../http';
+import { currentUser, idValue, lines, notFound, ok, referenceParam, refuse } from '../http';
 import { cancelOrder } from '../lifecycle';
 import { timesMoney } from '../money';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
@@ -52,7 +52,7 @@ export async function orderRoutes(api: FastifyInstance) {
             // What the app showed; the deposit charged is worked out here.
             deposit: { type: 'number' },
             user_addresses_id: idValue,
-            payment_remarks: text(500),
+            payment_remarks: lines(500),
           },
         },
       },

@@ -7,6 +7,7 @@ import {
   forbidden,
   idText,
   idValue,
+  lines,
   notFound,
   ok,
   referenceParam,
@@ -56,7 +57,7 @@ const person = {
   lastname: text(100, 1),
   mobile_number: text(30, 1),
   email: text(254, 1),
-  address: text(300, 1),
+  address: lines(300, 1),
 };
 
 const pickupSchema = {
@@ -114,14 +115,14 @@ const pickupSchema = {
         properties: {
           rate_id: { anyOf: [idValue, { const: 'custom' }] },
           rate: { anyOf: [{ type: 'number' }, text(20), { type: 'null' }] },
-          remarks: { anyOf: [text(300), { type: 'null' }] },
+          remarks: { anyOf: [lines(300), { type: 'null' }] },
           voucher: { anyOf: [referenceText, { type: 'null' }] },
         },
       },
     },
     status: { const: 1 },
     payment_type: { enum: ['COP', 'BT'] },
-    payment_remarks: text(500),
+    payment_remarks: lines(500),
     preferred_pickup_date: text(10),
   },
 } as const;
