@@ -255,6 +255,54 @@ describe('requesting a pickup', () => {
     });
   }
 
+  // The demo customer sends from one city of a country whose cities all reach the same
+  // destinations; a sender in another of them is priced on that city's own route.
+  async function senderInAnotherCity() {
+    const city = await row<{ id: number; sub: string }>(
+      s,
+      'SELECT id, sub FROM origin_subs WHERE origin_country_id = ? AND id <> ? ORDER BY id DESC',
+      sender.origin_country,
+      sender.origin_sub,
+    );
+    const get = async (url: string) => (await s.call('GET', url, { token })).body.data;
+    const destination = (await get(`/origin/destination/sub/get/${city.id}/1`)).find(
+      (d: { id: number }) => d.id === recipient.destination_sub,
+    );
+    const ownRates: typeof rates = await get(`/origin/box/rate/get/${destination.origin_destination_sub_id}`);
+    return { from: { ...sender, origin_sub: city.id }, city, ownRates };
+  }
+
+  test("a sender in another city is charged that city's rate for the same box", async () => {
+    const { from, city, ownRates } = await senderInAnotherCity();
+    const rate = ownRates.find((r) => r.box.type === rates[0]!.box.type)!;
+    assert.notEqual(rate.id, rates[0]!.id);
+    const res = await s.call('POST', '/shipping/process', {
+      token,
+      body: pickup([{ rate: rate.id }], { sender: from }),
+    });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    const { reference, sender_detail } = res.body.data;
+    assert.deepEqual(JSON.parse(sender_detail.origin_sub), { id: city.id, name: city.sub });
+    const stored = await row(
+      s,
+      'SELECT b.box_rate_id FROM shipment_boxes b JOIN shipments s ON s.id = b.shipment_id WHERE s.reference = ?',
+      reference,
+    );
+    assert.equal(stored.box_rate_id, rate.id);
+  });
+
+  test("a sender in another city cannot use the demo city's rates", async () => {
+    const { from } = await senderInAnotherCity();
+    const before = (await row(s, 'SELECT COUNT(*) AS n FROM shipments')).n;
+    const res = await s.call('POST', '/shipping/process', {
+      token,
+      body: pickup([{ rate: rates[0]!.id }], { sender: from }),
+    });
+    assert.equal(res.status, 422);
+    assert.match(res.body.message, /not offered/);
+    assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM shipments')).n, before);
+  });
+
   test('a request for another customer is refused', async () => {
     const otherId = (await row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email)).id;
     const res = await s.call('POST', '/shipping/process', {
