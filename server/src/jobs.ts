@@ -5,12 +5,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import { type DB, dialectOf, now } from './db';
+import { pruneIdempotencyKeys } from './idempotency';
 import { pruneRateLimits } from './rateLimitStore';
 
 const PRUNE_EVERY_MS = 60 * 60_000;
 const PRUNE_LOCK = 7_180_002;
 
-/** Removes ended rate-limit windows, expired sessions and expired reset codes; false when another instance is at it. */
+/** Removes ended rate-limit windows, expired sessions, reset codes and kept answers; false when another instance is at it. */
 export async function pruneExpired(db: DB): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (dialectOf(trx) === 'postgres') {
@@ -23,6 +24,7 @@ export async function pruneExpired(db: DB): Promise<boolean> {
     await pruneRateLimits(trx);
     await trx.deleteFrom('tokens').where('expires_at', '<=', at).execute();
     await trx.deleteFrom('reset_codes').where('expires_at', '<=', at).execute();
+    await pruneIdempotencyKeys(trx, at);
     return true;
   });
 }

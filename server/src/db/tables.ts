@@ -318,6 +318,19 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+/** A create's answer kept by the key its client sent, so a repeat is answered the same. */
+export interface IdempotencyKeysTable {
+  /** Whose key it is: `user:<id>`, or for a registration a digest of the e-mail. */
+  scope: string;
+  key: string;
+  request_digest: string;
+  /** Empty while the first request is at work. */
+  status: number | null;
+  answer: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -351,4 +364,5 @@ export interface Tables {
   push_messages: PushMessagesTable;
   rate_limits: RateLimitsTable;
   list_counts: ListCountsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

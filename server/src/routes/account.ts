@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
+import { idempotent } from '../idempotency';
 import { accountKey, keyedLimit } from '../limits';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
@@ -141,6 +142,11 @@ export async function accountRoutes(api: FastifyInstance) {
     '/user/register',
     {
       config: limited(settings.authRateLimit),
+      // Before an account exists, its keys are the e-mail's (as a digest).
+      ...idempotent(db, {
+        scope: (request) => `email:${accountKey(request)}`,
+        waitLimitMs: settings.requestTimeoutMs,
+      }),
       schema: {
         body: {
           type: 'object',

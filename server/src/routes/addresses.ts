@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CAPS } from '../caps';
 import { type DB, lockingRows, now } from '../db';
 import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
+import { byCustomer, idempotent } from '../idempotency';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
 
@@ -82,7 +83,8 @@ async function checkPlace(db: DB, countryId: number, cityId: number) {
 type Book = 'user_addresses' | 'shipping_addresses';
 
 export async function addressRoutes(api: FastifyInstance) {
-  const { db } = api;
+  const { db, settings } = api;
+  const once = () => idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
 
   /**
    * Saves one address of a book. The first address of a book, and any address marked default,
@@ -217,6 +219,7 @@ export async function addressRoutes(api: FastifyInstance) {
   api.post<{ Body: { address: [DeliveryBody] } }>(
     '/user/address/store',
     {
+      ...once(),
       schema: {
         body: {
           type: 'object',
@@ -272,7 +275,7 @@ export async function addressRoutes(api: FastifyInstance) {
 
   api.post<{ Body: ShippingBody }>(
     '/user/address/shipping/store',
-    { schema: { body: shippingSchema } },
+    { ...once(), schema: { body: shippingSchema } },
     async (request, reply) => {
       const user = currentUser(request);
       const id = await save(

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CAPS } from '../caps';
 import { lockingRows, now } from '../db';
 import { currentUser, idValue, lines, notFound, ok, referenceParam, refuse } from '../http';
+import { byCustomer, idempotent } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { timesMoney } from '../money';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
@@ -27,10 +28,12 @@ const listQuery = {
 
 export async function orderRoutes(api: FastifyInstance) {
   const { db, settings } = api;
+  const once = idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
 
   api.post<{ Body: OrderBody }>(
     '/order/process',
     {
+      ...once,
       schema: {
         body: {
           type: 'object',

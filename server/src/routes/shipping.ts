@@ -16,6 +16,7 @@ import {
   sendPdf,
   text,
 } from '../http';
+import { byCustomer, idempotent } from '../idempotency';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { minusMoney, sumMoney } from '../money';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
@@ -167,7 +168,10 @@ export async function shippingRoutes(api: FastifyInstance) {
 
   api.post<{ Body: PickupBody }>(
     '/shipping/process',
-    { schema: { body: pickupSchema } },
+    {
+      ...idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs }),
+      schema: { body: pickupSchema },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const { sender, recipient, box } = request.body;
