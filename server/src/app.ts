@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import {
   fastify,
@@ -13,6 +12,7 @@ import {
 } from 'fastify';
 import { sql } from 'kysely';
 
+import { answerHeaders, SECURITY_HEADERS } from './answerHeaders';
 import { type DB, isBusy, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
 import { CONTROL_PATTERNS, Refusal } from './http';
@@ -93,25 +93,6 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: 'Too many attempts. Please wait a minute and try again.',
 };
 
-/**
- * Security headers of every answer, worked out once. Pictures and the waybill are opened from the
- * app's own origin; the service runs over plain HTTP on a developer's machine, so TLS and HSTS
- * belong to the proxy in front of it.
- */
-const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-resource-policy': 'cross-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
-};
-
 const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
 
 function answerRouterError(error: FastifyError, reply: FastifyReply) {
@@ -148,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = fastify<http.Server>({
     logger: logger ?? { level: settings.logLevel },
-    // One line per answered request (below), not two, and none at all above the info level.
+    // Fastify's own two lines per request stay off; the access log below is the operator's choice.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A number of hops is understood at run time, though the option's type leaves it out.
@@ -217,11 +198,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!givenDb) await database.destroy();
   });
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
-    done();
-  });
-  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+  answerHeaders(app, settings.corsOrigins);
+  if (settings.accessLog) {
     // The route's pattern, not the address: a waybill's address is its key.
     app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
@@ -278,13 +256,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
   );
 
-  const anyOrigin = settings.corsOrigins.includes('*');
-  await app.register(cors, {
-    origin: anyOrigin ? true : settings.corsOrigins,
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
-    maxAge: 600,
-  });
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so that every instance behind one address counts the same requests.

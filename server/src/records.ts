@@ -1,5 +1,5 @@
 // Turns stored rows into the records the app reads.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { User } from '../../app/account/types';
 import type { UserAddress, UserShippingAddress } from '../../app/addresses/types';
@@ -124,12 +124,18 @@ function addressRecord(r: AddressRow): UserAddress {
   };
 }
 
+/**
+ * The default flag is written into the SQL text: the one-default indexes are partial (`WHERE
+ * is_default = 1`), and a bound flag makes SQLite plan the statement again on every call.
+ */
+const isDefault = sql.lit(1);
+
 const addressReads = perDatabase((db: DB) => {
   const book = (onlyDefault: boolean) =>
     prepareRead(db, (userId: number) =>
       addressSelect(db)
         .where('a.user_id', '=', userId)
-        .$if(onlyDefault, (q) => q.where('a.is_default', '=', 1))
+        .$if(onlyDefault, (q) => q.where('a.is_default', '=', isDefault))
         .orderBy('a.is_default', 'desc')
         .orderBy('a.id', 'desc'),
     );
@@ -139,7 +145,7 @@ const addressReads = perDatabase((db: DB) => {
         .selectFrom('shipping_addresses')
         .selectAll()
         .where('user_id', '=', userId)
-        .$if(onlyDefault, (q) => q.where('is_default', '=', 1))
+        .$if(onlyDefault, (q) => q.where('is_default', '=', isDefault))
         .orderBy('is_default', 'desc')
         .orderBy('id', 'desc'),
     );

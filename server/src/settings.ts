@@ -39,6 +39,8 @@ export type Settings = {
   /** Connections held at once; more are refused until some close. */
   maxConnections: number;
   logLevel: string;
+  /** One log line per answered request (method, route, status, time), at the info level. */
+  accessLog: boolean;
   /** Create a missing database and seed the demo records into it (never into an existing one). */
   seedDemo: boolean;
   /** Base address of Expo's push service (the send call is this plus /--/api/v2/push/send). */
@@ -147,6 +149,7 @@ export function readSettings(
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: int(env.MAX_CONNECTIONS, 512, 'MAX_CONNECTIONS'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    accessLog: flag(env.ACCESS_LOG),
     seedDemo: argv.includes('--demo') || flag(env.SEED_DEMO),
     pushServiceUrl: httpAddress(env.PUSH_SERVICE_URL, 'https://exp.host', 'PUSH_SERVICE_URL'),
     pushAccessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,

@@ -324,6 +324,33 @@ describe('browser access', () => {
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
   });
 
+  test('a request without an origin carries the security headers and no browser grants', async () => {
+    const res = await s.call('GET', '/ad/get', { token: await s.signIn() });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+    // A preflight that is not a browser's own, or comes from another site, finds no route.
+    for (const headers of [
+      { 'access-control-request-method': 'GET' },
+      { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    ]) {
+      const options = await s.app.inject({ method: 'OPTIONS', url: '/api/ad/get', headers });
+      assert.equal(options.statusCode, 404);
+      assert.equal(options.headers['access-control-allow-methods'], undefined);
+    }
+  });
+
+  test('an allowed browser can read refusals too, and its preflight never meets the sign-in check', async () => {
+    const origin = 'http://localhost:8081';
+    const refused = await s.app.inject({ method: 'GET', url: '/api/ad/get', headers: { origin } });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.headers['access-control-allow-origin'], origin);
+    const allowed = await preflight(origin);
+    assert.equal(allowed.statusCode, 204);
+    assert.match(String(allowed.headers['access-control-allow-methods']), /DELETE/);
+    assert.equal(allowed.headers['access-control-max-age'], '600');
+  });
+
   test('a list of origins and "*" are both understood', async () => {
     for (const [corsOrigins, origin, expected] of [
       [['http://127.0.0.1:9000', 'http://localhost:9000'], 'http://localhost:9000', 'http://localhost:9000'],
@@ -337,5 +364,39 @@ describe('browser access', () => {
         await other.close();
       }
     }
+  });
+});
+
+describe('access log', () => {
+  const answered = async (accessLog: boolean | undefined) => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    const server = await startServer({
+      logger: { level: 'info', stream },
+      ...(accessLog === undefined ? {} : { accessLog }),
+    });
+    try {
+      const token = await server.signIn();
+      await server.call('GET', '/order/get/no-such-order', { token });
+    } finally {
+      await server.close();
+    }
+    return lines.filter((l) => l.msg === 'request');
+  };
+
+  test('an operator who turns it on gets one line per answer: method, route pattern, status, time', async () => {
+    const lines = await answered(true);
+    assert.deepEqual(
+      lines.map((l) => [l.method, l.route, l.status]),
+      [
+        ['POST', '/api/auth/user/login', 200],
+        ['GET', '/api/order/get/:reference', 404],
+      ],
+    );
+    assert.equal(typeof lines[0]!.ms, 'number');
+  });
+
+  test('it is off unless asked for, whatever the log level', async () => {
+    assert.deepEqual(await answered(undefined), []);
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { BASE, OTHER, row, startServer, type TestServer } from './helpers';
+import { sqliteConnection } from '../src/db';
+import { BASE, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -137,6 +138,32 @@ describe('addresses', () => {
     email: 'pedro@example.com',
     ...over,
   });
+
+  test(
+    'the default-address reads name the default in their text, so SQLite plans them once',
+    { skip: onPostgres },
+    async () => {
+      // A bound flag meets the partial one-default indexes, and SQLite then plans the statement again
+      // on every call.
+      const fresh = await startServer();
+      try {
+        const raw = sqliteConnection(fresh.app.db)!;
+        const prepared: string[] = [];
+        const prepare = raw.prepare.bind(raw);
+        raw.prepare = ((text: string) => (prepared.push(text), prepare(text))) as typeof raw.prepare;
+        const own = await fresh.signIn();
+        for (const book of ['/user/address/get', '/user/address/shipping/get']) {
+          const answer = await fresh.call('GET', `${book}?default=1`, { token: own });
+          assert.equal(answer.body.data.default, 1);
+        }
+        const defaults = prepared.filter((text) => /"is_default" =/.test(text));
+        assert.equal(defaults.length, 2);
+        for (const text of defaults) assert.match(text, /"is_default" = 1\b/);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
 
   test("a new customer's first address of each book becomes the default", async () => {
     const email = 'firstaddress@example.com';

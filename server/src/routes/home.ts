@@ -41,12 +41,19 @@ export async function homeRoutes(api: FastifyInstance) {
     read: r.read_at !== null,
     ...(withContent ? { content: r.content } : {}),
   });
+  // The Dashboard's badge asks for the list on every visit: both reads are compiled once.
+  const announcementList = prepareRead(db, (userId: number) =>
+    visible(userId).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc'),
+  );
+  const oneAnnouncement = prepareRead(db, (userId: number, id: number) =>
+    visible(userId).where('a.id', '=', id),
+  );
   const findAnnouncement = (userId: number, id: number): Promise<AnnouncementRow | undefined> =>
-    visible(userId).where('a.id', '=', id).executeTakeFirst();
+    oneAnnouncement.first(userId, id);
 
   api.get('/announcement/get', async (request) => {
     const user = currentUser(request);
-    const rows = await visible(user.id).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').execute();
+    const rows = await announcementList.rows(user.id);
     return ok(rows.map((r) => announcement(r, false)));
   });
 
