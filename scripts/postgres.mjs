@@ -39,18 +39,14 @@ export async function startPostgres() {
       'PostgreSQL is not installed (apt-get install -y postgresql), and TEST_DATABASE_URL is not set.',
     );
   const dir = mkdtempSync(path.join(tmpdir(), 'boxship-pg-'));
-  const isRoot = process.getuid?.() === 0;
-  let runAs = (command, args) => execFileSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  if (isRoot) {
-    const uid = userId('postgres');
+  const asUser = process.getuid?.() === 0 ? 'postgres' : null;
+  if (asUser) {
+    const uid = userId(asUser);
     if (uid === null) throw new Error('Running as root needs the "postgres" user to run a cluster.');
-    const gid = Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim());
+    const gid = Number(spawnSync('id', ['-g', asUser], { encoding: 'utf8' }).stdout.trim());
     chownSync(dir, uid, gid);
-    runAs = (command, args) =>
-      execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [command, ...args].map(quote).join(' ')], {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
   }
+  const runAs = (command, args) => runAsUser(asUser, command, args);
   const data = path.join(dir, 'data');
   const port = await freePort();
   runAs(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
@@ -64,9 +60,11 @@ export async function startPostgres() {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const log = path.join(dir, 'log');
+  runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', log, '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    control: { bin, data, options, log, asUser },
     stop() {
       try {
         runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -75,6 +73,33 @@ export async function startPostgres() {
       }
     },
   };
+}
+
+function runAsUser(asUser, command, args) {
+  if (!asUser) return execFileSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  return execFileSync('su', [asUser, '-s', '/bin/sh', '-c', [command, ...args].map(quote).join(' ')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+/**
+ * Stops or starts again the cluster that `startPostgres` made, as `control` describes it (the
+ * tests of a database restart get it in TEST_PG_CONTROL). `mode` is pg_ctl's stop mode.
+ */
+export function controlPostgres(control, action, mode = 'fast') {
+  const pgCtl = path.join(control.bin, 'pg_ctl');
+  if (action === 'stop') runAsUser(control.asUser, pgCtl, ['-D', control.data, '-m', mode, '-w', 'stop']);
+  else
+    runAsUser(control.asUser, pgCtl, [
+      '-D',
+      control.data,
+      '-o',
+      control.options,
+      '-l',
+      control.log,
+      '-w',
+      'start',
+    ]);
 }
 
 function quote(arg) {

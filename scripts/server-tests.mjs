@@ -12,7 +12,11 @@ const wanted = (name) => only.length === 0 || only.includes(`--${name}`);
 const files = readdirSync(path.join(root, 'server', 'test'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.join('server', 'test', f));
-const suite = (env) => run('node', ['--import', 'tsx', '--test', ...files], { cwd: root, env });
+const suite = (env, list = files) => run('node', ['--import', 'tsx', '--test', ...list], { cwd: root, env });
+// Tests that stop and start the database itself run alone, after the others, on the same cluster.
+const restartFiles = readdirSync(path.join(root, 'server', 'test', 'restart'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => path.join('server', 'test', 'restart', f));
 
 let failed = 0;
 if (wanted('sqlite')) {
@@ -26,6 +30,11 @@ if (wanted('postgres')) {
   const cluster = await startPostgres();
   try {
     failed += (await suite({ ...process.env, TEST_DATABASE_URL: cluster.url })) ? 1 : 0;
+    console.log('--- database restarts on PostgreSQL');
+    const control = cluster.control ? { TEST_PG_CONTROL: JSON.stringify(cluster.control) } : {};
+    failed += (await suite({ ...process.env, TEST_DATABASE_URL: cluster.url, ...control }, restartFiles))
+      ? 1
+      : 0;
   } finally {
     cluster.stop();
   }

@@ -10,10 +10,9 @@ import {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { sql } from 'kysely';
 
 import { answerHeaders, SECURITY_HEADERS } from './answerHeaders';
-import { type DB, isBusy, now, openDatabase } from './db';
+import { checkDatabase, type DB, isBusy, isUnavailable, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
 import { CONTROL_PATTERNS, Refusal } from './http';
 import { startJobs } from './jobs';
@@ -94,6 +93,9 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 
 const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
+const UNAVAILABLE_MESSAGE = 'The service cannot reach its records right now. Please try again in a moment.';
+/** What a client is told to wait while the database cannot be reached. */
+const UNAVAILABLE_RETRY_AFTER_S = 5;
 
 function answerRouterError(error: FastifyError, reply: FastifyReply) {
   reply.headers(SECURITY_HEADERS);
@@ -162,6 +164,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       create: settings.init || settings.seedDemo,
       poolSize: settings.databasePoolSize,
       preparedStatements: settings.databasePreparedStatements,
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      onConnectionError: (error) =>
+        app.log.warn(
+          { reason: error.message },
+          'a database connection failed; it is replaced on the next request',
+        ),
     });
     db = opened.db;
     if (opened.created && settings.seedDemo) await seedDemo(db);
@@ -231,6 +240,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
     }
+    if (isUnavailable(error)) {
+      request.log.warn({ reason: (error as Error).message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+        .send({ success: false, message: UNAVAILABLE_MESSAGE });
+    }
     if (isBusy(error)) {
       request.log.warn('database busy: another process held the write lock');
       return reply.code(503).header('retry-after', '1').send({ success: false, message: BUSY_MESSAGE });
@@ -268,11 +284,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.get('/health/ready', { config: { public: true } }, async (request, reply) => {
     if (closing) return reply.code(503).send({ status: 'stopping' });
     try {
-      await sql`SELECT 1`.execute(database);
+      await checkDatabase(database);
       return { status: 'ok' };
     } catch (error) {
-      request.log.warn({ err: error }, 'readiness check: the database does not answer');
-      return reply.code(503).send({ status: 'database unavailable' });
+      request.log.warn({ reason: (error as Error).message }, 'readiness check: the database does not answer');
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+        .send({ status: 'database unavailable' });
     }
   });
 

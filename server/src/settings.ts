@@ -10,6 +10,10 @@ export type Settings = {
   databasePoolSize: number;
   /** PostgreSQL: prepare each statement once per connection (off behind a pooler in transaction mode). */
   databasePreparedStatements: boolean;
+  /** PostgreSQL: longest wait for a connection before the request is answered 503. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: longest run of one statement before the request is answered 503. */
+  databaseStatementTimeoutMs: number;
   /** Start from a new database (the old file is removed). */
   fresh: boolean;
   /** Create the database when its file is missing or empty; without it such a file is refused. */
@@ -131,6 +135,10 @@ export function readSettings(
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
     databasePreparedStatements: env.DATABASE_PREPARED === undefined ? true : flag(env.DATABASE_PREPARED),
+    databaseConnectTimeoutMs:
+      int(env.DATABASE_CONNECT_TIMEOUT_MS, 3000, 'DATABASE_CONNECT_TIMEOUT_MS') || 3000,
+    databaseStatementTimeoutMs:
+      int(env.DATABASE_STATEMENT_TIMEOUT_MS, 5000, 'DATABASE_STATEMENT_TIMEOUT_MS') || 5000,
     fresh: argv.includes('--fresh') || flag(env.FRESH_DB),
     init: argv.includes('--init') || flag(env.INIT_DB),
     // By default the browser origins of the Expo dev server, on the port it was started with.

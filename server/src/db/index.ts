@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 
 import { type DialectName, migratePostgres, migrateSqlite, SchemaError } from './migrate';
-import { openPool } from './postgres';
+import { openPool, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
 
@@ -16,6 +16,8 @@ export { SchemaError } from './migrate';
 
 const dialects = new WeakMap<object, DialectName>();
 const sqliteFiles = new WeakMap<object, Database.Database>();
+/** Where each SQLite handle's file lies, and which file it was when opened. */
+const sqlitePlaces = new WeakMap<object, { file: string; dev: number; ino: number }>();
 
 /** The SQLite connection under a handle, for checks only SQLite can make (query plans); undefined on PostgreSQL. */
 export function sqliteConnection(db: Kysely<any>): Database.Database | undefined {
@@ -41,6 +43,12 @@ export type DatabaseOptions = {
   preparedStatements?: boolean;
   /** SQLite only: how long a write waits for another process's write lock. */
   busyTimeoutMs?: number;
+  /** PostgreSQL: longest wait for a connection. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: longest run of one statement. */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: told of each connection that failed under the service. */
+  onConnectionError?: (error: Error) => void;
 };
 
 /** How long a write waits for another process's write lock before the request is answered 503. */
@@ -82,6 +90,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       connectionString: options.databaseUrl,
       max: options.poolSize,
       namedStatements: options.preparedStatements,
+      connectTimeoutMs: options.connectTimeoutMs,
+      statementTimeoutMs: options.statementTimeoutMs,
+      onConnectionError: options.onConnectionError,
     });
     try {
       const { from } = await migratePostgres(pool, where);
@@ -91,6 +102,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       return { db, dialect: 'postgres', created: from === 0, where };
     } catch (error) {
       await pool.end();
+      if (isUnavailable(error))
+        throw new SchemaError(
+          `The database ${where} cannot be reached (${(error as Error).message || (error as { code?: string }).code}). Check DATABASE_URL and that PostgreSQL is running.`,
+        );
       throw error;
     }
   }
@@ -102,6 +117,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)) });
     dialects.set(db.getExecutor().adapter, 'sqlite');
     sqliteFiles.set(db.getExecutor().adapter, raw);
+    if (file !== ':memory:') {
+      const { dev, ino } = fs.statSync(file);
+      sqlitePlaces.set(db.getExecutor().adapter, { file, dev, ino });
+    }
     return { db, dialect: 'sqlite', created: from === 0, where: file };
   } catch (error) {
     raw.close();
@@ -190,6 +209,47 @@ export function isBusy(error: unknown): boolean {
     typeof code === 'string' &&
     (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['40001', '40P01', '55P03'].includes(code))
   );
+}
+
+/**
+ * The database cannot be reached right now: PostgreSQL refused or dropped the connection, is
+ * starting or stopping, ended this session, or did not answer in time. The request may be tried
+ * again once it is back; nothing needs a restart.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof StatementTimeout) return true;
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', '57014', '53300'].includes(code)) return true;
+  if (
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND'].includes(
+      code,
+    )
+  )
+    return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/.test(
+    message,
+  );
+}
+
+/**
+ * Throws when the database cannot serve requests: it does not answer a read of its schema, or (on
+ * SQLite) the file the service opened is no longer the one at its path (deleted or replaced).
+ */
+export async function checkDatabase(db: DB): Promise<void> {
+  const place = sqlitePlaces.get(db.getExecutor().adapter);
+  if (place) {
+    let current: fs.Stats | undefined;
+    try {
+      current = fs.statSync(place.file);
+    } catch {
+      current = undefined;
+    }
+    if (!current || current.dev !== place.dev || current.ino !== place.ino)
+      throw new Error(`the database file ${place.file} is no longer the one the service opened`);
+  }
+  await sql`SELECT COUNT(*) AS n FROM users WHERE id = 0`.execute(db);
 }
 
 /** Compares an e-mail address whatever its letter case (addresses here are ASCII). */

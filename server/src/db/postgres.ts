@@ -18,11 +18,27 @@ export type PoolOptions = {
   max?: number;
   /** Prepare each statement once per connection, by its SQL text (see below). */
   namedStatements?: boolean;
+  /** Longest wait for a connection: a new one to open, or one of the pool to come free. */
+  connectTimeoutMs?: number;
+  /** Longest run of one statement; past it the statement fails and its connection is closed. */
+  statementTimeoutMs?: number;
+  /** Told of each connection the database ended or that failed under the service. */
+  onConnectionError?: (error: Error) => void;
 };
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+
+/** A statement that the database did not answer in time: its connection was closed. */
+export class StatementTimeout extends Error {
+  readonly code = 'BOXSHIP_STATEMENT_TIMEOUT';
+}
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 const statementName = (text: string) =>
   `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+
+type Query = (...args: unknown[]) => unknown;
 
 /**
  * The query builder hands `pg` plain SQL texts, which PostgreSQL parses and plans on every call.
@@ -30,9 +46,8 @@ const statementName = (text: string) =>
  * are the builder's, never the customer's, so they are few. (A pooler in transaction mode in front
  * of PostgreSQL does not keep prepared statements: turn this off there.)
  */
-function nameStatements(client: pg.PoolClient) {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+function nameStatements(query: Query): Query {
+  return (...args) => {
     const [text, values, callback] = args;
     if (typeof text === 'string' && Array.isArray(values) && QUERY.test(text))
       return query({ name: statementName(text), text, values }, callback);
@@ -40,10 +55,56 @@ function nameStatements(client: pg.PoolClient) {
   };
 }
 
-export function openPool({ connectionString, max = 10, namedStatements = true }: PoolOptions): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, types, application_name: 'boxship-service' });
-  if (namedStatements) pool.on('connect', nameStatements);
-  // An idle connection that the database ends (a restart, an administrator) must not end the process.
-  pool.on('error', () => {});
+/**
+ * The server's statement_timeout bounds a slow statement, but not a database that stopped
+ * answering (a frozen process, a lost network): past the bound and a moment more, the connection
+ * itself is closed, which fails the statement and keeps the connection out of the pool.
+ */
+function boundStatements(client: pg.PoolClient, query: Query, ms: number): Query {
+  return (...args) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new StatementTimeout(`the database did not answer within ${ms} ms`));
+        (
+          client as unknown as { connection?: { stream?: { destroy(): void } } }
+        ).connection?.stream?.destroy();
+      }, ms);
+    });
+    return Promise.race([result, bound]).finally(() => clearTimeout(timer));
+  };
+}
+
+export function openPool({
+  connectionString,
+  max = 10,
+  namedStatements = true,
+  connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS,
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS,
+  onConnectionError = () => {},
+}: PoolOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types,
+    application_name: 'boxship-service',
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    // Notice a database that went away under an idle connection.
+    keepAlive: true,
+  });
+  pool.on('connect', (client) => {
+    // A connection ended by the database (a restart, a failover, an administrator) while a request
+    // holds it fails that request; it must never end the process.
+    client.on('error', onConnectionError);
+    const own = client as unknown as { query: Query };
+    let query = own.query.bind(client) as Query;
+    if (namedStatements) query = nameStatements(query);
+    own.query = boundStatements(client, query, statementTimeoutMs + 1000);
+  });
+  // The same for a connection that is idle in the pool.
+  pool.on('error', onConnectionError);
   return pool;
 }

@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+
+import { createTestDatabase, onPostgres, startServer, type TestServer } from './helpers';
+
+const postgresOnly = { skip: !onPostgres && 'needs PostgreSQL' };
+const sqliteOnly = { skip: onPostgres && 'checks the SQLite file' };
+// A safety net only: without the bounds under test these requests would never be answered.
+const bounded = { timeout: 60_000 };
+
+/** What the service answers while its database is away: a wait, never a failure of its own. */
+function assertUnavailable(res: { status: number; body: any; headers: Record<string, unknown> }) {
+  assert.equal(res.status, 503, JSON.stringify(res.body));
+  assert.ok(Number(res.headers['retry-after']) > 0, 'Retry-After is given');
+}
+
+const ready = (s: TestServer) => s.app.inject({ method: 'GET', url: '/health/ready' });
+
+describe('PostgreSQL ending the service sessions under load', postgresOnly, () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('requests answer or wait, the process stays up and serves again at once', bounded, async () => {
+    const token = await s.signIn();
+    const name = new URL(s.databaseUrl!).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    const endSessions = () =>
+      admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE datname = $1 AND application_name = 'boxship-service'`,
+        [name],
+      );
+    const statuses: number[] = [];
+    let running = true;
+    const worker = async (i: number) => {
+      while (running) {
+        const res =
+          i % 3 === 0
+            ? await s.call('POST', '/user/address/shipping/store', {
+                token,
+                body: {
+                  address: '1 Road',
+                  firstname: 'Ann',
+                  lastname: 'Lee',
+                  mobile_number: '0917000000',
+                  email: 'ann@example.com',
+                },
+              })
+            : await s.call('GET', i % 3 === 1 ? '/ad/get' : '/user/address/get', { token });
+        statuses.push(res.status);
+        if (res.status === 503) assertUnavailable(res);
+        else assert.ok(res.status < 300, `${res.status} ${JSON.stringify(res.body)}`);
+      }
+    };
+    try {
+      const workers = Array.from({ length: 24 }, (_, i) => worker(i));
+      for (let round = 0; round < 5; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await endSessions();
+      }
+      running = false;
+      await Promise.all(workers);
+    } finally {
+      await admin.end();
+    }
+    assert.ok(statuses.includes(503), 'some requests met an ended session');
+    assert.equal((await s.call('GET', '/ad/get', { token })).status, 200);
+    assert.equal((await ready(s)).statusCode, 200);
+  });
+});
+
+/**
+ * A TCP relay between the service and the database that can freeze: the bytes already on their way
+ * stop, and new connections are taken but never reach the database, as with a stopped process.
+ */
+async function relayTo(target: URL) {
+  const held: net.Socket[] = [];
+  let frozen = false;
+  const pairs = new Set<[net.Socket, net.Socket]>();
+  const server = net.createServer((client) => {
+    client.on('error', () => undefined);
+    if (frozen) {
+      held.push(client);
+      return;
+    }
+    const upstream = net.connect(Number(target.port), target.hostname);
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    const pair: [net.Socket, net.Socket] = [client, upstream];
+    pairs.add(pair);
+    const forward = (from: net.Socket, to: net.Socket) =>
+      from.on('data', (chunk) => {
+        if (!frozen) to.write(chunk);
+      });
+    forward(client, upstream);
+    forward(upstream, client);
+    const end = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    freeze() {
+      frozen = true;
+    },
+    thaw() {
+      frozen = false;
+      for (const socket of held.splice(0)) socket.destroy();
+    },
+    async close() {
+      for (const [a, b] of pairs) {
+        a.destroy();
+        b.destroy();
+      }
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe('a database that stops answering', postgresOnly, () => {
+  let s: TestServer;
+  let relay: Awaited<ReturnType<typeof relayTo>>;
+  let database: Awaited<ReturnType<typeof createTestDatabase>>;
+  before(async () => {
+    database = await createTestDatabase();
+    const direct = new URL(database.url);
+    relay = await relayTo(direct);
+    const through = new URL(database.url);
+    through.port = String(relay.port);
+    s = await startServer({
+      databaseUrl: through.toString(),
+      databaseConnectTimeoutMs: 300,
+      databaseStatementTimeoutMs: 500,
+    });
+  });
+  after(async () => {
+    await s.close();
+    await relay.close();
+    await database.drop();
+  });
+
+  test('is answered 503 past the bounds, and served again once it answers', bounded, async () => {
+    const token = await s.signIn();
+    assert.equal((await s.call('GET', '/ad/get', { token })).status, 200);
+    relay.freeze();
+    // Held connections (their statements never answered) and new ones (never connected) alike.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.call('GET', '/user/address/get', { token })),
+    );
+    for (const res of answers) assertUnavailable(res);
+    const notReady = await ready(s);
+    assert.equal(notReady.statusCode, 503);
+    assert.deepEqual(notReady.json(), { status: 'database unavailable' });
+    relay.thaw();
+    assert.equal((await s.call('GET', '/ad/get', { token })).status, 200);
+    assert.equal((await ready(s)).statusCode, 200);
+  });
+});
+
+describe('the SQLite file under the running service', sqliteOnly, () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('reads as not ready once deleted or replaced', async () => {
+    assert.equal((await ready(s)).statusCode, 200);
+    const file = s.app.settings.databasePath;
+    fs.renameSync(file, `${file}.moved`);
+    const gone = await ready(s);
+    assert.equal(gone.statusCode, 503);
+    assert.deepEqual(gone.json(), { status: 'database unavailable' });
+    fs.writeFileSync(file, '');
+    assert.equal((await ready(s)).statusCode, 503, 'another file at the same path');
+    fs.rmSync(file);
+    fs.renameSync(`${file}.moved`, file);
+    assert.equal((await ready(s)).statusCode, 200, 'the same file put back');
+  });
+});
