@@ -42,7 +42,12 @@ journey(
     const reference = await demoShipment(2);
     const moved = await fetch(`${apiUrl}/operator/shipments/${reference}/advance`, {
       method: 'POST',
-      headers: { Accept: 'application/json', Authorization: `Bearer ${operatorToken}` },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${operatorToken}`,
+      },
+      body: JSON.stringify({ expected_status: 2 }),
     });
     assert.equal(moved.status, 200);
     assert.equal(

@@ -196,7 +196,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('pushSender', pushSender);
   if (settings.pushIntervalMs > 0)
     app.addHook('onReady', async () => pushSender.start(settings.pushIntervalMs));
-  const jobs = startJobs(database, app.log);
+  const jobs = startJobs(database, app.log, settings.pushRetentionDays);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;

@@ -11,8 +11,15 @@ import { pruneRateLimits } from './rateLimitStore';
 const PRUNE_EVERY_MS = 60 * 60_000;
 const PRUNE_LOCK = 7_180_002;
 
-/** Removes ended rate-limit windows, expired sessions, reset codes and kept answers; false when another instance is at it. */
-export async function pruneExpired(db: DB): Promise<boolean> {
+/** How long the notifications sent (or failed) stay in the outbox for an operator to look at. */
+export const PUSH_RETENTION_DAYS = 30;
+
+/**
+ * Removes ended rate-limit windows, expired sessions, reset codes and kept answers, and notifications
+ * older than the retention (a message is worth sending for a day, so theirs are long settled);
+ * false when another instance is at it.
+ */
+export async function pruneExpired(db: DB, pushRetentionDays = PUSH_RETENTION_DAYS): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (dialectOf(trx) === 'postgres') {
       const { rows } = await sql<{
@@ -25,14 +32,23 @@ export async function pruneExpired(db: DB): Promise<boolean> {
     await trx.deleteFrom('tokens').where('expires_at', '<=', at).execute();
     await trx.deleteFrom('reset_codes').where('expires_at', '<=', at).execute();
     await pruneIdempotencyKeys(trx, at);
+    const kept = new Date(Date.parse(at) - pushRetentionDays * 24 * 60 * 60_000).toISOString();
+    const old = trx.selectFrom('push_outbox').select('id').where('created_at', '<', kept);
+    await trx.deleteFrom('push_messages').where('outbox_id', 'in', old).execute();
+    await trx.deleteFrom('push_outbox').where('created_at', '<', kept).execute();
     return true;
   });
 }
 
-export function startJobs(db: DB, log: FastifyBaseLogger, everyMs = PRUNE_EVERY_MS) {
+export function startJobs(
+  db: DB,
+  log: FastifyBaseLogger,
+  pushRetentionDays = PUSH_RETENTION_DAYS,
+  everyMs = PRUNE_EVERY_MS,
+) {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    running = pruneExpired(db).catch((error: unknown) =>
+    running = pruneExpired(db, pushRetentionDays).catch((error: unknown) =>
       log.warn({ err: error }, 'pruning expired records failed'),
     );
   }, everyMs);

@@ -5,8 +5,18 @@ import { type DB, inTransaction, lockingRows, now } from './db';
 import { recordStatusChange } from './push/outbox';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 
-/** The seed replays old history quietly; every other change is told to its customer. */
-export type ChangeOptions = { notify?: boolean };
+/**
+ * The seed replays old history quietly; every other change is told to its customer. `expected`
+ * is the status the caller saw: a record that has moved on since is left as it is.
+ */
+export type ChangeOptions = { notify?: boolean; expected?: number };
+
+/** The record is no longer in the status the change was asked from. */
+export class StatusMoved extends Error {
+  constructor(readonly status: number) {
+    super('The record has moved on to another status.');
+  }
+}
 
 export const ORDER_NEXT: Record<number, number | undefined> = { 1: 2, 2: 3 };
 /** For Pickup → Shipping → For Delivery → Delivered. */
@@ -54,6 +64,8 @@ export function advanceOrder(
         .select(['user_id', 'reference', 'status', 'driver_id'])
         .where('id', '=', orderId),
     ).executeTakeFirst();
+    if (order && options.expected !== undefined && order.status !== options.expected)
+      throw new StatusMoved(order.status);
     const next = order && ORDER_NEXT[order.status];
     if (!order || !next) throw new Error('This order has no next status.');
     if (next === 2)
@@ -151,6 +163,7 @@ export function advanceShipment(
       trx,
       trx.selectFrom('shipments').selectAll().where('id', '=', shipmentId),
     ).executeTakeFirst();
+    if (s && options.expected !== undefined && s.status !== options.expected) throw new StatusMoved(s.status);
     const next = s && SHIPMENT_NEXT[s.status];
     if (!s || !next) throw new Error('This shipment has no next status.');
     const city = (JSON.parse(s.destination_sub) as { name: string }).name;

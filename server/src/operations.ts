@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type DB, lockingRows, now } from './db';
-import { notFound, refuse } from './http';
-import { advanceOrder, advanceShipment } from './lifecycle';
+import { notFound, refuse, Refusal } from './http';
+import { advanceOrder, advanceShipment, StatusMoved } from './lifecycle';
 import { recordStatusChange } from './push/outbox';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 import { contentDir } from './settings';
@@ -36,25 +36,52 @@ async function shipmentByReference(db: DB, reference: string, lock = false): Pro
   return row;
 }
 
-/** The lifecycle refuses a record at its last status with a plain error; the operator gets a sentence. */
-async function noNextStatus<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * The lifecycle refuses a record at its last status with a plain error, and one that has moved on
+ * from the status the operator saw with `StatusMoved`; the operator gets a sentence for each.
+ */
+async function advanceRefusals<T>(
+  kind: RecordKind,
+  names: Record<number, string>,
+  run: () => Promise<T>,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
+    if (error instanceof StatusMoved) {
+      const name = names[error.status] ?? String(error.status);
+      throw new Refusal(409, `This ${kind} has moved on: it is ${name} now.`, {
+        data: { status: error.status, status_name: name },
+      });
+    }
     if (error instanceof Error && /no next status/.test(error.message)) throw refuse(error.message);
     throw error;
   }
 }
 
-export async function advanceOrderByReference(db: DB, reference: string): Promise<StatusAnswer> {
+/** Moves an order on; with `expected`, only from that status. */
+export async function advanceOrderByReference(
+  db: DB,
+  reference: string,
+  expected?: number,
+): Promise<StatusAnswer> {
   const order = await orderByReference(db, reference);
-  const status = await noNextStatus(() => advanceOrder(db, order.id));
+  const status = await advanceRefusals('order', orderStatusNames, () =>
+    advanceOrder(db, order.id, now(), { expected }),
+  );
   return { reference, status, status_name: orderStatusNames[status]! };
 }
 
-export async function advanceShipmentByReference(db: DB, reference: string): Promise<StatusAnswer> {
+/** Moves a shipment on; with `expected`, only from that status. */
+export async function advanceShipmentByReference(
+  db: DB,
+  reference: string,
+  expected?: number,
+): Promise<StatusAnswer> {
   const shipment = await shipmentByReference(db, reference);
-  const status = await noNextStatus(() => advanceShipment(db, shipment.id));
+  const status = await advanceRefusals('shipment', shippingStatusNames, () =>
+    advanceShipment(db, shipment.id, now(), { expected }),
+  );
   return { reference, status, status_name: shippingStatusNames[status as 1] };
 }
 

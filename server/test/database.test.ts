@@ -277,8 +277,8 @@ async function walkEveryRoute(s: TestServer) {
   });
   const [driver] = await operator('GET', '/drivers');
   await operator('POST', `/orders/${moving.reference}/driver`, { driver_id: driver.id });
-  await operator('POST', `/orders/${moving.reference}/advance`);
-  await operator('POST', `/orders/${moving.reference}/advance`);
+  await operator('POST', `/orders/${moving.reference}/advance`, { expected_status: 1 });
+  await operator('POST', `/orders/${moving.reference}/advance`, { expected_status: 2 });
   const [picture] = await operator('GET', '/proofs');
   await operator('POST', `/orders/${moving.reference}/proofs`, { images: [picture] });
   const travelling = await call('POST', '/shipping/process', pickup(null));
@@ -286,7 +286,7 @@ async function walkEveryRoute(s: TestServer) {
     driver_id: driver.id,
     role: 'pickup',
   });
-  await operator('POST', `/shipments/${travelling.reference}/advance`);
+  await operator('POST', `/shipments/${travelling.reference}/advance`, { expected_status: 1 });
   await operator('POST', `/shipments/${travelling.reference}/driver`, {
     driver_id: driver.id,
     role: 'delivery',

@@ -11,7 +11,9 @@ import {
   SEND_PATH,
 } from '../src/push/expo';
 
-export type FakeAnswer = { status: number; body: unknown } | 'hang';
+/** 'hang' holds the reply back; 'lost' takes the messages and cuts the connection without a reply. */
+export type FakeAnswer =
+  { status: number; body: unknown; headers?: Record<string, string> } | 'hang' | 'lost';
 
 export type FakePush = {
   url: string;
@@ -21,6 +23,8 @@ export type FakePush = {
   sendAnswers: ((messages: PushMessage[]) => FakeAnswer)[];
   /** Receipts by ticket id; an id not here is answered as ok. */
   receipts: Record<string, PushReceipt | 'not ready'>;
+  /** Answers for the next receipt requests, in place of the receipts, in order. */
+  receiptAnswers: FakeAnswer[];
   /** Resolves once this many send requests have arrived. */
   sendsArrived(count: number): Promise<void>;
   close(): Promise<void>;
@@ -41,6 +45,7 @@ export async function startFakePush(): Promise<FakePush> {
     receiptAsks: [],
     sendAnswers: [],
     receipts: {},
+    receiptAnswers: [],
   } as unknown as FakePush;
 
   const server = http.createServer((req, res) => {
@@ -49,7 +54,8 @@ export async function startFakePush(): Promise<FakePush> {
     req.on('end', () => {
       const reply = (answer: FakeAnswer) => {
         if (answer === 'hang') return void hanging.push(res);
-        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        if (answer === 'lost') return void res.socket?.destroy();
+        res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
         res.end(JSON.stringify(answer.body));
       };
       const body = JSON.parse(raw || 'null');
@@ -58,7 +64,7 @@ export async function startFakePush(): Promise<FakePush> {
         fake.sends.push({ messages, headers: req.headers });
         for (const w of waiters.filter((w) => fake.sends.length >= w.count)) w.resolve();
         const answer = (fake.sendAnswers.shift() ?? okTickets)(messages);
-        if (answer !== 'hang' && answer.status === 200) {
+        if (typeof answer === 'object' && answer.status === 200) {
           const data = (answer.body as { data?: PushTicket[] }).data ?? [];
           nextTicket += data.length;
         }
@@ -67,6 +73,8 @@ export async function startFakePush(): Promise<FakePush> {
       if (req.method === 'POST' && req.url === RECEIPTS_PATH) {
         const ids = (body as { ids: string[] }).ids;
         fake.receiptAsks.push(ids);
+        const scripted = fake.receiptAnswers.shift();
+        if (scripted) return reply(scripted);
         const data: Record<string, PushReceipt> = {};
         for (const id of ids) {
           const r = fake.receipts[id];

@@ -86,12 +86,12 @@ describe('moving records', () => {
   test('advancing a shipment and an order moves them one status and tells their customer', async () => {
     const shipment = await refOf('shipments', OTHER.email, 1);
     const order = await refOf('orders', OTHER.email, 1);
-    const first = await op('POST', `/shipments/${shipment}/advance`);
+    const first = await op('POST', `/shipments/${shipment}/advance`, { body: { expected_status: 1 } });
     assert.deepEqual(first.body, {
       success: true,
       data: { reference: shipment, status: 2, status_name: 'Shipping' },
     });
-    const second = await op('POST', `/orders/${order}/advance`);
+    const second = await op('POST', `/orders/${order}/advance`, { body: { expected_status: 1 } });
     assert.deepEqual(second.body.data, { reference: order, status: 2, status_name: 'For Deliver' });
     const token = await s.signIn(OTHER.email, OTHER.password);
     const seen = await s.call('GET', `/shipping/get/${shipment}`, { token });
@@ -101,6 +101,30 @@ describe('moving records', () => {
       { kind: 'shipment', reference: shipment },
       { kind: 'order', reference: order },
     ]);
+  });
+
+  test('two identical advances at once move the record one step and tell its customer once', async () => {
+    const shared = s;
+    s = await startServer({ operatorToken: OPERATOR });
+    try {
+      const shipment = await refOf('shipments', DEMO.email, 1);
+      const order = await refOf('orders', DEMO.email, 1);
+      for (const path of [`/shipments/${shipment}/advance`, `/orders/${order}/advance`]) {
+        const answers = await Promise.all(
+          [1, 2].map(() => op('POST', path, { body: { expected_status: 1 } })),
+        );
+        assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+        const refused = answers.find((a) => a.status === 409)!;
+        assert.equal(refused.body.success, false);
+        assert.equal(refused.body.data.status, 2);
+      }
+      assert.equal((await row(s, 'SELECT status FROM shipments WHERE reference = ?', shipment)).status, 2);
+      assert.equal((await row(s, 'SELECT status FROM orders WHERE reference = ?', order)).status, 2);
+      assert.equal((await rows(s, 'SELECT id FROM push_outbox')).length, 2);
+    } finally {
+      await s.close();
+      s = shared;
+    }
   });
 
   test('a tracking event lands on its box and shows on the shipment', async () => {
@@ -160,13 +184,13 @@ describe('moving records', () => {
 
 describe('refusals', () => {
   const cases: [string, string, () => string | Promise<string>, unknown, number, RegExp?][] = [
-    ['an unknown order', 'POST', () => '/orders/ORD-NOSUCH/advance', undefined, 404],
-    ['an unknown shipment', 'POST', () => '/shipments/SHP-NOSUCH/advance', undefined, 404],
+    ['an unknown order', 'POST', () => '/orders/ORD-NOSUCH/advance', { expected_status: 1 }, 404],
+    ['an unknown shipment', 'POST', () => '/shipments/SHP-NOSUCH/advance', { expected_status: 1 }, 404],
     [
       'a delivered shipment',
       'POST',
       async () => `/shipments/${await refOf('shipments', DEMO.email, 3)}/advance`,
-      undefined,
+      { expected_status: 3 },
       422,
       /no next status/,
     ],
@@ -174,9 +198,25 @@ describe('refusals', () => {
       'a cancelled order',
       'POST',
       async () => `/orders/${await refOf('orders', DEMO.email, 4)}/advance`,
-      undefined,
+      { expected_status: 4 },
       422,
       /no next status/,
+    ],
+    [
+      'an advance that does not say which status it leaves',
+      'POST',
+      async () => `/shipments/${await refOf('shipments', DEMO.email, 1)}/advance`,
+      undefined,
+      422,
+      /^Please check the details and try again\.$/,
+    ],
+    [
+      'an advance from a status the shipment has left',
+      'POST',
+      async () => `/shipments/${await refOf('shipments', DEMO.email, 2)}/advance`,
+      { expected_status: 1 },
+      409,
+      /^This shipment has moved on: it is Shipping now\.$/,
     ],
     [
       'a box of another shipment',

@@ -288,7 +288,7 @@ export interface PushOutboxTable {
 
 /**
  * One row per device a notification goes to. state: pending, sending, sent, delivered, dropped,
- * failed, unknown, unconfirmed. Times are milliseconds since 1970.
+ * failed, unconfirmed (and unknown, left by older versions). Times are milliseconds since 1970.
  */
 export interface PushMessagesTable {
   id: Id;
@@ -300,6 +300,8 @@ export interface PushMessagesTable {
   claimed_at: number | null;
   ticket_id: string | null;
   error: string | null;
+  /** Past this the message is no longer worth sending; null on rows of older versions. */
+  expires_at: number | null;
 }
 
 /** Request counters of the rate limits, shared by every instance on one database. */

@@ -1,7 +1,9 @@
 // Drains the outbox to the push service. Each notification becomes one message per device of its
-// customer; a message is claimed (committed as "sending") before its request goes out, so a sender
-// that stops mid-request never sends it again: it is left "unknown" instead. The customer still
-// finds the change among the announcements.
+// customer; a message is claimed (committed as "sending") before its request goes out, and a claim
+// left by a sender that stopped is taken again by the next one. A message is tried until it is a
+// day old (its time to live): never lost while the service keeps running somewhere, at the price
+// of a rare second copy when the push service took a batch but its answer never came back. The
+// customer still finds the change among the announcements.
 import { type DB, dialectOf } from '../db';
 import {
   type ExpoClient,
@@ -12,11 +14,14 @@ import {
   type PushTicket,
   RECEIPT_BATCH,
   SEND_BATCH,
+  STATUS_CHANNEL,
+  tokensByProject,
 } from './expo';
 
 export type SenderLog = {
   info: (obj: object, msg: string) => void;
   warn: (obj: object, msg: string) => void;
+  error: (obj: object, msg: string) => void;
 };
 
 export type SenderOptions = {
@@ -28,18 +33,23 @@ export type SenderOptions = {
   /** A claim older than this belongs to a sender that stopped; longer than a request can take. */
   leaseMs?: number;
   retryBaseMs?: number;
-  maxAttempts?: number;
+  /** The longest wait between two tries of one message. */
+  maxRetryMs?: number;
+  /** How long a status message is still worth sending. */
+  ttlMs?: number;
   clock?: () => number;
   log?: SenderLog;
 };
 
+export const MESSAGE_TTL_MS = 24 * 60 * 60_000;
 const RECEIPT_WINDOW_MS = 24 * 60 * 60_000; // Expo keeps receipts for a day
-const MAX_RETRY_MS = 60 * 60_000;
+const MAX_RETRY_MS = 5 * 60_000;
 
 type MessageRow = {
   id: number;
   token: string;
   attempts: number;
+  expires_at: number | null;
   kind: string;
   reference: string;
   status: number;
@@ -49,7 +59,10 @@ type MessageRow = {
 
 export type DrainReport = { sent: number; retried: number; failed: number; dropped: number };
 
-const silent: SenderLog = { info: () => {}, warn: () => {} };
+const silent: SenderLog = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** The last characters of a device token, enough to tell devices apart in a log. */
+const tokenTail = (token: string) => `…${token.slice(-8)}`;
 
 export class PushSender {
   private readonly db: DB;
@@ -58,10 +71,12 @@ export class PushSender {
   private readonly log: SenderLog;
   private readonly leaseMs: number;
   private readonly retryBaseMs: number;
-  private readonly maxAttempts: number;
+  private readonly maxRetryMs: number;
+  private readonly ttlMs: number;
   private readonly receiptDelayMs: number;
   private running: Promise<DrainReport> | null = null;
   private timer: NodeJS.Timeout | null = null;
+  private stopping = false;
 
   constructor(options: SenderOptions) {
     this.db = options.db;
@@ -71,11 +86,12 @@ export class PushSender {
     this.log = options.log ?? silent;
     this.leaseMs = options.leaseMs ?? 120_000;
     this.retryBaseMs = options.retryBaseMs ?? 5_000;
-    this.maxAttempts = options.maxAttempts ?? 8;
+    this.maxRetryMs = options.maxRetryMs ?? MAX_RETRY_MS;
+    this.ttlMs = options.ttlMs ?? MESSAGE_TTL_MS;
     this.receiptDelayMs = options.receiptDelayMs;
   }
 
-  /** One pass: give up abandoned claims, expand new notifications, send what is due, read receipts. */
+  /** One pass: take back abandoned claims, expand new notifications, send what is due, read receipts. */
   drain(): Promise<DrainReport> {
     // One pass at a time in this process; other processes are kept apart by the claims.
     this.running ??= this.pass().finally(() => {
@@ -86,6 +102,7 @@ export class PushSender {
 
   start(intervalMs: number) {
     if (this.timer || intervalMs <= 0) return;
+    this.stopping = false;
     const tick = () => {
       this.drain()
         .catch((error: unknown) => this.log.warn({ err: error }, 'push sender pass failed'))
@@ -96,8 +113,9 @@ export class PushSender {
     this.timer = setTimeout(tick, intervalMs).unref();
   }
 
-  /** Stops the timer and waits for a pass under way. */
+  /** Stops the timer and waits for a pass under way; it claims no further batch. */
   async stop() {
+    this.stopping = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await this.running?.catch(() => {});
@@ -105,26 +123,31 @@ export class PushSender {
 
   private async pass(): Promise<DrainReport> {
     const report: DrainReport = { sent: 0, retried: 0, failed: 0, dropped: 0 };
-    await this.giveUpAbandoned();
+    await this.takeBackAbandoned();
     await this.expand();
-    for (;;) {
+    while (!this.stopping) {
       const batch = await this.claim();
       if (batch.length === 0) break;
       await this.sendBatch(batch, report);
     }
-    await this.readReceipts(report);
+    if (!this.stopping) await this.readReceipts(report);
     return report;
   }
 
-  private async giveUpAbandoned() {
+  /**
+   * A claim older than the lease was left by a sender that stopped mid-request: its messages are
+   * sent again. The push service may have taken them already, so this is where a copy can double.
+   */
+  private async takeBackAbandoned() {
     const changed = await this.db
       .updateTable('push_messages')
-      .set({ state: 'unknown', error: 'the sender stopped while sending it' })
+      .set({ state: 'pending', due_at: this.clock(), error: 'the sender stopped while sending it' })
       .where('state', '=', 'sending')
       .where('claimed_at', '<=', this.clock() - this.leaseMs)
       .executeTakeFirst();
     const n = Number(changed.numUpdatedRows);
-    if (n > 0) this.log.warn({ messages: n }, 'push messages left in flight by a stopped sender');
+    if (n > 0)
+      this.log.warn({ messages: n }, 'push messages left in flight by a stopped sender are sent again');
   }
 
   /**
@@ -141,7 +164,7 @@ export class PushSender {
       const rows = await this.mine(
         trx
           .selectFrom('push_outbox')
-          .select(['id', 'user_id'])
+          .select(['id', 'user_id', 'created_at'])
           .where('expanded', '=', 0)
           .orderBy('id')
           .limit(500),
@@ -154,9 +177,17 @@ export class PushSender {
           .where('user_id', '=', row.user_id)
           .orderBy('id')
           .execute();
+        const made = Date.parse(row.created_at);
+        const expiresAt = (Number.isNaN(made) ? at : Math.min(made, at)) + this.ttlMs;
         const messages = tokens
           .filter(({ token }) => isExpoPushToken(token))
-          .map(({ token }) => ({ outbox_id: row.id, token, state: 'pending', due_at: at }));
+          .map(({ token }) => ({
+            outbox_id: row.id,
+            token,
+            state: 'pending',
+            due_at: at,
+            expires_at: expiresAt,
+          }));
         if (messages.length) await trx.insertInto('push_messages').values(messages).execute();
         await trx.updateTable('push_outbox').set({ expanded: 1 }).where('id', '=', row.id).execute();
       }
@@ -170,7 +201,17 @@ export class PushSender {
         trx
           .selectFrom('push_messages as m')
           .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
-          .select(['m.id', 'm.token', 'm.attempts', 'o.kind', 'o.reference', 'o.status', 'o.title', 'o.body'])
+          .select([
+            'm.id',
+            'm.token',
+            'm.attempts',
+            'm.expires_at',
+            'o.kind',
+            'o.reference',
+            'o.status',
+            'o.title',
+            'o.body',
+          ])
           .where('m.state', '=', 'pending')
           .where('m.due_at', '<=', at)
           .orderBy('m.id')
@@ -190,23 +231,46 @@ export class PushSender {
     });
   }
 
-  private async sendBatch(batch: MessageRow[], report: DrainReport) {
-    const messages: PushMessage[] = batch.map((m) => ({
+  private expiresAt(m: { expires_at: number | null }) {
+    return m.expires_at ?? this.clock() + this.ttlMs;
+  }
+
+  private message(m: MessageRow): PushMessage {
+    return {
       to: m.token,
       title: m.title,
       body: m.body,
       data: { kind: m.kind, reference: m.reference, status: m.status },
       sound: 'default',
-      channelId: 'default',
-    }));
+      priority: 'high',
+      channelId: STATUS_CHANNEL,
+      ttl: Math.max(1, Math.floor((this.expiresAt(m) - this.clock()) / 1000)),
+    };
+  }
+
+  private async sendBatch(batch: MessageRow[], report: DrainReport, split = false) {
     let tickets: PushTicket[];
     try {
-      tickets = await this.client.send(messages);
+      tickets = await this.client.send(batch.map((m) => this.message(m)));
     } catch (error) {
-      const retry = error instanceof PushRequestError ? error.retry : true;
-      this.log.warn({ messages: batch.length, err: (error as Error).message }, 'push request failed');
+      const failure =
+        error instanceof PushRequestError ? error : new PushRequestError((error as Error).message, true);
+      const groups = split ? undefined : tokensByProject(failure.more.details);
+      if (failure.more.code === 'PUSH_TOO_MANY_EXPERIENCE_IDS' && groups) {
+        // Tokens of several Expo projects cannot share a request: one request per project.
+        this.log.warn({ messages: batch.length, projects: groups.length }, 'push batch split by project');
+        const listed = new Set(groups.flat());
+        const parts = [...groups, batch.map((m) => m.token).filter((t) => !listed.has(t))];
+        for (const tokens of parts) {
+          const part = batch.filter((m) => tokens.includes(m.token));
+          if (part.length) await this.sendBatch(part, report, true);
+        }
+        return;
+      }
+      this.log.warn({ messages: batch.length, err: failure.message }, 'push request failed');
       await this.db.transaction().execute(async (trx) => {
-        for (const m of batch) await this.failOrRetry(trx, m, (error as Error).message, retry, report);
+        for (const m of batch)
+          await this.failOrRetry(trx, m, failure.message, failure.retry, report, failure.more.retryAfterMs);
       });
       return;
     }
@@ -230,20 +294,41 @@ export class PushSender {
     });
   }
 
-  private async failOrRetry(trx: DB, m: MessageRow, error: string, retry: boolean, report: DrainReport) {
-    const attempts = m.attempts + 1;
-    if (retry && attempts < this.maxAttempts) {
-      const wait = Math.min(this.retryBaseMs * 2 ** (attempts - 1), MAX_RETRY_MS);
+  /** Waits 1, 2, 4 … times the base, capped, and longer when the service asked for it. */
+  private async failOrRetry(
+    trx: DB,
+    m: Pick<MessageRow, 'id' | 'token' | 'attempts' | 'expires_at' | 'reference'>,
+    error: string,
+    retry: boolean,
+    report: DrainReport,
+    askedWaitMs = 0,
+  ) {
+    const at = this.clock();
+    const attempts = Math.max(m.attempts, 0) + 1;
+    const wait = Math.max(
+      Math.min(this.retryBaseMs * 2 ** Math.min(attempts - 1, 30), this.maxRetryMs),
+      askedWaitMs,
+    );
+    if (retry && at + wait < this.expiresAt(m)) {
       await trx
         .updateTable('push_messages')
-        .set({ state: 'pending', due_at: this.clock() + wait, error })
+        .set({ state: 'pending', due_at: at + wait, error })
         .where('id', '=', m.id)
         .execute();
       report.retried++;
-    } else {
-      await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', m.id).execute();
-      report.failed++;
+      return;
     }
+    const cause = retry ? `${error}; no longer worth sending` : error;
+    await trx
+      .updateTable('push_messages')
+      .set({ state: 'failed', error: cause })
+      .where('id', '=', m.id)
+      .execute();
+    this.log.error(
+      { message: m.id, reference: m.reference, device: tokenTail(m.token), attempts, cause },
+      'push message failed for good',
+    );
+    report.failed++;
   }
 
   /** The device is gone: forget its token, and what is still waiting for it. */
@@ -258,17 +343,46 @@ export class PushSender {
     report.dropped += Number(changed.numUpdatedRows);
   }
 
+  /** The receipts due now, claimed for the length of a lease so another instance does not ask too. */
+  private claimReceipts() {
+    return this.db.transaction().execute(async (trx) => {
+      const at = this.clock();
+      const rows = await this.mine(
+        trx
+          .selectFrom('push_messages as m')
+          .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
+          .select([
+            'm.id',
+            'm.token',
+            'm.ticket_id',
+            'm.claimed_at',
+            'm.attempts',
+            'm.expires_at',
+            'o.reference',
+          ])
+          .where('m.state', '=', 'sent')
+          .where('m.due_at', '<=', at)
+          .orderBy('m.id')
+          .limit(RECEIPT_BATCH),
+      ).execute();
+      if (rows.length)
+        await trx
+          .updateTable('push_messages')
+          .set({ due_at: at + this.leaseMs })
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .execute();
+      return rows;
+    });
+  }
+
   private async readReceipts(report: DrainReport) {
-    const at = this.clock();
-    const rows = await this.db
-      .selectFrom('push_messages')
-      .select(['id', 'token', 'ticket_id', 'claimed_at'])
-      .where('state', '=', 'sent')
-      .where('due_at', '<=', at)
-      .orderBy('id')
-      .limit(RECEIPT_BATCH)
-      .execute();
+    const rows = await this.claimReceipts();
     if (rows.length === 0) return;
+    const at = this.clock();
     let receipts: Awaited<ReturnType<ExpoClient['receipts']>>;
     try {
       receipts = await this.client.receipts(rows.map((r) => r.ticket_id!));
@@ -282,18 +396,13 @@ export class PushSender {
     await this.db.transaction().execute(async (trx) => {
       for (const r of rows) {
         const receipt = receipts[r.ticket_id!];
+        const code = receipt?.status === 'error' ? receipt.details?.error : undefined;
         if (!receipt) await this.askAgainLater(trx, r, at);
         else if (receipt.status === 'ok')
           await trx.updateTable('push_messages').set({ state: 'delivered' }).where('id', '=', r.id).execute();
-        else if (receipt.details?.error === 'DeviceNotRegistered') await this.dropToken(trx, r.token, report);
-        else {
-          await trx
-            .updateTable('push_messages')
-            .set({ state: 'failed', error: receipt.details?.error ?? 'refused' })
-            .where('id', '=', r.id)
-            .execute();
-          report.failed++;
-        }
+        else if (code === 'DeviceNotRegistered') await this.dropToken(trx, r.token, report);
+        // The device was sent too much at once: the message never reached it, so it goes again.
+        else await this.failOrRetry(trx, r, code ?? 'refused', code === 'MessageRateExceeded', report);
       }
     });
   }

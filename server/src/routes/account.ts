@@ -124,11 +124,34 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post('/auth/logout', async (request) => {
-    currentUser(request);
-    await db.deleteFrom('tokens').where('token_hash', '=', request.tokenHash!).execute();
-    return ok(null, 'You have been signed out.');
-  });
+  // The device signing out names its push token, so it hears nothing more of this account.
+  api.post<{ Body: { push_token?: string } | undefined }>(
+    '/auth/logout',
+    {
+      schema: {
+        body: {
+          anyOf: [
+            { type: 'object', additionalProperties: false, properties: { push_token: text(512, 1) } },
+            { type: 'null' },
+          ],
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const pushToken = request.body?.push_token;
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('tokens').where('token_hash', '=', request.tokenHash!).execute();
+        if (pushToken)
+          await trx
+            .deleteFrom('push_tokens')
+            .where('user_id', '=', user.id)
+            .where('token', '=', pushToken)
+            .execute();
+      });
+      return ok(null, 'You have been signed out.');
+    },
+  );
 
   api.post<{
     Body: {

@@ -49,6 +49,13 @@ const eventBody = {
   properties: { name: text(80, 1), description: text(300) },
 } as const;
 
+const advanceBody = {
+  type: 'object',
+  required: ['expected_status'],
+  additionalProperties: false,
+  properties: { expected_status: { type: 'integer', minimum: 1, maximum: 9 } },
+} as const;
+
 const boxParams = {
   type: 'object',
   required: ['reference', 'tracking'],
@@ -71,13 +78,16 @@ export async function operatorRoutes(api: FastifyInstance) {
   api.get('/drivers', async () => ok(await listDrivers(db)));
   api.get('/proofs', async () => ok(proofPictures()));
 
-  api.post<Ref>('/orders/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
-    ok(await advanceOrderByReference(db, request.params.reference)),
-  );
-
-  api.post<Ref>('/shipments/:reference/advance', { schema: { params: referenceParam } }, async (request) =>
-    ok(await advanceShipmentByReference(db, request.params.reference)),
-  );
+  // The advance names the status it moves the record from: a repeated or crossing call finds the
+  // record moved on and is refused (409), so one press never moves a record two steps.
+  for (const kind of ['order', 'shipment'] as const) {
+    const advance = kind === 'order' ? advanceOrderByReference : advanceShipmentByReference;
+    api.post<Ref & { Body: { expected_status: number } }>(
+      `/${kind}s/:reference/advance`,
+      { schema: { params: referenceParam, body: advanceBody } },
+      async (request) => ok(await advance(db, request.params.reference, request.body.expected_status)),
+    );
+  }
 
   api.post<{ Params: { reference: string; tracking: string }; Body: { name: string; description?: string } }>(
     '/shipments/:reference/boxes/:tracking/events',
