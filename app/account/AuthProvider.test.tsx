@@ -141,6 +141,56 @@ describe('signOut', () => {
   });
 });
 
+describe("the device's push token", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is named in the sign-out body, the signed-in headers staying as they are', async () => {
+    pushMock.mockResolvedValueOnce({ send: true, pushToken: 'ExponentPushToken[phone]' });
+    const service = new FakeService()
+      .on('POST', '/auth/user/login', signedIn)
+      .on('POST', '/notifications/register', { success: true })
+      .on('POST', '/auth/logout', { success: true });
+    const session = mountSession();
+    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    await waitFor(() => expect(service.sent('POST', '/notifications/register')).toHaveLength(1));
+    await settle();
+    act(() => session().functions.signOut());
+    await waitFor(() => expect(service.sent('POST', '/auth/logout')).toHaveLength(1));
+    const [request] = service.sent('POST', '/auth/logout');
+    expect(request.bodyText).toBe('{"push_token":"ExponentPushToken[phone]"}');
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer fresh-token',
+    });
+  });
+
+  it('is registered again when a stored session is restored', async () => {
+    jest.useFakeTimers();
+    await setSecret('user_token', 'old-token');
+    pushMock.mockResolvedValueOnce({ send: true, pushToken: 'ExponentPushToken[phone]' });
+    const service = new FakeService().on('POST', '/notifications/register', { success: true });
+    mountSession({ restore: true });
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    await settle();
+    const sent = service.sent('POST', '/notifications/register');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toBe('Bearer old-token');
+    expect(sent[0].body).toEqual({ token: 'ExponentPushToken[phone]' });
+  });
+
+  it('is not registered when nothing is stored', async () => {
+    jest.useFakeTimers();
+    pushMock.mockClear();
+    const service = new FakeService();
+    mountSession({ restore: true });
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    await settle();
+    expect(pushMock).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
 describe('signUp', () => {
   const form = {
     firstname: 'Maria',

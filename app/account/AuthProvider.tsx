@@ -107,14 +107,17 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-async function registerPush(sessionToken: string): Promise<void> {
+/** Registers the device for the session; the device's push token when there is one. */
+async function registerPush(sessionToken: string): Promise<string | undefined> {
   try {
     const registration = await registerForPushNotificationsAsync();
-    if (!registration.send) return;
+    if (!registration.send) return undefined;
     const outcome = await postPushToken(sessionToken, registration.pushToken);
     if (outcome.kind !== 'ok') debugLog('push token registration failed', failureDescription(outcome));
+    return registration.pushToken;
   } catch (error) {
     debugLog('push token registration failed', error);
+    return undefined;
   }
 }
 
@@ -137,6 +140,13 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
   };
 
   const inFlight = useRef({ signIn: false, signUp: false });
+  // The device's push token, named in the sign-out so the service stops sending to this device.
+  const devicePushToken = useRef<string | undefined>(undefined);
+  const register = (sessionToken: string) => {
+    void registerPush(sessionToken).then((pushToken) => {
+      devicePushToken.current = pushToken;
+    });
+  };
   // Published, so the sign-in form can show that its request is on its way.
   const [signingIn, setSigningIn] = useState(false);
   const latestUser = useRef(state.user);
@@ -164,6 +174,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
           user = null;
         }
         publish({ type: 'GET_TOKEN', token, user });
+        // Registered again at each start, so a registration that failed or a token the service
+        // dropped comes back.
+        if (token) register(token);
       },
       Math.max(0, startedAt + RESTORE_DELAY_MS - Date.now()),
     );
@@ -205,7 +218,7 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
         debugLog('error on saving -', error);
       }
       publish({ type: 'LOGIN', token, user, message: outcome.data.answer });
-      void registerPush(token);
+      register(token);
     };
 
     // The customer is signed out on the device at once; the service is told, but a slow or
@@ -214,7 +227,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       let told: Promise<void> | undefined;
       try {
         const storedToken = await readStoredToken();
-        told = postSignOut(storedToken).then(
+        const pushToken = devicePushToken.current;
+        devicePushToken.current = undefined;
+        told = postSignOut(storedToken, pushToken).then(
           (outcome) => {
             if (outcome.kind === 'failed') debugLog('error on removing token -', outcome.problem.description);
           },

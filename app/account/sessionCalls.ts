@@ -26,14 +26,18 @@ export function postSignIn(email: string, password: string) {
   });
 }
 
-/** Sign-out names the token read from the persistent store, not the session's. */
-export function postSignOut(storedToken: string | null) {
+/**
+ * Sign-out names the token read from the persistent store, not the session's, and the device's
+ * push token when it has one, so the service forgets this device with the session.
+ */
+export function postSignOut(storedToken: string | null, pushToken?: string) {
   return sendRequest({
     method: 'POST',
     path: '/auth/logout',
     headers: 'lowercase-auth',
     token: storedToken,
     lenient: true,
+    ...(pushToken ? { body: { push_token: pushToken } } : {}),
     decode: ignoreData,
   });
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type DB, lockingRows, now } from './db';
-import { notFound, refuse, Refusal } from './http';
+import { notFound, Refusal, refuse } from './http';
 import { advanceOrder, advanceShipment, StatusMoved } from './lifecycle';
 import { recordStatusChange } from './push/outbox';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';

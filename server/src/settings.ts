@@ -163,14 +163,9 @@ export function readSettings(
     seedDemo: argv.includes('--demo') || flag(env.SEED_DEMO),
     pushServiceUrl: httpAddress(env.PUSH_SERVICE_URL, 'https://exp.host', 'PUSH_SERVICE_URL'),
     pushAccessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
-<<<<<<< HEAD
     pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000, 'PUSH_INTERVAL_MS'),
     pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000, 'PUSH_RECEIPT_DELAY_MS'),
-=======
-    pushIntervalMs: int(env.PUSH_INTERVAL_MS, 2000),
-    pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
-    pushRetentionDays: int(env.PUSH_RETENTION_DAYS, 30) || 30,
->>>>>>> 0daf221 (Status notifications are retried for a day with capped waits and Retry-After, a stopped sender's batch is sent by the next, batches mixing Expo projects are split, high priority on the shipment-updates channel, receipts claimed once, permanent failures logged once; sign-out drops the device's token; an operator's advance names the status it leaves (409 once moved on); old outbox rows are pruned)
+    pushRetentionDays: int(env.PUSH_RETENTION_DAYS, 30, 'PUSH_RETENTION_DAYS') || 30,
     operatorToken: secret(env.OPERATOR_TOKEN, 'OPERATOR_TOKEN'),
   };
 }

@@ -82,6 +82,18 @@ describe('who may call', () => {
   });
 });
 
+/** Runs `check` on a server of its own, for tests that move the demo records. */
+async function onFreshServer(check: () => Promise<void>) {
+  const shared = s;
+  s = await startServer({ operatorToken: OPERATOR });
+  try {
+    await check();
+  } finally {
+    await s.close();
+    s = shared;
+  }
+}
+
 describe('moving records', () => {
   test('advancing a shipment and an order moves them one status and tells their customer', async () => {
     const shipment = await refOf('shipments', OTHER.email, 1);
@@ -103,10 +115,8 @@ describe('moving records', () => {
     ]);
   });
 
-  test('two identical advances at once move the record one step and tell its customer once', async () => {
-    const shared = s;
-    s = await startServer({ operatorToken: OPERATOR });
-    try {
+  test('two identical advances at once move the record one step and tell its customer once', () =>
+    onFreshServer(async () => {
       const shipment = await refOf('shipments', DEMO.email, 1);
       const order = await refOf('orders', DEMO.email, 1);
       for (const path of [`/shipments/${shipment}/advance`, `/orders/${order}/advance`]) {
@@ -121,11 +131,26 @@ describe('moving records', () => {
       assert.equal((await row(s, 'SELECT status FROM shipments WHERE reference = ?', shipment)).status, 2);
       assert.equal((await row(s, 'SELECT status FROM orders WHERE reference = ?', order)).status, 2);
       assert.equal((await rows(s, 'SELECT id FROM push_outbox')).length, 2);
-    } finally {
-      await s.close();
-      s = shared;
-    }
-  });
+    }));
+
+  test('a repeated advance under one Idempotency-Key gets the first answer and moves nothing more', () =>
+    onFreshServer(async () => {
+      const shipment = await refOf('shipments', DEMO.email, 2);
+      const send = () =>
+        op('POST', `/shipments/${shipment}/advance`, {
+          body: { expected_status: 2 },
+          headers: { 'idempotency-key': `advance-${shipment}` },
+        });
+      const first = await send();
+      const outbox = (await rows(s, 'SELECT id FROM push_outbox')).length;
+      const again = await send();
+      assert.equal(first.status, 200);
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.body, first.body);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.equal((await row(s, 'SELECT status FROM shipments WHERE reference = ?', shipment)).status, 5);
+      assert.equal((await rows(s, 'SELECT id FROM push_outbox')).length, outbox);
+    }));
 
   test('a tracking event lands on its box and shows on the shipment', async () => {
     const shipment = await refOf('shipments', DEMO.email, 2);

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { ok, referenceParam, referenceText, Refusal, text } from '../http';
+import { idempotent } from '../idempotency';
 import {
   addTrackingEvent,
   advanceOrderByReference,
@@ -78,13 +79,15 @@ export async function operatorRoutes(api: FastifyInstance) {
   api.get('/drivers', async () => ok(await listDrivers(db)));
   api.get('/proofs', async () => ok(proofPictures()));
 
-  // The advance names the status it moves the record from: a repeated or crossing call finds the
-  // record moved on and is refused (409), so one press never moves a record two steps.
+  // The advance names the status it moves the record from: a crossing call finds the record moved
+  // on and is refused (409), so one press never moves a record two steps; a repeat under the same
+  // Idempotency-Key gets the first answer again.
+  const once = idempotent(db, { scope: () => 'operator', waitLimitMs: settings.requestTimeoutMs });
   for (const kind of ['order', 'shipment'] as const) {
     const advance = kind === 'order' ? advanceOrderByReference : advanceShipmentByReference;
     api.post<Ref & { Body: { expected_status: number } }>(
       `/${kind}s/:reference/advance`,
-      { schema: { params: referenceParam, body: advanceBody } },
+      { schema: { params: referenceParam, body: advanceBody }, ...once },
       async (request) => ok(await advance(db, request.params.reference, request.body.expected_status)),
     );
   }
