@@ -172,7 +172,6 @@ async function seedOrders(base, total) {
     const placed = await api(base, 'POST', '/order/process', token, {
       box: [{ id: boxes[0].id }],
       payment_type: 'COD',
-      deposit: 0,
       user_addresses_id: address.id,
     });
     await api(base, 'POST', `/order/cancel/${placed.data.reference}`, token);

@@ -5,3 +5,6 @@ export const fromCents = (cents: number) => cents / 100;
 export const sumMoney = (amounts: number[]) => fromCents(amounts.reduce((sum, a) => sum + toCents(a), 0));
 export const minusMoney = (a: number, b: number) => fromCents(toCents(a) - toCents(b));
 export const timesMoney = (a: number, n: number) => fromCents(toCents(a) * n);
+/** An amount as a sentence names it: "37.50 USD". */
+export const formatMoney = (amount: number, currency: string) =>
+  `${(toCents(amount) / 100).toFixed(2)} ${currency}`.trim();

@@ -17,15 +17,14 @@ after(() => s.close());
 const order = (over: Record<string, unknown> = {}) => ({
   box: [{ id: 1 }, { id: 1 }, { id: 3 }],
   payment_type: 'COD',
-  deposit: 0,
   user_addresses_id: homeId,
   payment_remarks: '',
   ...over,
 });
 
 describe('placing an order', () => {
-  test('the deposit is worked out from the city, whatever the app sent; each box gets a pending deposit', async () => {
-    const res = await s.call('POST', '/order/process', { token, body: order({ deposit: 1 }) });
+  test('the deposit is worked out from the city; each box gets a pending deposit', async () => {
+    const res = await s.call('POST', '/order/process', { token, body: order({ deposit: 30 }) });
     assert.equal(res.status, 201);
     assert.equal(res.body.success, true);
     const placed = res.body.data;
@@ -74,6 +73,114 @@ describe('placing an order', () => {
       assert.equal((await row(s, 'SELECT COUNT(*) AS n FROM orders')).n, before);
     });
   }
+});
+
+describe('the price charged is the price shown', () => {
+  const orders = async () => Number((await row(s, 'SELECT COUNT(*) AS n FROM orders')).n);
+
+  // Three boxes in Los Angeles at 10 each: 30 USD.
+  for (const [shown, sentence] of [
+    [0, 'not 0.00 USD'],
+    [1, 'not 1.00 USD'],
+    [29.99, 'not 29.99 USD'],
+    [30.01, 'not 30.01 USD'],
+    [300, 'not 300.00 USD'],
+  ] as const) {
+    test(`a deposit of ${shown} is refused (409) naming the real one, and nothing is ordered`, async () => {
+      const before = await orders();
+      const res = await s.call('POST', '/order/process', { token, body: order({ deposit: shown }) });
+      assert.equal(res.status, 409);
+      assert.equal(res.body.success, false);
+      assert.equal(
+        res.body.message,
+        `The deposit for these boxes is now 30.00 USD, ${sentence}. Please check the new amount and confirm your order again.`,
+      );
+      assert.deepEqual(res.body.data, { deposit: 30, currency: 'USD' });
+      assert.equal(await orders(), before);
+    });
+  }
+
+  test('the same total written otherwise goes through', async () => {
+    const res = await s.call('POST', '/order/process', { token, body: order({ deposit: 30.0 }) });
+    assert.equal(res.status, 201);
+  });
+
+  test("an address moved to another city in another tab: the old city's total is refused with the new one", async () => {
+    const added = await s.call('POST', '/user/address/store', {
+      token,
+      body: {
+        address: [
+          {
+            address: '5 Elm St',
+            firstname: 'Maria',
+            lastname: 'Santos',
+            mobile_number: '5551234',
+            origin_countries_id: 1,
+            origin_subs_id: 1,
+          },
+        ],
+      },
+    });
+    const id = added.body.data.id;
+    const shown = 10; // one box at Los Angeles' deposit
+    const other = await row(
+      s,
+      'SELECT id, deposit FROM origin_subs WHERE origin_country_id = 1 AND deposit <> 10 LIMIT 1',
+    );
+    await s.call('POST', `/user/address/update/${id}`, {
+      token,
+      body: {
+        address: '5 Elm St',
+        firstname: 'Maria',
+        lastname: 'Santos',
+        mobile_number: '5551234',
+        origin_countries_id: 1,
+        origin_subs_id: other.id,
+      },
+    });
+    const boxes = (await s.call('GET', `/origin/box/get/${other.id}`, { token })).body.data;
+    const offered = boxes.find((b: { status: number }) => b.status === 1) ?? boxes[0];
+    const before = await orders();
+    const res = await s.call('POST', '/order/process', {
+      token,
+      body: order({ box: [{ id: offered.id }], user_addresses_id: id, deposit: shown }),
+    });
+    assert.equal(res.status, 409, JSON.stringify(res.body));
+    assert.match(
+      res.body.message,
+      new RegExp(`is now ${Number(other.deposit).toFixed(2)} USD, not 10\\.00 USD`),
+    );
+    assert.equal(await orders(), before);
+  });
+
+  test('an address deleted elsewhere is refused with a sentence that says so', async () => {
+    const added = await s.call('POST', '/user/address/store', {
+      token,
+      body: {
+        address: [
+          {
+            address: '9 Gone St',
+            firstname: 'Maria',
+            lastname: 'Santos',
+            mobile_number: '5551234',
+            origin_countries_id: 1,
+            origin_subs_id: 1,
+          },
+        ],
+      },
+    });
+    const id = added.body.data.id;
+    assert.equal((await s.call('DELETE', `/user/address/delete/${id}`, { token })).status, 200);
+    const res = await s.call('POST', '/order/process', {
+      token,
+      body: order({ user_addresses_id: id, deposit: 30 }),
+    });
+    assert.equal(res.status, 422);
+    assert.equal(
+      res.body.message,
+      'This delivery address is no longer in your address book: it may have been deleted. Please choose one of your delivery addresses.',
+    );
+  });
 });
 
 describe('order list and details', () => {

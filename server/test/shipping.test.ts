@@ -8,7 +8,8 @@ import { OTHER, row, startServer, type TestServer } from './helpers';
 let s: TestServer;
 let token: string;
 let userId: number;
-let rates: { id: number; rate: number; box: { type: string } }[];
+let rates: { id: number; rate: number; currency: string; box: { type: string } }[];
+let cityName: string;
 let sender: Record<string, string | number>;
 let recipient: Record<string, string | number | null>;
 
@@ -29,6 +30,7 @@ before(async () => {
   const to = await get('/user/address/shipping/get?default=1');
   const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
   rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
+  cityName = city.sub;
   sender = {
     firstname: home.firstname,
     lastname: home.lastname,
@@ -325,6 +327,59 @@ describe('requesting a pickup', () => {
       (await row(s, 'SELECT COUNT(*) AS n FROM shipment_boxes WHERE voucher_reference = ?', reference)).n,
       1,
     );
+  });
+});
+
+describe('the rate charged is the rate shown', () => {
+  const shipments = async () => Number((await row(s, 'SELECT COUNT(*) AS n FROM shipments')).n);
+  const carrying = (rate: unknown) => {
+    const body = pickup([{ rate: rates[0]!.id }]);
+    body.box[0]!.rate = rate as null;
+    return body;
+  };
+  const shown = () => rates[0]!.rate;
+
+  test('a box carrying the rate it was shown at goes ahead, as a number or a text', async () => {
+    for (const rate of [shown(), shown().toFixed(2)]) {
+      const res = await s.call('POST', '/shipping/process', { token, body: carrying(rate) });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+    }
+  });
+
+  test('a box carrying another rate is refused (409) naming the real one, and nothing is written', async () => {
+    const before = await shipments();
+    const res = await s.call('POST', '/shipping/process', { token, body: carrying(shown() - 5) });
+    assert.equal(res.status, 409);
+    const box = rates[0]!;
+    assert.equal(
+      res.body.message,
+      `The rate of ${box.box.type} to ${cityName} is now ${box.rate.toFixed(2)} ${box.currency}, not ${(box.rate - 5).toFixed(2)} ${box.currency}. Please check the new amount and confirm your pickup again.`,
+    );
+    assert.deepEqual(res.body.data, { rate_id: box.id, rate: box.rate, currency: box.currency });
+    assert.equal(await shipments(), before);
+  });
+
+  test('a rate changed after it was shown is refused with the new one', async () => {
+    const old = shown();
+    await row(s, 'UPDATE box_rates SET rate = ? WHERE id = ?', old + 2.5, rates[0]!.id);
+    try {
+      const before = await shipments();
+      const res = await s.call('POST', '/shipping/process', { token, body: carrying(old) });
+      assert.equal(res.status, 409);
+      assert.match(
+        res.body.message,
+        new RegExp(`is now ${(old + 2.5).toFixed(2)} \\w+, not ${old.toFixed(2)} \\w+`),
+      );
+      assert.equal(await shipments(), before);
+    } finally {
+      await row(s, 'UPDATE box_rates SET rate = ? WHERE id = ?', old, rates[0]!.id);
+    }
+  });
+
+  test('a rate that is not an amount is refused (422)', async () => {
+    const res = await s.call('POST', '/shipping/process', { token, body: carrying('ten') });
+    assert.equal(res.status, 422);
+    assert.match(res.body.message, /is not an amount/);
   });
 });
 

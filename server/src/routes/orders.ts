@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
 import { lockingRows, now } from '../db';
-import { currentUser, idValue, lines, notFound, ok, referenceParam, refuse } from '../http';
+import { currentUser, idValue, lines, notFound, ok, referenceParam, Refusal, refuse } from '../http';
 import { byCustomer, idempotent } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
-import { timesMoney } from '../money';
+import { formatMoney, timesMoney, toCents } from '../money';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
 import { depositReference, orderReference } from '../security';
 
@@ -52,8 +52,8 @@ export async function orderRoutes(api: FastifyInstance) {
               },
             },
             payment_type: { enum: ['COD', 'BT'] },
-            // What the app showed; the deposit charged is worked out here.
-            deposit: { type: 'number' },
+            // The total the customer was shown: the order goes ahead only at that total.
+            deposit: { type: 'number', minimum: 0, maximum: 1e9 },
             user_addresses_id: idValue,
             payment_remarks: lines(500),
           },
@@ -79,7 +79,10 @@ export async function orderRoutes(api: FastifyInstance) {
         .where('a.id', '=', Number(body.user_addresses_id))
         .where('a.user_id', '=', user.id)
         .executeTakeFirst();
-      if (!address) throw refuse('Please choose one of your delivery addresses.');
+      if (!address)
+        throw refuse(
+          'This delivery address is no longer in your address book: it may have been deleted. Please choose one of your delivery addresses.',
+        );
 
       const offered = new Map(
         (
@@ -94,6 +97,16 @@ export async function orderRoutes(api: FastifyInstance) {
       );
       const units = body.box.map((b) => offered.get(Number(b.id)));
       if (units.some((u) => !u)) throw refuse(`One of the boxes is not offered in ${address.sub}.`);
+      const total = timesMoney(address.deposit, units.length);
+      // The price charged is the price shown: a deposit changed since (another tab moved the address
+      // to another city, the city's deposit changed) is named, and nothing is ordered.
+      if (body.deposit !== undefined && toCents(body.deposit) !== toCents(total)) {
+        throw new Refusal(
+          409,
+          `The deposit for these boxes is now ${formatMoney(total, address.currency)}, not ${formatMoney(body.deposit, address.currency)}. Please check the new amount and confirm your order again.`,
+          { data: { deposit: total, currency: address.currency } },
+        );
+      }
 
       const stamp = now();
       const reference = orderReference();
@@ -119,7 +132,7 @@ export async function orderRoutes(api: FastifyInstance) {
             status: 1,
             payment_type: body.payment_type,
             payment_remarks: body.payment_remarks ?? '',
-            amount: timesMoney(address.deposit, units.length),
+            amount: total,
             delivery_address: address.address,
             origin: place(address.country_id, address.country),
             origin_sub: place(address.sub_id, address.sub),

@@ -12,13 +12,14 @@ import {
   ok,
   referenceParam,
   referenceText,
+  Refusal,
   refuse,
   sendPdf,
   text,
 } from '../http';
 import { byCustomer, idempotent } from '../idempotency';
 import { cancelShipment, trackRequested } from '../lifecycle';
-import { minusMoney, sumMoney } from '../money';
+import { formatMoney, minusMoney, sumMoney, toCents } from '../money';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
@@ -46,7 +47,12 @@ type PickupBody = {
     destination_sub: number | string;
   };
   pickupDate?: { readable?: string; value?: string };
-  box: { rate_id: number | string; rate?: unknown; remarks?: unknown; voucher?: string | null }[];
+  box: {
+    rate_id: number | string;
+    rate?: number | string | null;
+    remarks?: unknown;
+    voucher?: string | null;
+  }[];
   status?: number;
   payment_type: 'COP' | 'BT';
   payment_remarks?: string;
@@ -231,6 +237,20 @@ export async function shippingRoutes(api: FastifyInstance) {
       );
       const lines = box.map((b) => ({ rate: rates.get(Number(b.rate_id)), voucher: b.voucher ?? null }));
       if (lines.some((l) => !l.rate)) throw refuse(`One of the boxes is not offered for ${destination.sub}.`);
+      // A box that carries the rate the customer was shown goes ahead only at that rate.
+      for (const [i, b] of box.entries()) {
+        if (b.rate === null || b.rate === undefined) continue;
+        const listed = lines[i]!.rate!;
+        const sent =
+          typeof b.rate === 'number' ? b.rate : /^\d+(\.\d+)?$/.test(b.rate) ? Number(b.rate) : NaN;
+        if (!Number.isFinite(sent)) throw refuse(`The rate sent for ${listed.type} is not an amount.`);
+        if (toCents(sent) !== toCents(listed.rate))
+          throw new Refusal(
+            409,
+            `The rate of ${listed.type} to ${destination.sub} is now ${formatMoney(listed.rate, listed.currency)}, not ${formatMoney(sent, listed.currency)}. Please check the new amount and confirm your pickup again.`,
+            { data: { rate_id: listed.id, rate: listed.rate, currency: listed.currency } },
+          );
+      }
 
       const seen = new Set<string>();
       for (const { voucher } of lines) {
