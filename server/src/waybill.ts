@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 
 import { readableDay, type ShipmentRecord } from './records';
-import { faces, runs, type Weight } from './waybillFonts';
+import { faces, layoutLine, type Run, runs, type Weight } from './waybillFonts';
 
 const placeName = (json: string) => {
   try {
@@ -44,6 +44,69 @@ export function planPages(
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/** Draws runs one after another on one line, from `x` (or where the last text ended). */
+function drawRuns(
+  doc: Doc,
+  parts: Run[],
+  size: number,
+  start?: { x: number; y: number; width?: number },
+  wrap = true,
+) {
+  parts.forEach((part, i) => {
+    doc.font(part.face.name).fontSize(size);
+    // Unwrapped, a run is laid out whole, so the font turns a right-to-left run round as one, and
+    // `y` is the line's baseline, shared by faces of different heights.
+    const options = {
+      continued: i < parts.length - 1,
+      ...(wrap ? {} : { lineBreak: false, baseline: 'alphabetic' as const }),
+    };
+    if (i === 0 && start) doc.text(part.text, start.x, start.y, { width: start.width, ...options });
+    else doc.text(part.text, options);
+  });
+}
+
+const widthOf = (doc: Doc, parts: Run[], size: number) =>
+  parts.reduce((sum, part) => sum + doc.font(part.face.name).fontSize(size).widthOfString(part.text), 0);
+
+/**
+ * A right-to-left text (an Arabic or Hebrew name, an address) in a box: broken into lines between
+ * words as it reads, each line standing against the right edge with its runs in page order.
+ */
+function writeRightToLeft(
+  doc: Doc,
+  text: string,
+  style: { size: number; weight: Weight },
+  at: { x: number; y: number; width: number },
+) {
+  const words = text.split(/(\s+)/).filter((w) => w !== '');
+  const lines: string[] = [];
+  for (const word of words) {
+    const last = lines.at(-1);
+    const longer = last === undefined ? word : last + word;
+    if (
+      last !== undefined &&
+      widthOf(doc, layoutLine(longer.trimEnd(), style.weight).runs, style.size) > at.width
+    )
+      lines.push(word.trimStart());
+    else if (last === undefined) lines.push(word);
+    else lines[lines.length - 1] = longer;
+  }
+  let y = at.y;
+  for (const line of lines.map((l) => l.trim()).filter((l) => l !== '')) {
+    const parts = layoutLine(line, style.weight).runs;
+    const width = widthOf(doc, parts, style.size);
+    const ascent = Math.max(...parts.map((p) => (p.face.font.ascent / p.face.font.unitsPerEm) * style.size));
+    const height = Math.max(
+      ...parts.map((p) => doc.font(p.face.name).fontSize(style.size).currentLineHeight(true)),
+    );
+    // A single word wider than the box starts at its left edge and is cut by the page, never wrapped inside.
+    drawRuns(doc, parts, style.size, { x: at.x + Math.max(0, at.width - width), y: y + ascent }, false);
+    y += height;
+  }
+  doc.x = at.x;
+  doc.y = y;
+}
+
 /** Writes a text in the faces that have its characters, as pdfkit's text() would with one font. */
 function write(
   doc: Doc,
@@ -51,13 +114,14 @@ function write(
   style: { size: number; weight?: Weight },
   at?: { x: number; y: number; width?: number },
 ) {
-  const parts = runs(text, style.weight ?? 'regular');
-  parts.forEach((part, i) => {
-    doc.font(part.face.name).fontSize(style.size);
-    const continued = i < parts.length - 1;
-    if (i === 0 && at) doc.text(part.text, at.x, at.y, { width: at.width, continued });
-    else doc.text(part.text, { continued });
-  });
+  const weight = style.weight ?? 'regular';
+  const line = layoutLine(text, weight);
+  if (line.rtl && at) {
+    const width = at.width ?? doc.page.width - doc.page.margins.right - at.x;
+    writeRightToLeft(doc, text, { size: style.size, weight }, { x: at.x, y: at.y, width });
+    return;
+  }
+  drawRuns(doc, line.runs, style.size, at);
 }
 
 /** The height a text takes in a width, measured in the tallest face it needs. */
@@ -171,7 +235,9 @@ export function waybillPdf(s: ShipmentRecord): Promise<Buffer> {
       doc.y = y;
     });
 
-    const closing = `Payment: ${s.payment.type_name}    Total: $${Number(s.payment.amount).toFixed(2)}`;
+    // The total is in the boxes' currency, as each fee is.
+    const currency = s.shipping_boxes[0]?.currency ?? '';
+    const closing = `Payment: ${s.payment.type_name}    Total: ${currency} ${Number(s.payment.amount).toFixed(2)}`;
     const note =
       'Attach this waybill to the first box. Our driver scans the tracking reference of each box at pickup.';
     if (doc.y + 12 + heightOf(doc, closing, 11, width, 'bold') + 24 + heightOf(doc, note, 9, width) > bottom)

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { ShipmentRecord } from '../src/records';
 import { planPages, waybillPdf } from '../src/waybill';
-import { undrawable } from '../src/waybillFonts';
+import { layoutLine, undrawable } from '../src/waybillFonts';
 import { startServer, type TestServer } from './helpers';
 
 const pageCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g) ?? []).length;
@@ -33,8 +33,38 @@ test('names in Chinese, Japanese, Cyrillic, Greek and accented Latin have their 
     'Иван Петрович Сидоров',
     'Ελένη Παπαδοπούλου',
     'Łucja Żółć, Nguyễn Văn An, Søren Ærø',
+    'محمد عبد الله، شارع الملك فهد ١٢',
+    'דוד לוי, רחוב הרצל 5',
   ])
     assert.equal(undrawable(name), '', name);
+});
+
+test('a line is laid out in page order: right-to-left text reads from the right, numbers and Latin inside it from the left', () => {
+  const cases: [text: string, rtl: boolean, leftToRight: string[]][] = [
+    ['Mobile: 555 1234', false, ['Mobile: 555 1234']],
+    ['محمد عبد الله', true, ['الله', ' ', 'عبد', ' ', 'محمد']],
+    ['דוד לוי', true, ['לוי', ' ', 'דוד']],
+    // A Latin flat number in a Hebrew address stands at the line's left end, still reading left to right.
+    ['רחוב הרצל 5, Apt 3B', true, ['Apt 3B', ' ', ',', '5', ' ', 'הרצל', ' ', 'רחוב']],
+    // An Arabic name inside a Latin line turns round in its place.
+    ['To: محمد علي.', false, ['To: ', 'علي', ' ', 'محمد', '.']],
+  ];
+  for (const [text, rtl, leftToRight] of cases) {
+    const line = layoutLine(text, 'regular');
+    assert.equal(line.rtl, rtl, text);
+    assert.deepEqual(
+      line.runs.map((r) => r.text),
+      leftToRight,
+      text,
+    );
+  }
+  // Each run is in a face that has its characters.
+  for (const run of layoutLine('רחוב הרצל 5, محمد', 'bold').runs)
+    assert.equal(
+      [...run.text].every((c) => run.face.font.hasGlyphForCodePoint(c.codePointAt(0)!)),
+      true,
+      run.text,
+    );
 });
 
 describe('the waybill document', () => {
@@ -73,5 +103,16 @@ describe('the waybill document', () => {
       recipient_detail: { ...shipment.recipient_detail, firstname: 'Ελένη 王', lastname: 'Иванова やまだ' },
     });
     assert.deepEqual(embeddedFaces(mixed), ['NotoSans-Bold', 'NotoSans-Regular', 'NotoSansHans-Regular']);
+    const rightToLeft = await waybillPdf({
+      ...shipment,
+      sender_detail: { ...shipment.sender_detail, firstname: 'محمد', lastname: 'عبد الله' },
+      recipient_detail: { ...shipment.recipient_detail, firstname: 'דוד', lastname: 'לוי' },
+    });
+    assert.deepEqual(embeddedFaces(rightToLeft), [
+      'NotoSans-Bold',
+      'NotoSans-Regular',
+      'NotoSansArabic-Regular',
+      'NotoSansHebrew-Regular',
+    ]);
   });
 });
