@@ -1,13 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { msSinceAppStart } from '../core/appStart';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
 import { demoUser, renderApp, restoreClock, settle } from '../testing/renderWithApp';
 import { type AuthContextValue, AuthProvider, RESTORE_DELAY_MS, useAuth } from './AuthProvider';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 
+jest.mock('../core/appStart', () => ({ msSinceAppStart: jest.fn(() => 0) }));
+
 const pushMock = jest.mocked(registerForPushNotificationsAsync);
+const sinceStart = jest.mocked(msSinceAppStart);
 
 function mountSession({ restore = false } = {}) {
   const held: { current?: AuthContextValue } = {};
@@ -37,6 +41,25 @@ describe('start-up', () => {
     await act(async () => jest.advanceTimersByTime(1));
     await settle();
     expect(session()).toMatchObject({ isLoading: false, token: 'old-token', user: null });
+  });
+
+  it.each([
+    ['the first drawing', 0, 1000],
+    ['a bundle that took 400 ms to arrive', 400, 600],
+    ['a bundle that arrived after the whole wait', 1700, 0],
+  ])('counts the 1000 ms from the app’s start, with %s', async (_case, gone, left) => {
+    jest.useFakeTimers();
+    sinceStart.mockReturnValue(gone);
+    await setSecret('user_token', 'old-token');
+    const session = mountSession({ restore: true });
+    if (left > 0) {
+      await act(async () => jest.advanceTimersByTime(left - 1));
+      expect(session().isLoading).toBe(true);
+    }
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle();
+    expect(session()).toMatchObject({ isLoading: false, token: 'old-token' });
+    sinceStart.mockReturnValue(0);
   });
 
   it('shows "Loading.." and "Please Wait", then "Initial" when nothing is stored', async () => {

@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 
+import { msSinceAppStart } from '../core/appStart';
 import { debugLog } from '../core/debugLog';
 import { failureDescription, SOMETHING_WENT_WRONG } from '../core/service';
 import { setSessionToken } from '../core/session';
@@ -154,8 +155,8 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
     latestUser.current = state.user;
   });
 
-  // The delay runs from the provider's first drawing, not from after the first frame is up.
-  const [startedAt] = useState(() => Date.now());
+  // The delay runs from the app's start (in a browser, the navigation), so the time the bundle
+  // takes to arrive and the first frame to draw is part of it, not added to it.
   useEffect(() => {
     if (!restore) return;
     const timer = setTimeout(
@@ -178,10 +179,10 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
         // dropped comes back.
         if (token) register(token);
       },
-      Math.max(0, startedAt + RESTORE_DELAY_MS - Date.now()),
+      Math.max(0, RESTORE_DELAY_MS - msSinceAppStart()),
     );
     return () => clearTimeout(timer);
-  }, [restore, startedAt]);
+  }, [restore]);
 
   const functions = useMemo<SessionFunctions>(() => {
     // One sign-in (or registration) at a time: two taps before the form redraws send once.
