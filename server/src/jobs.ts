@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
+import { finishClosedAccounts } from './accountDeletion';
 import { type DB, dialectOf, now } from './db';
 import { pruneIdempotencyKeys } from './idempotency';
 import { pruneRateLimits } from './rateLimitStore';
@@ -48,9 +49,12 @@ export function startJobs(
 ) {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    running = pruneExpired(db, pushRetentionDays).catch((error: unknown) =>
-      log.warn({ err: error }, 'pruning expired records failed'),
-    );
+    running = pruneExpired(db, pushRetentionDays)
+      .catch((error: unknown) => log.warn({ err: error }, 'pruning expired records failed'))
+      // An account deletion that a stop cut short is finished by the next round.
+      .then(() => finishClosedAccounts(db))
+      .then((n) => n > 0 && log.info({ accounts: n }, 'finished deleting closed accounts'))
+      .catch((error: unknown) => log.warn({ err: error }, 'finishing closed accounts failed'));
   }, everyMs);
   timer.unref();
   return {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO, OTHER, row, startServer, type TestServer } from './helpers';
+import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/accountDeletion';
+import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -237,6 +238,75 @@ describe('profile and password update', () => {
 });
 
 describe('account deletion', () => {
+  const register = async (email: string, password: string) => {
+    const reg = await s.call('POST', '/user/register', {
+      body: { firstname: 'Lea', lastname: 'Long', email, password, password_confirmation: password },
+    });
+    return reg.body.data.id as number;
+  };
+  const giveOrders = (userId: number, n: number) =>
+    rows(
+      s,
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+       INSERT INTO orders (user_id, reference, status, payment_type, amount, delivery_address, origin,
+         origin_sub, created_at, updated_at)
+       SELECT ?, 'LONG-' || ? || '-' || i, 1, 'COD', 0, '', '', '', '2026-01-01T00:00:00.000Z',
+         '2026-01-01T00:00:00.000Z' FROM k`,
+      n,
+      userId,
+      userId,
+    );
+  const ordersOf = async (userId: number) =>
+    Number((await row(s, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', userId)).n);
+
+  test("a long account goes in batches: other customers' requests are answered while it goes", async () => {
+    const password = 'Le4ving!now';
+    const userId = await register('long-list@example.com', password);
+    const total = 5000;
+    await giveOrders(userId, total);
+    const other = await s.signIn(OTHER.email, OTHER.password);
+    const token = await s.signIn('long-list@example.com', password);
+
+    const deleting = s.call('DELETE', `/user/delete/${userId}`, { token });
+    let left = await ordersOf(userId);
+    // Each look gives the service a turn, as a client's next request would.
+    while (left === total) {
+      await new Promise((resolve) => setImmediate(resolve));
+      left = await ordersOf(userId);
+    }
+    // Deleting in one statement would show no records left by the time any other request is answered.
+    const answer = await s.call('GET', '/announcement/get', { token: other });
+    assert.equal(answer.status, 200);
+    assert.ok((await ordersOf(userId)) > 0, 'the deletion ran in one piece');
+    // Closed at once: no sign-in while its records go.
+    assert.equal(
+      (await s.call('POST', '/auth/user/login', { body: { email: 'long-list@example.com', password } }))
+        .status,
+      401,
+    );
+
+    assert.equal((await deleting).status, 200);
+    assert.equal(await ordersOf(userId), 0);
+    assert.equal((await rows(s, 'SELECT * FROM list_counts WHERE user_id = ?', userId)).length, 0);
+    assert.equal((await rows(s, 'SELECT id FROM users WHERE id = ?', userId)).length, 0);
+  });
+
+  test('a deletion cut short is finished by the next clean-up, and that account never signs in', async () => {
+    const password = 'Le4ving!now';
+    const userId = await register('cut-short@example.com', password);
+    await giveOrders(userId, 600);
+    await rows(s, 'UPDATE users SET password_hash = ? WHERE id = ?', CLOSED_ACCOUNT, userId);
+    assert.equal(
+      (await s.call('POST', '/auth/user/login', { body: { email: 'cut-short@example.com', password } }))
+        .status,
+      401,
+    );
+    assert.equal(await finishClosedAccounts(s.app.db), 1);
+    assert.equal(await ordersOf(userId), 0);
+    assert.equal((await rows(s, 'SELECT id FROM users WHERE id = ?', userId)).length, 0);
+    assert.equal(await finishClosedAccounts(s.app.db), 0);
+  });
+
   test("another customer's account is refused with 403 and stays", async () => {
     const token = await s.signIn();
     const otherId = (await row(s, 'SELECT id FROM users WHERE email = ?', OTHER.email)).id;

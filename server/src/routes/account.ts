@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
+import { deleteAccount } from '../accountDeletion';
 import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
@@ -360,7 +361,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       if (Number(request.params.userId) !== user.id) throw forbidden('You can only delete your own account.');
       // Addresses, orders, shipments, deposits, vouchers and sessions go with the account.
-      await db.deleteFrom('users').where('id', '=', user.id).execute();
+      await deleteAccount(db, user.id);
       return ok(null, 'Your account has been deleted.');
     },
   );
