@@ -30,6 +30,22 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Runs a command to its end, its output (standard and error, in the order written) held back;
+ * resolves with its exit code and that output, for commands run side by side.
+ */
+export function runCollected(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.on('close', (code, signal) =>
+      resolve({ code: code ?? (signal ? 1 : 0), output: Buffer.concat(chunks).toString('utf8') }),
+    );
+  });
+}
+
 /** Starts a long-running command in its own process group. */
 export function startService(command, args, options = {}) {
   const child = spawn(command, args, { detached: true, stdio: options.stdio ?? 'inherit', ...options });

@@ -49,11 +49,12 @@ async function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
-const artifacts = path.resolve(import.meta.dirname, '..', 'artifacts');
+// One folder per database pass: the two passes run side by side.
+const artifacts = path.resolve(import.meta.dirname, '..', 'artifacts', process.env.E2E_PASS ?? '');
 
 /**
  * One journey in a fresh browser context (empty storage, phone-sized window). A failure leaves
- * a screenshot in e2e/artifacts/.
+ * a screenshot in e2e/artifacts/<database>/.
  */
 export function journey(name: string, steps: (page: Page) => Promise<void>) {
   test(name, async () => {
