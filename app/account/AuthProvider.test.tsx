@@ -5,7 +5,13 @@ import { msSinceAppStart } from '../core/appStart';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
 import { demoUser, renderApp, restoreClock, settle } from '../testing/renderWithApp';
-import { type AuthContextValue, AuthProvider, RESTORE_DELAY_MS, useAuth } from './AuthProvider';
+import {
+  type AuthContextValue,
+  AuthProvider,
+  RESTORE_DELAY_MS,
+  SESSION_ENDED,
+  useAuth,
+} from './AuthProvider';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 
 jest.mock('../core/appStart', () => ({ msSinceAppStart: jest.fn(() => 0) }));
@@ -75,6 +81,18 @@ describe('start-up', () => {
     jest.useFakeTimers(restoreClock);
     await setSecret('user_token', 'old-token');
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
+    const { service } = renderApp(new FakeService().on('GET', /.*/, { success: true, data: [] }));
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    expect(service.requests.map((r) => r.path).sort()).toEqual(['/ad/get', '/announcement/get']);
+    expect(service.requests[0].headers.Authorization).toBe('Bearer old-token');
+  });
+
+  it('ends a session the service refuses: storage emptied, the sign-in pages, told once', async () => {
+    jest.useFakeTimers(restoreClock);
+    await setSecret('user_token', 'old-token');
+    await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
     const { service } = renderApp(
       new FakeService().on('GET', /.*/, {
         status: 401,
@@ -82,10 +100,14 @@ describe('start-up', () => {
       }),
     );
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
-    expect(await screen.findByText('Dashboard')).toBeTruthy();
-    await waitFor(() => expect(service.requests).toHaveLength(2));
-    expect(service.requests.map((r) => r.path).sort()).toEqual(['/ad/get', '/announcement/get']);
-    expect(service.requests[0].headers.Authorization).toBe('Bearer old-token');
+    expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
+    // Both Dashboard requests were refused; the customer hears of it once, and from no list.
+    expect(service.requests).toHaveLength(2);
+    expect(screen.getAllByText(SESSION_ENDED)).toHaveLength(1);
+    expect(screen.queryByText(/couldn't be loaded/)).toBeNull();
+    expect(peekSecret('user_token')).toBeUndefined();
+    expect(await AsyncStorage.getItem('user_details')).toBeNull();
+    expect(service.sent('POST', '/auth/logout')).toHaveLength(0);
   });
 });
 

@@ -15,7 +15,8 @@ import {
 import { msSinceAppStart } from '../core/appStart';
 import { debugLog } from '../core/debugLog';
 import { failureDescription, SOMETHING_WENT_WRONG } from '../core/service';
-import { setSessionToken } from '../core/session';
+import { onSessionRefused, setSessionToken } from '../core/session';
+import { showToast } from '../ui/toast';
 import { decodeStoredUser } from './decoders';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import {
@@ -37,6 +38,7 @@ import type { User } from './types';
 export const RESTORE_DELAY_MS = 1000;
 // In plain words rather than the browser's "Failed to fetch".
 export const NO_CONNECTION = 'The service cannot be reached. Please check your connection and try again.';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export type SessionState = {
   isLoading: boolean;
@@ -183,6 +185,18 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
     );
     return () => clearTimeout(timer);
   }, [restore]);
+
+  // The service refused the session's token (a password reset elsewhere, an expired token): the
+  // same local sign-out as Logout, told once. The service is not told: it no longer knows the token.
+  useEffect(
+    () =>
+      onSessionRefused(() => {
+        publish({ type: 'LOGOUT' });
+        forgetStoredSession().catch((error) => debugLog('could not clear the stored session', error));
+        showToast('error', 'Signed out', SESSION_ENDED);
+      }),
+    [],
+  );
 
   const functions = useMemo<SessionFunctions>(() => {
     // One sign-in (or registration) at a time: two taps before the form redraws send once.

@@ -44,10 +44,8 @@ export function ProfileScreen() {
     send: () => updateProfile(form),
     // The session takes the new record (its id kept), so the next pickup sends the new e-mail;
     // it is stored before going back, so the menu reads it when it regains focus.
-    onOk: async (updated) => {
-      await functions.updateUser(updated);
-      navigation.goBack();
-    },
+    keep: (updated) => functions.updateUser(updated),
+    onOk: () => navigation.goBack(),
     // A refusal (an e-mail another account uses) is told with the service's sentence; the typed
     // values stay for another try.
   });

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
+import { NO_CONNECTION } from './AuthProvider';
 import { ValidateTokenScreen } from './ValidateTokenScreen';
 
 function renderCode() {
@@ -59,7 +60,13 @@ describe('ValidateTokenScreen', () => {
       'Failed',
       'The reset code is invalid or has expired.',
     ],
-    ['no connection', noConnection, 'Error', 'Reset Code is invalid'],
+    ['no connection', noConnection, 'Error', NO_CONNECTION],
+    [
+      'a service failure',
+      { status: 503, text: 'Service Unavailable' },
+      'Error',
+      'Something went wrong, please try again',
+    ],
   ])('tells %s in a toast and stays', async (_, reply, title, text) => {
     const { service, probe } = renderCode();
     service.on('POST', '/password/check-reset-code', reply);
@@ -75,7 +82,7 @@ describe('ValidateTokenScreen', () => {
     const { service } = renderCode();
     service.on('POST', '/password/check-reset-code', noConnection);
     await submit('987654');
-    await screen.findByText('Reset Code is invalid');
+    await screen.findByText(NO_CONNECTION);
     expect(log.length).toBeGreaterThan(0);
     expect(log.join('\n')).not.toContain('987654');
   });
@@ -99,11 +106,18 @@ describe('ValidateTokenScreen', () => {
     expect(service.sent('POST', '/password/send-reset-code')[0].body).toEqual({ email: 'maria@example.com' });
   });
 
-  it('sends one request per tap of the resend link', async () => {
+  it('mails one code for two taps of the resend link, showing it is on its way, and another after', async () => {
     const { service } = renderCode();
-    service.on('POST', '/password/send-reset-code', { success: true, data: null });
+    const held = service.hold('POST', '/password/send-reset-code');
     const link = await screen.findByLabelText('Resend Reset Code');
     fireEvent.press(link);
+    fireEvent.press(link);
+    expect(screen.getByText('Sending...')).toBeTruthy();
+    expect(link).toBeDisabled();
+    await act(async () => held.release({ success: true, data: null }));
+    expect(await screen.findByText('Resend Reset Code')).toBeTruthy();
+    expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(1);
+    service.on('POST', '/password/send-reset-code', { success: true, data: null });
     fireEvent.press(link);
     await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));
     await settle();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
+import { SOMETHING_WENT_WRONG } from '../core/service';
 import { type FieldErrors, Validate } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -9,6 +10,7 @@ import { ErrorLines, FormControl, InputText, Label, submitOnEnter } from '../ui/
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
+import { NO_CONNECTION } from './AuthProvider';
 import { checkResetCode, sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { NO_CODE_SENT, showRecoveryFailure } from './showRecoveryFailure';
@@ -23,13 +25,13 @@ export function ValidateTokenScreen() {
   // No field until the customer types into it.
   const [form, setForm] = useState<{ code?: string }>({});
   const [errors, setErrors] = useState<FieldErrors>({});
-  // Each tap of the link asks for a code, also while an earlier one is on its way.
-  const resend = async () => {
-    const result = await sendResetCode(email);
-    if (result.kind === 'ok')
-      showToast('success', 'Success', 'Reset code was successfully sent to your email.');
-    else showRecoveryFailure(result, NO_CODE_SENT);
-  };
+  // One code at a time: a second tap while the first is on its way mails nothing more.
+  const resend = useAction({
+    name: 'reset code again',
+    send: () => sendResetCode(email),
+    onOk: () => showToast('success', 'Success', 'Reset code was successfully sent to your email.'),
+    onNotOk: (result) => showRecoveryFailure(result, NO_CODE_SENT),
+  });
 
   const validateResetCode = useAction({
     name: 'reset code check',
@@ -38,7 +40,15 @@ export function ValidateTokenScreen() {
       if (valid) navigation.navigate('ResetPassword', { email, code });
       else showToast('error', 'Failed', INVALID_CODE);
     },
-    onNotOk: (result) => showRecoveryFailure(result, INVALID_CODE, INVALID_CODE),
+    // Only the service's word makes a code invalid; a check that got no answer says so.
+    onNotOk: (result) =>
+      showRecoveryFailure(
+        result,
+        result.kind === 'failed' && result.problem.kind === 'no-connection'
+          ? NO_CONNECTION
+          : SOMETHING_WENT_WRONG,
+        INVALID_CODE,
+      ),
   });
   const busy = validateResetCode.busy;
 
@@ -72,11 +82,14 @@ export function ValidateTokenScreen() {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Resend Reset Code"
-          onPress={() => void resend()}
+          accessibilityState={{ busy: resend.busy, disabled: resend.busy }}
+          aria-busy={resend.busy}
+          disabled={resend.busy}
+          onPress={() => resend.run()}
           style={styles.resend}
         >
           <AppText face="medium" style={styles.resendText}>
-            Resend Reset Code
+            {resend.busy ? 'Sending...' : 'Resend Reset Code'}
           </AppText>
         </Pressable>
       </FormControl>

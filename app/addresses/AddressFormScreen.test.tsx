@@ -330,16 +330,22 @@ describe('AddressFormScreen', () => {
   });
 
   it.each([
-    ['refused', { status: 422, json: { success: false, message: 'The default address cannot be deleted.' } }],
-    ['refused with status 200', { success: false }],
-    ['without a connection', noConnection],
-  ])('a delete %s leaves the form usable and the list as it was', async (_, reply) => {
+    [
+      'refused',
+      { status: 422, json: { success: false, message: 'The default address cannot be deleted.' } },
+      'The default address cannot be deleted.',
+    ],
+    ['refused with status 200', { success: false }, 'Something went wrong, please try again'],
+    ['without a connection', noConnection, 'Something went wrong, please try again'],
+  ])('a delete %s says so, leaving the form usable and the list as it was', async (_, reply, toast) => {
     const service = serviceWithOrigins().on('DELETE', '/user/address/delete/12', reply);
     const { probe } = renderForm(editOffice, {
       service,
       globalState: { selectedUserAddress: withoutExtras(officeAddress) },
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.getByText('Failed')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Delete this Address' })).not.toBeDisabled();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Update Details' })).not.toBeDisabled());
     expect(probe.currentRoute()?.name).toBe('DeliveryAddressForm');

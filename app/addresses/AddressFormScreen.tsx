@@ -86,10 +86,8 @@ export function AddressFormScreen() {
     name: 'delivery address save',
     send: (body: UserAddressBody) =>
       addressDetails ? updateUserAddress(addressDetails.id, body) : storeUserAddress(body),
-    onOk: () => {
-      void reQueryAddress();
-      navigation.goBack();
-    },
+    keep: () => void reQueryAddress(),
+    onOk: () => navigation.goBack(),
   });
 
   const submit = () => {
@@ -128,16 +126,16 @@ export function AddressFormScreen() {
   const remove = useAction({
     name: 'delivery address delete',
     send: () => (addressDetails ? deleteUserAddress(addressDetails.id) : null),
-    onOk: () => {
+    keep: () => {
       // A flow must not go on with an address that no longer exists: the held default stands in
       // at once, or none, and the re-query then brings the new list's default.
       const selected = globalState.selectedUserAddress;
       const wasSelected = selected !== undefined && selected.id === addressDetails?.id;
       if (wasSelected) updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
       void reQuery('delivery', { fillEmpty: wasSelected });
-      navigation.goBack();
     },
-    quiet: true,
+    onOk: () => navigation.goBack(),
+    // A refusal (e.g. an address a pickup still uses) says the service's sentence; the form stays.
   });
   const busy = save.busy || remove.busy;
 

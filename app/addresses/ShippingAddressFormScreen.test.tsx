@@ -207,22 +207,25 @@ describe('ShippingAddressFormScreen', () => {
   });
 
   it.each([
-    ['refused', { success: false, message: 'Nope' }, null],
-    ['without a connection', noConnection, '[a] Please review the details below.'],
+    [
+      'refused',
+      { status: 422, json: { success: false, message: 'This address is used by a pickup.' } },
+      'This address is used by a pickup.',
+    ],
+    ['refused with status 200', { success: false, message: 'Nope' }, 'Nope'],
+    ['without a connection', noConnection, 'Something went wrong, please try again'],
     [
       'answered with an error status',
       { status: 404, json: { success: false } },
-      '[a] Please review the details below.',
+      'Something went wrong, please try again',
     ],
-  ])('a delete %s leaves the form usable', async (_, reply, toast) => {
+  ])('a delete %s says so and leaves the form usable', async (_, reply, toast) => {
     const service = new FakeService().on('DELETE', '/user/address/shipping/delete/22', reply);
     const { probe } = renderForm(editFriend, { service });
     fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
     expect(await screen.findByRole('button', { name: 'Update Details' })).not.toBeDisabled();
-    if (toast) {
-      expect(await screen.findByText("Can't Proceed")).toBeTruthy();
-      expect(screen.getByText(toast)).toBeTruthy();
-    }
+    expect(await screen.findByText('Failed')).toBeTruthy();
+    expect(screen.getByText(toast)).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
     expect(service.sent('GET', LIST)).toHaveLength(0);
   });

@@ -58,10 +58,8 @@ export function ShippingAddressFormScreen() {
     name: 'shipping address save',
     send: (body: UserShippingAddressBody) =>
       addressDetails ? updateShippingAddress(addressDetails.id, body) : storeShippingAddress(body),
-    onOk: () => {
-      void reQueryAddress();
-      navigation.goBack();
-    },
+    keep: () => void reQueryAddress(),
+    onOk: () => navigation.goBack(),
   });
 
   const submit = () => {
@@ -93,19 +91,15 @@ export function ShippingAddressFormScreen() {
   const remove = useAction({
     name: 'shipping address delete',
     send: () => (addressDetails ? deleteShippingAddress(addressDetails.id) : null),
-    onOk: () => {
+    keep: () => {
       // A pickup must not go on with a recipient that no longer exists; the re-query brings the
       // new list's default.
       const wasSelected = globalState.selectedShippingAddress?.id === addressDetails?.id;
       if (wasSelected) updateGlobalState('selectedShippingAddress', undefined);
       void reQuery('shipping', { fillEmpty: wasSelected });
-      navigation.goBack();
     },
-    // A refusal keeps the form as it is; a failure says so.
-    onNotOk: (result) => {
-      if (result.kind === 'failed')
-        showToast('error', "Can't Proceed", '[a] Please review the details below.');
-    },
+    onOk: () => navigation.goBack(),
+    // A refusal says the service's sentence; the form stays as it is.
   });
   const busy = save.busy || remove.busy;
 

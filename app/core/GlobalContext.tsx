@@ -1,5 +1,7 @@
 // The selections of the flows under way, shared by the screens of a flow.
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+import { onSessionTokenChange, sessionToken } from './session';
 
 /**
  * Every key the flows hand on; no other key is written or read. Each subsystem declares its own
@@ -46,6 +48,14 @@ export function GlobalContextProvider({
   }, []);
 
   const flushAll = useCallback(() => setGlobalState({}), []);
+  // However the session ends (Logout, or the service ending it), no flow keeps its selections.
+  useEffect(
+    () =>
+      onSessionTokenChange(() => {
+        if (sessionToken() === null) flushAll();
+      }),
+    [flushAll],
+  );
 
   const value = useMemo(
     () => ({ globalState, updateGlobalState, reviseGlobalState, flushAll }),

@@ -1,7 +1,7 @@
 import { FakeService, noConnection } from '../testing/fakeService';
 import { debugLog, setDebugLogSink } from './debugLog';
 import { endpoint, failureText, fetchTransport, problemMessage, sendRequest } from './service';
-import { setSessionToken } from './session';
+import { onSessionRefused, setSessionToken } from './session';
 
 const anything = (data: unknown) => data ?? null;
 
@@ -159,6 +159,54 @@ describe('sendRequest', () => {
     expect(silent.kind).toBe('refused');
     if (silent.kind !== 'refused') return;
     expect(failureText(silent, 'Fixed sentence.')).toBe('Fixed sentence.');
+  });
+});
+
+describe('a session the service refuses', () => {
+  let refused: jest.Mock;
+  let stop: () => void;
+  beforeEach(() => {
+    refused = jest.fn(() => setSessionToken(null));
+    stop = onSessionRefused(refused);
+  });
+  afterEach(() => {
+    stop();
+    setSessionToken(null);
+  });
+
+  const ask = (path: string, extra: object = {}) =>
+    sendRequest({ method: 'GET', path, headers: 'service', decode: anything, ...extra });
+  const outcome = async (sending: Promise<unknown>) => {
+    let settled = false;
+    void sending.then(() => (settled = true));
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    return settled;
+  };
+
+  it('ends once on a 401, and the answers of its requests under way never reach their callers', async () => {
+    const service = new FakeService().on('GET', '/ad/get', { success: true, data: [] });
+    const held = service.hold('GET', '/announcement/get');
+    const late = service.hold('GET', '/order/get');
+    setSessionToken('tok');
+    const first = ask('/announcement/get');
+    const second = ask('/order/get');
+    held.release({ status: 401, json: { success: false, message: 'Please sign in again.' } });
+    expect(await outcome(first)).toBe(false);
+    late.release({ status: 401, json: { success: false } });
+    expect(await outcome(second)).toBe(false);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused).toHaveBeenCalledWith('tok');
+  });
+
+  it.each([
+    ['a request without the token', { headers: 'public' }],
+    ['a request naming its own token', { token: 'stored' }],
+  ])('leaves the session alone on a 401 to %s, and answers it', async (_, extra) => {
+    new FakeService().on('GET', '/ad/get', { status: 401, json: { success: false } });
+    setSessionToken('tok');
+    const result = await ask('/ad/get', extra);
+    expect(result).toMatchObject({ kind: 'failed', problem: { kind: 'http-status', status: 401 } });
+    expect(refused).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@
 import { apiBaseUrl } from './config';
 import { isRecord } from './decode';
 import type { Envelope } from './envelope';
-import { sessionToken } from './session';
+import { sessionRefused, sessionToken } from './session';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -144,9 +144,15 @@ function sentenceOf(answer: Envelope<unknown>): string | undefined {
   return typeof answer.message === 'string' && answer.message ? answer.message : undefined;
 }
 
+// A request of a session that has ended is never answered to its caller: its screen is gone with
+// the session, and a toast or a move for it would only confuse the next customer.
+const dropped = new Promise<never>(() => {});
+
 export async function sendRequest<T>(options: RequestOptions<T>): Promise<CallResult<T>> {
   const { method, path, headers, body, lenient = false, decode, paging } = options;
   const token = 'token' in options ? options.token : sessionToken();
+  // The session's own token, carried: a 401 ends the session, and its late answers are dropped.
+  const signedWith = !('token' in options) && headers !== 'public' && headers !== 'lowercase' ? token : null;
   const request: WireRequest = {
     method,
     url: apiBaseUrl + path,
@@ -158,8 +164,14 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<CallRe
   try {
     response = await transport(request);
   } catch (error) {
+    if (signedWith && sessionToken() !== signedWith) return dropped;
     const description = error instanceof Error ? error.message : String(error);
     return { kind: 'failed', problem: { kind: 'no-connection', description } };
+  }
+
+  if (signedWith) {
+    if (response.status === 401) sessionRefused(signedWith);
+    if (sessionToken() !== signedWith) return dropped;
   }
 
   const { status } = response;
@@ -222,6 +234,16 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong, please try again';
 export function failureText(result: NotOk, fallback: string = SOMETHING_WENT_WRONG): string {
   const message = result.kind === 'refused' ? result.message : problemMessage(result.problem);
   return message ?? fallback;
+}
+
+/**
+ * Whether the service may have carried the request out after all: no answer came, or the service
+ * failed (5xx). A create sent again under its key is then answered, not placed twice.
+ */
+export function outcomeUnknown(result: NotOk): boolean {
+  if (result.kind === 'refused') return false;
+  const { problem } = result;
+  return problem.kind === 'no-connection' || problem.status >= 500;
 }
 
 /** What the debug log says of a call that did not succeed. */

@@ -19,3 +19,20 @@ export function onSessionTokenChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+let ended: ((token: string) => void) | null = null;
+
+/**
+ * The session provider's answer to the service refusing the session's token (401): the local
+ * sign-out. Only the token still held ends the session, so a burst of refusals ends it once.
+ */
+export function onSessionRefused(handler: (token: string) => void): () => void {
+  ended = handler;
+  return () => {
+    if (ended === handler) ended = null;
+  };
+}
+
+export function sessionRefused(token: string): void {
+  if (token === current) ended?.(token);
+}

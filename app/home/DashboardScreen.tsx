@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -9,12 +9,13 @@ import {
 } from 'react-native';
 
 import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
+import type { UserAddress, UserShippingAddress } from '../addresses/types';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import type { RouteName } from '../core/navigation';
 import { useAppNavigation, useOnFocus } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { type CallResult, failureDescription, failureText } from '../core/service';
+import { type CallResult, failureDescription } from '../core/service';
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
@@ -22,6 +23,7 @@ import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useAction } from '../ui/useAction';
 import { AdCarousel } from './AdCarousel';
 import { countUnread, getAds, getAnnouncementList } from './calls';
 import type { Advertisement } from './types';
@@ -39,6 +41,21 @@ const listLinks: { text: string; icon: ImageSourcePropType; route: RouteName }[]
   { text: 'My Shippings', icon: icons.loadingTruck, route: 'ShippingList' },
   { text: 'My Deposits/Vouchers', icon: icons.ticket, route: 'Vouchers' },
 ];
+
+type Tile = 'order' | 'shipping';
+type TileAddresses = { userAddress: UserAddress | null; shippingAddress?: UserShippingAddress | null };
+
+async function orderTileAddresses(): Promise<CallResult<TileAddresses>> {
+  const delivery = await getDefaultUserAddress();
+  return delivery.kind === 'ok' ? { kind: 'ok', data: { userAddress: delivery.data } } : delivery;
+}
+
+async function shippingTileAddresses(): Promise<CallResult<TileAddresses>> {
+  const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
+  if (delivery.kind !== 'ok') return delivery;
+  if (shipping.kind !== 'ok') return shipping;
+  return { kind: 'ok', data: { userAddress: delivery.data, shippingAddress: shipping.data } };
+}
 
 export function DashboardScreen() {
   const { updateGlobalState } = useGlobalState();
@@ -70,54 +87,30 @@ export function DashboardScreen() {
   // Each change told by a notification is also an announcement: the bell counts it at once.
   useReloadOnChange(null, null, () => void getAnnouncements());
 
-  // One tile's request at a time; the tile shows it is busy and a second tap does nothing.
-  const [pendingTile, setPendingTile] = useState<'order' | 'shipping' | null>(null);
-  const tileBusy = useRef(false);
-  const runTile = (tile: 'order' | 'shipping', work: () => Promise<void>) => () => {
-    if (tileBusy.current) return;
-    tileBusy.current = true;
-    setPendingTile(tile);
-    void work().finally(() => {
-      tileBusy.current = false;
-      setPendingTile(null);
-    });
-  };
-  // A request that did not get its answer says so, rather than doing nothing.
-  const reportFailure = (what: string, result: Exclude<CallResult<unknown>, { kind: 'ok' }>) => {
-    debugLog(what, failureDescription(result));
-    showToast('error', 'Failed', failureText(result));
-  };
-
-  const handleOrderEmptyBox = async () => {
-    const result = await getDefaultUserAddress();
-    if (result.kind !== 'ok') return reportFailure('default delivery address', result);
-    if (!result.data) {
-      showToast('error', "Can't Proceed", 'Please add delivery address first.');
-      return;
-    }
-    updateGlobalState('defaultUserAddress', result.data);
-    updateGlobalState('selectedUserAddress', result.data);
-    navigation.navigate('OrderEmptyBox');
-  };
-
-  const handleShipping = async () => {
-    const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
-    if (delivery.kind === 'failed') return reportFailure('default addresses', delivery);
-    if (shipping.kind === 'failed') return reportFailure('default addresses', shipping);
-    const userAddress = delivery.kind === 'ok' ? delivery.data : null;
-    if (delivery.kind === 'ok' && !userAddress) {
-      showToast('error', "Can't Proceed", 'Please add delivery address first.');
-    }
-    const shippingAddress = shipping.kind === 'ok' ? shipping.data : null;
-    if (shipping.kind === 'ok' && !shippingAddress) {
-      showToast('error', "Can't Proceed", 'Please add shipping address first.');
-    }
-    if (userAddress && shippingAddress) {
-      updateGlobalState('selectedShippingAddress', shippingAddress);
+  // One tile's request at a time; the tile shows it is busy and a second tap does nothing. A
+  // failed or refused request says so; a late answer after the customer moved on moves nothing.
+  const [pendingTile, setPendingTile] = useState<Tile>('order');
+  const tile = useAction({
+    name: 'dashboard tile',
+    send: (which: Tile) => {
+      setPendingTile(which);
+      return which === 'order' ? orderTileAddresses() : shippingTileAddresses();
+    },
+    keep: ({ userAddress }, which) => {
+      if (which === 'order' && userAddress) updateGlobalState('defaultUserAddress', userAddress);
+    },
+    onOk: ({ userAddress, shippingAddress }, which) => {
+      if (!userAddress) showToast('error', "Can't Proceed", 'Please add delivery address first.');
+      if (which === 'shipping' && !shippingAddress) {
+        showToast('error', "Can't Proceed", 'Please add shipping address first.');
+      }
+      if (!userAddress || (which === 'shipping' && !shippingAddress)) return;
       updateGlobalState('selectedUserAddress', userAddress);
+      if (which === 'order') return navigation.navigate('OrderEmptyBox');
+      updateGlobalState('selectedShippingAddress', shippingAddress!);
       navigation.navigate('Pickup');
-    }
-  };
+    },
+  });
 
   return (
     <Inside refreshControl={pullToRefresh(refresh)}>
@@ -162,15 +155,15 @@ export function DashboardScreen() {
           title="Order A Box"
           subtitle="Get your empty box"
           icon={icons.inbox}
-          busy={pendingTile === 'order'}
-          onPress={runTile('order', handleOrderEmptyBox)}
+          busy={tile.busy && pendingTile === 'order'}
+          onPress={() => tile.run('order')}
         />
         <ServiceTile
           title="Shipping"
           subtitle="Fast & Secure"
           icon={icons.truck}
-          busy={pendingTile === 'shipping'}
-          onPress={runTile('shipping', handleShipping)}
+          busy={tile.busy && pendingTile === 'shipping'}
+          onPress={() => tile.run('shipping')}
         />
       </View>
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { hideSplashOnce } from '../core/prepareApp';
+import { withScreenFocus } from '../core/screenFocus';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { colors } from '../ui/theme';
@@ -60,12 +61,16 @@ export function leaveOf(screenProps: object): (() => void) | undefined {
   return navigation?.canGoBack() ? () => navigation.goBack() : undefined;
 }
 
-/** Wraps a routed screen so a drawing failure stays inside that screen. */
+/**
+ * Wraps a routed screen so a drawing failure stays inside that screen, and its actions know
+ * whether it is still the one in front.
+ */
 export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Focused = withScreenFocus(Screen);
   function Guarded(props: P) {
     return (
       <ScreenErrorBoundary onLeave={leaveOf(props)}>
-        <Screen {...props} />
+        <Focused {...props} />
       </ScreenErrorBoundary>
     );
   }

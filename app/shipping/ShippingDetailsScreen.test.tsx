@@ -207,7 +207,8 @@ describe('ShippingDetailsScreen', () => {
         data: shipment({ status: 4, status_name: 'Cancelled' }),
       });
       answerDialog('Yes');
-      await waitFor(() => expect(button('Cancel Pickup')).toBeNull());
+      // A count, not the element: printing a found element while waiting is slow enough to time out.
+      await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Cancel Pickup' }).length).toBe(0));
       expect(toastSpy).toHaveBeenCalledWith(
         'success',
         'Success',
@@ -251,7 +252,9 @@ describe('ShippingDetailsScreen', () => {
         'Do you confirm that this has beed delivered in good condition?',
       ]);
       answerDialog('Yes');
-      await waitFor(() => expect(button('Delivered in good condition')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryAllByRole('button', { name: 'Delivered in good condition' }).length).toBe(0),
+      );
       expect(toastSpy).toHaveBeenCalledWith(
         'success',
         'Success',

@@ -23,6 +23,7 @@ import App from '../App';
 import { GlobalContextProvider, type GlobalState, useGlobalState } from '../core/GlobalContext';
 import type { RouteName, RouteParams } from '../core/navigation';
 import { createQueryClient, QueryProvider } from '../core/queryClient';
+import { withScreenFocus } from '../core/screenFocus';
 import { signedInRouteOrder, signedOutRouteOrder } from '../navigation/routes';
 import { DialogHost } from '../ui/dialog';
 import { ToastHost } from '../ui/toast';
@@ -138,7 +139,7 @@ export function renderScreen<R extends RouteName>(
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 <Stack.Screen
                   name={route}
-                  component={Screen as ComponentType<object>}
+                  component={withScreenFocus(Screen as ComponentType<object>)}
                   initialParams={{ msg: null } as never}
                 />
                 {allRoutes.map((name) => (
