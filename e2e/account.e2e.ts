@@ -205,3 +205,30 @@ journey('a customer deletes the account and can no longer sign in', async (page)
     throw new Error('the deleted account still signs in');
   }
 });
+
+journey(
+  'a customer named as people write them registers with a plus address and signs in again',
+  async (page) => {
+    const email = `nguyen+${process.pid}.${Date.now()}@boxship.info`;
+    await page.goto(webUrl);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Register Here!').click();
+    await field(page, 'First Name').fill('Nguyễn Thị');
+    await field(page, 'Last Name').fill("O'Brien-Lê");
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('Fresh#2026go');
+    await field(page, 'Retype Password').fill('Fresh#2026go');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+
+    await openMenu(page);
+    await expect(page.getByText("Nguyễn Thị O'Brien-Lê", { exact: true })).toBeVisible();
+    await logout(page);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('Fresh#2026go');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+  },
+);
