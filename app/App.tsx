@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './account/AuthProvider';
@@ -13,6 +13,8 @@ import { RecordOpener } from './navigation/RecordOpener';
 import { onNavigationStateChange } from './navigation/screenChange';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { webLinking } from './navigation/webLinking';
+import { parseTrackingAddress } from './shipping/trackingLink';
+import { TrackingPage } from './shipping/TrackingPage';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
 import { colors } from './ui/theme';
@@ -20,6 +22,12 @@ import { ToastHost } from './ui/toast';
 
 // Hold the splash and start loading the fonts as soon as the app starts.
 void prepareApp();
+
+// A shared tracking link opens its page alone: no session, no navigation, nothing else of the app.
+const trackingAddress =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
+    ? parseTrackingAddress(window.location.pathname, window.location.search)
+    : null;
 
 function ConfigProblem({ problem }: { problem: string }) {
   return (
@@ -34,6 +42,16 @@ function ConfigProblem({ problem }: { problem: string }) {
 
 export default function App() {
   if (configProblem) return <ConfigProblem problem={configProblem} />;
+  if (trackingAddress)
+    return (
+      <SafeAreaProvider>
+        <ScreenErrorBoundary>
+          <QueryProvider>
+            <TrackingPage link={trackingAddress} />
+          </QueryProvider>
+        </ScreenErrorBoundary>
+      </SafeAreaProvider>
+    );
   return (
     <SafeAreaProvider>
       <ScreenErrorBoundary>

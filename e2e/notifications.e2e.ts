@@ -70,9 +70,11 @@ journey(
     await expect(shown(page, 'For Delivery')).toBeVisible();
     assert.equal(page.url(), `${webUrl}/shipments/${reference}`);
 
-    // "Share" hands over that same link.
+    // "Share" hands over the shipment's tracking link, which anyone may open.
     await page.getByRole('button', { name: 'Share', exact: true }).filter({ visible: true }).click();
-    await expect(shown(page, `${webUrl}/shipments/${reference}`)).toBeVisible();
+    await expect(
+      shown(page, new RegExp(`^${webUrl}/track/${reference}\\?k=[A-Za-z0-9_-]{24}$`)),
+    ).toBeVisible();
 
     await page.goBack();
     await expect(shown(page, 'Dashboard')).toBeVisible();

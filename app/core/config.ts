@@ -1,4 +1,4 @@
-// The four settings are inlined at build time from EXPO_PUBLIC_* variables; each must be read
+// The settings are inlined at build time from EXPO_PUBLIC_* variables; each must be read
 // as a literal `process.env.EXPO_PUBLIC_...` for the bundler to replace it.
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:4000/api';
@@ -17,6 +17,11 @@ export const privacyPolicyUrl = setting(
   DEFAULT_PRIVACY_POLICY_URL,
 );
 export const pushProjectId = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
+/** Where the web app is served, for the tracking links a phone shares (a browser uses its own address). */
+export const webAppUrl = setting(process.env.EXPO_PUBLIC_WEB_APP_URL, 'http://127.0.0.1:8081').replace(
+  /\/+$/,
+  '',
+);
 
 /** Why the service address cannot be used, or null when it can. */
 export function describeApiBaseUrlProblem(value: string): string | null {

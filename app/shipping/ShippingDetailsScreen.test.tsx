@@ -3,7 +3,7 @@ import { Alert, Share, StyleSheet } from 'react-native';
 
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
-import { expectRoute, renderScreen } from '../testing/renderWithApp';
+import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
 import * as links from '../ui/openLink';
 import * as toast from '../ui/toast';
@@ -316,16 +316,59 @@ describe('TrackingDetails', () => {
     expect(screen.getByText('Pickup requested — details')).toBeTruthy();
   });
 
-  it("shares the shipment's link, and reloads when a notification tells of a change to it", async () => {
+  it('says so when the link cannot be made, and shares nothing', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const { service } = renderDetails(shipment());
+    service.on('POST', '/shipping/share/SHP-0001', noConnection);
+    expect(await screen.findByText('SHP-0001')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(toastSpy).toHaveBeenCalledWith(
+        'error',
+        "Can't Share",
+        'The tracking link could not be made. Please try again.',
+      ),
+    );
+    expect(share).not.toHaveBeenCalled();
+    share.mockRestore();
+  });
+
+  it('stops the tracking link after the customer confirms', async () => {
+    const { service } = renderDetails(shipment({ status: 2, status_name: 'Shipping' }));
+    service.on('DELETE', '/shipping/share/SHP-0001', { success: true, data: null });
+    fireEvent.press(await screen.findByRole('button', { name: 'Stop Sharing Link' }));
+    answerDialog('No');
+    await settle();
+    expect(service.sent('DELETE', '/shipping/share/SHP-0001')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop Sharing Link' }));
+    answerDialog('Yes');
+    await waitFor(() =>
+      expect(toastSpy).toHaveBeenCalledWith(
+        'success',
+        'Link Stopped',
+        'The tracking link is stopped: no one can open it any more.',
+      ),
+    );
+    expect(service.sent('DELETE', '/shipping/share/SHP-0001')).toHaveLength(1);
+  });
+
+  it("shares the shipment's tracking link, and reloads when a notification tells of a change to it", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const { service } = renderDetails(shipment());
+    service.on('POST', '/shipping/share/SHP-0001', {
+      success: true,
+      data: { reference: 'SHP-0001', key: 'k3y-Of_The-Shipment0001' },
+    });
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const [request] = service.sent('POST', '/shipping/share/SHP-0001');
+    expect(request!.headers.Authorization).toMatch(/^Bearer /);
+    const link = 'http://127.0.0.1:8081/track/SHP-0001?k=k3y-Of_The-Shipment0001';
     expect(share.mock.calls[0]![0]).toEqual({
       title: 'Shipment SHP-0001',
-      message: 'Shipment SHP-0001 on BoxShip: boxship://shipments/SHP-0001',
-      url: 'boxship://shipments/SHP-0001',
+      message: `Follow shipment SHP-0001 on BoxShip: ${link}`,
+      url: link,
     });
     share.mockRestore();
 

@@ -1,10 +1,10 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
-// tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation.
+// tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation;
+// sharing its tracking link, and stopping it.
 import { useState } from 'react';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { recordLink } from '../core/recordLinks';
 import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
@@ -15,7 +15,15 @@ import { openLink } from '../ui/openLink';
 import { shareLink } from '../ui/share';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { cancelShipping, confirmGoodCondition, getShipping, shipmentDetailsKey, waybillUrl } from './calls';
+import {
+  cancelShipping,
+  confirmGoodCondition,
+  getShipping,
+  shareShipment,
+  shipmentDetailsKey,
+  stopSharingShipment,
+  waybillUrl,
+} from './calls';
 import {
   BoxesSection,
   DeliverySection,
@@ -24,6 +32,7 @@ import {
   PickupSection,
   ShipmentHead,
 } from './ShipmentSections';
+import { trackingLink } from './trackingLink';
 
 const FOR_PICKUP = 1;
 const DELIVERED = 3;
@@ -67,6 +76,29 @@ export function ShippingDetailsScreen() {
     fallback: "Transaction can't be confirmed please try again.",
   });
 
+  // The link anyone may open: the shipment's own key, made on the first share.
+  const share = useAction({
+    name: 'shipment share',
+    send: (reference: string) => shareShipment(reference),
+    onOk: (key, reference) =>
+      shareLink({
+        title: `Shipment ${reference}`,
+        message: `Follow shipment ${reference} on BoxShip:`,
+        url: trackingLink({ reference, key }),
+      }),
+    failureTitle: "Can't Share",
+    fallback: 'The tracking link could not be made. Please try again.',
+  });
+
+  const stopSharing = useAction({
+    name: 'shipment stop sharing',
+    send: (reference: string) => stopSharingShipment(reference),
+    onOk: () =>
+      showToast('success', 'Link Stopped', 'The tracking link is stopped: no one can open it any more.'),
+    failureTitle: "Can't Stop Sharing",
+    fallback: 'The tracking link could not be stopped. Please try again.',
+  });
+
   if (!loaded) {
     // Until a record is in: the loading screen, or, once the load has failed, the failure view.
     if (!shipmentQuery.isError || shipmentQuery.isFetching) return <LoadingScreen />;
@@ -81,11 +113,14 @@ export function ShippingDetailsScreen() {
   const processCancel = () => cancel.run(loaded.reference);
   const processDelivered = () => confirm.run(loaded.reference);
 
-  const share = () =>
-    void shareLink({
-      title: `Shipment ${loaded.reference}`,
-      message: `Shipment ${loaded.reference} on BoxShip:`,
-      url: recordLink({ kind: 'shipment', reference: loaded.reference }),
+  const handleStopSharing = () =>
+    showDialog({
+      title: 'Stop Sharing',
+      message: 'Anyone you sent the tracking link to will no longer be able to open it. Stop sharing?',
+      buttons: [
+        { text: 'No', cancel: true },
+        { text: 'Yes', onPress: () => stopSharing.run(loaded.reference) },
+      ],
     });
 
   const handleCancel = () =>
@@ -114,7 +149,10 @@ export function ShippingDetailsScreen() {
 
   return (
     <Inside>
-      <HeaderBar title="Shipping Details" action={{ label: 'Share', onPress: share }} />
+      <HeaderBar
+        title="Shipping Details"
+        action={{ label: 'Share', onPress: () => share.run(loaded.reference) }}
+      />
       <ShipmentHead shipment={loaded} />
       {status === DELIVERED ? <DeliverySection shipment={loaded} /> : null}
       <PartySections shipment={loaded} />
@@ -132,6 +170,12 @@ export function ShippingDetailsScreen() {
       {status === DELIVERED && Number(good) !== 1 ? (
         <Buttons type="primary-sub" text="Delivered in good condition" onPress={handleDelivered} />
       ) : null}
+      <Buttons
+        type="primary-sub"
+        text={stopSharing.busy ? 'Please wait...' : 'Stop Sharing Link'}
+        disabled={stopSharing.busy}
+        onPress={handleStopSharing}
+      />
     </Inside>
   );
 }

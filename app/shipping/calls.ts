@@ -24,6 +24,7 @@ import type {
   PickupRequest,
   PlaceId,
   Proof,
+  SharedTracking,
   Shipping,
   ShippingBox,
   ShippingStatus,
@@ -246,4 +247,53 @@ export function confirmGoodCondition(reference: string) {
 /** Opened outside the app, without headers: the long reference is the key to the document. */
 export function waybillUrl(reference: string): string {
   return apiBaseUrl + endpoint`/waybill/generate-via-shipping/${reference}`;
+}
+
+const decodeSharedTracking: DecodeOne<SharedTracking> = (value) => {
+  const reference = text(value.reference);
+  if (!reference) return undefined;
+  return compact({
+    reference,
+    status: num(value.status),
+    status_name: text(value.status_name),
+    created_at: dateText(value.created_at),
+    origin: text(value.origin) ?? '',
+    origin_city: text(value.origin_city) ?? '',
+    destination: text(value.destination) ?? '',
+    destination_city: text(value.destination_city) ?? '',
+    boxes: entries(value.boxes, (box) => ({
+      box_type: text(box.box_type) ?? '',
+      events: entries(box.events, decodeTrackingEntry),
+    })),
+  });
+};
+
+/** The key of the shipment's tracking link: the one it has, or a new one. */
+export function shareShipment(reference: string) {
+  return sendRequest({
+    method: 'POST',
+    path: endpoint`/shipping/share/${reference}`,
+    headers: 'service',
+    decode: recordOf((value) => text(value.key)),
+  });
+}
+
+/** Stops the shipment's tracking link: no one can open it any more. */
+export function stopSharingShipment(reference: string) {
+  return sendRequest({
+    method: 'DELETE',
+    path: endpoint`/shipping/share/${reference}`,
+    headers: 'service',
+    decode: ignoreData,
+  });
+}
+
+/** What a tracking link shows; asked for without a session. */
+export function getSharedTracking(reference: string, key: string) {
+  return sendRequest({
+    method: 'GET',
+    path: endpoint`/track/${reference}?k=${key}`,
+    headers: 'public',
+    decode: recordOf(decodeSharedTracking),
+  });
 }

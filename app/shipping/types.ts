@@ -217,3 +217,16 @@ export type PickupBox = {
   description: string;
   voucher?: AppliedVoucher;
 };
+
+/** What a shared tracking link shows anyone who holds it: no names, addresses or phone numbers. */
+export type SharedTracking = {
+  reference: string;
+  status?: number;
+  status_name?: string;
+  created_at?: string;
+  origin: string;
+  origin_city: string;
+  destination: string;
+  destination_city: string;
+  boxes: { box_type: string; events: TrackingEntry[] }[];
+};

@@ -25,6 +25,7 @@ import { homeRoutes } from './routes/home';
 import { operatorRoutes } from './routes/operator';
 import { orderRoutes } from './routes/orders';
 import { shippingRoutes } from './routes/shipping';
+import { trackingRoutes } from './routes/tracking';
 import { tokenDigest } from './security';
 import { seedDemo } from './seed';
 import { contentDir, readSettings, type Settings } from './settings';
@@ -345,6 +346,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await api.register(catalogueRoutes);
       await api.register(orderRoutes);
       await api.register(shippingRoutes);
+      await api.register(trackingRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
       );

@@ -27,6 +27,8 @@ export type Settings = {
   authRateLimit: number;
   /** Requests per minute and address on the password-recovery calls; 0 turns the limit off. */
   recoveryRateLimit: number;
+  /** Requests per minute and address on the shared tracking page; 0 turns the limit off. */
+  trackRateLimit: number;
   /** Reset codes mailed per hour to one account; 0 turns the limit off. */
   resetCodesPerHour: number;
   /** Reset-code guesses per hour for one account, checks and resets together; 0 turns the limit off. */
@@ -151,6 +153,7 @@ export function readSettings(
     publicBaseUrl: base.replace(/\/+$/, ''),
     outboxPath: path.resolve(env.OUTBOX_PATH?.trim() || path.join(serverDir, 'data', 'outbox.log')),
     authRateLimit: int(env.AUTH_RATE_LIMIT, 30, 'AUTH_RATE_LIMIT'),
+    trackRateLimit: int(env.TRACK_RATE_LIMIT, 60, 'TRACK_RATE_LIMIT'),
     recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10, 'RECOVERY_RATE_LIMIT'),
     resetCodesPerHour: int(env.RESET_CODES_PER_HOUR, 5, 'RESET_CODES_PER_HOUR'),
     resetGuessesPerHour: int(env.RESET_GUESSES_PER_HOUR, 10, 'RESET_GUESSES_PER_HOUR'),

@@ -301,6 +301,9 @@ async function walkEveryRoute(s: TestServer) {
   });
   await operator('POST', `/shipments/${delivered.reference}/proofs`, { images: [picture] });
   await call('GET', `/waybill/generate-via-shipping/${delivered.reference}`, undefined, false);
+  const shared = await call('POST', `/shipping/share/${delivered.reference}`);
+  await call('GET', `/track/${delivered.reference}?k=${shared.key}`, undefined, false);
+  await call('DELETE', `/shipping/share/${delivered.reference}`);
 
   await call('POST', '/notifications/register', { token: 'ExponentPushToken[walk]' });
   await call('POST', '/user/update', { firstname: 'Maria' });

@@ -304,6 +304,14 @@ export interface PushMessagesTable {
   expires_at: number | null;
 }
 
+/** The key of a shipment's shared tracking link. */
+export interface TrackingLinksTable {
+  id: Id;
+  shipment_id: number;
+  link_key: string;
+  created_at: string;
+}
+
 /** Request counters of the rate limits, shared by every instance on one database. */
 /** How many orders or shipments a customer has in one status, kept by triggers. */
 export interface ListCountsTable {
@@ -367,4 +375,5 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   list_counts: ListCountsTable;
   idempotency_keys: IdempotencyKeysTable;
+  tracking_links: TrackingLinksTable;
 }

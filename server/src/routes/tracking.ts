@@ -1,0 +1,163 @@
+// Tracking by link: a customer shares a shipment's timeline with anyone through a link holding a
+// key of that shipment alone. The page behind it needs no session and shows the status, the
+// cities and the names and times of the boxes' tracking events: never a name, an address, a phone
+// number or an e-mail. Event descriptions stay out too: they are free text ("Delivered to Lourdes
+// Reyes.") that may name people.
+// The customer stops the link from the shipment's screen; a later share makes a new key.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { type DB, now } from '../db';
+import { currentUser, notFound, ok, referenceParam, referenceText } from '../http';
+import { findShipment, shippingStatusNames } from '../records';
+
+/** 24 characters from 18 random bytes: 144 bits, not to be guessed. */
+export const newLinkKey = () => crypto.randomBytes(18).toString('base64url');
+
+/** The name inside a place text ({"id": 3, "name": "Cebu"}), or the text itself. */
+function placeName(text: string): string {
+  try {
+    const place = JSON.parse(text) as { name?: unknown };
+    return typeof place?.name === 'string' ? place.name : '';
+  } catch {
+    return text;
+  }
+}
+
+const sameKey = (a: string, b: string) => {
+  const digest = (v: string) => crypto.createHash('sha256').update(v).digest();
+  return crypto.timingSafeEqual(digest(a), digest(b));
+};
+
+export type TrackingPage = {
+  reference: string;
+  status: number;
+  status_name: string;
+  created_at: string;
+  origin: string;
+  origin_city: string;
+  destination: string;
+  destination_city: string;
+  boxes: { box_type: string; events: { name: string; created_at: string }[] }[];
+};
+
+/** What the holder of a link sees, or undefined when the reference and key do not match. */
+export async function trackingPage(
+  db: DB,
+  reference: string,
+  key: string,
+): Promise<TrackingPage | undefined> {
+  const row = await db
+    .selectFrom('shipments as s')
+    .innerJoin('tracking_links as l', 'l.shipment_id', 's.id')
+    .select([
+      's.id',
+      's.reference',
+      's.status',
+      's.created_at',
+      's.origin',
+      's.origin_sub',
+      's.destination',
+      's.destination_sub',
+      'l.link_key',
+    ])
+    .where('s.reference', '=', reference)
+    .executeTakeFirst();
+  if (!row || !sameKey(row.link_key, key)) return undefined;
+  const boxes = await db
+    .selectFrom('shipment_boxes')
+    .select(['id', 'box_type'])
+    .where('shipment_id', '=', row.id)
+    .orderBy('id')
+    .execute();
+  const events = boxes.length
+    ? await db
+        .selectFrom('shipment_tracking')
+        .select(['shipment_box_id', 'name', 'created_at'])
+        .where(
+          'shipment_box_id',
+          'in',
+          boxes.map((b) => b.id),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    : [];
+  return {
+    reference: row.reference,
+    status: row.status,
+    status_name: shippingStatusNames[row.status],
+    created_at: row.created_at,
+    origin: placeName(row.origin),
+    origin_city: placeName(row.origin_sub),
+    destination: placeName(row.destination),
+    destination_city: placeName(row.destination_sub),
+    boxes: boxes.map((b) => ({
+      box_type: b.box_type,
+      events: events
+        .filter((e) => e.shipment_box_id === b.id)
+        .map((e) => ({ name: e.name, created_at: e.created_at })),
+    })),
+  };
+}
+
+export async function trackingRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
+  const limit = settings.trackRateLimit;
+
+  // One answer for an unknown reference, a wrong key and a stopped link: none tells which.
+  api.get<{ Params: { reference: string }; Querystring: { k: string } }>(
+    '/track/:reference',
+    {
+      config: limit > 0 ? { public: true, rateLimit: { max: limit, timeWindow: 60_000 } } : { public: true },
+      schema: {
+        params: { type: 'object', required: ['reference'], properties: { reference: referenceText } },
+        querystring: {
+          type: 'object',
+          required: ['k'],
+          properties: { k: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const page = await trackingPage(db, request.params.reference, request.query.k);
+      if (!page) throw notFound('shipment');
+      reply.header('cache-control', 'no-store');
+      return ok(page);
+    },
+  );
+
+  /** The shipment's link key: the one it has, or a new one. */
+  api.post<{ Params: { reference: string } }>(
+    '/shipping/share/:reference',
+    { schema: { params: referenceParam } },
+    async (request) => {
+      const user = currentUser(request);
+      const shipment = await findShipment(db, user.id, request.params.reference);
+      if (!shipment) throw notFound('shipment');
+      await db
+        .insertInto('tracking_links')
+        .values({ shipment_id: shipment.id, link_key: newLinkKey(), created_at: now() })
+        .onConflict((oc) => oc.column('shipment_id').doNothing())
+        .execute();
+      const { link_key } = await db
+        .selectFrom('tracking_links')
+        .select('link_key')
+        .where('shipment_id', '=', shipment.id)
+        .executeTakeFirstOrThrow();
+      return ok({ reference: shipment.reference, key: link_key });
+    },
+  );
+
+  api.delete<{ Params: { reference: string } }>(
+    '/shipping/share/:reference',
+    { schema: { params: referenceParam } },
+    async (request) => {
+      const user = currentUser(request);
+      const shipment = await findShipment(db, user.id, request.params.reference);
+      if (!shipment) throw notFound('shipment');
+      await db.deleteFrom('tracking_links').where('shipment_id', '=', shipment.id).execute();
+      return ok(null, 'The tracking link is stopped: no one can open it any more.');
+    },
+  );
+}
