@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { configProblem } from './core/config';
 import { GlobalContextProvider } from './core/GlobalContext';
 import { hideSplashOnce, prepareApp } from './core/prepareApp';
 import { QueryProvider } from './core/queryClient';
+import { LoadingScreen } from './frames/LoadingScreen';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
 import { RecordOpener } from './navigation/RecordOpener';
@@ -14,7 +16,6 @@ import { onNavigationStateChange } from './navigation/screenChange';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
 import { webLinking } from './navigation/webLinking';
 import { parseTrackingAddress } from './shipping/trackingLink';
-import { TrackingPage } from './shipping/TrackingPage';
 import { AppText } from './ui/AppText';
 import { DialogHost } from './ui/dialog';
 import { colors } from './ui/theme';
@@ -24,10 +25,14 @@ import { ToastHost } from './ui/toast';
 void prepareApp();
 
 // A shared tracking link opens its page alone: no session, no navigation, nothing else of the app.
+// The page comes with the later bundle of the web build, so the first load carries none of it.
 const trackingAddress =
   Platform.OS === 'web' && typeof window !== 'undefined' && window.location
     ? parseTrackingAddress(window.location.pathname, window.location.search)
     : null;
+const TrackingPage = lazy(() =>
+  import('./navigation/signedInScreenMap').then((later) => ({ default: later.TrackingPage })),
+);
 
 function ConfigProblem({ problem }: { problem: string }) {
   return (
@@ -47,7 +52,9 @@ export default function App() {
       <SafeAreaProvider>
         <ScreenErrorBoundary>
           <QueryProvider>
-            <TrackingPage link={trackingAddress} />
+            <Suspense fallback={<LoadingScreen />}>
+              <TrackingPage link={trackingAddress} />
+            </Suspense>
           </QueryProvider>
         </ScreenErrorBoundary>
       </SafeAreaProvider>

@@ -7,6 +7,8 @@ import { homeScreens } from '../home/routes';
 import { orderScreens } from '../orders/routes';
 import { shippingScreens } from '../shipping/routes';
 import { ImageViewerScreen } from './ImageViewerScreen';
+// The page of a shared tracking link, which the web build loads alone from this bundle.
+export { TrackingPage } from '../shipping/TrackingPage';
 
 export const signedInScreenMap: ScreenMap = {
   ...homeScreens,
