@@ -2,8 +2,10 @@
 // that key in the database (for its customer) before it runs; its answer is kept with the key for
 // a day. A repeat with the same key and the same request is answered that answer again and writes
 // nothing; a repeat that arrives while the first is still at work waits for it; the same key with
-// another request is refused. Only a success is kept: a refused or failed request wrote nothing,
-// so its key is let go and a repeat is judged afresh.
+// another request is refused. Only a success is kept: a refused or failed request that wrote
+// nothing lets its key go, so a repeat is judged afresh. A route marks its key carried out inside
+// its own write transaction (`markCarriedOut`), so a request that failed after its write had been
+// committed keeps its key, and its repeats are told so instead of being carried out again.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
@@ -23,6 +25,34 @@ const SECRET_MEMBERS = new Set(['password', 'password_confirmation', 'code']);
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 type Claim = { scope: string; key: string };
+
+/** The status of a key marked carried out by its write, before the answer is kept. */
+const CARRIED_OUT = 0;
+/** The answer repeats get when the write was committed but its answer never went out. */
+const LOST_ANSWER = JSON.stringify({
+  success: false,
+  message:
+    'This request was already carried out, but its answer was lost on the way. Please check your records before sending it again.',
+});
+
+/** The keys claimed by requests at work, by request. */
+const claims = new WeakMap<FastifyRequest, Claim>();
+
+/**
+ * Marks the request's key carried out, inside the transaction of its write: if the request fails
+ * after the commit, its repeats are never carried out again. Does nothing without a key.
+ */
+export async function markCarriedOut(request: FastifyRequest, trx: DB): Promise<void> {
+  const held = claims.get(request);
+  if (!held) return;
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ status: CARRIED_OUT })
+    .where('scope', '=', held.scope)
+    .where('key', '=', held.key)
+    .where('status', 'is', null)
+    .execute();
+}
 type Options = {
   /** Whose keys these are: the signed-in customer, or what stands for one on a public route. */
   scope: (request: FastifyRequest) => string;
@@ -72,7 +102,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * store. Spread them into the route's options: `{ schema, ...idempotent(db, { scope: byCustomer }) }`.
  */
 export function idempotent(db: DB, options: Options) {
-  const claims = new WeakMap<FastifyRequest, Claim>();
   const waitLimit = options.waitLimitMs ?? WAIT_LIMIT_MS;
   const table = () => db.selectFrom('idempotency_keys');
 
@@ -118,7 +147,7 @@ export function idempotent(db: DB, options: Options) {
           422,
           'This Idempotency-Key was already used for a different request. Please send the new request with a new key.',
         );
-      if (held.status !== null) {
+      if (held.status !== null && held.status !== CARRIED_OUT) {
         return reply
           .code(held.status)
           .header('idempotent-replayed', 'true')
@@ -140,21 +169,21 @@ export function idempotent(db: DB, options: Options) {
     const held = claims.get(request);
     if (!held) return payload;
     claims.delete(request);
+    const thisKey = () =>
+      db.updateTable('idempotency_keys').where('scope', '=', held.scope).where('key', '=', held.key);
     try {
       if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-        await db
-          .updateTable('idempotency_keys')
-          .set({ status: reply.statusCode, answer: payload })
-          .where('scope', '=', held.scope)
-          .where('key', '=', held.key)
-          .execute();
+        await thisKey().set({ status: reply.statusCode, answer: payload }).execute();
       } else {
+        // Nothing was written: the key is free again. Written, but answered with a failure: its
+        // repeats hear that it was carried out.
         await db
           .deleteFrom('idempotency_keys')
           .where('scope', '=', held.scope)
           .where('key', '=', held.key)
           .where('status', 'is', null)
           .execute();
+        await thisKey().set({ status: 409, answer: LOST_ANSWER }).where('status', '=', CARRIED_OUT).execute();
       }
     } catch (error) {
       // The answer still goes out; the key stays claimed, so a repeat is never carried out twice.

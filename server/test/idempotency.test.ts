@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { fastify, type FastifyInstance } from 'fastify';
 
+import { idempotent, markCarriedOut } from '../src/idempotency';
 import { pruneExpired } from '../src/jobs';
 import { type Answer, OTHER, row, startServer, type TestServer } from './helpers';
 
@@ -297,5 +299,74 @@ test('a repeat that waits longer than a request may take is told to try again (4
     assert.equal(await orders(), written);
   } finally {
     await quick.close();
+  }
+});
+
+describe('a request that fails', () => {
+  // A route of its own on the service's database: it writes a row, marking its key in the same
+  // transaction, and fails where the test says.
+  let route: FastifyInstance;
+  let failure: 'before' | 'inside' | 'after' | null = null;
+  let runs = 0;
+  before(async () => {
+    await row(s, 'CREATE TABLE scratch_writes (n integer NOT NULL)');
+    route = fastify({ logger: false });
+    route.post('/thing', { ...idempotent(s.app.db, { scope: () => 'test' }) }, async (request, reply) => {
+      runs++;
+      if (failure === 'before') throw new Error('failed before writing');
+      await s.app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('scratch_writes' as 'rate_limits')
+          .values({ n: runs } as never)
+          .execute();
+        await markCarriedOut(request, trx);
+        if (failure === 'inside') throw new Error('failed inside the write, which is rolled back');
+      });
+      if (failure === 'after') throw new Error('failed after the write was committed');
+      return reply.code(201).send({ success: true, data: { n: runs } });
+    });
+    await route.ready();
+  });
+  after(() => route.close());
+
+  const post = (key: string) =>
+    route.inject({ method: 'POST', url: '/thing', headers: { 'idempotency-key': key }, payload: {} });
+  const writes = async () => Number((await row(s, 'SELECT COUNT(*) AS n FROM scratch_writes')).n);
+
+  test('after its write was committed, its repeats are told so and nothing is written again', async () => {
+    const key = randomUUID();
+    const before = await writes();
+    failure = 'after';
+    assert.equal((await post(key)).statusCode, 500);
+    failure = null;
+    const ranBefore = runs;
+    const again = await post(key);
+    assert.equal(again.statusCode, 409);
+    assert.equal(
+      again.json().message,
+      'This request was already carried out, but its answer was lost on the way. Please check your records before sending it again.',
+    );
+    assert.equal(runs, ranBefore);
+    assert.equal(await writes(), before + 1);
+  });
+
+  for (const [where, fail] of [
+    ['before writing', 'before'],
+    ['inside its write, rolled back', 'inside'],
+  ] as const) {
+    test(`${where}: the key is free again, and the repeat is carried out`, async () => {
+      const key = randomUUID();
+      const before = await writes();
+      failure = fail;
+      assert.equal((await post(key)).statusCode, 500);
+      assert.equal(await writes(), before);
+      failure = null;
+      const again = await post(key);
+      assert.equal(again.statusCode, 201, again.body);
+      assert.equal(await writes(), before + 1);
+      // And that answer is kept for the next repeat.
+      assert.deepEqual((await post(key)).json(), again.json());
+      assert.equal(await writes(), before + 1);
+    });
   }
 });

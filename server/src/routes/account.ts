@@ -4,7 +4,7 @@ import { deleteAccount } from '../accountDeletion';
 import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
-import { idempotent } from '../idempotency';
+import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, keyedLimit } from '../limits';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
@@ -198,17 +198,23 @@ export async function accountRoutes(api: FastifyInstance) {
       const passwordHash = await hashSecret(body.password);
       // Two registrations of one address at once: the unique index lets one in and refuses the other.
       const added = await db
-        .insertInto('users')
-        .values({
-          firstname: body.firstname.trim(),
-          lastname: body.lastname.trim(),
-          email,
-          password_hash: passwordHash,
-          created_at: stamp,
-          updated_at: stamp,
+        .transaction()
+        .execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              firstname: body.firstname.trim(),
+              lastname: body.lastname.trim(),
+              email,
+              password_hash: passwordHash,
+              created_at: stamp,
+              updated_at: stamp,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await markCarriedOut(request, trx);
+          return user;
         })
-        .returning('id')
-        .executeTakeFirstOrThrow()
         .catch((error: unknown) => {
           throw isUniqueViolation(error) ? taken() : error;
         });

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CAPS } from '../caps';
 import { type DB, lockingRows, now } from '../db';
 import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
-import { byCustomer, idempotent } from '../idempotency';
+import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
 
@@ -88,7 +88,8 @@ export async function addressRoutes(api: FastifyInstance) {
 
   /**
    * Saves one address of a book. The first address of a book, and any address marked default,
-   * becomes the default; the default stays the default until another one takes its place.
+   * becomes the default; the default stays the default until another one takes its place. A new
+   * address marks the request's key carried out with it.
    */
   const save = (
     table: Book,
@@ -96,6 +97,7 @@ export async function addressRoutes(api: FastifyInstance) {
     id: number | null,
     wantsDefault: boolean,
     columns: Record<string, string | number | null>,
+    request?: FastifyRequest,
   ): Promise<number> =>
     db.transaction().execute(async (trx) => {
       // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
@@ -149,6 +151,7 @@ export async function addressRoutes(api: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (request) await markCarriedOut(request, trx);
       return added.id;
     });
 
@@ -233,7 +236,7 @@ export async function addressRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const body = request.body.address[0];
       const columns = await deliveryColumns(body);
-      const id = await save('user_addresses', user.id, null, Number(body.default) === 1, columns);
+      const id = await save('user_addresses', user.id, null, Number(body.default) === 1, columns, request);
       return reply.code(201).send(ok(await loadAddress(db, user.id, id), 'Address saved.'));
     },
   );
@@ -284,6 +287,7 @@ export async function addressRoutes(api: FastifyInstance) {
         null,
         Number(request.body.default) === 1,
         shippingColumns(request.body, false),
+        request,
       );
       return reply.code(201).send(ok(await loadShippingAddress(db, user.id, id), 'Address saved.'));
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CAPS } from '../caps';
 import { lockingRows, now } from '../db';
 import { currentUser, idValue, lines, notFound, ok, referenceParam, Refusal, refuse } from '../http';
-import { byCustomer, idempotent } from '../idempotency';
+import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { formatMoney, timesMoney, toCents } from '../money';
 import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
@@ -168,6 +168,7 @@ export async function orderRoutes(api: FastifyInstance) {
             })
             .execute();
         }
+        await markCarriedOut(request, trx);
       });
       const row = (await findOrder(db, user.id, reference))!;
       return reply

@@ -17,7 +17,7 @@ import {
   sendPdf,
   text,
 } from '../http';
-import { byCustomer, idempotent } from '../idempotency';
+import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { formatMoney, minusMoney, sumMoney, toCents } from '../money';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
@@ -366,6 +366,7 @@ export async function shippingRoutes(api: FastifyInstance) {
           )
           .execute();
         await trackRequested(trx, shipment.id, date, stamp);
+        await markCarriedOut(request, trx);
       });
       return reply
         .code(201)
