@@ -280,8 +280,11 @@ describe('control characters', () => {
   });
 
   test('a query text with a NUL is refused too', async () => {
-    const res = await s.call('GET', '/user/address/get?default=%00', { token });
-    assert.equal(res.status, 422);
+    for (const url of ['/user/address/get?default=%00', '/track/SHP-A?k=a%00b']) {
+      const res = await s.call('GET', url, { token });
+      assert.equal(res.status, 422, url);
+      assert.match(res.body.message, /contains characters that are not allowed\.$/, url);
+    }
   });
 
   test('addresses and remarks keep their line breaks; names may not hold one', async () => {

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type DB, now } from '../db';
-import { currentUser, notFound, ok, referenceParam, referenceText } from '../http';
+import { currentUser, notFound, ok, referenceParam, referenceText, text } from '../http';
 import { findShipment, shippingStatusNames } from '../records';
 
 /** 24 characters from 18 random bytes: 144 bits, not to be guessed. */
@@ -115,7 +115,7 @@ export async function trackingRoutes(api: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['k'],
-          properties: { k: { type: 'string', maxLength: 100 } },
+          properties: { k: text(100) },
         },
       },
     },
