@@ -1,10 +1,11 @@
 // Limits on one account (or one address and account) beside the limits per address. Every count
-// lives in the rate-limit plugin's store, which keeps them in the database, so every instance on
-// one database counts the same requests.
-import type { CreateRateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// lives in the database, so every instance on one database counts the same requests. A refused
+// request is not counted and never extends a wait, and no wait is longer than an hour.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { DB } from './db';
 import { Refusal } from './http';
+import { countHit, type HitRule, takeBackHit } from './rateLimitStore';
 import { tokenDigest } from './security';
 
 export type Limit = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -18,32 +19,48 @@ export function accountKey(request: FastifyRequest): string {
   return tokenDigest(typeof email === 'string' ? email.trim().toLowerCase() : '');
 }
 
+/** One bucket of a limit: its key for a request, and how much it lets through. */
+export type Bucket = HitRule & { key: (request: FastifyRequest) => string };
+
+/** Buckets with a max of 0 are off. */
+const live = (buckets: Bucket[]) => buckets.filter((b) => b.max > 0);
+
 /**
- * A limit of `max` requests per window for each key. With back-off, each request past the limit
- * doubles the wait. Every route given the same Limit counts in one bucket.
+ * Counts the request in every bucket, in order; when one is full, the request is refused with
+ * `message` and `Retry-After`, and the buckets already counted take it back. Answers the keys
+ * counted, for `release`.
  */
-export function keyedLimit(
-  app: FastifyInstance,
-  options: {
-    max: number;
-    windowMs: number;
-    key: (request: FastifyRequest) => string;
-    backoff: boolean;
-    message: string;
-  },
-): Limit {
-  if (options.max <= 0) return async () => undefined;
-  const check = app.createRateLimit({
-    max: options.max,
-    timeWindow: options.windowMs,
-    keyGenerator: options.key,
-    exponentialBackoff: options.backoff,
-  } as CreateRateLimitOptions);
-  return async (request, reply) => {
-    const result = await check(request);
-    if (!result.isAllowed && result.isExceeded) {
-      reply.header('retry-after', String(result.ttlInSeconds));
-      throw new Refusal(429, options.message);
+export async function enterBuckets(
+  db: DB,
+  buckets: Bucket[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string,
+): Promise<string[]> {
+  const counted: string[] = [];
+  const at = Date.now();
+  for (const bucket of live(buckets)) {
+    const key = bucket.key(request);
+    const hit = await countHit(db, key, bucket, at);
+    if (!hit.allowed) {
+      await release(db, counted);
+      reply.header('retry-after', String(Math.max(1, Math.ceil((hit.resetsAt - at) / 1000))));
+      throw new Refusal(429, message);
     }
+    counted.push(key);
+  }
+  return counted;
+}
+
+/** Takes a request back out of the buckets it was counted in. */
+export async function release(db: DB, keys: string[]): Promise<void> {
+  for (const key of keys) await takeBackHit(db, key);
+}
+
+/** A preHandler that lets a request through only while every bucket has room for it. */
+export function keyedLimit(db: DB, buckets: Bucket[], message: string): Limit {
+  if (live(buckets).length === 0) return async () => undefined;
+  return async (request, reply) => {
+    await enterBuckets(db, buckets, request, reply, message);
   };
 }

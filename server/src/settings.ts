@@ -29,9 +29,13 @@ export type Settings = {
   recoveryRateLimit: number;
   /** Requests per minute and address on the shared tracking page; 0 turns the limit off. */
   trackRateLimit: number;
-  /** Reset codes mailed per hour to one account; 0 turns the limit off. */
+  /** Failed sign-ins from one address, whatever the account, per 15 minutes; 0 turns the limit off. */
+  signInFailuresPerAddress: number;
+  /** Failed sign-ins on one account, whatever the address, per 15 minutes; 0 turns the limit off. */
+  signInFailuresPerAccount: number;
+  /** Reset codes mailed per hour to one account from one address (all addresses: six times as much); 0 turns the limit off. */
   resetCodesPerHour: number;
-  /** Reset-code guesses per hour for one account, checks and resets together; 0 turns the limit off. */
+  /** Reset-code guesses per hour for one account from one address, checks and resets together; 0 turns the limit off. */
   resetGuessesPerHour: number;
   /**
    * Which proxies in front of the service to believe about the client's address: false (none,
@@ -155,6 +159,8 @@ export function readSettings(
     authRateLimit: int(env.AUTH_RATE_LIMIT, 30, 'AUTH_RATE_LIMIT'),
     trackRateLimit: int(env.TRACK_RATE_LIMIT, 60, 'TRACK_RATE_LIMIT'),
     recoveryRateLimit: int(env.RECOVERY_RATE_LIMIT, 10, 'RECOVERY_RATE_LIMIT'),
+    signInFailuresPerAddress: int(env.SIGN_IN_FAILURES_PER_ADDRESS, 50, 'SIGN_IN_FAILURES_PER_ADDRESS'),
+    signInFailuresPerAccount: int(env.SIGN_IN_FAILURES_PER_ACCOUNT, 10, 'SIGN_IN_FAILURES_PER_ACCOUNT'),
     resetCodesPerHour: int(env.RESET_CODES_PER_HOUR, 5, 'RESET_CODES_PER_HOUR'),
     resetGuessesPerHour: int(env.RESET_GUESSES_PER_HOUR, 10, 'RESET_GUESSES_PER_HOUR'),
     trustProxy: trustProxy(env.TRUST_PROXY),

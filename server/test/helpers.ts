@@ -71,6 +71,8 @@ export async function startServer(overrides: BuildOptions = {}): Promise<TestSer
     recoveryRateLimit: 0,
     resetCodesPerHour: 0,
     resetGuessesPerHour: 0,
+    signInFailuresPerAddress: 0,
+    signInFailuresPerAccount: 0,
     seedDemo: true,
     pushIntervalMs: 0,
     logger: false,

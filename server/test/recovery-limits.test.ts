@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, mock, test } from 'node:test';
 
+import { countHit } from '../src/rateLimitStore';
 import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 const publicHeaders = { accept: 'Application/json', 'content-type': 'Application/json' };
@@ -20,36 +21,49 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('limits per account on reset codes', () => {
   let s: TestServer;
+  // Two codes and three guesses per account and address; all addresses together get six times as much.
   before(async () => {
-    s = await startServer({ resetCodesPerHour: 2, resetGuessesPerHour: 3 });
+    s = await startServer({ resetCodesPerHour: 2, resetGuessesPerHour: 3, trustProxy: true });
   });
   after(() => s.close());
-  const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    s.call('POST', url, { body, headers: { ...publicHeaders, ...headers } });
+  const post = (url: string, body: unknown, from: string) =>
+    s.call('POST', url, { body, headers: { ...publicHeaders, 'x-forwarded-for': from } });
+  const sendCode = (email: string, from: string) => post('/password/send-reset-code', { email }, from);
 
-  test('codes mailed to one account are limited, whatever the letter case or the address asking', async () => {
-    const statuses = [];
-    for (const [email, from] of [
-      [DEMO.email, '10.0.0.1'],
-      [` ${DEMO.email.toUpperCase()} `, '10.0.0.2'],
-      [DEMO.email, '10.0.0.3'],
-    ] as const) {
-      statuses.push((await post('/password/send-reset-code', { email }, { 'x-forwarded-for': from })).status);
-    }
-    assert.deepEqual(statuses, [200, 200, 429]);
-    const refused = await post('/password/send-reset-code', { email: DEMO.email });
-    assert.equal(refused.body.success, false);
-    assert.match(refused.body.message, /already sent several reset codes/);
-    assert.ok(Number(refused.headers['retry-after']) > 0);
-    // An unknown account is limited the same way, so the limit tells nothing about who exists.
-    const unknown = [];
-    for (let i = 0; i < 3; i++)
-      unknown.push((await post('/password/send-reset-code', { email: 'nobody@boxship.app' })).status);
-    assert.deepEqual(unknown, [200, 200, 429]);
-    assert.equal((await post('/password/send-reset-code', { email: OTHER.email })).status, 200);
-  });
+  for (const [name, email] of [
+    ['a customer', DEMO.email],
+    ['an unknown account, so the limit tells nothing about who exists,', 'nobody@boxship.app'],
+  ] as const) {
+    test(`strangers pressing the code limit of ${name} leave a request from another address through`, async () => {
+      const statuses = [];
+      for (const variant of [email, ` ${email.toUpperCase()} `, email])
+        statuses.push((await sendCode(variant, '10.0.0.1')).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+      const refused = await sendCode(email, '10.0.0.1');
+      assert.equal(refused.body.success, false);
+      assert.match(refused.body.message, /already sent several reset codes/);
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait > 0 && wait <= 3600, `${wait}`);
+      for (let i = 0; i < 10; i++) await sendCode(email, '10.0.0.1');
+      const later = Number((await sendCode(email, '10.0.0.1')).headers['retry-after']);
+      assert.ok(later <= wait, 'refused requests do not extend the wait');
+      for (const from of ['10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        assert.equal((await sendCode(email, from)).status, 200);
+        assert.equal((await sendCode(email, from)).status, 200);
+        assert.equal((await sendCode(email, from)).status, 429);
+      }
+      // The customer's own request, from an address of their own.
+      assert.equal((await sendCode(email, '10.0.0.9')).status, 200);
+      // All addresses together mail at most six times the limit to one account.
+      const more = [];
+      for (let i = 10; i < 16; i++) more.push((await sendCode(email, `10.0.0.${i}`)).status);
+      assert.deepEqual(more, [200, 200, 200, 429, 429, 429]);
+    });
+  }
 
-  test('the check and the reset share one count of guesses, and the wait grows while it is pressed', async () => {
+  test('the check and the reset share one count of guesses, refused guesses do not extend the wait, and a customer from another address gets through', async () => {
+    const stranger = '10.0.1.1';
+    await sendCode(OTHER.email, stranger);
     const code = lastCode(s, OTHER.email);
     const attempts: [string, unknown][] = [
       ['/password/check-reset-code', { email: OTHER.email, code: wrongFor(code) }],
@@ -60,13 +74,52 @@ describe('limits per account on reset codes', () => {
       ['/password/reset', { email: OTHER.email, code }],
     ];
     const answers = [];
-    for (const [url, body] of attempts) answers.push(await post(url, body));
+    for (const [url, body] of attempts) answers.push(await post(url, body, stranger));
     assert.deepEqual(
       answers.map((a) => a.status),
       [422, 422, 422, 429, 429],
     );
     assert.match(answers[3]!.body.message, /Too many reset code attempts/);
-    assert.ok(Number(answers[4]!.headers['retry-after']) > Number(answers[3]!.headers['retry-after']));
+    const wait = Number(answers[3]!.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 3600, `${wait}`);
+    for (let i = 0; i < 20; i++)
+      await post('/password/check-reset-code', { email: OTHER.email, code: wrongFor(code) }, stranger);
+    assert.ok(Number(answers[4]!.headers['retry-after']) <= wait);
+    const customer = '10.0.1.9';
+    assert.equal((await sendCode(OTHER.email, customer)).status, 200);
+    const fresh = lastCode(s, OTHER.email);
+    const check = await post('/password/check-reset-code', { email: OTHER.email, code: fresh }, customer);
+    assert.equal(check.status, 200);
+    assert.equal(check.body.valid, true);
+  });
+});
+
+describe('the back-off of a limit', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+  const MINUTE = 60_000;
+  const rule = { max: 2, windowMs: 10 * MINUTE, backoff: true };
+
+  test('doubles the window after each window whose allowance was used, up to an hour', async () => {
+    let at = Date.parse('2027-01-01T00:00:00Z');
+    const lengths = [];
+    for (let round = 0; round < 6; round++) {
+      const first = await countHit(s.app.db, 'back-off-test', rule, at);
+      lengths.push((first.resetsAt - at) / MINUTE);
+      assert.equal((await countHit(s.app.db, 'back-off-test', rule, at + 1)).allowed, true);
+      const refused = await countHit(s.app.db, 'back-off-test', rule, at + 2);
+      assert.equal(refused.allowed, false);
+      assert.equal(refused.resetsAt, first.resetsAt, 'a refused request leaves the window as it was');
+      at = first.resetsAt;
+    }
+    assert.deepEqual(lengths, [10, 20, 40, 60, 60, 60]);
+    // A window that did not use its allowance ends the back-off.
+    await countHit(s.app.db, 'back-off-test', rule, at);
+    const after = await countHit(s.app.db, 'back-off-test', rule, at + 60 * MINUTE);
+    assert.equal((after.resetsAt - (at + 60 * MINUTE)) / MINUTE, 10);
   });
 });
 
@@ -194,6 +247,96 @@ describe('sign-in limit', () => {
       }
     });
   }
+});
+
+describe('failed sign-ins', () => {
+  const wrong = 'Wrong#2026pass';
+  type Try = [email: string, from: string, password?: string];
+  const cases: [
+    string,
+    { signInFailuresPerAddress?: number; signInFailuresPerAccount?: number },
+    Try[],
+    number[],
+  ][] = [
+    [
+      'a password spray from one address is refused past the failures per address, whatever the account',
+      { signInFailuresPerAddress: 4 },
+      [
+        ...Array.from({ length: 4 }, (_, i): Try => [`spray${i}@boxship.app`, '10.2.0.1']),
+        ['spray9@boxship.app', '10.2.0.1'],
+        [DEMO.email, '10.2.0.1', DEMO.password],
+        ['spray9@boxship.app', '10.2.0.2'],
+      ],
+      [401, 401, 401, 401, 429, 429, 401],
+    ],
+    [
+      'guesses on one account from many addresses are refused past the failures per account',
+      { signInFailuresPerAccount: 3 },
+      [
+        ...Array.from({ length: 5 }, (_, i): Try => [DEMO.email, `10.3.0.${i + 1}`]),
+        [DEMO.email, '10.3.0.9', DEMO.password],
+        [OTHER.email, '10.3.0.1'],
+      ],
+      [401, 401, 401, 429, 429, 429, 401],
+    ],
+    [
+      'a right password is not counted as a failure',
+      { signInFailuresPerAccount: 3, signInFailuresPerAddress: 3 },
+      [
+        [DEMO.email, '10.4.0.1'],
+        [DEMO.email, '10.4.0.1'],
+        [DEMO.email, '10.4.0.1', DEMO.password],
+        [DEMO.email, '10.4.0.1', DEMO.password],
+        [DEMO.email, '10.4.0.1'],
+        [DEMO.email, '10.4.0.1'],
+      ],
+      [401, 401, 200, 200, 401, 429],
+    ],
+  ];
+  for (const [name, limits, tries, expected] of cases) {
+    test(name, async () => {
+      const s = await startServer({ trustProxy: true, ...limits });
+      try {
+        const answers = [];
+        for (const [email, from, password = wrong] of tries)
+          answers.push(
+            await s.call('POST', '/auth/user/login', {
+              body: { email, password },
+              headers: { 'x-forwarded-for': from },
+            }),
+          );
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          expected,
+        );
+        for (const refused of answers.filter((a) => a.status === 429)) {
+          assert.match(refused.body.message, /Too many failed sign-ins/);
+          const wait = Number(refused.headers['retry-after']);
+          assert.ok(wait > 0 && wait <= 3600, `${wait}`);
+        }
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('parallel guesses on one account pass no more than the limit', async () => {
+    const s = await startServer({ trustProxy: true, signInFailuresPerAccount: 5 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.call('POST', '/auth/user/login', {
+            body: { email: DEMO.email, password: wrong },
+            headers: { 'x-forwarded-for': `10.5.0.${i + 1}` },
+          }),
+        ),
+      );
+      assert.equal(answers.filter((a) => a.status === 401).length, 5);
+      assert.equal(answers.filter((a) => a.status === 429).length, 15);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 test('the counters of the limits never hold an e-mail address', async () => {

@@ -326,6 +326,8 @@ export interface RateLimitsTable {
   count: number;
   /** Milliseconds since 1970 when the window ends. */
   resets_at: number;
+  /** Windows in a row whose whole allowance was used; each doubles the next window, up to an hour. */
+  strikes: Generated<number>;
 }
 
 /** A create's answer kept by the key its client sent, so a repeat is answered the same. */

@@ -5,7 +5,7 @@ import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
-import { accountKey, keyedLimit } from '../limits';
+import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
 import { sendMail } from '../outbox';
 import { loadUser, userRecord } from '../records';
 import { isEmail, nameProblem, passwordProblems } from '../rules';
@@ -16,9 +16,17 @@ const CODE_MINUTES = 15;
 const CODE_TRIES = 5;
 
 const emailText = text(254, 1);
+const SIGN_IN_FAILURES_MESSAGE = 'Too many failed sign-ins. Please try again later.';
 const passwordText = text(200);
 
 const HOUR = 3_600_000;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+/**
+ * An account's reset codes and guesses are limited per address asking, so that strangers pressing
+ * the limit from their addresses leave the customer's own request through; all addresses together
+ * get this many times as much.
+ */
+const ACCOUNT_CEILING = 6;
 
 /** Writes under a cap of the account take turns on its row, so parallel ones count each other. */
 const lockAccount = (trx: DB, userId: number) =>
@@ -98,6 +106,22 @@ export async function accountRoutes(api: FastifyInstance) {
     });
     return token;
   };
+  // Failed sign-ins: from one address whatever the account (a password spray), and on one account
+  // whatever the address (guesses from many addresses).
+  const signInFailures: Bucket[] = [
+    {
+      key: (request) => `sign-in-failures|address|${request.ip}`,
+      max: settings.signInFailuresPerAddress,
+      windowMs: FAILURE_WINDOW_MS,
+      backoff: true,
+    },
+    {
+      key: (request) => `sign-in-failures|account|${accountKey(request)}`,
+      max: settings.signInFailuresPerAccount,
+      windowMs: FAILURE_WINDOW_MS,
+      backoff: true,
+    },
+  ];
   const byEmail = (email: string) =>
     db.selectFrom('users').where(lowerEmail, '=', email.trim().toLowerCase());
 
@@ -114,13 +138,16 @@ export async function accountRoutes(api: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { email, password } = request.body;
+      // Each try counts as a failure until it turns out right, so parallel guesses cannot pass the limits.
+      const counted = await enterBuckets(db, signInFailures, request, reply, SIGN_IN_FAILURES_MESSAGE);
       const row = await byEmail(email)
         .select(['id', 'firstname', 'lastname', 'email', 'password_hash', 'created_at', 'updated_at'])
         .executeTakeFirst();
       const matches = await verifySecret(password, row?.password_hash ?? decoyHash);
       if (!row || !matches) throw new Refusal(401, 'Invalid email or password.');
+      await release(db, counted);
       return ok({ token: await issueToken(row.id), user: userRecord(row) }, 'Login successful.');
     },
   );
@@ -376,21 +403,30 @@ export async function accountRoutes(api: FastifyInstance) {
   // address, each account has its own: codes mailed, and guesses, counted together for the check
   // and the reset, with a wait that doubles while the limit is pressed.
   const recovery = limited(settings.recoveryRateLimit);
-  const codesLimit = keyedLimit(api, {
-    max: settings.resetCodesPerHour,
-    windowMs: HOUR,
-    key: (request) => `reset-codes|${accountKey(request)}`,
-    backoff: true,
-    message:
-      'We have already sent several reset codes to this email. Please use the latest one, or try again later.',
-  });
-  const guessesLimit = keyedLimit(api, {
-    max: settings.resetGuessesPerHour,
-    windowMs: HOUR,
-    key: (request) => `reset-guesses|${accountKey(request)}`,
-    backoff: true,
-    message: 'Too many reset code attempts for this email. Please try again later.',
-  });
+  const perAccountAndAddress = (kind: string, max: number): Bucket[] => [
+    {
+      key: (request) => `${kind}|${accountKey(request)}|${request.ip}`,
+      max,
+      windowMs: HOUR,
+      backoff: true,
+    },
+    {
+      key: (request) => `${kind}|${accountKey(request)}`,
+      max: max * ACCOUNT_CEILING,
+      windowMs: HOUR,
+      backoff: true,
+    },
+  ];
+  const codesLimit = keyedLimit(
+    db,
+    perAccountAndAddress('reset-codes', settings.resetCodesPerHour),
+    'We have already sent several reset codes to this email. Please use the latest one, or try again later.',
+  );
+  const guessesLimit = keyedLimit(
+    db,
+    perAccountAndAddress('reset-guesses', settings.resetGuessesPerHour),
+    'Too many reset code attempts for this email. Please try again later.',
+  );
   const emailBody = (extra: Record<string, object>, required: string[]) => ({
     type: 'object',
     required: ['email', ...required],
