@@ -38,6 +38,8 @@ async function startInstance(databaseUrl: string, dir: string): Promise<Instance
       SEED_DEMO: '1',
       OUTBOX_PATH: path.join(dir, `outbox-${port}.log`),
       AUTH_RATE_LIMIT: String(SIGN_IN_LIMIT),
+      // The limit of failed sign-ins per account is counted apart from the one under test here.
+      SIGN_IN_FAILURES_PER_ACCOUNT: '0',
       RECOVERY_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
     },
