@@ -12,6 +12,7 @@ import {
 } from 'fastify';
 
 import { answerHeaders, SECURITY_HEADERS } from './answerHeaders';
+import { answerClientError } from './clientErrors';
 import { checkDatabase, type DB, isBusy, isUnavailable, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
 import { CONTROL_PATTERNS, Refusal } from './http';
@@ -143,12 +144,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     connectionTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // A request without Host is refused below, in the envelope, rather than by Node with an empty body.
+      requireHostHeader: false,
       headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
       connectionsCheckingInterval: Math.min(Math.max(Math.floor(settings.requestTimeoutMs / 10), 100), 5000),
     },
     forceCloseConnections: 'idle',
     // Errors of the router itself (an address that is not valid percent-encoding, a path segment
     // over the length limit) answer an envelope like every other refusal, and never echo the path.
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => answerRouterError(error, reply as unknown as FastifyReply),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -209,6 +213,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   answerHeaders(app, settings.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
+      return void reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ success: false, message: CLIENT_ERRORS[400] });
+    done();
+  });
   if (settings.accessLog) {
     // The route's pattern, not the address: a waybill's address is its key.
     app.addHook('onResponse', (request, reply, done) => {

@@ -62,6 +62,67 @@ describe('errors of the router itself', () => {
   }
 });
 
+describe('requests the HTTP parser refuses', () => {
+  let s: TestServer;
+  let port: number;
+  before(async () => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  after(() => s.close());
+
+  /** Everything the service sends back until it closes the connection. */
+  const exchange = async (raw: string) => {
+    const socket = await connect(port);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.write(raw);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answer;
+  };
+  const login = 'POST /api/auth/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  const cases: [string, string, number, string][] = [
+    [
+      'two Content-Length headers',
+      `${login}Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+      400,
+      'The request could not be read.',
+    ],
+    [
+      'Content-Length with Transfer-Encoding',
+      `${login}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n`,
+      400,
+      'The request could not be read.',
+    ],
+    [
+      'a chunk size that is no number',
+      `${login}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+      400,
+      'The request could not be read.',
+    ],
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'The request could not be read.'],
+    ['no Host header', 'GET / HTTP/1.1\r\n\r\n', 400, 'The request could not be read.'],
+    [
+      'headers of 20 KB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+  ];
+  for (const [name, raw, status, message] of cases) {
+    test(`${name}: an envelope with the security headers, and the connection closed`, async () => {
+      const answer = await exchange(raw);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.match(head, /\r\ncontent-security-policy: default-src 'none'/i);
+      assert.match(head, /\r\ncontent-type: application\/json/i);
+      assert.deepEqual(JSON.parse(body), { success: false, message });
+    });
+  }
+});
+
 describe('connections', () => {
   let s: TestServer;
   let port: number;
