@@ -130,39 +130,38 @@ export function idempotent(db: DB, options: Options) {
     const scope = options.scope(request);
     const digest = requestDigest(request);
     const giveUpAt = Date.now() + waitLimit;
-    for (;;) {
-      if (await claim(scope, key, digest)) {
-        claims.set(request, { scope, key });
-        return;
+    while (!(await claim(scope, key, digest))) {
+      // Held by an earlier request: read until it is answered (or let go, to be claimed again).
+      for (;;) {
+        const held = await table()
+          .select(['request_digest', 'status', 'answer'])
+          .where('scope', '=', scope)
+          .where('key', '=', key)
+          .executeTakeFirst();
+        if (!held) break;
+        if (held.request_digest !== digest)
+          throw new Refusal(
+            422,
+            'This Idempotency-Key was already used for a different request. Please send the new request with a new key.',
+          );
+        if (held.status !== null && held.status !== CARRIED_OUT) {
+          return reply
+            .code(held.status)
+            .header('idempotent-replayed', 'true')
+            .type('application/json; charset=utf-8')
+            .send(held.answer);
+        }
+        if (Date.now() >= giveUpAt) {
+          reply.header('retry-after', '1');
+          throw new Refusal(
+            409,
+            'The first request with this Idempotency-Key is still being processed. Please try again in a moment.',
+          );
+        }
+        await sleep(WAIT_STEP_MS);
       }
-      const held = await table()
-        .select(['request_digest', 'status', 'answer'])
-        .where('scope', '=', scope)
-        .where('key', '=', key)
-        .executeTakeFirst();
-      // The first request failed and let the key go meanwhile: this one may claim it.
-      if (!held) continue;
-      if (held.request_digest !== digest)
-        throw new Refusal(
-          422,
-          'This Idempotency-Key was already used for a different request. Please send the new request with a new key.',
-        );
-      if (held.status !== null && held.status !== CARRIED_OUT) {
-        return reply
-          .code(held.status)
-          .header('idempotent-replayed', 'true')
-          .type('application/json; charset=utf-8')
-          .send(held.answer);
-      }
-      if (Date.now() >= giveUpAt) {
-        reply.header('retry-after', '1');
-        throw new Refusal(
-          409,
-          'The first request with this Idempotency-Key is still being processed. Please try again in a moment.',
-        );
-      }
-      await sleep(WAIT_STEP_MS);
     }
+    claims.set(request, { scope, key });
   };
 
   const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
