@@ -39,7 +39,7 @@ jest.mock('./app/account/secureStorage', () => require('./app/testing/memorySecr
 // No device notifications under Jest; a test that needs them drives these mocks.
 jest.mock('./app/core/pushEvents', () => ({
   listenForPush: jest.fn(() => () => {}),
-  takeStartingTap: jest.fn(async () => null),
+  takeStartingTap: jest.fn(() => null),
 }));
 jest.mock('./app/account/pushRegistration', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => ({ send: false })),

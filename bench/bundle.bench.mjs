@@ -1,33 +1,63 @@
-// Size of the web build against its budget (300 KB of JavaScript, gzipped). Builds the export
-// into a temporary folder unless given one that exists. Reported only.
+// Size of the web build: the initial part (the scripts index.html names, which a browser reads
+// before the first screen) against its budget of 249 KB gzipped, every script, and the whole
+// export (scripts, fonts, pictures, the page). Builds the export into a temporary folder unless
+// given one that exists. Reported only.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = 300 * 1024;
+import { webExportEnv } from '../scripts/processes.mjs';
+
+const INITIAL_BUDGET = 249 * 1024;
 const given = process.argv[2];
 const out = given ?? mkdtempSync(path.join(tmpdir(), 'boxship-bundle-'));
 if (!given) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...webExportEnv },
   });
 }
-const jsDir = path.join(out, '_expo', 'static', 'js', 'web');
-let total = 0;
-let gzipped = 0;
-console.log('web bundle                                         bytes     gzipped');
-for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-  const bytes = statSync(path.join(jsDir, file)).size;
-  const gz = gzipSync(readFileSync(path.join(jsDir, file)), { level: 9 }).length;
-  total += bytes;
-  gzipped += gz;
-  console.log(`${file.padEnd(48)} ${String(bytes).padStart(9)} ${String(gz).padStart(11)}`);
+
+/** Every file of the export, by its path inside it. */
+function filesOf(dir, prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesOf(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
 }
-console.log(`${'all JavaScript'.padEnd(48)} ${String(total).padStart(9)} ${String(gzipped).padStart(11)}`);
+
+const sizes = (file) => {
+  const content = readFileSync(path.join(out, file));
+  return { bytes: content.length, gzipped: gzipSync(content, { level: 9 }).length };
+};
+const sum = (rows) =>
+  rows.reduce((all, row) => ({ bytes: all.bytes + row.bytes, gzipped: all.gzipped + row.gzipped }), {
+    bytes: 0,
+    gzipped: 0,
+  });
+const line = (name, { bytes, gzipped }) =>
+  console.log(`${name.padEnd(56)} ${String(bytes).padStart(9)} ${String(gzipped).padStart(9)}`);
+
+const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+const initial = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g)].map((match) => match[1]);
+const files = filesOf(out).map((file) => ({ file, ...sizes(file) }));
+const scripts = files.filter((f) => f.file.endsWith('.js'));
+
+console.log(`${'web export'.padEnd(56)} ${'bytes'.padStart(9)} ${'gzipped'.padStart(9)}`);
+for (const script of scripts) line(`${initial.includes(script.file) ? '* ' : '  '}${script.file}`, script);
+const initialSize = sum(scripts.filter((f) => initial.includes(f.file)));
+line('initial part (* the scripts index.html names)', initialSize);
+line('all JavaScript', sum(scripts));
+const kinds = [
+  ['fonts', (f) => /\.(woff2?|ttf|otf)$/.test(f)],
+  ['pictures', (f) => /\.(png|jpe?g|gif|svg|ico|webp)$/.test(f)],
+];
+for (const [kind, test] of kinds) line(kind, sum(files.filter((f) => test(f.file))));
+line('whole export', sum(files));
 console.log(
-  `budget ${(BUDGET / 1024).toFixed(0)} KB gzipped: ${(gzipped / 1024).toFixed(1)} KB used (${((100 * gzipped) / BUDGET).toFixed(0)} %)`,
+  `initial part budget ${(INITIAL_BUDGET / 1024).toFixed(0)} KB gzipped: ${(initialSize.gzipped / 1024).toFixed(1)} KB used (${((100 * initialSize.gzipped) / INITIAL_BUDGET).toFixed(0)} %)`,
 );
 if (!given) rmSync(out, { recursive: true, force: true });

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { freePort, startService, waitForHttp } from '../scripts/processes.mjs';
+import { freePort, startService, waitForHttp, webExportEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -55,7 +55,7 @@ function exportWeb(projectRoot, outDir, env = {}) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...process.env, ...webExportEnv, ...env },
   });
 }
 

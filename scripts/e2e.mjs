@@ -10,7 +10,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startPostgres } from './postgres.mjs';
-import { freePort, run, runCollected, startService, waitForHttp } from './processes.mjs';
+import { freePort, run, runCollected, startService, waitForHttp, webExportEnv } from './processes.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -58,7 +58,7 @@ const building = run('npx', ['expo', 'export', '--platform', 'web', '--clear', '
   cwd: root,
   env: {
     ...process.env,
-    EXPO_NO_TELEMETRY: '1',
+    ...webExportEnv,
     EXPO_PUBLIC_API_BASE_URL: apiBase,
     EXPO_PUBLIC_CONTENT_URL: contentUrl,
     EXPO_PUBLIC_PRIVACY_POLICY_URL: privacyUrl,

@@ -2,6 +2,15 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
+// Every web export is built the same way: offline, and with Expo's tree shaking, which leaves out
+// the parts of react-native-web and the other libraries that the app never imports (it keeps the
+// first load within its size budget). Phone bundles are built without it.
+export const webExportEnv = {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();

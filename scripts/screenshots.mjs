@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { freePort, run, startService, waitForHttp } from './processes.mjs';
+import { freePort, run, startService, waitForHttp, webExportEnv } from './processes.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -185,7 +185,7 @@ try {
       cwd: root,
       env: {
         ...process.env,
-        EXPO_NO_TELEMETRY: '1',
+        ...webExportEnv,
         EXPO_PUBLIC_API_BASE_URL: `${apiOrigin}/api`,
         EXPO_PUBLIC_CONTENT_URL: `${apiOrigin}/content/`,
         EXPO_PUBLIC_PRIVACY_POLICY_URL: `${apiOrigin}/privacy`,

@@ -13,7 +13,7 @@ describe('InitialScreen', () => {
   });
 
   it('opens the privacy policy outside the app', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     renderScreen(InitialScreen, { route: 'Initial', session: { token: null, user: null } });
     fireEvent.press(await screen.findByLabelText('View Privacy Policy'));
     expect(open.mock.calls).toEqual([[privacyPolicyUrl]]);

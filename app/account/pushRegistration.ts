@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { pushProjectId } from '../core/config';
@@ -33,7 +34,7 @@ export async function registerForPushNotificationsAsync(): Promise<PushRegistrat
   if (Platform.OS === 'android') {
     Notifications.setNotificationChannelAsync(STATUS_CHANNEL.id, {
       name: STATUS_CHANNEL.name,
-      importance: Notifications.AndroidImportance.MAX,
+      importance: AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: colors.notificationLight,
     }).catch((error) => debugLog('notification channel failed', error));

@@ -1,6 +1,7 @@
 // Navigation as the screens use it: going to a route already on the stack returns to that
 // screen (closing those above it) instead of pushing a second copy.
 import {
+  CommonActions,
   type NavigationProp,
   type RouteProp,
   useFocusEffect,
@@ -31,9 +32,7 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       navigate: (route, params) =>
         // The stack navigator's `pop` option returns to an existing screen of that route.
-        (
-          navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void
-        )(route, params, { pop: true }),
+        navigation.dispatch(CommonActions.navigate(route, params, { pop: true })),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

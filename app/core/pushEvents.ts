@@ -36,9 +36,9 @@ export function listenForPush(handlers: PushHandlers): () => void {
 }
 
 /** The tap that started the app, once; later calls give null. */
-export async function takeStartingTap(): Promise<PushNotice | null> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+export function takeStartingTap(): PushNotice | null {
+  const response = Notifications.getLastNotificationResponse();
   if (!response) return null;
-  await Notifications.clearLastNotificationResponseAsync();
+  Notifications.clearLastNotificationResponse();
   return noticeOf(response.notification);
 }

@@ -10,6 +10,6 @@ export function listenForPush(_handlers: PushHandlers): () => void {
   return () => {};
 }
 
-export async function takeStartingTap(): Promise<PushNotice | null> {
+export function takeStartingTap(): PushNotice | null {
   return null;
 }

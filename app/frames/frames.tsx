@@ -2,7 +2,7 @@
 // pieces they share.
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, type ReactNode, useCallback, useRef } from 'react';
+import { type ComponentRef, type ReactElement, type ReactNode, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -194,7 +194,7 @@ export function ScreenTitle({
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
 }) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<ComponentRef<typeof Text>>(null);
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web') return;

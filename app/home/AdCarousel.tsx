@@ -1,7 +1,7 @@
 // Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
 // Until the first list of banners is in, the same area shows the spinner, or the failure view
 // with "Try Again" when that load failed, so nothing below it moves when the banners arrive.
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type NativeScrollEvent,
@@ -42,7 +42,7 @@ export function AdCarousel({
 }
 
 function Banners({ ads }: { ads: Advertisement[] }) {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const count = ads.length;

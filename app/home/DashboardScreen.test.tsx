@@ -168,7 +168,7 @@ describe('DashboardScreen', () => {
   });
 
   it('opens a banner link outside the app, and does nothing for a banner without one', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     renderDashboard();
     fireEvent.press(await screen.findByLabelText('Advertisement 2'));
     expect(open).not.toHaveBeenCalled();

@@ -28,7 +28,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  startingTapMock.mockResolvedValue(null);
+  startingTapMock.mockReturnValue(null);
   jest.restoreAllMocks();
 });
 
@@ -88,7 +88,7 @@ describe('a tapped notification', () => {
     });
 
     it(`that started the app opens its ${kind} once the session is restored`, async () => {
-      startingTapMock.mockResolvedValue(notice(kind, reference));
+      startingTapMock.mockReturnValue(notice(kind, reference));
       await signedInApp(service(), { waitForDashboard: false });
       expect(await screen.findByText(screenFor[kind], {}, { timeout: 3000 })).toBeTruthy();
       expect(stack()).toEqual(['Dashboard', route]);
@@ -96,7 +96,7 @@ describe('a tapped notification', () => {
   }
 
   it('while signed out opens the Login, then the record after the sign-in', async () => {
-    startingTapMock.mockResolvedValue(notice('shipment', 'SHP-77'));
+    startingTapMock.mockReturnValue(notice('shipment', 'SHP-77'));
     renderApp(service());
     await waitFor(() => expect(stack()).toEqual(['Initial', 'Login']), { timeout: 3000 });
     fireEvent.changeText(await screen.findByLabelText('Email'), 'maria@example.com');

@@ -101,7 +101,7 @@ export function RecordOpener() {
       if (ref) open(ref);
       else debugLog('ignored a notification that names no order or shipment', notice.data);
     };
-    const openUrl = (url: string | null) => {
+    const openUrl = (url: string | null | undefined) => {
       const ref = url ? parseRecordUrl(url) : null;
       if (ref) open(ref);
     };
@@ -117,9 +117,12 @@ export function RecordOpener() {
       },
       tapped: openNotice,
     });
-    takeStartingTap()
-      .then((notice) => notice && openNotice(notice))
-      .catch((error) => debugLog('could not read the notification that started the app', error));
+    try {
+      const startingTap = takeStartingTap();
+      if (startingTap) openNotice(startingTap);
+    } catch (error) {
+      debugLog('could not read the notification that started the app', error);
+    }
     let stopLinks = () => {};
     if (Platform.OS !== 'web') {
       Linking.getInitialURL()

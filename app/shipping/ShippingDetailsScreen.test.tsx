@@ -317,7 +317,9 @@ describe('TrackingDetails', () => {
   });
 
   it('says so when the link cannot be made, and shares nothing', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const { service } = renderDetails(shipment());
     service.on('POST', '/shipping/share/SHP-0001', noConnection);
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
@@ -353,7 +355,9 @@ describe('TrackingDetails', () => {
   });
 
   it("shares the shipment's tracking link, and reloads when a notification tells of a change to it", async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const { service } = renderDetails(shipment());
     service.on('POST', '/shipping/share/SHP-0001', {
       success: true,
