@@ -86,6 +86,52 @@ describe('which databases the service starts on', sqliteOnly, () => {
       },
       /is at schema version 99, but this service knows versions up to \d+/,
     ],
+    [
+      "another application's file",
+      () => {
+        const f = file();
+        const raw = new Database(f);
+        raw.exec(
+          'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES (1)',
+        );
+        raw.close();
+        return f;
+      },
+      /The file .* holds tables of another application \(notes\), not this service's records/,
+    ],
+    [
+      'a schema version stamp set back',
+      async () => {
+        const f = await created();
+        const raw = new Database(f);
+        raw.pragma('user_version = 3');
+        raw.close();
+        return f;
+      },
+      /does not hold the tables of schema version 3 \(tables this service does not have: .*\): .*version stamp/,
+    ],
+    [
+      'a table changed by hand',
+      async () => {
+        const f = await created();
+        const raw = new Database(f);
+        raw.exec('ALTER TABLE users ADD COLUMN nickname TEXT');
+        raw.close();
+        return f;
+      },
+      /does not hold the tables of schema version \d+ \(tables changed: users\)/,
+    ],
+    [
+      "a file of this service's tables beside one of another application",
+      async () => {
+        const f = await created();
+        const raw = new Database(f);
+        raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+        raw.close();
+        return f;
+      },
+      /tables this service does not have: notes/,
+    ],
   ];
   for (const [name, make, message] of refusals) {
     test(`refuses ${name} with a sentence`, async () => {
@@ -128,6 +174,16 @@ describe('which databases the service starts on', sqliteOnly, () => {
     fs.writeFileSync(blank, '');
     await (await start(blank, { init: true })).close();
     assert.equal(users(blank), 0);
+  });
+
+  test('--init does not take over the file of another application', async () => {
+    const f = file();
+    const raw = new Database(f);
+    raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+    raw.close();
+    const before = fs.readFileSync(f);
+    await assert.rejects(start(f, { init: true }), /holds tables of another application/);
+    assert.deepEqual(fs.readFileSync(f), before);
   });
 
   test('--fresh replaces the database, with the demo data when asked', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 
-import { type DialectName, migratePostgres, migrateSqlite, SchemaError } from './migrate';
+import { type DialectName, migratePostgres, migrateSqlite, readMigrations, SchemaError } from './migrate';
 import { openPool, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
@@ -167,8 +167,6 @@ function openSqliteFile(file: string, options: DatabaseOptions): Database.Databa
   }
   try {
     raw.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('foreign_keys = ON');
     const problems = (raw.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
     if (problems.join() !== 'ok') throw damagedFile(file, problems);
     const version = raw.pragma('user_version', { simple: true }) as number;
@@ -176,6 +174,10 @@ function openSqliteFile(file: string, options: DatabaseOptions): Database.Databa
       n: number;
     };
     if (version === 0 && tables.n === 0 && !mayCreate) throw emptyFile(file);
+    // Checked before anything is written, the journal mode included: a refused file stays as it was.
+    if (tables.n > 0) checkOwnTables(raw, version, file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
     return raw;
   } catch (error) {
     raw.close();
@@ -186,6 +188,65 @@ function openSqliteFile(file: string, options: DatabaseOptions): Database.Databa
       `${file} cannot be opened as a database: ${(error as Error).message}. ${OPERATING}`,
     );
   }
+}
+
+/** Each table and its columns, as SQLite describes them. */
+function tableShapes(raw: Database.Database): Map<string, string> {
+  const names = raw
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  return new Map(
+    names.map(({ name }) => {
+      const columns = raw.prepare('SELECT name, type, "notnull", pk FROM pragma_table_info(?)').all(name);
+      return [name, JSON.stringify(columns)];
+    }),
+  );
+}
+
+const shapesByVersion = new Map<number, Map<string, string>>();
+
+/** The tables this service's migrations make up to `version`, worked out on a scratch database. */
+function ownShapes(version: number): Map<string, string> {
+  let shapes = shapesByVersion.get(version);
+  if (!shapes) {
+    const scratch = new Database(':memory:');
+    try {
+      for (const m of readMigrations('sqlite').slice(0, version)) scratch.exec(m.sql);
+      shapes = tableShapes(scratch);
+    } finally {
+      scratch.close();
+    }
+    shapesByVersion.set(version, shapes);
+  }
+  return shapes;
+}
+
+/**
+ * A file that holds tables is this service's only when they are exactly the tables its schema
+ * version stands for: another application's file, a table changed by hand or a version stamp
+ * set back are refused, never migrated over.
+ */
+function checkOwnTables(raw: Database.Database, version: number, file: string) {
+  if (version > readMigrations('sqlite').length) return; // refused with its own sentence by the migration
+  const found = tableShapes(raw);
+  const expected = ownShapes(version);
+  const foreign = [...found.keys()].filter((name) => !expected.has(name));
+  const missing = [...expected.keys()].filter((name) => !found.has(name));
+  const changed = [...expected.keys()].filter(
+    (name) => found.has(name) && found.get(name) !== expected.get(name),
+  );
+  if (foreign.length + missing.length + changed.length === 0) return;
+  const list = (names: string[]) => names.slice(0, 5).join(', ') + (names.length > 5 ? ', …' : '');
+  const details = [
+    foreign.length ? `tables this service does not have: ${list(foreign)}` : '',
+    missing.length ? `missing tables: ${list(missing)}` : '',
+    changed.length ? `tables changed: ${list(changed)}` : '',
+  ].filter(Boolean);
+  throw new SchemaError(
+    version === 0
+      ? `The file ${file} holds tables of another application (${list(foreign)}), not this service's records. Point DATABASE_PATH at this service's database, or at a new file to create one with --init. ${OPERATING}`
+      : `The database ${file} does not hold the tables of schema version ${version} (${details.join('; ')}): it was changed outside this service, or its version stamp was. Restore it from a backup. ${OPERATING}`,
+  );
 }
 
 /** Locks the selected rows until the transaction ends (PostgreSQL; SQLite's write lock already covers the file). */
