@@ -54,6 +54,46 @@ const layerRules = [
   },
 ];
 
+// Functions of about 110 lines at most, in the app and the service (tests excepted: a describe
+// block holds its cases). The files below hold the longer functions that stand for now, each
+// with the reason; a function of any other file that grows past the cap fails the lint.
+const longFunctionFiles = [
+  // Each route plugin holds every handler of its resource, with its queries, until the handlers
+  // and queries move into a folder per resource.
+  'server/src/routes/account.ts',
+  'server/src/routes/addresses.ts',
+  'server/src/routes/catalogue.ts',
+  'server/src/routes/home.ts',
+  'server/src/routes/orders.ts',
+  'server/src/routes/shipping.ts',
+  // The service's assembly (settings, hooks, plugins, routes), until the shared parts are plugins.
+  'server/src/app.ts',
+  // The demo records: a table written as code.
+  'server/src/seed.ts',
+  // The session provider's operations close over its dispatch and refs.
+  'app/account/AuthProvider.tsx',
+  // The two address forms, near twins that are to become one form.
+  'app/addresses/AddressFormScreen.tsx',
+  'app/addresses/ShippingAddressFormScreen.tsx',
+  // Screens that load their records into their own state, until each resource has query hooks.
+  'app/home/DashboardScreen.tsx',
+  'app/orders/OrderDetailsScreen.tsx',
+  'app/orders/OrderEmptyBoxScreen.tsx',
+  'app/orders/ReviewOrderScreen.tsx',
+  // The pickup builder, until it is a reducer with its selectors and the effects around it.
+  'app/shipping/usePickupBuilder.ts',
+];
+const functionLength = [
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  { files: longFunctionFiles, rules: { 'max-lines-per-function': 'off' } },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,6 +118,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  ...functionLength,
   {
     // Screens: pressables that screen readers and tests can find; colours from the theme.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
