@@ -80,6 +80,9 @@ const longFunctionFiles = [
   'app/orders/OrderDetailsScreen.tsx',
   'app/orders/OrderEmptyBoxScreen.tsx',
   'app/orders/ReviewOrderScreen.tsx',
+  // The shipment's details: its query and each of its actions (cancel, confirm, share, stop
+  // sharing), until its writes are mutations of the shipment's query hooks.
+  'app/shipping/ShippingDetailsScreen.tsx',
   // The pickup builder, until it is a reducer with its selectors and the effects around it.
   'app/shipping/usePickupBuilder.ts',
 ];
