@@ -5,7 +5,7 @@ import { fastify, type FastifyInstance } from 'fastify';
 
 import { idempotent, markCarriedOut } from '../src/idempotency';
 import { pruneExpired } from '../src/jobs';
-import { type Answer, OTHER, row, startServer, type TestServer } from './helpers';
+import { type Answer, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
 
 // A create sent again under its Idempotency-Key is answered from the store and writes nothing.
 let s: TestServer;
@@ -26,6 +26,23 @@ before(async () => {
   const to = await get('/user/address/shipping/get?default=1');
   const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
   const rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
+  // Every time a key is marked carried out, a row here says so.
+  await row(s, 'CREATE TABLE key_marks (key text NOT NULL)');
+  if (onPostgres) {
+    await row(
+      s,
+      `CREATE FUNCTION note_mark() RETURNS trigger AS $$ BEGIN INSERT INTO key_marks VALUES (NEW.key); RETURN NEW; END $$ LANGUAGE plpgsql`,
+    );
+    await row(
+      s,
+      'CREATE TRIGGER key_marked AFTER UPDATE ON idempotency_keys FOR EACH ROW WHEN (NEW.status = 0) EXECUTE FUNCTION note_mark()',
+    );
+  } else {
+    await row(
+      s,
+      'CREATE TRIGGER key_marked AFTER UPDATE ON idempotency_keys WHEN NEW.status = 0 BEGIN INSERT INTO key_marks VALUES (NEW.key); END',
+    );
+  }
   pickup = {
     sender: {
       firstname: home.firstname,
@@ -156,6 +173,13 @@ for (const create of creates) {
       same(first, again);
       assert.equal(again.headers['idempotent-replayed'], 'true');
       assert.equal(await count(create), written);
+    });
+
+    test('the write marks its key carried out with it, so a failure after it never lets the key go', async () => {
+      const key = randomUUID();
+      registrations++;
+      assert.equal((await send(create, create.body(5), key)).status, 201);
+      assert.equal(Number((await row(s, 'SELECT COUNT(*) AS n FROM key_marks WHERE key = ?', key)).n), 1);
     });
 
     test('the same key with another request is refused (422) and writes nothing', async () => {
