@@ -12,6 +12,7 @@ import {
 } from 'fastify';
 
 import { answerHeaders, SECURITY_HEADERS } from './answerHeaders';
+import { capClientConnections } from './clientConnections';
 import { answerClientError } from './clientErrors';
 import { checkDatabase, type DB, isBusy, isUnavailable, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
@@ -213,6 +214,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   answerHeaders(app, settings.corsOrigins);
+  capClientConnections(app, settings);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
       return void reply

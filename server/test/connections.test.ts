@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { serverDir } from '../src/settings';
+import { trustedPeer } from '../src/clientConnections';
+import { serverDir, type Settings } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 
 /** Resolves when the socket is closed by the other side, or with false after `ms`. */
@@ -181,6 +183,107 @@ describe('connections', () => {
       assert.equal(await closedWithin(socket, 10_000), true);
     } finally {
       socket.destroy();
+    }
+  });
+});
+
+test('which peers count as trusted proxies', () => {
+  const cases: [Settings['trustProxy'], string, boolean][] = [
+    [false, '127.0.0.1', false],
+    [true, '203.0.113.9', true],
+    [1, '203.0.113.9', true],
+    [['10.0.0.0/8'], '10.20.30.40', true],
+    [['10.0.0.0/8'], '11.0.0.1', false],
+    [['192.168.1.5'], '::ffff:192.168.1.5', true],
+    [['loopback'], '127.0.0.1', true],
+    [['loopback'], '::1', true],
+    [['uniquelocal'], '172.20.0.1', true],
+    [['uniquelocal'], '8.8.8.8', false],
+  ];
+  for (const [setting, peer, expected] of cases)
+    assert.equal(trustedPeer(setting)(peer), expected, `${JSON.stringify(setting)} ${peer}`);
+});
+
+describe('one client against the others', () => {
+  /** A GET of `/` from `localAddress`, as `forwardedFor` when given: the status and the body. */
+  const get = (port: number, options: { localAddress?: string; forwardedFor?: string } = {}) =>
+    new Promise<{ status: number; body: string; retryAfter?: string }>((resolve, reject) => {
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/',
+          localAddress: options.localAddress,
+          agent: false,
+          headers: options.forwardedFor ? { 'x-forwarded-for': options.forwardedFor } : {},
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, body, retryAfter: res.headers['retry-after'] as string }),
+          );
+        },
+      );
+      request.on('error', reject);
+    });
+  const listening = async (s: TestServer) => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    return (s.app.server.address() as net.AddressInfo).port;
+  };
+  const connectFrom = (port: number, localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', () => undefined);
+      socket.once('error', reject);
+    });
+
+  test('one address holding its share of connections leaves the others served', async () => {
+    const s = await startServer({ maxConnections: 50, maxConnectionsPerClient: 3 });
+    const port = await listening(s);
+    const held = await Promise.all([1, 2, 3].map(() => connectFrom(port, '127.0.0.1')));
+    const extra = await connectFrom(port, '127.0.0.1');
+    try {
+      assert.equal(await closedWithin(extra, 2000), true, 'past its share, the client is refused');
+      assert.equal((await get(port, { localAddress: '127.0.0.2' })).status, 200);
+      assert.deepEqual(
+        held.map((socket) => socket.destroyed),
+        [false, false, false],
+      );
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(
+        (await get(port, { localAddress: '127.0.0.1' })).status,
+        200,
+        'served again once it let go',
+      );
+    } finally {
+      for (const socket of [...held, extra]) socket.destroy();
+      await s.close();
+    }
+  });
+
+  test('behind a trusted proxy, the requests under way count per forwarded address', async () => {
+    const s = await startServer({ trustProxy: true, maxConnectionsPerClient: 2 });
+    const port = await listening(s);
+    // Two requests from one client whose bodies never come: they stay under way.
+    const held = await Promise.all([1, 2].map(() => connect(port)));
+    for (const socket of held)
+      socket.write(
+        'POST /api/auth/user/login HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 10.9.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      );
+    try {
+      assert.equal((await get(port, { forwardedFor: '10.9.0.2' })).status, 200);
+      const refused = await get(port, { forwardedFor: '10.9.0.1' });
+      assert.equal(refused.status, 503);
+      assert.ok(Number(refused.retryAfter) > 0);
+      assert.match(JSON.parse(refused.body).message, /Too many requests from your address at once/);
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await get(port, { forwardedFor: '10.9.0.1' })).status, 200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await s.close();
     }
   });
 });
