@@ -94,7 +94,7 @@ journey(
 );
 
 journey(
-  'the browser has a refresh control on the Dashboard and the order, shipping and voucher lists',
+  'the browser has a refresh control on the Dashboard, the order, shipping and voucher lists and both address books',
   async (page) => {
     const asked: string[] = [];
     page.on('request', (request) => {
@@ -118,6 +118,20 @@ journey(
     ] as const) {
       await button(page, opener).click();
       await refreshed(path);
+      await button(page, 'Go back').click();
+      await expect(shown(page, 'Dashboard')).toBeVisible();
+    }
+    for (const [entry, path] of [
+      ['Delivery Address', '/api/user/address/get'],
+      ['Shipping Address', '/api/user/address/shipping/get'],
+    ] as const) {
+      await button(page, 'Menu').click();
+      await button(page, new RegExp(`^${entry},`)).click();
+      await expect(
+        page.getByRole('heading', { name: entry, exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      await refreshed(path);
+      await button(page, 'Go back').click();
       await button(page, 'Go back').click();
       await expect(shown(page, 'Dashboard')).toBeVisible();
     }

@@ -8,6 +8,7 @@ import { demoUser, renderApp, restoreClock, settle } from '../testing/renderWith
 import {
   type AuthContextValue,
   AuthProvider,
+  REGISTRATION_NOT_CONFIRMED,
   RESTORE_DELAY_MS,
   SESSION_ENDED,
   useAuth,
@@ -271,7 +272,7 @@ describe('signUp', () => {
       { status: 422, json: { success: false, message: 'The email has already been taken.' } },
       'The email has already been taken.',
     ],
-    ['without connection', noConnection, 'Something went wrong, please try again'],
+    ['without connection', noConnection, REGISTRATION_NOT_CONFIRMED],
   ])('keeps the sentence when registration is %s, without signing in', async (_, reply, message) => {
     const service = new FakeService().on('POST', '/user/register', reply);
     const session = mountSession();

@@ -14,7 +14,7 @@ import {
 
 import { msSinceAppStart } from '../core/appStart';
 import { debugLog } from '../core/debugLog';
-import { failureDescription, SOMETHING_WENT_WRONG } from '../core/service';
+import { failureDescription, failureText, outcomeUnknown, SOMETHING_WENT_WRONG } from '../core/service';
 import { onSessionRefused, setSessionToken } from '../core/session';
 import { showToast } from '../ui/toast';
 import { decodeStoredUser } from './decoders';
@@ -39,6 +39,8 @@ export const RESTORE_DELAY_MS = 1000;
 // In plain words rather than the browser's "Failed to fetch".
 export const NO_CONNECTION = 'The service cannot be reached. Please check your connection and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const REGISTRATION_NOT_CONFIRMED =
+  'We could not confirm your registration. Try to sign in, or register again: you will not be registered twice.';
 
 export type SessionState = {
   isLoading: boolean;
@@ -100,6 +102,8 @@ export type AuthContextValue = {
   message?: unknown;
   /** a sign-in request is on its way */
   signingIn: boolean;
+  /** a registration request is on its way */
+  registering: boolean;
 };
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -152,6 +156,7 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
   };
   // Published, so the sign-in form can show that its request is on its way.
   const [signingIn, setSigningIn] = useState(false);
+  const [registering, setRegistering] = useState(false);
   const latestUser = useRef(state.user);
   useEffect(() => {
     latestUser.current = state.user;
@@ -261,17 +266,21 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
     const signUp = async (form: RegistrationForm) => {
       if (inFlight.current.signUp) return;
       inFlight.current.signUp = true;
+      setRegistering(true);
       try {
         await sendRegistration(form);
       } finally {
         inFlight.current.signUp = false;
+        setRegistering(false);
       }
     };
 
     const sendRegistration = async (form: RegistrationForm) => {
       const outcome = await postRegistration(form);
       if (outcome.kind === 'failed') {
-        publish({ type: 'SET_ERROR', message: SOMETHING_WENT_WRONG });
+        // Sent again, the registration carries the same key: the service never registers twice.
+        const message = outcomeUnknown(outcome) ? REGISTRATION_NOT_CONFIRMED : failureText(outcome);
+        publish({ type: 'SET_ERROR', message });
         return;
       }
       publish({ type: 'REGISTER' });
@@ -316,8 +325,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
       user: state.user,
       message: state.message,
       signingIn,
+      registering,
     }),
-    [functions, state, signingIn],
+    [functions, state, signingIn, registering],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { noConnection } from '../testing/fakeService';
 import { demoUser, expectRoute, renderScreen } from '../testing/renderWithApp';
+import { REGISTRATION_NOT_CONFIRMED } from './AuthProvider';
 import { RegisterScreen } from './RegisterScreen';
 
 const valid = {
@@ -95,7 +96,11 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(probe.auth().token).toBe('t-new'));
     const [registration] = service.sent('POST', '/user/register');
     expect(registration.url).toBe('http://127.0.0.1:4000/api/user/register');
-    expect(registration.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(registration.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     expect(registration.body).toEqual({
       firstname: 'Maria',
       lastname: 'Santos',
@@ -115,7 +120,8 @@ describe('RegisterScreen', () => {
       { status: 422, json: { success: false, message: 'This email is already registered.' } },
       'This email is already registered.',
     ],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['no connection', noConnection, REGISTRATION_NOT_CONFIRMED],
+    ['a service failure', { status: 502, text: 'Bad Gateway' }, REGISTRATION_NOT_CONFIRMED],
   ])('shows the banner for %s, keeps the typed values and does not sign in', async (_, reply, banner) => {
     const { service, probe } = renderRegister();
     service.on('POST', '/user/register', reply);
@@ -140,9 +146,38 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
   });
 
-  it('shows a sign-in failure left from the login form until the next outcome', async () => {
+  it("does not show the sign-in form's refusal left from an earlier visit", async () => {
     renderRegister('Invalid email or password.');
-    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(screen.queryByText('Invalid email or password.')).toBeNull();
+  });
+
+  it('is busy while the registration and its sign-in are on their way, sending once', async () => {
+    const { service } = renderRegister();
+    const registered = service.hold('POST', '/user/register');
+    const signedIn = service.hold('POST', '/auth/user/login');
+    await fill(valid);
+    press();
+    expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
+    await act(async () => registered.release({ success: true, data: null }));
+    expect(screen.getByRole('button', { name: 'Please wait...' })).toBeDisabled();
+    await act(async () =>
+      signedIn.release({ status: 401, json: { success: false, message: 'Invalid email or password.' } }),
+    );
+    expect(await screen.findByRole('button', { name: 'Register' })).not.toBeDisabled();
+    expect(service.sent('POST', '/user/register')).toHaveLength(1);
+  });
+
+  it('clears the field errors of an earlier try once the values are valid', async () => {
+    const { service } = renderRegister();
+    service.on('POST', '/user/register', { status: 422, json: { success: false, message: 'Refused.' } });
+    await screen.findByRole('button', { name: 'Register' });
+    press();
+    expect(await screen.findByText('First Name is required')).toBeTruthy();
+    await fill(valid);
+    press();
+    expect(await screen.findByText('Refused.')).toBeTruthy();
+    expect(screen.queryByText('First Name is required')).toBeNull();
   });
 
   it('leads back to the login form', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
@@ -52,7 +52,8 @@ const fields: { key: Field; keyboardType?: KeyboardTypeOptions; secret?: boolean
 ];
 
 export function RegisterScreen() {
-  const { functions } = useAuth();
+  const { functions, registering, signingIn } = useAuth();
+  const busy = registering || signingIn;
   const navigation = useAppNavigation();
   const [form, setForm] = useState<RegisterForm>({
     email: null,
@@ -63,6 +64,11 @@ export function RegisterScreen() {
   });
   const [errors, setErrors] = useState<FieldErrors>({});
 
+  // The sign-in form's last refusal is not this form's: the banner shows only registration's own.
+  useLayoutEffect(() => {
+    functions.resetError();
+  }, [functions]);
+
   const handleRegister = () => {
     const result = Validate(form, rulesFor(form), labels);
     if (!result.isValid) {
@@ -70,6 +76,8 @@ export function RegisterScreen() {
       showToast('error', "Can't Proceed", 'Please review the details below.');
       return;
     }
+    // Messages of an earlier attempt would stand beside values that are now valid.
+    setErrors({});
     functions.signUp({
       firstname: form.firstname ?? '',
       lastname: form.lastname ?? '',
@@ -112,7 +120,13 @@ export function RegisterScreen() {
               {...(i === fields.length - 1 ? submitOnEnter(handleRegister) : {})}
             />
           ))}
-          <Buttons type="primary" text="Register" onPress={handleRegister} customStyle={styles.button} />
+          <Buttons
+            type="primary"
+            text={busy ? 'Please wait...' : 'Register'}
+            disabled={busy}
+            onPress={handleRegister}
+            customStyle={styles.button}
+          />
         </View>
       </ScrollView>
     </Master>

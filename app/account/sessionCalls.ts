@@ -46,6 +46,7 @@ export function postRegistration(form: RegistrationForm) {
   return sendRequest({
     method: 'POST',
     path: '/user/register',
+    idempotent: true,
     headers: 'lowercase',
     lenient: true,
     body: {

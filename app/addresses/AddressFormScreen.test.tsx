@@ -115,7 +115,10 @@ describe('AddressFormScreen', () => {
     await expectRoute('DeliveryAddress');
     const [request] = service.sent('POST', '/user/address/store');
     expect(request.url).toBe(apiBaseUrl + '/user/address/store');
-    expect(request.headers).toEqual(serviceHeaders);
+    expect(request.headers).toEqual({
+      ...serviceHeaders,
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     expect(request.bodyText).toBe(
       JSON.stringify({
         address: [

@@ -12,7 +12,7 @@ import { PickerField } from '../ui/PickerField';
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { useAddressReQuery } from './addressBook';
+import { ADDRESS_NOT_CONFIRMED, useAddressReQuery } from './addressBook';
 import { isDefaultAddress } from './addressLists';
 import { deleteUserAddress, storeUserAddress, updateUserAddress } from './calls';
 import { CitySelect } from './CitySelect';
@@ -88,6 +88,8 @@ export function AddressFormScreen() {
       addressDetails ? updateUserAddress(addressDetails.id, body) : storeUserAddress(body),
     keep: () => void reQueryAddress(),
     onOk: () => navigation.goBack(),
+    // A new address whose outcome is unknown is saved again under the same key, never twice.
+    unconfirmed: addressDetails ? undefined : ADDRESS_NOT_CONFIRMED,
   });
 
   const submit = () => {

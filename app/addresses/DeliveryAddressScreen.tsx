@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
@@ -8,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress } from './addressLists';
@@ -19,7 +20,7 @@ export function DeliveryAddressScreen() {
   const { selectAddress, onSelectAddressNextScreen, title } = useRouteParams<'DeliveryAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, loaded, failed, retry, refreshing, handleRefresh } = useHeldAddressList('delivery');
+  const { shown, loaded, failed, retry, handleRefresh } = useHeldAddressList('delivery');
 
   const handleSelect = useCallback(
     (address: ReducedUserAddress) => {
@@ -66,8 +67,13 @@ export function DeliveryAddressScreen() {
 
   return (
     <InsideList
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-      header={<HeaderBar title={title || 'Delivery Address'} />}
+      refreshControl={pullToRefresh(handleRefresh)}
+      header={
+        <>
+          <HeaderBar title={title || 'Delivery Address'} />
+          <RefreshButton onRefresh={handleRefresh} />
+        </>
+      }
       items={shown}
       keyOf={addressKey}
       renderRow={renderRow}

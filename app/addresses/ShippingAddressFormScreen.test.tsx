@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiBaseUrl } from '../core/config';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, type HeldState, renderScreen } from '../testing/renderWithApp';
+import { ADDRESS_NOT_CONFIRMED } from './addressBook';
 import { ShippingAddressFormScreen } from './ShippingAddressFormScreen';
 import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
 
@@ -87,7 +88,10 @@ describe('ShippingAddressFormScreen', () => {
 
       const [request] = service.sent('POST', '/user/address/shipping/store');
       expect(request.url).toBe(apiBaseUrl + '/user/address/shipping/store');
-      expect(request.headers).toEqual(serviceHeaders);
+      expect(request.headers).toEqual({
+        ...serviceHeaders,
+        'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+      });
       // The e-mail is only required here; its form is the service's to judge.
       expect(request.bodyText).toBe(
         JSON.stringify({
@@ -164,24 +168,39 @@ describe('ShippingAddressFormScreen', () => {
       'a refusal with an error status',
       { status: 422, json: { success: false, message: "Please enter the recipient's email address." } },
       "Please enter the recipient's email address.",
+      'Failed',
     ],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
-  ])('after %s the form stays with what was typed and can be sent again', async (_, reply, text) => {
-    const held = [withoutExtras(friendAddress)];
-    const service = new FakeService().on('POST', '/user/address/shipping/store', reply);
-    const { probe } = renderForm(newAddress, { service, globalState: { shippingAddress: held } });
-    await screen.findByRole('button', { name: 'Submit' });
-    fill(recipient);
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    ['no connection', noConnection, ADDRESS_NOT_CONFIRMED, 'Not Confirmed'],
+    [
+      'a service failure',
+      { status: 503, text: 'Service Unavailable' },
+      ADDRESS_NOT_CONFIRMED,
+      'Not Confirmed',
+    ],
+  ])(
+    'after %s the form stays with what was typed and can be sent again',
+    async (_, reply, text, title = 'Failed') => {
+      const held = [withoutExtras(friendAddress)];
+      const service = new FakeService().on('POST', '/user/address/shipping/store', reply);
+      const { probe } = renderForm(newAddress, { service, globalState: { shippingAddress: held } });
+      await screen.findByRole('button', { name: 'Submit' });
+      fill(recipient);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
-    expect(await screen.findByText('Failed')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
-    expect(screen.getByLabelText('Email').props.value).toBe('ben@example');
-    expect(probe.heldList('shipping')).toBe(held);
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(service.sent('POST', '/user/address/shipping/store')).toHaveLength(2));
-  });
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
+      expect(screen.getByLabelText('Email').props.value).toBe('ben@example');
+      expect(probe.heldList('shipping')).toBe(held);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(service.sent('POST', '/user/address/shipping/store')).toHaveLength(2));
+      // Sent again unchanged: the same key when the outcome was unknown, a new one after a refusal.
+      const [first, again] = service.sent('POST', '/user/address/shipping/store');
+      expect(again.headers['Idempotency-Key'] === first.headers['Idempotency-Key']).toBe(
+        title === 'Not Confirmed',
+      );
+    },
+  );
 
   it('deletes a recipient, reloads the list and goes back', async () => {
     const service = new FakeService()

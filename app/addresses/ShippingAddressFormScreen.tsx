@@ -10,7 +10,7 @@ import { addressLines, FormControl, InputText, Label, TextField } from '../ui/Fo
 import { SectionHeader } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { useAddressReQuery } from './addressBook';
+import { ADDRESS_NOT_CONFIRMED, useAddressReQuery } from './addressBook';
 import { isDefaultAddress } from './addressLists';
 import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
@@ -60,6 +60,8 @@ export function ShippingAddressFormScreen() {
       addressDetails ? updateShippingAddress(addressDetails.id, body) : storeShippingAddress(body),
     keep: () => void reQueryAddress(),
     onOk: () => navigation.goBack(),
+    // A new address whose outcome is unknown is saved again under the same key, never twice.
+    unconfirmed: addressDetails ? undefined : ADDRESS_NOT_CONFIRMED,
   });
 
   const submit = () => {

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
@@ -8,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { colors } from '../ui/theme';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress } from './addressLists';
@@ -18,7 +19,7 @@ export function ShippingAddressScreen() {
   const { selectAddress } = useRouteParams<'ShippingAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, loaded, failed, retry, refreshing, handleRefresh } = useHeldAddressList('shipping');
+  const { shown, loaded, failed, retry, handleRefresh } = useHeldAddressList('shipping');
 
   // Only the pickup builder picks a recipient; it waits lower in the stack.
   const handleSelect = useCallback(
@@ -58,8 +59,13 @@ export function ShippingAddressScreen() {
 
   return (
     <InsideList
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-      header={<HeaderBar title={'Shipping Address'} />}
+      refreshControl={pullToRefresh(handleRefresh)}
+      header={
+        <>
+          <HeaderBar title={'Shipping Address'} />
+          <RefreshButton onRefresh={handleRefresh} />
+        </>
+      }
       items={shown}
       keyOf={addressKey}
       renderRow={renderRow}

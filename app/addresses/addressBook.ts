@@ -15,6 +15,9 @@ import type { ReducedUserAddress, ReducedUserShippingAddress } from './types';
 
 export type AddressKind = 'delivery' | 'shipping';
 
+export const ADDRESS_NOT_CONFIRMED =
+  'We could not confirm that the address was saved. Check your addresses, or save it again: it will not be saved twice.';
+
 type Lists = { delivery: ReducedUserAddress[]; shipping: ReducedUserShippingAddress[] };
 
 export const addressListKey = <K extends AddressKind>(kind: K) => ['addresses', kind] as const;

@@ -112,6 +112,7 @@ export function storeUserAddress(body: UserAddressBody) {
   return sendRequest({
     method: 'POST',
     path: '/user/address/store',
+    idempotent: true,
     headers: 'service',
     body: wrapped,
     decode: ignoreData,
@@ -151,6 +152,7 @@ export function storeShippingAddress(body: UserShippingAddressBody) {
   return sendRequest({
     method: 'POST',
     path: '/user/address/shipping/store',
+    idempotent: true,
     headers: 'service',
     body,
     decode: ignoreData,

@@ -1,20 +1,12 @@
 // What an address list screen shows: the held list of its kind (loaded on focus while none is
-// held), and pull-to-refresh, whose indicator is dismissed at once while the answer replaces the
-// list whenever it comes.
-import { useState } from 'react';
-
+// held), and its refresh (the pull on phones, the Refresh control in a browser), whose indicator
+// is dismissed at once while the answer replaces the list whenever it comes.
 import { type AddressKind, useAddressList, useAddressReQuery } from './addressBook';
 
 export function useHeldAddressList<K extends AddressKind>(kind: K) {
   const { list, loading, failed, refetch } = useAddressList(kind);
   const reQuery = useAddressReQuery();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void reQuery(kind);
-    setRefreshing(false);
-  };
+  const handleRefresh = () => void reQuery(kind);
 
   return {
     shown: list ?? [],
@@ -23,7 +15,6 @@ export function useHeldAddressList<K extends AddressKind>(kind: K) {
     /** the last load failed and none is on its way */
     failed: failed && !loading,
     retry: () => void refetch(),
-    refreshing,
     handleRefresh,
   };
 }

@@ -28,13 +28,22 @@ export type AppNavigation = {
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<RouteParams>>();
+  // One "back" per visit: a second tap before the screen has gone (a double tap) goes nowhere.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
   return useMemo(
     () => ({
       navigate: (route, params) =>
         // The stack navigator's `pop` option returns to an existing screen of that route.
         navigation.dispatch(CommonActions.navigate(route, params, { pop: true })),
       goBack: () => {
-        if (navigation.canGoBack()) navigation.goBack();
+        if (leaving.current || !navigation.canGoBack()) return;
+        leaving.current = true;
+        navigation.goBack();
       },
       raw: navigation,
     }),

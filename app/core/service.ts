@@ -4,6 +4,7 @@
 import { apiBaseUrl } from './config';
 import { isRecord } from './decode';
 import type { Envelope } from './envelope';
+import { requestKey, settleRequestKey } from './requestKeys';
 import { sessionRefused, sessionToken } from './session';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -79,6 +80,11 @@ export type RequestOptions<T> = {
   paging?: 'pages_info' | 'inside';
   /** the box catalogue is taken whatever `success` says */
   dataWhateverSuccess?: boolean;
+  /**
+   * A create: it carries an `Idempotency-Key`, the same for every repeat of the same request
+   * until the service's answer is known, so sending it again never places it twice.
+   */
+  idempotent?: boolean;
 };
 
 function isPageNumbers(value: Record<string, unknown>): boolean {
@@ -153,11 +159,14 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<CallRe
   const token = 'token' in options ? options.token : sessionToken();
   // The session's own token, carried: a 401 ends the session, and its late answers are dropped.
   const signedWith = !('token' in options) && headers !== 'public' && headers !== 'lowercase' ? token : null;
+  const bodyText = body === undefined ? undefined : JSON.stringify(body);
+  const keyRoute = `${method} ${path}`;
+  const key = options.idempotent ? requestKey(keyRoute, bodyText ?? '') : undefined;
   const request: WireRequest = {
     method,
     url: apiBaseUrl + path,
-    headers: buildHeaders(headers, token),
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: key ? { ...buildHeaders(headers, token), 'Idempotency-Key': key } : buildHeaders(headers, token),
+    body: bodyText,
   };
 
   let response: WireResponse;
@@ -169,6 +178,8 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<CallRe
     return { kind: 'failed', problem: { kind: 'no-connection', description } };
   }
 
+  // An answer the service gave (not a failure of its own) settles the create.
+  if (key && response.status < 500) settleRequestKey(keyRoute, key);
   if (signedWith) {
     if (response.status === 401) sessionRefused(signedWith);
     if (sessionToken() !== signedWith) return dropped;
@@ -244,6 +255,17 @@ export function outcomeUnknown(result: NotOk): boolean {
   if (result.kind === 'refused') return false;
   const { problem } = result;
   return problem.kind === 'no-connection' || problem.status >= 500;
+}
+
+/**
+ * The service refused because an amount the request carries is no longer its own: 409 with the
+ * amount it works out (`deposit`, or a box's `rate`) in `data`.
+ */
+export function amountChanged(result: NotOk): boolean {
+  if (result.kind !== 'failed' || result.problem.kind !== 'http-status' || result.problem.status !== 409)
+    return false;
+  const data = result.problem.answer?.data;
+  return isRecord(data) && ('deposit' in data || 'rate' in data);
 }
 
 /** What the debug log says of a call that did not succeed. */

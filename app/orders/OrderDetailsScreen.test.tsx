@@ -6,7 +6,7 @@ import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { decodeOrder } from './calls';
-import { OrderDetailsScreen } from './OrderDetailsScreen';
+import { CANCEL_NOT_CONFIRMED, OrderDetailsScreen } from './OrderDetailsScreen';
 import { makeDetails, makeOrder } from './testData';
 import type { Order } from './types';
 
@@ -162,27 +162,52 @@ describe('OrderDetailsScreen', () => {
       { status: 422, json: { success: false, message: 'Already on the truck' } },
       'Already on the truck',
     ],
-    ['not answered', noConnection, "Transaction can't be cancelled please try again."],
     [
-      'answered with a page that is not JSON',
-      { status: 500, text: 'oops' },
+      'refused without a sentence',
+      { status: 404, json: { success: false } },
       "Transaction can't be cancelled please try again.",
     ],
-    [
-      'answered with an error status whose body says success',
-      { status: 500, json: { success: true } },
-      "Transaction can't be cancelled please try again.",
-    ],
-  ])('keeps the order as it was when the cancellation is %s', async (_, answer, text) => {
-    const { service } = renderDetails(makeOrder());
-    service.on('POST', '/order/cancel/ORD-1001', answer);
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
-    answerDialog('Yes');
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText("Can't Cancel")).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Cancel Order' })).toBeTruthy();
-    expect(screen.queryByText('This transaction was successfully cancelled.')).toBeNull();
-  });
+  ])(
+    'keeps the order when the cancellation is %s, and shows the status loaded again',
+    async (_, answer, text) => {
+      const { service } = renderDetails(makeOrder());
+      service.on('POST', '/order/cancel/ORD-1001', answer);
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+      service.on('GET', '/order/get/ORD-1001', {
+        success: true,
+        data: makeDetails(makeOrder({ status: 2 })),
+      });
+      answerDialog('Yes');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText("Can't Cancel")).toBeTruthy();
+      // Moved on elsewhere meanwhile: the status shown is the service's, not the one opened.
+      expect(await screen.findByText('For Deliver')).toBeTruthy();
+      expect(screen.queryByText('This transaction was successfully cancelled.')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['not answered', noConnection],
+    ['answered with a page that is not JSON', { status: 500, text: 'oops' }],
+    ['answered with an error status whose body says success', { status: 500, json: { success: true } }],
+  ])(
+    'says a cancellation %s could not be confirmed, and shows the status the service holds',
+    async (_, answer) => {
+      const { service } = renderDetails(makeOrder({ status: 1 }));
+      service.on('POST', '/order/cancel/ORD-1001', answer);
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+      service.on('GET', '/order/get/ORD-1001', {
+        success: true,
+        data: makeDetails(makeOrder({ status: 4 })),
+      });
+      answerDialog('Yes');
+      expect(await screen.findByText(CANCEL_NOT_CONFIRMED)).toBeTruthy();
+      expect(screen.getByText('Not Confirmed')).toBeTruthy();
+      expect(screen.queryByText("Can't Cancel")).toBeNull();
+      expect(await screen.findByText('Cancelled')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+    },
+  );
 
   it('reloads when a notification tells of a change to this order, and shows its new status', async () => {
     const order = makeOrder({ status: 2 });

@@ -36,6 +36,9 @@ export function boxPictureUrl(box: Pick<OrderBox, 'box_image'>): string {
   return box.box_image ? CONTENT_URL + box.box_image : '';
 }
 
+export const CANCEL_NOT_CONFIRMED =
+  'We could not confirm the cancellation. The status shown is the one the service holds now.';
+
 export function OrderDetailsScreen() {
   const { details } = useRouteParams<'OrderDetails'>();
   const [status, setStatus] = useState<number | undefined>(details.status);
@@ -56,18 +59,21 @@ export function OrderDetailsScreen() {
   };
   useReloadOnChange('order', details.reference, reloadStatus);
 
-  // A refusal, also one sent with an error status, shows the service's reason.
+  // A refusal, also one sent with an error status, shows the service's reason. Whatever the answer,
+  // the record is loaded again, so the status shown is the service's; an answer that tells nothing
+  // (none, or a failure of the service) says the cancellation could not be confirmed.
   const cancel = useAction({
     name: 'order cancel',
     send: () => cancelOrder(details.reference),
-    onOk: () => {
-      showToast('success', 'Success', 'This transaction was successfully cancelled.');
+    keep: () => {
       setStatus(CANCELLED);
       setStatusShown(CANCELLED);
       queryClient.setQueryData<OrderDetails>(detailsKey, (held) => held && { ...held, status: CANCELLED });
-      // "Cancelled" until the record is in again, or when it cannot be loaded.
-      reloadStatus();
     },
+    // "Cancelled" until the record is in again, or when it cannot be loaded.
+    afterAnswer: reloadStatus,
+    onOk: () => showToast('success', 'Success', 'This transaction was successfully cancelled.'),
+    unconfirmed: CANCEL_NOT_CONFIRMED,
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",
   });

@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
-import { ReviewOrderScreen } from './ReviewOrderScreen';
+import { ORDER_NOT_CONFIRMED, ReviewOrderScreen } from './ReviewOrderScreen';
 import { cebuAddress, orderInCebu } from './testData';
 
 const ready = { selectedUserAddress: cebuAddress, orderInput: orderInCebu };
@@ -119,6 +119,7 @@ describe('ReviewOrderScreen', () => {
       Accept: 'Application/json',
       'Content-Type': 'Application/json',
       Authorization: `Bearer ${demoToken}`,
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(request.bodyText).toBe(
       JSON.stringify({
@@ -133,20 +134,110 @@ describe('ReviewOrderScreen', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, message: 'Out of boxes' }],
-    ['a refusal with an error status', { status: 422, json: { success: false, message: 'Out of boxes' } }],
+    ['a refusal', { success: false, message: 'Out of boxes' }, 'Out of boxes'],
+    [
+      'a refusal with an error status',
+      {
+        status: 422,
+        json: { success: false, message: 'This delivery address is no longer in your address book.' },
+      },
+      'This delivery address is no longer in your address book.',
+    ],
+    [
+      'a refusal without a sentence',
+      { status: 404, json: { success: false } },
+      'Something went wrong, please try again',
+    ],
+  ])(
+    "says the service's sentence after %s, stays, and asks for the address and deposit again",
+    async (_, answer, sentence) => {
+      const { service, probe } = renderReview();
+      service
+        .on('POST', '/order/process', answer)
+        .on('GET', '/user/address/get', { success: true, data: [cebuAddress] });
+      await loaded();
+      fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+      fireEvent.press(proceed());
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(screen.getByText('Failed')).toBeTruthy();
+      await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(2));
+      expect(service.sent('GET', '/user/address/get')).toHaveLength(1);
+      expect(probe.currentRoute()?.name).toBe('ReviewOrder');
+      expect(service.sent('POST', '/order/process')[0].body).toMatchObject({ payment_type: 'COD' });
+    },
+  );
+
+  it.each([
     ['no connection', noConnection],
     ['an answer that is not JSON', { status: 502, text: 'Bad gateway' }],
     ['an error status whose body says success', { status: 500, json: { success: true } }],
-  ])('shows the failure after %s', async (_, answer) => {
-    const { service, probe } = renderReview();
-    service.on('POST', '/order/process', answer);
+  ])(
+    'after %s says it could not confirm the order, stays, and sends it again under the same key',
+    async (_, answer) => {
+      const { service, probe } = renderReview();
+      service.once('POST', '/order/process', answer).on('POST', '/order/process', { success: true });
+      await loaded();
+      fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+      fireEvent.press(proceed());
+      expect(await screen.findByText(ORDER_NOT_CONFIRMED)).toBeTruthy();
+      expect(screen.getByText('Not Confirmed')).toBeTruthy();
+      expect(probe.currentRoute()?.name).toBe('ReviewOrder');
+      fireEvent.press(proceed());
+      await expectRoute('TransactionStatus');
+      const [first, again] = service.sent('POST', '/order/process');
+      expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+      expect(again.bodyText).toBe(first.bodyText);
+    },
+  );
+
+  it('gives a new order a new key, and a changed order a new key', async () => {
+    const { service, navigationRef } = renderReview();
+    service.once('POST', '/order/process', noConnection).on('POST', '/order/process', { success: true });
     await loaded();
     fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
     fireEvent.press(proceed());
+    await screen.findByText(ORDER_NOT_CONFIRMED);
+    // Changed after a send whose outcome is unknown: another request, another key.
+    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    fireEvent.press(proceed());
     await expectRoute('TransactionStatus');
-    expect(probe.currentRoute()?.params).toMatchObject({ status: false });
-    expect(service.sent('POST', '/order/process')[0].body).toMatchObject({ payment_type: 'COD' });
+    act(() => navigationRef.goBack());
+    // The same order again after a confirmed one is a new order.
+    fireEvent.press(await screen.findByRole('button', { name: 'Proceed' }));
+    await waitFor(() => expect(service.sent('POST', '/order/process')).toHaveLength(3));
+    const keys = service.sent('POST', '/order/process').map((request) => request.headers['Idempotency-Key']);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('shows a changed deposit after the service refuses the old one, for the customer to confirm', async () => {
+    const { service, probe } = renderReview();
+    service
+      .once('POST', '/order/process', {
+        status: 409,
+        json: {
+          success: false,
+          message:
+            'The deposit for these boxes is now USD 37.50, not USD 30.00. Please check the new amount and confirm your order again.',
+          data: { deposit: 37.5, currency: 'USD' },
+        },
+      })
+      .on('POST', '/order/process', { success: true })
+      .on('GET', '/user/address/get', { success: true, data: [cebuAddress] });
+    await loaded();
+    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    service.on('GET', '/origin/sub/get/12', { success: true, data: { box_deposit: { deposit: 12.5 } } });
+    fireEvent.press(proceed());
+    expect(await screen.findByText(/is now USD 37.50/)).toBeTruthy();
+    expect(screen.getByText('Price Changed')).toBeTruthy();
+    expect(await screen.findByText('$37.5')).toBeTruthy();
+    expect(probe.currentRoute()?.name).toBe('ReviewOrder');
+    fireEvent.press(proceed());
+    await expectRoute('TransactionStatus');
+    expect(
+      service.sent('POST', '/order/process').map((request) => (request.body as { deposit: number }).deposit),
+    ).toEqual([30, 37.5]);
   });
 
   it('covers the screen while the order is sent, so it goes out once', async () => {

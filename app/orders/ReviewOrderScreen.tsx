@@ -2,10 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAddressReQuery } from '../addresses/addressBook';
 import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
-import { failureDescription } from '../core/service';
+import { amountChanged, failureDescription, failureText } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
 import {
@@ -24,13 +25,16 @@ import { LoadFailure } from '../ui/LoadState';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { useAction } from '../ui/useAction';
+import { PRICE_CHANGED, useAction } from '../ui/useAction';
 import { Boxes } from './Boxes';
 import { getCityDeposit, processOrder } from './calls';
 import { DeliveryDetails } from './DeliveryDetails';
 import { selectedCityId } from './OrderEmptyBoxScreen';
 import { PaymentTypes } from './PaymentTypes';
 import type { OrderPaymentType, OrderRequest, SelectedBox } from './types';
+
+export const ORDER_NOT_CONFIRMED =
+  'We could not confirm your order. Check My Box Orders, or send it again: it will not be placed twice.';
 
 /** The deposit per box as the service sent it, and read for adding up. */
 type Deposit = { shown: string; perBox: Amount };
@@ -104,19 +108,21 @@ export function ReviewOrderScreen() {
     if (orderInput) updateGlobalState('orderInput', { ...orderInput, payment_remarks: text });
   };
 
-  // The outcome screen tells how it went; an answer with an error status is never a success.
+  // A sent order opens the outcome screen. A refusal says the service's sentence and stays, the
+  // address and the deposit asked for again, so a changed price is shown before it is confirmed;
+  // an order whose outcome is unknown may be sent again under the same key.
+  const reQuery = useAddressReQuery();
   const checkout = useAction({
     name: 'order',
     send: (order: OrderRequest) => processOrder(order),
     onOk: () =>
       navigation.navigate('TransactionStatus', { status: true, msg: 'We are processing your order' }),
-    onNotOk: (result) =>
-      navigation.navigate(
-        'TransactionStatus',
-        result.kind === 'refused'
-          ? { status: false, msg: 'We are processing your order' }
-          : { status: false },
-      ),
+    unconfirmed: ORDER_NOT_CONFIRMED,
+    onNotOk: (result) => {
+      showToast('error', amountChanged(result) ? PRICE_CHANGED : 'Failed', failureText(result));
+      void reQuery('delivery');
+      void getDeposit();
+    },
   });
   const sending = checkout.busy;
 

@@ -120,6 +120,7 @@ export function processOrder(order: OrderRequest) {
   return sendRequest({
     method: 'POST',
     path: '/order/process',
+    idempotent: true,
     headers: 'service',
     body: order,
     decode: ignoreData,

@@ -3,9 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
-import * as toast from '../ui/toast';
 import { pickupTotal } from './pickupRequest';
-import { ReviewPickupScreen } from './ReviewPickupScreen';
+import { PICKUP_NOT_CONFIRMED, ReviewPickupScreen } from './ReviewPickupScreen';
 import type { PickupBox, PickupInput } from './types';
 
 const request: PickupInput = {
@@ -90,8 +89,8 @@ const expectedBody = {
   },
   pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
   box: [
-    { rate_id: 501, rate: null, remarks: null, voucher: null },
-    { rate_id: 502, rate: null, remarks: null, voucher: 'VCH-50' },
+    { rate_id: 501, rate: 99.9, remarks: null, voucher: null },
+    { rate_id: 502, rate: 150, remarks: null, voucher: 'VCH-50' },
   ],
   status: 1,
   preferred_pickup_date: '2030-01-05',
@@ -155,6 +154,7 @@ describe('ReviewPickupScreen', () => {
       Accept: 'Application/json',
       'Content-Type': 'Application/json',
       Authorization: `Bearer ${demoToken}`,
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(sent.body).toEqual(expectedBody);
     expect(Object.keys(sent.body as object)).toEqual([
@@ -187,54 +187,90 @@ describe('ReviewPickupScreen', () => {
     });
   });
 
-  it("starts from the earlier request's payment choice and remarks", async () => {
+  it('shows the payment choice and remarks already chosen for this request', async () => {
     renderReview({ mop: 'COP', paymentRemarks: 'Gate 2' });
     expect(await screen.findByRole('radio', { name: 'Cash on Pickup' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Bank Transfer' })).not.toBeChecked();
     expect(screen.getByLabelText('Payment Remarks').props.value).toBe('Gate 2');
   });
 
-  it('shows the failure outcome for a refusal, without its reason', async () => {
-    const service = new FakeService().on('POST', '/shipping/process', {
-      success: false,
-      message: 'No rates',
-    });
-    const { probe } = renderReview({}, service);
-    send();
-    await expectRoute('TransactionStatus');
-    expect(probe.currentRoute()?.params).toEqual({
-      status: false,
-      msg: 'Something went wrong, please try again',
-    });
-  });
-
   it.each([
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['a refusal', { success: false, message: 'No rates' }, 'No rates'],
     [
       'an error status with the reason',
       { status: 422, json: { success: false, message: 'Payment Method is required.' } },
       'Payment Method is required.',
     ],
     [
-      'an error status without an envelope',
-      { status: 500, text: 'oops' },
+      'an error status without a sentence',
+      { status: 404, json: { success: false } },
       'Something went wrong, please try again',
     ],
-  ])('stays with a toast after %s, and sends the same body again', async (_, failure, reason) => {
-    const toastSpy = jest.spyOn(toast, 'showToast');
-    const service = new FakeService().once('POST', '/shipping/process', failure);
-    service.on('POST', '/shipping/process', { success: true });
-    const { probe } = renderReview({ mop: 'BT' }, service);
+  ])("stays with the service's sentence after %s, keeping the payment choice", async (_, failure, reason) => {
+    const service = new FakeService().on('POST', '/shipping/process', failure);
+    const { probe } = renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
     send();
-    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', 'Failed', reason));
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getByText('Failed')).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ReviewPickup');
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(probe.globalState()).toMatchObject({ mop: 'BT', paymentRemarks: 'Gate 2' });
+  });
+
+  it.each([
+    ['no connection', noConnection],
+    ['an error status without an envelope', { status: 500, text: 'oops' }],
+    ['an error status whose body says success', { status: 500, json: { success: true } }],
+  ])(
+    'after %s says it could not confirm the pickup, stays, and sends it again under the same key',
+    async (_, failure) => {
+      const service = new FakeService().once('POST', '/shipping/process', failure);
+      service.on('POST', '/shipping/process', { success: true });
+      const { probe } = renderReview({ mop: 'BT' }, service);
+      send();
+      expect(await screen.findByText(PICKUP_NOT_CONFIRMED)).toBeTruthy();
+      expect(screen.getByText('Not Confirmed')).toBeTruthy();
+      expect(probe.currentRoute()?.name).toBe('ReviewPickup');
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      send();
+      await expectRoute('TransactionStatus');
+      const [first, second] = service.sent('POST', '/shipping/process');
+      expect(second.bodyText).toBe(first.bodyText);
+      expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+      expect(first.body).toEqual({ ...expectedBody, payment_type: 'BT' });
+    },
+  );
+
+  it('clears the payment choice and remarks once the request is sent, for the next pickup', async () => {
+    const service = new FakeService().on('POST', '/shipping/process', { success: true });
+    const { probe } = renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
     send();
     await expectRoute('TransactionStatus');
-    const [first, second] = service.sent('POST', '/shipping/process');
-    expect(second.bodyText).toBe(first.bodyText);
-    expect(first.body).toEqual({ ...expectedBody, payment_type: 'BT' });
-    toastSpy.mockRestore();
+    expect(probe.globalState().mop).toBeUndefined();
+    expect(probe.globalState().paymentRemarks).toBeUndefined();
+  });
+
+  it('shows the rate the service names after it refused the old one, and sends that for confirming', async () => {
+    const service = new FakeService()
+      .once('POST', '/shipping/process', {
+        status: 409,
+        json: {
+          success: false,
+          message:
+            'The rate of Large Box is now USD 175.00, not USD 150.00. Please check the new amount and send your request again.',
+          data: { rate_id: 502, rate: 175, currency: 'USD' },
+        },
+      })
+      .on('POST', '/shipping/process', { success: true });
+    const { probe } = renderReview({ mop: 'COP' }, service);
+    send();
+    expect(await screen.findByText(/is now USD 175.00/)).toBeTruthy();
+    expect(screen.getByText('Price Changed')).toBeTruthy();
+    await waitFor(() => expect(total()).toBe('224.9'));
+    expect(probe.currentRoute()?.name).toBe('ReviewPickup');
+    send();
+    await expectRoute('TransactionStatus');
+    const [, again] = service.sent('POST', '/shipping/process');
+    expect((again.body as { box: { rate: number }[] }).box.map((box) => box.rate)).toEqual([99.9, 175]);
   });
 
   it('covers the screen while the request runs and sends it once', async () => {

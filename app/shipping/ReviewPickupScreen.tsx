@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
-import { failureText } from '../core/service';
+import { amountChanged, failureText, type NotOk } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
@@ -15,7 +15,7 @@ import { RadioChoices } from '../ui/RadioChoices';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { useAction } from '../ui/useAction';
+import { PRICE_CHANGED, useAction } from '../ui/useAction';
 import { processPickup } from './calls';
 import { pickupRequestBody, pickupTotal } from './pickupRequest';
 import type { ShippingPaymentType } from './types';
@@ -26,6 +26,20 @@ const paymentChoices: { text: string; code: ShippingPaymentType }[] = [
 ];
 
 const FAILED = ['Failed', 'Something went wrong, please try again'] as const;
+export const PICKUP_NOT_CONFIRMED =
+  'We could not confirm your pickup request. Check My Shippings, or send it again: it will not be placed twice.';
+
+/** The box rate the service names when it refused a rate that is no longer its own. */
+function changedRate(result: NotOk): { rateId: number | string; rate: number | string } | null {
+  const data =
+    result.kind === 'failed' && result.problem.kind === 'http-status' ? result.problem.answer?.data : null;
+  if (typeof data !== 'object' || data === null) return null;
+  const { rate_id: rateId, rate } = data as Record<string, unknown>;
+  const isId = typeof rateId === 'number' || typeof rateId === 'string';
+  const isRate =
+    (typeof rate === 'number' && Number.isFinite(rate)) || (typeof rate === 'string' && rate !== '');
+  return isId && isRate ? { rateId, rate } : null;
+}
 
 export function ReviewPickupScreen() {
   const { globalState, updateGlobalState } = useGlobalState();
@@ -45,19 +59,30 @@ export function ReviewPickupScreen() {
       const input = { ...pickupInput, pickupDate: pickupInput.pickupDate };
       return processPickup(pickupRequestBody(input, boxes, mop, paymentRemarks));
     },
+    // The next pickup starts without this one's payment choice and remarks.
+    keep: () => {
+      updateGlobalState('mop', undefined);
+      updateGlobalState('paymentRemarks', undefined);
+    },
     onOk: () =>
       navigation.navigate('TransactionStatus', {
         status: true,
         msg: 'Shipping/Pickup request was successfully sent',
       }),
+    unconfirmed: PICKUP_NOT_CONFIRMED,
+    // A refusal says the service's sentence (what to change) and stays. A box whose rate changed
+    // takes the service's rate, so the total shown is the one sent again for confirming.
     onNotOk: (result) => {
-      // A refusal with a reason (e.g. no payment method chosen) tells the customer what to change.
-      if (result.kind === 'failed') showToast('error', FAILED[0], failureText(result, FAILED[1]));
-      else
-        navigation.navigate('TransactionStatus', {
-          status: false,
-          msg: 'Something went wrong, please try again',
-        });
+      const changed = amountChanged(result) ? changedRate(result) : null;
+      if (changed) {
+        updateGlobalState(
+          'selectedBox',
+          boxes.map((box) =>
+            String(box.id) === String(changed.rateId) ? { ...box, rate: changed.rate } : box,
+          ),
+        );
+      }
+      showToast('error', changed ? PRICE_CHANGED : FAILED[0], failureText(result, FAILED[1]));
     },
   });
   const busy = checkout.busy;

@@ -192,8 +192,16 @@ export function PickupSection({ shipment: loaded }: Props) {
   );
 }
 
+/** The total in the currency its boxes are charged in, the way each box's fee is written. */
+export function shipmentTotal(shipment: Shipping): string {
+  const currency = shipment.shipping_boxes.find((box) => box.currency)?.currency;
+  const amount = shipment.payment?.amount ?? '';
+  return currency ? `${currency} ${amount}` : String(amount);
+}
+
 export function PaymentSection({ shipment: loaded }: Props) {
   const boxes = loaded.shipping_boxes;
+  const total = shipmentTotal(loaded);
   return (
     <>
       <SectionHeader name="Payment Details" />
@@ -203,7 +211,7 @@ export function PaymentSection({ shipment: loaded }: Props) {
             <Field title="Payment Method">{loaded.payment?.type_name ?? ''}</Field>
           </View>
           <View style={styles.column}>
-            <Field title="Total Amount">{`$${loaded.payment?.amount ?? ''}`}</Field>
+            <Field title="Total Amount">{total}</Field>
           </View>
         </View>
         <View style={styles.rule} />
@@ -232,7 +240,7 @@ export function PaymentSection({ shipment: loaded }: Props) {
         ))}
         <View style={styles.line}>
           <AppText face="bold">Total</AppText>
-          <AppText face="bold">{`$${loaded.payment?.amount ?? ''}`}</AppText>
+          <AppText face="bold">{total}</AppText>
         </View>
       </Card>
     </>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share, StyleSheet } from 'react-native';
 
 import { announceRecordChange } from '../core/recordChanges';
+import { CANCEL_NOT_CONFIRMED } from '../orders/OrderDetailsScreen';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
@@ -74,8 +75,8 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.getByText('09171112222 / 09183334444 / lourdes@example.com')).toBeTruthy();
     expect(screen.getByText('14 Rizal St,\u00A0Metro Manila,\u00A0Luzon, Philippines')).toBeTruthy();
     expect(screen.getByText('Cash on Pickup')).toBeTruthy();
-    expect(screen.getAllByText('$99.9')).toHaveLength(2);
-    expect(screen.getByText('USD 99.9')).toBeTruthy();
+    // The box's fee and the total, twice, each in the boxes' currency.
+    expect(screen.getAllByText('USD 99.9')).toHaveLength(3);
   });
 
   it.each([
@@ -88,6 +89,20 @@ describe('ShippingDetailsScreen', () => {
     if (alternative === undefined) delete (recipient as Partial<typeof recipient>).mobile_alternative;
     renderDetails(shipment({ recipient_detail: recipient }));
     expect(await screen.findByText('09171112222 / - / lourdes@example.com')).toBeTruthy();
+  });
+
+  it.each([
+    ['Canadian dollars', 'CAD', 'CAD 45'],
+    ['no currency on its boxes', '', '45'],
+  ])('writes the total in the currency of its boxes: %s', async (_, currency, written) => {
+    const record = shipment();
+    renderDetails({
+      ...record,
+      payment: { ...record.payment!, amount: 45 },
+      shipping_boxes: record.shipping_boxes.map((box) => ({ ...box, currency })),
+    });
+    expect(await screen.findAllByText(written)).toHaveLength(2);
+    expect(screen.queryByText('$45')).toBeNull();
   });
 
   it.each([
@@ -226,20 +241,38 @@ describe('ShippingDetailsScreen', () => {
         { status: 422, json: { success: false, message: 'Already picked up' } },
         'Already picked up',
       ],
-      ['no connection', noConnection, "Transaction can't be cancelled please try again."],
-      [
-        'an error status whose body says success',
-        { status: 500, json: { success: true } },
-        "Transaction can't be cancelled please try again.",
-      ],
-    ])('keeps the button after %s', async (_, answer, text) => {
+    ])('keeps the button after %s, and loads the record again', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
       renderDetails(shipment(), undefined, service);
       fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
       answerDialog('Yes');
       await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't Cancel", text));
       expect(button('Cancel Pickup')).toBeTruthy();
+      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(2));
     });
+
+    it.each([
+      ['no connection', noConnection],
+      ['an error status whose body says success', { status: 500, json: { success: true } }],
+    ])(
+      'says a cancellation answered with %s could not be confirmed, and shows the status loaded again',
+      async (_, answer) => {
+        const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
+        renderDetails(shipment(), undefined, service);
+        fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+        service.on('GET', '/shipping/get/SHP-0001', {
+          success: true,
+          data: shipment({ status: 4, status_name: 'Cancelled' }),
+        });
+        answerDialog('Yes');
+        await waitFor(() =>
+          expect(toastSpy).toHaveBeenCalledWith('error', 'Not Confirmed', CANCEL_NOT_CONFIRMED),
+        );
+        expect(toastSpy).not.toHaveBeenCalledWith('error', "Can't Cancel", expect.anything());
+        expect(await screen.findByText('Cancelled')).toBeTruthy();
+        expect(screen.queryAllByRole('button', { name: 'Cancel Pickup' }).length).toBe(0);
+      },
+    );
   });
 
   describe('confirming good condition', () => {
@@ -278,20 +311,42 @@ describe('ShippingDetailsScreen', () => {
 
     it.each([
       ['a refusal', { success: false, message: 'Not delivered yet' }, 'Not delivered yet'],
-      ['no connection', noConnection, "Transaction can't be confirmed please try again."],
       [
-        'an error status whose body says success',
-        { status: 500, json: { success: true } },
-        "Transaction can't be confirmed please try again.",
+        'a refusal with an error status',
+        { status: 422, json: { success: false, message: 'Not delivered yet' } },
+        'Not delivered yet',
       ],
-    ])('keeps the button after %s', async (_, answer, text) => {
+    ])('keeps the button after %s, and loads the record again', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
       renderDetails(deliveredShipment, undefined, service);
       fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
       answerDialog('Yes');
       await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't confirm", text));
       expect(button('Delivered in good condition')).toBeTruthy();
+      await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
     });
+
+    it.each([
+      ['no connection', noConnection],
+      ['an error status whose body says success', { status: 500, json: { success: true } }],
+    ])(
+      'says a confirmation answered with %s could not be confirmed, keeping the button',
+      async (_, answer) => {
+        const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
+        renderDetails(deliveredShipment, undefined, service);
+        fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+        answerDialog('Yes');
+        await waitFor(() =>
+          expect(toastSpy).toHaveBeenCalledWith(
+            'error',
+            'Not Confirmed',
+            expect.stringMatching(/^We could not confirm/),
+          ),
+        );
+        expect(button('Delivered in good condition')).toBeTruthy();
+        await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
+      },
+    );
   });
 });
 

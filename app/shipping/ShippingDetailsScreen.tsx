@@ -8,6 +8,7 @@ import { useReloadOnChange } from '../core/recordChanges';
 import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
+import { CANCEL_NOT_CONFIRMED } from '../orders/OrderDetailsScreen';
 import { Buttons } from '../ui/Buttons';
 import { showDialog } from '../ui/dialog';
 import { LoadFailure } from '../ui/LoadState';
@@ -34,6 +35,9 @@ import {
 } from './ShipmentSections';
 import { trackingLink } from './trackingLink';
 
+const CONFIRM_NOT_CONFIRMED =
+  'We could not confirm that your confirmation was received. The details shown are the ones the service holds now.';
+
 const FOR_PICKUP = 1;
 const DELIVERED = 3;
 const CANCELLED = 4;
@@ -49,17 +53,16 @@ export function ShippingDetailsScreen() {
   const [good, setGood] = useState<number>(details.good_condition);
   const [cancelled, setCancelled] = useState(false);
 
-  // A refusal, also one sent with an error status, shows the service's reason.
+  // A refusal, also one sent with an error status, shows the service's reason. After any answer the
+  // held record may no longer tell how the shipment stands: it is loaded again, so the status line
+  // shows the service's; an answer that tells nothing says the outcome could not be confirmed.
   const cancel = useAction({
     name: 'shipment cancel',
     send: (reference: string) => cancelShipping(reference),
-    onOk: () => {
-      showToast('success', 'Success', 'This transaction was successfully cancelled.');
-      setCancelled(true);
-      // The held record no longer tells how the shipment stands: it is loaded again, so the status
-      // line shows the new status.
-      void shipmentQuery.refetch();
-    },
+    keep: () => setCancelled(true),
+    afterAnswer: () => void shipmentQuery.refetch(),
+    onOk: () => showToast('success', 'Success', 'This transaction was successfully cancelled.'),
+    unconfirmed: CANCEL_NOT_CONFIRMED,
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",
   });
@@ -67,11 +70,10 @@ export function ShippingDetailsScreen() {
   const confirm = useAction({
     name: 'good condition',
     send: (reference: string) => confirmGoodCondition(reference),
-    onOk: () => {
-      showToast('success', 'Success', 'This transaction was successfully confirmed.');
-      setGood(1);
-      void shipmentQuery.refetch();
-    },
+    keep: () => setGood(1),
+    afterAnswer: () => void shipmentQuery.refetch(),
+    onOk: () => showToast('success', 'Success', 'This transaction was successfully confirmed.'),
+    unconfirmed: CONFIRM_NOT_CONFIRMED,
     failureTitle: "Can't confirm",
     fallback: "Transaction can't be confirmed please try again.",
   });

@@ -197,6 +197,7 @@ export function processPickup(body: PickupRequest) {
   return sendRequest({
     method: 'POST',
     path: '/shipping/process',
+    idempotent: true,
     headers: 'service',
     body,
     decode: ignoreData,

@@ -54,7 +54,8 @@ export function pickupRequestBody(
       const custom = box.id === 'custom';
       return {
         rate_id: box.id,
-        rate: custom ? box.rate : null,
+        // The rate shown goes with the request: the service refuses one that is no longer its own.
+        rate: box.rate,
         remarks: custom ? box.description : null,
         voucher: box.voucher ? box.voucher.reference : null,
       };

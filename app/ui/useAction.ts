@@ -54,6 +54,8 @@ export type Action<A extends unknown[]> = {
 };
 
 export const NOT_CONFIRMED = 'Not Confirmed';
+/** The title of a refusal for an amount that is no longer the service's. */
+export const PRICE_CHANGED = 'Price Changed';
 
 export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>): Action<A> {
   const [busy, setBusy] = useState(false);
