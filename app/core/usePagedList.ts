@@ -11,17 +11,26 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from './debugLog';
-import type { CallResult } from './service';
+import { type CallResult, problemMessage } from './service';
 
 export type PageOf<T> = { items: T[]; currentPage: number; lastPage: number };
 
 /** What one page request came to: a page, a refusal by the service, or a failure. */
 export type PageResult<T> =
-  { kind: 'page'; page: PageOf<T> } | { kind: 'refused' } | { kind: 'failed'; description: string };
+  | { kind: 'page'; page: PageOf<T> }
+  | { kind: 'refused' }
+  /** `message`: the service's sentence, when it sent one */
+  | { kind: 'failed'; description: string; message?: string };
 
 /** A call's result as a page: its records with the page numbers the answer gave. */
 export function pageResult<T>(result: CallResult<T[]>): PageResult<T> {
-  if (result.kind === 'failed') return { kind: 'failed', description: result.problem.description };
+  if (result.kind === 'failed') {
+    return {
+      kind: 'failed',
+      description: result.problem.description,
+      message: problemMessage(result.problem),
+    };
+  }
   if (result.kind === 'refused' || !result.pages) return { kind: 'refused' };
   return {
     kind: 'page',
@@ -57,6 +66,11 @@ export type PagedList<T> = {
   /** the last first-page request of the current filter failed or was refused, and none is on its way */
   firstFailed: boolean;
   loadMore: () => void;
+  /**
+   * The last "Load More" got no page (it failed, or was refused without ending the list), with the
+   * service's sentence when it sent one; null otherwise.
+   */
+  moreFailure: { message?: string } | null;
   /** asks for the current filter's first page again, as a change of filter does */
   retry: () => void;
   /** asks for the first page again, as a return to the screen does (a record of it changed) */
@@ -80,6 +94,7 @@ export function usePagedList<T, F>({
   const [moreBusy, setMoreBusy] = useState(false);
   const [firstBusy, setFirstBusy] = useState(false);
   const [firstFailed, setFirstFailed] = useState(false);
+  const [moreFailure, setMoreFailure] = useState<{ message?: string } | null>(null);
 
   // Every first-page request, every filter change and (for lists that reload or clear) every
   // blur starts a new generation; answers of an older generation are dropped.
@@ -100,6 +115,7 @@ export function usePagedList<T, F>({
     firstPending.current = mine;
     morePending.current = null;
     setMoreBusy(false);
+    setMoreFailure(null);
     setFirstBusy(true);
     setFirstFailed(false);
     if (reason === 'filter') {
@@ -160,6 +176,7 @@ export function usePagedList<T, F>({
     const page = nextPage.current;
     const { filter: current, fetchPage: fetcher } = latest.current;
     setMoreBusy(true);
+    setMoreFailure(null);
     const result = await fetcher(current, page, 'more');
     if (mine !== generation.current) return;
     morePending.current = null;
@@ -172,6 +189,7 @@ export function usePagedList<T, F>({
       setEndReached(true);
     } else {
       debugLog('next page failed', result.description);
+      setMoreFailure({ message: result.message });
     }
   }, []);
 
@@ -180,6 +198,7 @@ export function usePagedList<T, F>({
     endReached,
     busy: moreBusy || firstBusy,
     firstFailed,
+    moreFailure,
     loadMore: () => void loadMore(),
     retry: () => void loadFirst('filter'),
     reload: () => void loadFirst('focus'),

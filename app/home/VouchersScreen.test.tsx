@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, renderScreen, settle } from '../testing/renderWithApp';
+import { MORE_FAILED } from '../ui/LoadMoreFooter';
 import { VouchersScreen } from './VouchersScreen';
 
 const voucher = (reference: string) => ({
@@ -176,10 +177,15 @@ describe('VouchersScreen', () => {
   });
 
   it.each([
-    ['refused', { success: false, message: 'Try later' }],
-    ['failed', noConnection],
-    ['answered with an error status', { status: 500, json: { success: false } }],
-  ])('changes nothing when "Load More" is %s, and asks for the same page again', async (_, reply) => {
+    ['refused', { success: false, message: 'Try later' }, 'Try later'],
+    ['failed', noConnection, MORE_FAILED],
+    ['answered with an error status', { status: 500, json: { success: false } }, MORE_FAILED],
+    [
+      'answered with an error status and a sentence',
+      { status: 503, json: { success: false, message: 'Try later' } },
+      'Try later',
+    ],
+  ])('says so when "Load More" is %s, and asks for the same page again', async (_, reply, sentence) => {
     const service = new FakeService()
       .once('GET', VOUCHERS, answer(['DEP-1'], 1, 3))
       .once('GET', VOUCHERS, reply)
@@ -187,6 +193,7 @@ describe('VouchersScreen', () => {
     renderVouchers(service);
     await screen.findByText('DEP-1');
     loadMore();
+    expect(await screen.findByText(sentence)).toBeTruthy();
     await screen.findByRole('button', { name: 'Load More' });
     expect(shown('--- No More Data ---')).toBe(false);
     loadMore();
@@ -195,7 +202,7 @@ describe('VouchersScreen', () => {
       '/my-vouchers?page=2&status=3&used=0&user=7',
       '/my-vouchers?page=2&status=3&used=0&user=7',
     ]);
-    expect(screen.queryByText('Try later')).toBeNull();
+    expect(screen.queryByText(sentence)).toBeNull();
   });
 
   it('shows no cards and no message when the first page is refused or fails', async () => {

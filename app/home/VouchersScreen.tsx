@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { type PageResult, usePagedList } from '../core/usePagedList';
+import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
@@ -30,12 +30,16 @@ export function VouchersScreen() {
 
   const fetchPage = async (current: VoucherFilter, page: number | null): Promise<PageResult<Voucher>> => {
     const result = await getVouchers({ page, status: current.status, used: current.used, userId });
-    if (result.kind === 'failed') return { kind: 'failed', description: result.problem.description };
-    // A refused page changes nothing here: the next "Load More" asks for the same page.
+    if (result.kind === 'failed') return pageResult(result);
+    // A refused page ends nothing here: the next "Load More" asks for the same page.
     if (result.kind === 'refused' || !result.pages) {
       return page === null
         ? { kind: 'refused' }
-        : { kind: 'failed', description: 'the next page was refused' };
+        : {
+            kind: 'failed',
+            description: 'the next page was refused',
+            message: result.kind === 'refused' ? result.message : undefined,
+          };
     }
     return {
       kind: 'page',
@@ -83,6 +87,7 @@ export function VouchersScreen() {
           endReached={list.endReached}
           busy={list.busy}
           onLoadMore={list.loadMore}
+          moreFailure={list.moreFailure}
           endText="--- No More Data ---"
         />
       }

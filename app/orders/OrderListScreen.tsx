@@ -44,6 +44,7 @@ export function OrderListScreen() {
     loadMore,
     reload,
     firstFailed,
+    moreFailure,
     retry,
   } = usePagedList({
     filter: statusTab,
@@ -86,6 +87,7 @@ export function OrderListScreen() {
           endReached={endReached}
           busy={busy}
           onLoadMore={loadMore}
+          moreFailure={moreFailure}
           endText="--- No More Orders ---"
         />
       }

@@ -18,6 +18,7 @@ import {
   vouchers,
 } from './testShipping';
 import type { PickupInput } from './types';
+import { BOX_LIMIT, MAX_PICKUP_BOXES } from './usePickupBuilder';
 
 jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = jest.requireActual('react-native');
@@ -222,6 +223,19 @@ describe('CreatBoxPickup', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
     expect(boxRows()).toEqual(['Large Box', 'Small Box']);
   });
+
+  it('stops at 50 boxes and says so, asking nothing more of the service', async () => {
+    const { service } = renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    for (let i = 0; i < MAX_PICKUP_BOXES; i += 1) await addBox('Small Box');
+    expect(boxRows()).toHaveLength(50);
+    const asked = service.sent('GET', '/origin/box/rate/get/301').length;
+    press('Add Box');
+    expect(toastSpy).toHaveBeenCalledWith('error', "Can't add more boxes", BOX_LIMIT);
+    expect(service.sent('GET', '/origin/box/rate/get/301')).toHaveLength(asked);
+    expect(boxRows()).toHaveLength(50);
+  }, 30_000);
 
   it.each([
     ['Destination', '/origin/destination/get/1', destinations, ['Luzon', 'Visayas']],

@@ -47,7 +47,7 @@ export function ShippingListScreen() {
     return pageResult(await getShippingList(filter, page));
   };
 
-  const { items, endReached, busy, loadMore, reload, firstFailed, retry } = usePagedList({
+  const { items, endReached, busy, loadMore, reload, firstFailed, moreFailure, retry } = usePagedList({
     filter: status,
     fetchPage,
     reloadOnFocus: true,
@@ -87,6 +87,7 @@ export function ShippingListScreen() {
           endReached={endReached}
           busy={busy}
           onLoadMore={loadMore}
+          moreFailure={moreFailure}
           endText="--- No More Orders ---"
         />
       }

@@ -87,6 +87,11 @@ type BuilderState = {
   sheet: Sheet | null;
 };
 
+/** The most boxes one pickup takes; the service refuses more. */
+export const MAX_PICKUP_BOXES = 50;
+export const BOX_LIMIT = `A pickup takes at most ${MAX_PICKUP_BOXES} boxes. Please send the others in another pickup request.`;
+const tellBoxLimit = () => showToast('error', "Can't add more boxes", BOX_LIMIT);
+
 function createStore(initial: BuilderState) {
   let state = initial;
   const listeners = new Set<() => void>();
@@ -187,12 +192,14 @@ export function usePickupBuilder() {
     );
   };
 
-  const addBox = (box: Omit<KeyedBox, 'key'>) =>
+  const addBox = (box: Omit<KeyedBox, 'key'>) => {
+    if (store.get().boxes.length >= MAX_PICKUP_BOXES) return tellBoxLimit();
     store.update((current) => ({
       ...current,
       lastKey: current.lastKey + 1,
       boxes: [...current.boxes, { ...box, key: current.lastKey + 1 }],
     }));
+  };
 
   /**
    * The chosen city as the city table holds it for this route. A city the table does not hold for
@@ -223,6 +230,7 @@ export function usePickupBuilder() {
   };
 
   const showBoxes = async () => {
+    if (store.get().boxes.length >= MAX_PICKUP_BOXES) return tellBoxLimit();
     const cityId = record.recipient.destination_sub.id;
     if (!isChosen(cityId)) {
       showToast('error', 'Recipient City/Provice required', 'Please select a Recipient City/Provice first');

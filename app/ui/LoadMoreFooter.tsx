@@ -13,17 +13,28 @@ export type LoadMoreFooterProps = {
   onLoadMore: () => void;
   /** e.g. "--- No More Orders ---" */
   endText: string;
+  /** the last "Load More" brought no page: said above the button (the service's sentence, if any) */
+  moreFailure?: { message?: string } | null;
 };
 
-export function LoadMoreFooter({ endReached, busy, onLoadMore, endText }: LoadMoreFooterProps) {
+export const MORE_FAILED = 'The next page could not be loaded. Please press Load More again.';
+
+export function LoadMoreFooter({ endReached, busy, onLoadMore, endText, moreFailure }: LoadMoreFooterProps) {
   if (endReached) return <AppText style={styles.end}>{endText}</AppText>;
   return (
-    <Buttons
-      type="primary-sub"
-      text={busy ? 'Please wait...' : 'Load More'}
-      disabled={busy}
-      onPress={onLoadMore}
-    />
+    <>
+      {moreFailure && !busy ? (
+        <AppText style={styles.failed} accessibilityRole="alert">
+          {moreFailure.message ?? MORE_FAILED}
+        </AppText>
+      ) : null}
+      <Buttons
+        type="primary-sub"
+        text={busy ? 'Please wait...' : 'Load More'}
+        disabled={busy}
+        onPress={onLoadMore}
+      />
+    </>
   );
 }
 
@@ -49,4 +60,5 @@ export function PagedListFooter({ items, firstFailed, onRetry, emptyText, ...mor
 
 const styles = StyleSheet.create({
   end: { textAlign: 'center', color: colors.muted, marginVertical: 16 },
+  failed: { textAlign: 'center', color: colors.error, marginVertical: 8 },
 });
