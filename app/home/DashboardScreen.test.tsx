@@ -240,6 +240,18 @@ describe('DashboardScreen', () => {
         'Please add shipping address first.',
       ],
       ['a failed shipping request', { success: true, data: null }, noConnection, null],
+      [
+        'a refused delivery address',
+        { status: 422, json: { success: false, message: 'Your address book is being updated.' } },
+        { success: true, data: null },
+        'Your address book is being updated.',
+      ],
+      [
+        'a refused shipping address',
+        { success: true, data: home },
+        { success: false, message: 'Recipients are unavailable.' },
+        'Recipients are unavailable.',
+      ],
     ])('writes nothing and stays with %s', async (_, delivery, shipping, toast) => {
       const service = serviceWith()
         .on('GET', '/user/address/get?default=1', delivery)

@@ -23,6 +23,8 @@ type Case = {
   request: [Method, string];
   /** how the customer moves on while the answer is on its way */
   leave: (navigateBack: () => void) => void;
+  /** back to the screen that asked before the answer comes: having left still counts */
+  comeBack?: boolean;
   /** the success the service answers late */
   ok: object;
   /** what the late success still left behind, when it keeps something */
@@ -68,6 +70,18 @@ const cases: [string, Case][] = [
       tap: /^Order A Box/,
       request: ['GET', '/user/address/get?default=1'],
       leave: () => fireEvent.press(screen.getByRole('button', { name: 'My Box Orders' })),
+      ok: { success: true, data: officeAddress },
+    },
+  ],
+  [
+    'the Dashboard\'s "Order A Box" tile, left for "My Box Orders" and come back to',
+    {
+      screen: DashboardScreen,
+      options: { route: 'Dashboard' },
+      tap: /^Order A Box/,
+      request: ['GET', '/user/address/get?default=1'],
+      leave: () => fireEvent.press(screen.getByRole('button', { name: 'My Box Orders' })),
+      comeBack: true,
       ok: { success: true, data: officeAddress },
     },
   ],
@@ -133,7 +147,7 @@ describe('an answer after the customer left the screen that asked', () => {
     ]),
   )(
     '%s moves nothing and tells nothing',
-    async (_, { screen: Screen, options, fill, tap, request, leave, ok, kept }, outcome) => {
+    async (_, { screen: Screen, options, fill, tap, request, leave, comeBack, ok, kept }, outcome) => {
       const service = new FakeService()
         .on('GET', '/announcement/get', { success: true, data: [] })
         .on('GET', '/ad/get', { success: true, data: [] })
@@ -148,6 +162,7 @@ describe('an answer after the customer left the screen that asked', () => {
       expect(service.sent(...request)).toHaveLength(1);
 
       act(() => leave(() => navigationRef.goBack()));
+      if (comeBack) act(() => navigationRef.goBack());
       const stackAfterLeaving = probe.stack();
       const routeAfterLeaving = probe.currentRoute();
       await act(async () => held.release(outcome === 'ok' ? ok : refusal));
