@@ -48,6 +48,8 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** Connections held at once; more are refused until some close. */
   maxConnections: number;
+  /** Waybills of one customer drawn per minute (a kept one is not drawn again); 0 turns the limit off. */
+  waybillDrawsPerMinute: number;
   /** Connections one client address holds at once (behind a trusted proxy: its requests under way); 0: no cap. */
   maxConnectionsPerClient: number;
   logLevel: string;
@@ -169,6 +171,7 @@ export function readSettings(
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: int(env.MAX_CONNECTIONS, 512, 'MAX_CONNECTIONS'),
+    waybillDrawsPerMinute: int(env.WAYBILL_DRAWS_PER_MINUTE, 30, 'WAYBILL_DRAWS_PER_MINUTE'),
     maxConnectionsPerClient: int(env.MAX_CONNECTIONS_PER_CLIENT, 64, 'MAX_CONNECTIONS_PER_CLIENT'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     accessLog: flag(env.ACCESS_LOG),

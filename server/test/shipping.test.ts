@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { advanceShipment } from '../src/lifecycle';
 import { dayIn } from '../src/rules';
-import { OTHER, row, startServer, type TestServer } from './helpers';
+import { WaybillRenderer } from '../src/waybillRenderer';
+import { OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -477,6 +478,57 @@ describe('waybill', () => {
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.raw.subarray(0, 5).toString(), '%PDF-');
     assert.ok(res.raw.length > 1500);
+  });
+
+  const waybill = (server: TestServer, reference: string) =>
+    server.call('GET', `/waybill/generate-via-shipping/${reference}`, { headers: { 'content-type': '' } });
+
+  test('an unchanged waybill is drawn once, parallel asks included; a change to its shipment draws it anew', async () => {
+    const some = (await s.call('GET', '/shipping/get?&status=1', { token })).body.data.at(-1);
+    const { id } = await row(s, 'SELECT id FROM shipments WHERE reference = ?', some.reference);
+    // A state of the shipment no waybill was drawn for yet.
+    await advanceShipment(s.app.db, id);
+    const draws = mock.method(WaybillRenderer.prototype, 'render');
+    try {
+      const first = await waybill(s, some.reference);
+      const again = await Promise.all(Array.from({ length: 6 }, () => waybill(s, some.reference)));
+      assert.equal(draws.mock.callCount(), 1);
+      for (const res of again) assert.deepEqual(res.raw, first.raw);
+      await advanceShipment(s.app.db, id);
+      const changed = await waybill(s, some.reference);
+      assert.equal(changed.status, 200);
+      assert.equal(draws.mock.callCount(), 2);
+      assert.notDeepEqual(changed.raw, first.raw);
+    } finally {
+      draws.mock.restore();
+    }
+  });
+
+  test("a customer's waybills are drawn only so often; kept ones and other customers' are served", async () => {
+    const limited = await startServer({ waybillDrawsPerMinute: 2 });
+    try {
+      const references = (
+        await rows<{ reference: string; user_id: number }>(
+          limited,
+          'SELECT reference, user_id FROM shipments ORDER BY user_id, id',
+        )
+      ).reduce<Record<number, string[]>>((byUser, r) => {
+        (byUser[r.user_id] ??= []).push(r.reference);
+        return byUser;
+      }, {});
+      const [mine, theirs] = Object.values(references);
+      assert.ok(mine!.length >= 3 && theirs!.length >= 1, 'the demo data has the shipments this needs');
+      const statuses = [];
+      for (const reference of mine!.slice(0, 3)) statuses.push((await waybill(limited, reference)).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+      const refused = await waybill(limited, mine![2]!);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(refused.body.message, /asked for too often/);
+      assert.equal((await waybill(limited, mine![0]!)).status, 200, 'a kept waybill is no new drawing');
+      assert.equal((await waybill(limited, theirs![0]!)).status, 200);
+    } finally {
+      await limited.close();
+    }
   });
 
   for (const reference of ['SHP-AAAAAAAAAAAAAAAAAAAAAAAAAA', '1', "x' OR '1'='1"]) {

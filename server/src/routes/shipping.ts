@@ -20,9 +20,11 @@ import {
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { formatMoney, minusMoney, sumMoney, toCents } from '../money';
+import { countHit } from '../rateLimitStore';
 import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
 import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
+import { WaybillCache, waybillKey } from '../waybillCache';
 import { WaybillRenderer } from '../waybillRenderer';
 
 type PickupBody = {
@@ -446,6 +448,7 @@ export async function shippingRoutes(api: FastifyInstance) {
   );
 
   const waybills = new WaybillRenderer();
+  const drawnWaybills = new WaybillCache();
   api.addHook('onClose', async () => waybills.close());
 
   // Opened by the device's browser without a token: the long random reference is the key.
@@ -465,7 +468,25 @@ export async function shippingRoutes(api: FastifyInstance) {
         .where('reference', '=', request.params.reference)
         .executeTakeFirst();
       if (!row) throw notFound('shipment');
-      const pdf = await waybills.render(await record(row));
+      const drawn = await record(row);
+      const key = waybillKey(drawn);
+      let pdf = drawnWaybills.find(key);
+      if (!pdf) {
+        // Drawing is the costly part: each customer's waybills are drawn only so often.
+        const rule = { max: settings.waybillDrawsPerMinute, windowMs: 60_000, backoff: false };
+        if (rule.max > 0) {
+          const hit = await countHit(db, `waybill-draws|${row.user_id}`, rule);
+          if (!hit.allowed) {
+            reply.header('retry-after', String(Math.max(1, Math.ceil((hit.resetsAt - Date.now()) / 1000))));
+            throw new Refusal(
+              429,
+              'This waybill was asked for too often just now. Please try again in a minute.',
+            );
+          }
+        }
+        pdf = drawnWaybills.find(key) ?? drawnWaybills.draw(key, () => waybills.render(drawn));
+      }
+      pdf = await pdf;
       // The browser's own PDF viewer must be allowed to show it.
       reply.removeHeader('content-security-policy');
       return sendPdf(reply, `waybill-${row.reference}.pdf`, pdf);
