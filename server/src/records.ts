@@ -152,6 +152,13 @@ const addressReads = perDatabase((db: DB) => {
   return {
     delivery: { all: book(false), defaults: book(true) },
     recipients: { all: recipients(false), defaults: recipients(true) },
+    // Each save answers the record it saved.
+    oneAddress: prepareRead(db, (userId: number, id: number) =>
+      addressSelect(db).where('a.user_id', '=', userId).where('a.id', '=', id),
+    ),
+    oneRecipient: prepareRead(db, (userId: number, id: number) =>
+      db.selectFrom('shipping_addresses').selectAll().where('user_id', '=', userId).where('id', '=', id),
+    ),
   };
 });
 
@@ -162,10 +169,7 @@ export async function listAddresses(db: DB, userId: number, onlyDefault: boolean
 }
 
 export async function loadAddress(db: DB, userId: number, id: number): Promise<UserAddress | null> {
-  const row = await addressSelect(db)
-    .where('a.user_id', '=', userId)
-    .where('a.id', '=', id)
-    .executeTakeFirst();
+  const row = await addressReads(db).oneAddress.first(userId, id);
   return row ? addressRecord(row) : null;
 }
 
@@ -201,12 +205,7 @@ export async function loadShippingAddress(
   userId: number,
   id: number,
 ): Promise<UserShippingAddress | null> {
-  const row = await db
-    .selectFrom('shipping_addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await addressReads(db).oneRecipient.first(userId, id);
   return row ? shippingAddressRecord(row) : null;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { prepareListRead, prepareRead } from '../src/db/prepared';
+import { prepareListRead, prepareRead, prepareStatement } from '../src/db/prepared';
 import { startServer, type TestServer } from './helpers';
 
 describe('reads compiled once', () => {
@@ -62,5 +62,38 @@ describe('reads compiled once', () => {
     assert.equal(Number((await reading)!.n), 0);
     await writer;
     assert.equal(Number((await count.first('Uncommitted'))!.n), 0);
+  });
+
+  test('a statement compiled once runs in the transaction it is given: it sees its writes and goes with its rollback', async () => {
+    const db = server.app.db;
+    const add = prepareStatement(db, (firstname: string) =>
+      db.insertInto('drivers').values({ firstname, lastname: 'Prepared' }).returning('id'),
+    );
+    const count = prepareStatement(db, (lastname: string) =>
+      db
+        .selectFrom('drivers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('lastname', '=', lastname),
+    );
+    const rename = prepareStatement(db, (to: string, from: string) =>
+      db.updateTable('drivers').set({ firstname: to }).where('firstname', '=', from),
+    );
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        const added = await add.in(trx).first('Kept');
+        assert.ok(added!.id > 0);
+        await add.in(trx).first('Gone');
+        assert.equal(Number((await count.in(trx).first('Prepared'))!.n), 2);
+        assert.equal(await rename.in(trx).changes('Renamed', 'Gone'), 1);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    assert.equal(Number((await count.in(db).first('Prepared'))!.n), 0);
+    await db.transaction().execute(async (trx) => {
+      await add.in(trx).first('Kept');
+    });
+    assert.equal(Number((await count.in(db).first('Prepared'))!.n), 1);
+    assert.equal(await rename.in(db).changes('Nobody', 'Gone'), 0);
   });
 });

@@ -32,17 +32,29 @@ function compileOnce(db: DB, arity: number, build: (...values: unknown[]) => Com
   return { compiled, positions, statement: raw?.prepare(compiled.sql), raw };
 }
 
-async function run<O>(
+type Outcome<O> = { rows: O[]; changes: number };
+
+async function execute<O>(
   db: DB,
   { compiled, positions, statement, raw }: Compiled,
   values: unknown[],
-): Promise<O[]> {
+  owner: DB | null,
+): Promise<Outcome<O>> {
   const parameters = positions.map((at, k) => (at < 0 ? compiled.parameters[k] : values[at]));
   // One SQLite connection serves every request, and a write transaction of another request may be
   // open on it across awaits: a read then waits for it in the builder's queue, as every other
-  // query does, so it never sees what that transaction has not committed.
-  if (statement && !raw!.inTransaction) return statement.all(parameters) as O[];
-  return (await db.executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+  // query does, so it never sees what that transaction has not committed. Inside its own
+  // transaction (`owner`) a statement runs on that connection at once.
+  if (statement && (owner?.isTransaction || !raw!.inTransaction)) {
+    if (statement.reader) return { rows: statement.all(parameters) as O[], changes: 0 };
+    return { rows: [], changes: statement.run(parameters).changes };
+  }
+  const result = await (owner ?? db).executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters));
+  return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+}
+
+async function run<O>(db: DB, once: Compiled, values: unknown[]): Promise<O[]> {
+  return (await execute<O>(db, once, values, null)).rows;
 }
 
 const MAX_CACHED_LIST = 20;
@@ -78,6 +90,34 @@ export function prepareRead<A extends unknown[], O>(
   return {
     rows: (...values) => run<O>(db, once, values),
     first: async (...values) => (await run<O>(db, once, values))[0],
+  };
+}
+
+export type PreparedStatement<A extends unknown[], O> = {
+  /** Runs in `trx`, a transaction of the database the statement was prepared for. */
+  in: (trx: DB) => {
+    rows: (...values: A) => Promise<O[]>;
+    first: (...values: A) => Promise<O | undefined>;
+    /** How many rows an insert, update or delete changed. */
+    changes: (...values: A) => Promise<number>;
+  };
+};
+
+/**
+ * A statement of a write transaction, built and compiled once for `db` under the same rules as a
+ * prepared read, and run inside each transaction without going through the builder again.
+ */
+export function prepareStatement<A extends unknown[], O = unknown>(
+  db: DB,
+  build: (...values: A) => Compilable<O>,
+): PreparedStatement<A, O> {
+  const once = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
+  return {
+    in: (trx) => ({
+      rows: async (...values) => (await execute<O>(db, once, values, trx)).rows,
+      first: async (...values) => (await execute<O>(db, once, values, trx)).rows[0],
+      changes: async (...values) => (await execute<O>(db, once, values, trx)).changes,
+    }),
   };
 }
 

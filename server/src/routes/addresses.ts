@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import { CAPS } from '../caps';
 import { type DB, lockingRows, now } from '../db';
+import { perDatabase, prepareStatement } from '../db/prepared';
 import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
@@ -82,9 +84,121 @@ async function checkPlace(db: DB, countryId: number, cityId: number) {
 
 type Book = 'user_addresses' | 'shipping_addresses';
 
+const DELIVERY_COLUMNS = ['firstname', 'lastname', 'mobile_number', 'address', 'origin_sub_id'] as const;
+const RECIPIENT_COLUMNS = [
+  'firstname',
+  'lastname',
+  'email',
+  'mobile_number',
+  'address',
+  'mobile_alternative',
+] as const;
+
+/** The statements of a save, compiled once: a save of the app's forms runs no builder but the update's. */
+const bookStatements = perDatabase((db: DB) => {
+  const forBook = (table: Book) => {
+    const own = (userId: number) => db.selectFrom(table as 'user_addresses').where('user_id', '=', userId);
+    const clear = (userId: number) =>
+      db
+        .updateTable(table as 'user_addresses')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', sql.lit(1));
+    return {
+      flagOf: prepareStatement(db, (userId: number, id: number) =>
+        own(userId).select('is_default').where('id', '=', id),
+      ),
+      count: prepareStatement(db, (userId: number) =>
+        own(userId).select((eb) => eb.fn.countAll<number>().as('n')),
+      ),
+      countBut: prepareStatement(db, (userId: number, id: number) =>
+        own(userId)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('id', '<>', id),
+      ),
+      clearDefault: prepareStatement(db, (userId: number) => clear(userId)),
+      clearDefaultBut: prepareStatement(db, (userId: number, id: number) =>
+        clear(userId).where('id', '<>', id),
+      ),
+      removeOther: prepareStatement(db, (id: number, userId: number) =>
+        db
+          .deleteFrom(table as 'user_addresses')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('is_default', '=', sql.lit(0)),
+      ),
+    };
+  };
+  return {
+    lockCustomer: prepareStatement(db, (userId: number) =>
+      lockingRows(db, db.selectFrom('users').select('id').where('id', '=', userId)),
+    ),
+    user_addresses: forBook('user_addresses'),
+    shipping_addresses: forBook('shipping_addresses'),
+    addDelivery: prepareStatement(
+      db,
+      (
+        firstname: string,
+        lastname: string,
+        mobile_number: string,
+        address: string,
+        origin_sub_id: number,
+        user_id: number,
+        is_default: number,
+        stamp: string,
+      ) =>
+        db
+          .insertInto('user_addresses')
+          .values({
+            firstname,
+            lastname,
+            mobile_number,
+            address,
+            origin_sub_id,
+            user_id,
+            is_default,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id'),
+    ),
+    addRecipient: prepareStatement(
+      db,
+      (
+        firstname: string,
+        lastname: string,
+        email: string,
+        mobile_number: string,
+        address: string,
+        mobile_alternative: string | null,
+        user_id: number,
+        is_default: number,
+        stamp: string,
+      ) =>
+        db
+          .insertInto('shipping_addresses')
+          .values({
+            firstname,
+            lastname,
+            email,
+            mobile_number,
+            address,
+            mobile_alternative,
+            user_id,
+            is_default,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id'),
+    ),
+  };
+});
+
 export async function addressRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const once = () => idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
+
+  const statements = bookStatements(db);
 
   /**
    * Saves one address of a book. The first address of a book, and any address marked default,
@@ -100,30 +214,24 @@ export async function addressRoutes(api: FastifyInstance) {
     request?: FastifyRequest,
   ): Promise<number> =>
     db.transaction().execute(async (trx) => {
+      const book = statements[table];
       // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
-      await lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
-      const book = trx.selectFrom(table as 'user_addresses').where('user_id', '=', userId);
-      const current = id
-        ? await book.select('is_default').where('id', '=', id).executeTakeFirst()
-        : undefined;
-      const others = await book
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .$if(id !== null, (q) => q.where('id', '<>', id!))
-        .executeTakeFirstOrThrow();
-      if (!id && others.n >= CAPS.addressesPerBook) {
+      await statements.lockCustomer.in(trx).rows(userId);
+      const current = id ? await book.flagOf.in(trx).first(userId, id) : undefined;
+      const others = id
+        ? await book.countBut.in(trx).first(userId, id)
+        : await book.count.in(trx).first(userId);
+      const n = Number(others?.n ?? 0);
+      if (!id && n >= CAPS.addressesPerBook) {
         throw refuse(
           `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
         );
       }
-      const isDefault = wantsDefault || others.n === 0 || current?.is_default === 1 ? 1 : 0;
-      if (isDefault)
-        await trx
-          .updateTable(table as 'user_addresses')
-          .set({ is_default: 0 })
-          .where('user_id', '=', userId)
-          .where('is_default', '=', 1)
-          .$if(id !== null, (q) => q.where('id', '<>', id!))
-          .execute();
+      const isDefault = wantsDefault || n === 0 || current?.is_default === 1 ? 1 : 0;
+      if (isDefault) {
+        if (id) await book.clearDefaultBut.in(trx).changes(userId, id);
+        else await book.clearDefault.in(trx).changes(userId);
+      }
       const stamp = now();
       if (id) {
         await trx
@@ -134,36 +242,39 @@ export async function addressRoutes(api: FastifyInstance) {
           .execute();
         return id;
       }
-      const added = await trx
-        .insertInto(table as 'user_addresses')
-        .values({
-          ...(columns as {
-            firstname: string;
-            lastname: string;
-            mobile_number: string;
-            address: string;
-            origin_sub_id: number;
-          }),
-          user_id: userId,
-          is_default: isDefault,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const added =
+        table === 'user_addresses'
+          ? await statements.addDelivery
+              .in(trx)
+              .first(
+                ...(DELIVERY_COLUMNS.map((c) => columns[c]) as [string, string, string, string, number]),
+                userId,
+                isDefault,
+                stamp,
+              )
+          : await statements.addRecipient
+              .in(trx)
+              .first(
+                ...(RECIPIENT_COLUMNS.map((c) => columns[c] ?? null) as [
+                  string,
+                  string,
+                  string,
+                  string,
+                  string,
+                  string | null,
+                ]),
+                userId,
+                isDefault,
+                stamp,
+              );
       if (request) await markCarriedOut(request, trx);
-      return added.id;
+      return added!.id;
     });
 
   const remove = async (table: Book, userId: number, id: number) => {
     // A conditional delete: the default address stays, whatever changed since it was read.
-    const deleted = await db
-      .deleteFrom(table as 'user_addresses')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('is_default', '=', 0)
-      .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 1) return;
+    const deleted = await statements[table].removeOther.in(db).changes(id, userId);
+    if (deleted === 1) return;
     const row = await db
       .selectFrom(table as 'user_addresses')
       .select('is_default')
