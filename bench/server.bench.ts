@@ -1,9 +1,12 @@
 // Requests per second and latency of the reference service over loopback, for the calls a
 // signed-in customer makes most, on SQLite, on PostgreSQL, and on two instances sharing one
-// PostgreSQL database (requests alternate between them, as behind a load balancer). Each instance
-// is a process of its own, as in production. Bounded: a fixed number of requests per endpoint and
-// setup. Reported only, never asserted.
-import { type ChildProcess, spawn } from 'node:child_process';
+// PostgreSQL database (the load split between them, as behind a load balancer). Each instance is a
+// process of its own, as in production, and the load comes from wrk (50 connections, two threads
+// per instance), so the client is not the limit. Bounded: a few seconds per endpoint and setup.
+// Reported only, never asserted; the goals missed are printed as missed.
+//
+// wrk: `apt-get install -y wrk` on Debian.
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,13 +16,17 @@ import pg from 'pg';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { DEMO_USERS } from '../server/src/seed';
 
-const REQUESTS_PER_ENDPOINT = Number(process.env.BENCH_REQUESTS ?? 2000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** One PostgreSQL instance against SQLite, the least each endpoint should keep. */
+const POSTGRES_GOAL = 0.7;
 const root = path.resolve(__dirname, '..');
 
 const ENDPOINTS = [
   '/ad/get',
   '/announcement/get',
+  '/user/address/get?default=1',
+  '/user/address/shipping/get?default=1',
   '/user/address/get',
   '/order/get?status=0',
   '/shipping/get?&status=0',
@@ -72,27 +79,36 @@ async function startInstance(env: Record<string, string>, args: string[] = []) {
   throw new Error('an instance did not become ready');
 }
 
-async function measure(bases: string[], endpoint: string, headers: Record<string, string>): Promise<Figures> {
-  const latencies: number[] = [];
-  let sent = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (sent < REQUESTS_PER_ENDPOINT) {
-        const base = bases[sent % bases.length]!;
-        sent += 1;
-        const t0 = performance.now();
-        const response = await fetch(base + endpoint, { headers });
-        await response.arrayBuffer();
-        if (response.status !== 200) throw new Error(`${endpoint} answered ${response.status}`);
-        latencies.push(performance.now() - t0);
-      }
-    }),
+function wrk(url: string, connections: number, headers: Record<string, string>): Promise<string> {
+  const args = ['-t2', `-c${connections}`, `-d${SECONDS}s`, '--latency'];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+  return new Promise((resolve, reject) =>
+    execFile('wrk', [...args, url], { encoding: 'utf8', timeout: (SECONDS + 30) * 1000 }, (error, out) =>
+      error ? reject(error) : resolve(out),
+    ),
   );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return { rps: latencies.length / seconds, p50: at(0.5), p95: at(0.95), p99: at(0.99) };
+}
+
+const latency = (out: string, at: string) => {
+  const [, value, unit] = new RegExp(`${at}%\\s+([\\d.]+)(us|ms|s)`).exec(out)!;
+  return Number(value) * (unit === 'us' ? 0.001 : unit === 's' ? 1000 : 1);
+};
+
+/** The load split evenly over the instances at once; their rates add up, the latencies are the slowest's. */
+async function measure(bases: string[], endpoint: string, headers: Record<string, string>): Promise<Figures> {
+  const outs = await Promise.all(
+    bases.map((base) => wrk(base + endpoint, Math.ceil(CONNECTIONS / bases.length), headers)),
+  );
+  for (const out of outs) {
+    const bad = /Non-2xx or 3xx responses: (\d+)/.exec(out);
+    if (bad) throw new Error(`${endpoint} answered ${bad[1]} requests with an error status`);
+  }
+  return {
+    rps: outs.reduce((sum, out) => sum + Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]), 0),
+    p50: Math.max(...outs.map((out) => latency(out, '50'))),
+    p95: Math.max(...outs.map((out) => latency(out, '90'))),
+    p99: Math.max(...outs.map((out) => latency(out, '99'))),
+  };
 }
 
 async function signIn(base: string) {
@@ -118,6 +134,15 @@ async function createDatabase(adminUrl: string, name: string) {
 type Setup = { name: string; start: () => Promise<{ bases: string[]; stop: () => void }> };
 
 async function main() {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+  } catch (error) {
+    // wrk prints its version and exits 1; only a missing program is a problem.
+    if ((error as { code?: string }).code === 'ENOENT') {
+      console.error('server bench: wrk is not installed (Debian: apt-get install -y wrk).');
+      process.exit(1);
+    }
+  }
   const dir = mkdtempSync(path.join(tmpdir(), 'boxship-bench-'));
   const cluster = await startPostgres();
   let databases = 0;
@@ -181,16 +206,38 @@ async function main() {
   }
 
   console.log(
-    `server: ${REQUESTS_PER_ENDPOINT} requests per endpoint and setup, ${CONCURRENCY} at a time; req/s (p50 / p95 ms)`,
+    `server: wrk, ${CONNECTIONS} connections for ${SECONDS} s per endpoint and setup (split over the instances); req/s (p50 / p90 ms)`,
   );
   const names = chosen.map((s) => s.name);
-  console.log(['endpoint'.padEnd(38), ...names.map((n) => n.padStart(22))].join(''));
+  const compared = names.includes('SQLite') && names.includes('PostgreSQL');
+  const split = names.includes('PostgreSQL') && names.includes('PostgreSQL x2');
+  console.log(
+    [
+      'endpoint'.padEnd(38),
+      ...names.map((n) => n.padStart(22)),
+      compared ? `  PG/SQLite (goal ≥${POSTGRES_GOAL})` : '',
+      split ? '  x2/x1' : '',
+    ].join(''),
+  );
   for (const endpoint of ENDPOINTS) {
+    const at = (n: string) => results.get(n)!.get(endpoint)!;
     const cells = names.map((n) => {
-      const f = results.get(n)!.get(endpoint)!;
+      const f = at(n);
       return `${f.rps.toFixed(0)} (${f.p50.toFixed(1)} / ${f.p95.toFixed(1)})`.padStart(22);
     });
-    console.log([endpoint.padEnd(38), ...cells].join(''));
+    const ratio = compared ? at('PostgreSQL').rps / at('SQLite').rps : NaN;
+    const verdict = compared
+      ? `${ratio.toFixed(2).padStart(6)} ${ratio >= POSTGRES_GOAL ? 'met' : 'missed'}`
+      : '';
+    const twice = split ? (at('PostgreSQL x2').rps / at('PostgreSQL').rps).toFixed(2) : '';
+    console.log(
+      [
+        endpoint.padEnd(38),
+        ...cells,
+        verdict.padStart(compared ? 26 : 0),
+        twice.padStart(split ? 7 : 0),
+      ].join(''),
+    );
   }
 }
 

@@ -2,13 +2,19 @@
 // orders and shipments spread over many customers (the larger one also holds one customer with a
 // long list of its own), starts the service and the ceiling (bench/service/ceiling.ts: a minimal
 // Fastify + better-sqlite3 server answering the same SQL with the same bodies) on each, checks that
-// both give byte-identical bodies, then loads each read at 50 connections over loopback with wrk,
-// alternating the servers run by run, and prints the medians beside each goal. Bounded: a fixed
-// number of runs of a few seconds each. Reported only, never asserted.
+// both give byte-identical bodies, then loads every call the app makes on the Dashboard, the
+// address books and the lists, and a write (a recipient saved, then deleted), at 50 connections
+// over loopback with wrk, alternating the servers run by run, and prints the medians beside each
+// goal, every goal missed marked "missed". Last, one customer with 10^5 records deletes the account
+// while another customer keeps asking for a read: the deletion's time and that customer's longest
+// wait. Bounded: a fixed number of runs of a few seconds each. Reported only, never asserted.
+//
+// wrk: `apt-get install -y wrk` on Debian (or build it from https://github.com/wg/wrk).
 //
 //   BENCH_SECONDS (3) seconds per run, BENCH_RUNS (3) runs per server and read,
 //   BENCH_CONNECTIONS (50), BENCH_DB_DIR a folder to keep the generated databases in between runs,
-//   BENCH_ONLY=reads (the ceiling and the sizes) or own (one customer's long list) to measure one part.
+//   BENCH_ONLY=reads (the ceiling and the sizes), own (one customer's long list) or delete (an
+//   account deletion under another customer's reads) to measure one part.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,23 +28,60 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SMALL = 1_000;
 const LARGE = 1_000_000;
+/** Ratio to the ceiling every call should reach, and the longest another customer may wait during a deletion. */
+const GOAL = 0.9;
+const DELETION_WAIT_MS = 50;
+const DELETED_RECORDS = 100_000;
 /** Orders plus shipments of each generated customer (half each: full first pages in every status). */
 const PER_CUSTOMER = 100;
+/** In the smaller database too the records are spread over a hundred customers. */
+const SMALL_PER_CUSTOMER = 10;
 /** The long list of one customer in the larger database. */
 const OWN_LIST = 200_000;
 const BASE_URL = 'http://bench.local';
 const root = path.resolve(__dirname, '..');
 
-type Read = { name: string; path: (c: Customer) => string; list?: boolean };
+type Read = {
+  name: string;
+  path: (c: Customer) => string;
+  list?: boolean;
+  /** A wrk script that makes the requests (writes); its answers are not compared byte for byte. */
+  script?: string;
+};
+/** Saves a recipient, then deletes the one saved, and so on, on every connection. */
+const SAVE_AND_DELETE = `
+local saved = {}
+local body = '{"firstname":"Ann","lastname":"Lee","email":"ann@example.com","mobile_number":"+15550102","address":"1 Road"}'
+request = function()
+  local id = table.remove(saved)
+  if id then return wrk.format("DELETE", "/api/user/address/shipping/delete/" .. id) end
+  -- headers given to wrk.format replace the command line's, so the token is copied in
+  local headers = { ["Content-Type"] = "application/json" }
+  for name, value in pairs(wrk.headers) do headers[name] = value end
+  return wrk.format("POST", "/api/user/address/shipping/store", headers, body)
+end
+response = function(status, headers, body)
+  local id = body:match('"data":{"id":(%d+)')
+  if id then table.insert(saved, id) end
+end
+`;
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
+  { name: 'announcements', path: () => '/api/announcement/get' },
   { name: 'default delivery address', path: () => '/api/user/address/get?default=1' },
   { name: 'default recipient', path: () => '/api/user/address/shipping/get?default=1' },
+  { name: 'delivery address book', path: () => '/api/user/address/get' },
+  { name: 'recipient book', path: () => '/api/user/address/shipping/get' },
   { name: 'order detail', path: (c) => `/api/order/get/${c.order}` },
   { name: 'shipment detail', path: (c) => `/api/shipping/get/${c.shipment}` },
   { name: 'orders, first page', path: () => '/api/order/get?status=0', list: true },
   { name: 'orders in one status', path: () => '/api/order/get?status=1', list: true },
   { name: 'shipments, first page', path: () => '/api/shipping/get?status=0', list: true },
+  {
+    name: 'recipient saved, deleted',
+    path: () => '/api/user/address/shipping/store',
+    script: SAVE_AND_DELETE,
+  },
 ];
 
 function freePort(): Promise<number> {
@@ -87,12 +130,21 @@ async function start(kind: 'service' | 'ceiling', file: string): Promise<Server>
 type Figures = { rps: number; p99: number };
 
 /** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
-function load(url: string, token: string): Figures {
-  const out = execFileSync(
-    'wrk',
-    ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', '-H', `Authorization: Bearer ${token}`, url],
-    { encoding: 'utf8', timeout: (SECONDS + 30) * 1000 },
-  );
+function load(url: string, token: string, script?: string): Figures {
+  const args = [
+    '-t2',
+    `-c${CONNECTIONS}`,
+    `-d${SECONDS}s`,
+    '--latency',
+    '-H',
+    `Authorization: Bearer ${token}`,
+  ];
+  if (script) {
+    const file = path.join(tmpdir(), `boxship-wrk-${process.pid}.lua`);
+    fs.writeFileSync(file, script);
+    args.push('-s', file);
+  }
+  const out = execFileSync('wrk', [...args, url], { encoding: 'utf8', timeout: (SECONDS + 30) * 1000 });
   const bad = /Non-2xx or 3xx responses: (\d+)/.exec(out);
   if (bad) throw new Error(`${url} answered ${bad[1]} requests with an error status`);
   if (/Socket errors/.test(out)) throw new Error(`${url}: ${/Socket errors.*/.exec(out)![0]}`);
@@ -120,7 +172,7 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < targets.length; i++) {
       const t = targets[(i + run) % targets.length]!;
-      runs.get(t.label)!.push(load(t.server.url + read.path(t.customer), t.customer.token));
+      runs.get(t.label)!.push(load(t.server.url + read.path(t.customer), t.customer.token, read.script));
     }
   }
   return new Map(
@@ -142,14 +194,14 @@ async function body(server: Server, read: Read, customer: Customer): Promise<str
 
 /** The ceiling is only a ceiling if it answers what the service answers. */
 async function sameBodies(service: Server, ceiling: Server, customer: Customer, where: string) {
-  for (const read of READS) {
+  for (const read of READS.filter((r) => !r.script)) {
     const [a, b] = await Promise.all([body(service, read, customer), body(ceiling, read, customer)]);
     if (a !== b) throw new Error(`${read.name} on ${where}: the ceiling's body differs from the service's`);
   }
 }
 
 const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} (${f.p99.toFixed(1).padStart(5)})`;
-const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
 async function main() {
   try {
@@ -166,20 +218,24 @@ async function main() {
   const dir = kept ?? fs.mkdtempSync(path.join(tmpdir(), 'boxship-service-bench-'));
   fs.mkdirSync(dir, { recursive: true });
 
-  const build = async (records: number, largeCustomer = 0): Promise<Generated> => {
-    const file = path.join(dir, `records-${records}.sqlite`);
+  const build = async (
+    records: number,
+    largeCustomer = 0,
+    perCustomer = PER_CUSTOMER,
+  ): Promise<Generated> => {
+    const file = path.join(dir, `records-${records}-${largeCustomer}-${perCustomer}.sqlite`);
     const manifest = `${file}.json`;
     if (kept && fs.existsSync(manifest) && fs.existsSync(file))
       return JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
     const t0 = performance.now();
-    const made = await generate({ file, records, largeCustomer, perCustomer: PER_CUSTOMER });
+    const made = await generate({ file, records, largeCustomer, perCustomer });
     console.log(
       `generated ${made.records} records over ${made.customers} customers in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
     fs.writeFileSync(manifest, JSON.stringify(made));
     return made;
   };
-  const small = await build(SMALL);
+  const small = await build(SMALL, 0, SMALL_PER_CUSTOMER);
   const large = await build(LARGE, OWN_LIST);
 
   const servers: Server[] = [];
@@ -216,19 +272,21 @@ async function main() {
     for (const read of READS) {
       // The customer with the long list is measured beside the typical one of the same database.
       const wanted =
-        only === 'own'
-          ? read.list
-            ? [targets[2]!, targets[3]!, ...ownTargets]
-            : []
-          : [...targets, ...(read.list && !only ? ownTargets : [])];
+        only === 'delete'
+          ? []
+          : only === 'own'
+            ? read.list
+              ? [targets[2]!, targets[3]!, ...ownTargets]
+              : []
+            : [...targets, ...(read.list && !only ? ownTargets : [])];
       if (wanted.length) results.set(read.name, measure(read, wanted));
     }
     const figure = (read: Read, label: string) => results.get(read.name)?.get(label);
     const w = 26;
 
-    if (only !== 'own') {
+    if (!only || only === 'reads') {
       console.log(
-        `\nGoal: every read at ${CONNECTIONS} connections at least 0.8x the ceiling (10^3 records; 10^6 beside it)`,
+        `\nGoal: every call at ${CONNECTIONS} connections at least ${GOAL}x the ceiling, at 10^3 and at 10^6 records`,
       );
       console.log(
         `${'read'.padEnd(w)}${'service'.padStart(16)}${'ceiling'.padStart(16)}${'ratio'.padStart(7)}  goal   ${'at 10^6'.padStart(8)}`,
@@ -239,7 +297,7 @@ async function main() {
         const ratio = s.rps / c.rps;
         const ratio6 = figure(read, 'service 10^6')!.rps / figure(read, 'ceiling 10^6')!.rps;
         console.log(
-          `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥0.80  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= 0.8 && ratio6 >= 0.8)}`,
+          `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥${GOAL.toFixed(2)}  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= GOAL && ratio6 >= GOAL)}`,
         );
       }
 
@@ -276,10 +334,57 @@ async function main() {
         );
       }
     }
+    if (!only || only === 'delete') {
+      const doomed = await build(SMALL + DELETED_RECORDS, DELETED_RECORDS, SMALL_PER_CUSTOMER);
+      // The deletion changes the file: it runs on a copy, so a kept database stays whole.
+      const copy = path.join(dir, 'deletion.sqlite');
+      fs.copyFileSync(doomed.file, copy);
+      const figures = await deletionWait(await started('service', copy), doomed);
+      console.log(
+        `\nGoal: while a customer with ${DELETED_RECORDS} records deletes the account, another customer's read waits at most ${DELETION_WAIT_MS} ms`,
+      );
+      console.log(
+        `deletion ${(figures.ms / 1000).toFixed(2)} s; the other customer's ${figures.answered} reads meanwhile: p99 ${figures.p99.toFixed(1)} ms, longest ${figures.longest.toFixed(1)} ms  ${verdict(figures.longest <= DELETION_WAIT_MS)}`,
+      );
+    }
   } finally {
     for (const server of servers) server.stop();
     if (!kept) fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Deletes the long-listed customer's account while the typical customer asks for a read, one at a time. */
+async function deletionWait(server: Server, made: Generated) {
+  const doomed = made.large!;
+  const ask = (c: Customer) => ({ headers: { Authorization: `Bearer ${c.token}` } });
+  const read = `${server.url}/api/user/address/get?default=1`;
+  for (let i = 0; i < 200; i++) await (await fetch(read, ask(made.typical))).arrayBuffer();
+  const waits: number[] = [];
+  let deleting = true;
+  const asker = (async () => {
+    while (deleting) {
+      const t0 = performance.now();
+      await (await fetch(read, ask(made.typical))).arrayBuffer();
+      waits.push(performance.now() - t0);
+    }
+  })();
+  const t0 = performance.now();
+  const answer = await fetch(`${server.url}/api/user/delete/${doomed.id}`, {
+    method: 'DELETE',
+    ...ask(doomed),
+  });
+  const ms = performance.now() - t0;
+  deleting = false;
+  await asker;
+  if (answer.status !== 200)
+    throw new Error(`the deletion answered ${answer.status}: ${await answer.text()}`);
+  waits.sort((a, b) => a - b);
+  return {
+    ms,
+    answered: waits.length,
+    p99: waits[Math.min(waits.length - 1, Math.floor(0.99 * waits.length))] ?? NaN,
+    longest: waits.at(-1) ?? NaN,
+  };
 }
 
 void main().catch((error: unknown) => {

@@ -1,9 +1,13 @@
 // The web build beside a navigation anchor (an Expo app with one native-stack navigator and two
-// screens, exported the same way): gzipped JavaScript, first contentful paint, time to the first
-// screen's text; then the order list against ORDERS orders: "Load More" pressed to the end, the
-// press→cards-drawn time and the script time at 30 and 580 shown, the heap at 30 and 600 shown.
-// Builds both apps and a reference server with a fresh database in a temporary folder (the anchor
-// reuses the project's node_modules; no network). Reported, never asserted.
+// screens, exported and served the same way, compressed as a host sends them): gzipped JavaScript
+// read at start and fetched by a cold load, first contentful paint, time to the first screen's
+// text, and for a stored session time to the Dashboard's tiles and its first banner; Lighthouse's
+// mobile score of each page that opens by its address; then the order list against ORDERS orders:
+// "Load More" pressed to the end, the press→cards-drawn time and the script time at 30 and 580
+// shown, the heap at 30 and 600 shown. Builds both apps and a reference server with a fresh
+// database in a temporary folder (the anchor reuses the project's node_modules; no network).
+// Reported, never asserted: every goal missed is printed as missed.
+//   BENCH_RUNS (7) cold loads each, BENCH_LIGHTHOUSE_RUNS (3) per page, 0 to leave Lighthouse out.
 import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -22,10 +26,13 @@ import { chromium } from 'playwright-core';
 
 import { freePort, startService, waitForHttp, webExportEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
+import { LIGHTHOUSE_VERSION, lighthouseScores } from './lighthouse.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 2);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_GOAL = 0.95;
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 613);
 const DEMO = { email: 'demo@boxship.app', password: 'Demo#2026pass' };
 const VIEWPORT = { width: 390, height: 844 };
@@ -41,6 +48,7 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -125,7 +133,7 @@ function bundleBytes(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const atStart = files.filter((f) => html.includes(`/_expo/static/js/web/${f}`));
   const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
-  return { atStart: sum(atStart), all: sum(files), files: files.length };
+  return { atStart: sum(atStart), all: sum(files), files: files.length, of: (names) => sum(names) };
 }
 
 async function api(base, method, route, token, body) {
@@ -192,7 +200,12 @@ function watchTexts(texts) {
   requestAnimationFrame(tick);
 }
 
-async function coldLoad(browser, url, text, slow) {
+/**
+ * One cold load until `texts` are drawn: first contentful paint, when each text was drawn, when the
+ * first picture of `picturePath` arrived, and the script files fetched. `storage` goes into the
+ * page's localStorage before the app runs (a stored session).
+ */
+async function coldLoad(browser, url, texts, { slow, storage, picturePath } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   if (slow) {
@@ -200,17 +213,55 @@ async function coldLoad(browser, url, text, slow) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slow);
   }
-  await page.addInitScript(watchTexts, [text]);
+  const scripts = new Set();
+  page.on('request', (request) => {
+    const m = /\/_expo\/static\/js\/web\/([^/?]+\.js)/.exec(request.url());
+    if (m) scripts.add(m[1]);
+  });
+  if (storage)
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  await page.addInitScript(watchTexts, texts);
   await page.goto(url);
-  await page.waitForFunction((t) => window.__drawn?.[t] !== undefined, text, { timeout: 120_000 });
+  for (const text of texts)
+    await page.waitForFunction((t) => window.__drawn?.[t] !== undefined, text, { timeout: 120_000 });
   // the paint entry is queued after the frame it describes
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  const figures = await page.evaluate((t) => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    return { fcp: paint ? paint.startTime : NaN, text: window.__drawn[t] };
-  }, text);
+  if (picturePath)
+    await page.waitForFunction(
+      (p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p) && e.responseEnd > 0),
+      picturePath,
+      { timeout: 120_000 },
+    );
+  // the signed-in bundle is asked for after the first frame: give it the chance to be asked for
+  await page.waitForLoadState('networkidle');
+  const heapCdp = await context.newCDPSession(page);
+  await heapCdp.send('HeapProfiler.collectGarbage');
+  const heap = (await heapCdp.send('Runtime.getHeapUsage')).usedSize;
+  const figures = await page.evaluate(
+    ({ t, p }) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const picture = p
+        ? performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes(p))
+            .map((e) => e.responseEnd)
+            .sort((a, b) => a - b)[0]
+        : NaN;
+      return { fcp: paint ? paint.startTime : NaN, drawn: t.map((x) => window.__drawn[x]), picture };
+    },
+    { t: texts, p: picturePath },
+  );
   await context.close();
-  return figures;
+  return {
+    fcp: figures.fcp,
+    text: figures.drawn[0],
+    drawn: figures.drawn,
+    picture: figures.picture,
+    heap,
+    scripts: [...scripts],
+  };
 }
 
 /** Presses "Load More" to the end of the order list; per press: time to the new cards, script time. */
@@ -306,8 +357,10 @@ async function main() {
       },
     });
     await waitForHttp(`${apiOrigin}/api/ad/get`);
-    servers.push(await serveStatic(path.join(work, 'app'), webPort));
-    servers.push(await serveStatic(path.join(work, 'anchor', 'dist'), anchorPort));
+    servers.push(await serveStatic(path.join(work, 'app'), webPort, '127.0.0.1', { gzip: true }));
+    servers.push(
+      await serveStatic(path.join(work, 'anchor', 'dist'), anchorPort, '127.0.0.1', { gzip: true }),
+    );
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -323,50 +376,78 @@ async function main() {
     const anchorBytes = bundleBytes(path.join(work, 'anchor', 'dist'));
     const byteRatio = appBytes.atStart / anchorBytes.atStart;
 
-    const loads = { app: [], anchor: [] };
+    // A stored session of the demo customer, as the app keeps it in the browser.
+    const signedIn = (await api(`${apiOrigin}/api`, 'POST', '/auth/user/login', null, DEMO)).data;
+    const storage = { user_token: signedIn.token, user_details: JSON.stringify(signedIn.user) };
+    const dashboard = ['My Box Orders'];
+
+    const loads = { app: [], anchor: [], stored: [] };
     for (let run = 0; run < RUNS; run++) {
-      // alternate which goes first, so neither always meets a warmer machine
-      const order = run % 2 ? ['anchor', 'app'] : ['app', 'anchor'];
-      for (const which of order) {
-        loads[which].push(
-          which === 'app'
-            ? await coldLoad(browser, webOrigin, 'Login')
-            : await coldLoad(browser, anchorOrigin, 'Anchor home'),
-        );
+      // turn the order round, so none always meets a warmer machine
+      const order = [
+        ['app', () => coldLoad(browser, webOrigin, ['Login'])],
+        ['anchor', () => coldLoad(browser, anchorOrigin, ['Anchor home'])],
+        ['stored', () => coldLoad(browser, webOrigin, dashboard, { storage, picturePath: '/content/' })],
+      ];
+      for (let i = 0; i < order.length; i++) {
+        const [which, load] = order[(i + run) % order.length];
+        loads[which].push(await load());
       }
     }
-    const fcp = { app: median(loads.app.map((l) => l.fcp)), anchor: median(loads.anchor.map((l) => l.fcp)) };
-    const text = {
-      app: median(loads.app.map((l) => l.text)),
-      anchor: median(loads.anchor.map((l) => l.text)),
+    const med = (which, key) => median(loads[which].map((l) => l[key]));
+    const fcp = { app: med('app', 'fcp'), anchor: med('anchor', 'fcp') };
+    const text = { app: med('app', 'text'), anchor: med('anchor', 'text') };
+    const heap = { app: med('app', 'heap'), anchor: med('anchor', 'heap') };
+    const tiles = med('stored', 'text');
+    const banner = med('stored', 'picture');
+    // Every cold load fetches the start bundle and, after the first frame, the signed-in one.
+    const fetched = {
+      app: appBytes.of(loads.app[0].scripts),
+      anchor: anchorBytes.of(loads.anchor[0].scripts),
     };
     // A slow link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips.
     const slow = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
-    const slowApp = await coldLoad(browser, webOrigin, 'Login', slow);
-    const slowAnchor = await coldLoad(browser, anchorOrigin, 'Anchor home', slow);
+    const slowApp = await coldLoad(browser, webOrigin, ['Login'], { slow });
+    const slowAnchor = await coldLoad(browser, anchorOrigin, ['Anchor home'], { slow });
 
     console.log(
-      `\nweb: first load, medians of ${RUNS} cold loads each, app and anchor alternating (loopback)`,
+      `\nweb: first load, medians of ${RUNS} cold loads each, app and anchor alternating (loopback, compressed)`,
     );
     console.log('goal                                   app          anchor       figure    reference');
-    const row = (label, app, anchor, figure, reference) =>
+    const row = (label, app, anchor, figure, reference, met) =>
       console.log(
-        `${label.padEnd(38)} ${app.padEnd(12)} ${anchor.padEnd(12)} ${figure.padEnd(9)} ${reference}`,
+        `${label.padEnd(38)} ${app.padEnd(12)} ${anchor.padEnd(12)} ${figure.padEnd(9)} ${reference}${met === undefined ? '' : met ? '  met' : '  missed'}`,
       );
     row(
       'JavaScript read at start, gzipped',
       kb(appBytes.atStart),
       kb(anchorBytes.atStart),
       `${byteRatio.toFixed(2)}x`,
-      '<= 1.30x the anchor',
+      '<= 1.30x the anchor, <= 249 KB',
+      byteRatio <= 1.3 && appBytes.atStart <= 249 * 1024,
     );
-    row('all JavaScript, gzipped', `${kb(appBytes.all)}`, kb(anchorBytes.all), kb(appBytes.all), '< 300 KB');
+    row(
+      'JavaScript of a cold load, gzipped',
+      kb(fetched.app),
+      kb(fetched.anchor),
+      `${(fetched.app / fetched.anchor).toFixed(2)}x`,
+      `${loads.app[0].scripts.length} files: reported`,
+    );
+    row(
+      'all JavaScript, gzipped',
+      `${kb(appBytes.all)}`,
+      kb(anchorBytes.all),
+      `${(appBytes.all / anchorBytes.all).toFixed(2)}x`,
+      '< 300 KB',
+      appBytes.all < 300 * 1024,
+    );
     row(
       'first contentful paint',
       ms(fcp.app),
       ms(fcp.anchor),
       `${(fcp.app / fcp.anchor).toFixed(2)}x`,
       '<= 1.10x the anchor',
+      fcp.app <= 1.1 * fcp.anchor,
     );
     const textLimit = 1000 + 1.2 * text.anchor;
     row(
@@ -375,9 +456,59 @@ async function main() {
       ms(text.anchor),
       ms(text.app),
       `<= ${ms(textLimit)} (1000 ms + 1.2x the anchor)`,
+      text.app <= textLimit,
+    );
+    row(
+      'stored session: Dashboard tiles',
+      ms(tiles),
+      ms(text.anchor),
+      ms(tiles),
+      `<= ${ms(textLimit)} (1000 ms + 1.2x the anchor)`,
+      tiles <= textLimit,
+    );
+    row('stored session: first banner', ms(banner), '', ms(banner), 'reported');
+    row(
+      'heap after a collection (first screen)',
+      mb(heap.app),
+      mb(heap.anchor),
+      `${(heap.app / heap.anchor).toFixed(2)}x`,
+      'reported',
     );
     row('slow link: first contentful paint', ms(slowApp.fcp), ms(slowAnchor.fcp), '', 'reported');
     row('slow link: "Login" / anchor text', ms(slowApp.text), ms(slowAnchor.text), '', 'reported');
+
+    if (LIGHTHOUSE_RUNS > 0) {
+      const token = signedIn.token;
+      const first = async (route) => (await api(`${apiOrigin}/api`, 'GET', route, token)).data[0]?.reference;
+      const shipment = await first('/shipping/get?status=0');
+      const order = await first('/order/get?status=0');
+      const pages = [
+        { name: 'first screen ("Initial")', url: `${webOrigin}/` },
+        { name: 'Dashboard (stored session)', url: `${webOrigin}/`, storage },
+        ...(shipment
+          ? [{ name: "a shipment's details", url: `${webOrigin}/shipments/${shipment}`, storage }]
+          : []),
+        ...(order ? [{ name: "an order's details", url: `${webOrigin}/orders/${order}`, storage }] : []),
+        { name: 'anchor', url: `${anchorOrigin}/` },
+      ];
+      const scores = await lighthouseScores(chromiumPath(), pages, LIGHTHOUSE_RUNS);
+      console.log(
+        `\nweb: Lighthouse ${LIGHTHOUSE_VERSION}, mobile preset, medians of ${LIGHTHOUSE_RUNS} runs per page`,
+      );
+      console.log(
+        'page                                   score   TBT       Speed Index  FCP       LCP       goal',
+      );
+      for (const page of pages) {
+        const f = scores.get(page.name);
+        const goal =
+          page.name === 'anchor'
+            ? 'reference'
+            : `>= ${LIGHTHOUSE_GOAL}  ${f.score >= LIGHTHOUSE_GOAL ? 'met' : 'missed'}`;
+        console.log(
+          `${page.name.padEnd(38)} ${f.score.toFixed(2).padEnd(7)} ${ms(f.tbt).padEnd(9)} ${ms(f.si).padEnd(12)} ${ms(f.fcp).padEnd(9)} ${ms(f.lcp).padEnd(9)} ${goal}`,
+        );
+      }
+    }
 
     const refs = await seedOrders(`${apiOrigin}/api`, ORDERS);
     const walks = [];
@@ -402,6 +533,7 @@ async function main() {
       ms(late),
       `${(late / early).toFixed(2)}x`,
       '<= 1.50x (580 against 30)',
+      late <= 1.5 * early,
     );
     row(
       'script time of a press',
@@ -416,6 +548,7 @@ async function main() {
       mb(heap600),
       `${(heap600 / heap30).toFixed(2)}x`,
       '<= 2.00x (600 against 30)',
+      heap600 <= 2 * heap30,
     );
   } finally {
     await browser?.close();

@@ -1,7 +1,8 @@
 // A small static file server for the web export, with the single-page fallback to index.html.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -16,8 +17,10 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-export function serveStatic(root, port, host = '127.0.0.1') {
+/** `gzip`: text files go compressed to a client that accepts it, as a production host sends them. */
+export function serveStatic(root, port, host = '127.0.0.1', { gzip = false } = {}) {
   const base = path.resolve(root);
+  const compressed = new Map();
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://local');
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
@@ -26,7 +29,18 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    if (
+      gzip &&
+      /^(text|application\/json|image\/svg)/.test(type) &&
+      /gzip/.test(request.headers['accept-encoding'] ?? '')
+    ) {
+      if (!compressed.has(file)) compressed.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      response.end(compressed.get(file));
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': type });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));

@@ -1,11 +1,13 @@
 // The ceiling of the service benchmark: the least a Fastify + better-sqlite3 server can do to give
-// the measured reads their answers. It runs the service's SQL (the same texts, each prepared once),
-// checks the bearer token the same way, and answers byte for byte the same bodies; no hooks, no
-// logging, no headers beyond Fastify's own. Started by the benchmark as a process of its own:
+// the measured calls their answers. It runs the service's SQL (the same texts, each prepared once,
+// with the literals the service could use), checks the bearer token the same way, and answers byte
+// for byte the same bodies; no hooks, no logging, no headers beyond Fastify's own. Started by the benchmark as a process of its own:
 //   DATABASE_PATH=… PORT=… PUBLIC_BASE_URL=… node --import tsx bench/service/ceiling.ts
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { fastify, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { readableDay } from '../../server/src/records';
 
 const db = new Database(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
@@ -59,54 +61,134 @@ app.get('/api/ad/get', async (request, reply) => {
   return { success: true, data: rows.map((r) => ({ id: r.id, ad: picture(r.image), link: r.link })) };
 });
 
-app.get('/api/user/address/get', async (request, reply) => {
+const ADDRESS_SELECT =
+  'select "a"."id", "a"."firstname", "a"."lastname", "a"."mobile_number", "a"."address", "a"."is_default", "a"."created_at", "a"."updated_at", "s"."id" as "sub_id", "s"."sub" as "sub_name", "c"."id" as "country_id", "c"."country" as "country_name" from "user_addresses" as "a" inner join "origin_subs" as "s" on "s"."id" = "a"."origin_sub_id" inner join "origin_countries" as "c" on "c"."id" = "s"."origin_country_id" where "a"."user_id" = ?';
+const addressRecord = (r: Row) => ({
+  id: r.id,
+  firstname: r.firstname,
+  lastname: r.lastname,
+  mobile_number: r.mobile_number,
+  address: r.address,
+  origin: JSON.stringify({ id: r.country_id, name: r.country_name }),
+  origin_sub: JSON.stringify({ id: r.sub_id, name: r.sub_name }),
+  default: r.is_default,
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+const recipientRecord = (r: Row) => ({
+  id: r.id,
+  firstname: r.firstname,
+  lastname: r.lastname,
+  email: r.email,
+  mobile_number: r.mobile_number,
+  mobile_alternative: r.mobile_alternative,
+  address: r.address,
+  default: r.is_default,
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+type BookQuery = { Querystring: { default?: string } };
+
+app.get<BookQuery>('/api/user/address/get', async (request, reply) => {
   const user = customer(request, reply);
   if (user === undefined) return reply;
-  const r = get(
-    'select "a"."id", "a"."firstname", "a"."lastname", "a"."mobile_number", "a"."address", "a"."is_default", "a"."created_at", "a"."updated_at", "s"."id" as "sub_id", "s"."sub" as "sub_name", "c"."id" as "country_id", "c"."country" as "country_name" from "user_addresses" as "a" inner join "origin_subs" as "s" on "s"."id" = "a"."origin_sub_id" inner join "origin_countries" as "c" on "c"."id" = "s"."origin_country_id" where "a"."user_id" = ? and "a"."is_default" = ? order by "a"."is_default" desc, "a"."id" desc',
-    user,
-    1,
-  );
-  const data = r
-    ? {
-        id: r.id,
-        firstname: r.firstname,
-        lastname: r.lastname,
-        mobile_number: r.mobile_number,
-        address: r.address,
-        origin: JSON.stringify({ id: r.country_id, name: r.country_name }),
-        origin_sub: JSON.stringify({ id: r.sub_id, name: r.sub_name }),
-        default: r.is_default,
-        created_at: r.created_at,
-        updated_at: r.updated_at,
-      }
-    : null;
-  return { success: true, data };
+  if (request.query.default === '1') {
+    const r = get(
+      `${ADDRESS_SELECT} and "a"."is_default" = 1 order by "a"."is_default" desc, "a"."id" desc`,
+      user,
+    );
+    return { success: true, data: r ? addressRecord(r) : null };
+  }
+  const rows = all(`${ADDRESS_SELECT} order by "a"."is_default" desc, "a"."id" desc`, user);
+  return { success: true, data: rows.map(addressRecord) };
 });
 
-app.get('/api/user/address/shipping/get', async (request, reply) => {
+app.get<BookQuery>('/api/user/address/shipping/get', async (request, reply) => {
   const user = customer(request, reply);
   if (user === undefined) return reply;
-  const r = get(
-    'select * from "shipping_addresses" where "user_id" = ? and "is_default" = ? order by "is_default" desc, "id" desc',
+  if (request.query.default === '1') {
+    const r = get(
+      'select * from "shipping_addresses" where "user_id" = ? and "is_default" = 1 order by "is_default" desc, "id" desc',
+      user,
+    );
+    return { success: true, data: r ? recipientRecord(r) : null };
+  }
+  const rows = all(
+    'select * from "shipping_addresses" where "user_id" = ? order by "is_default" desc, "id" desc',
     user,
-    1,
   );
-  const data = r
-    ? {
-        id: r.id,
-        firstname: r.firstname,
-        lastname: r.lastname,
-        email: r.email,
-        mobile_number: r.mobile_number,
-        mobile_alternative: r.mobile_alternative,
-        address: r.address,
-        default: r.is_default,
-        created_at: r.created_at,
-        updated_at: r.updated_at,
-      }
-    : null;
-  return { success: true, data };
+  return { success: true, data: rows.map(recipientRecord) };
+});
+
+type RecipientBody = {
+  firstname: string;
+  lastname: string;
+  email: string;
+  mobile_number: string;
+  address: string;
+  default?: number | string;
+};
+
+/** A new recipient, written as the service writes it: the customer's row first, then the count and the flag. */
+const addRecipient = db.transaction((user: number, b: RecipientBody, stamp: string): number => {
+  get('select "id" from "users" where "id" = ?', user);
+  const others = get('select count(*) as "n" from "shipping_addresses" where "user_id" = ?', user)!
+    .n as number;
+  const isDefault = Number(b.default) === 1 || others === 0 ? 1 : 0;
+  if (isDefault)
+    prepared('update "shipping_addresses" set "is_default" = 0 where "user_id" = ? and "is_default" = 1').run(
+      user,
+    );
+  return get(
+    'insert into "shipping_addresses" ("firstname", "lastname", "email", "mobile_number", "address", "mobile_alternative", "user_id", "is_default", "created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
+    b.firstname.trim(),
+    b.lastname.trim(),
+    b.email.trim(),
+    b.mobile_number.trim(),
+    b.address.trim(),
+    null,
+    user,
+    isDefault,
+    stamp,
+    stamp,
+  )!.id as number;
+});
+
+app.post<{ Body: RecipientBody }>('/api/user/address/shipping/store', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const id = addRecipient.immediate(user, request.body, new Date().toISOString());
+  const r = get('select * from "shipping_addresses" where "user_id" = ? and "id" = ?', user, id)!;
+  return reply.code(201).send({ success: true, message: 'Address saved.', data: recipientRecord(r) });
+});
+
+app.delete<{ Params: { id: string } }>('/api/user/address/shipping/delete/:id', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const gone = prepared(
+    'delete from "shipping_addresses" where "id" = ? and "user_id" = ? and "is_default" = 0',
+  ).run(Number(request.params.id), user);
+  if (gone.changes !== 1) return notFound(reply, 'address');
+  return { success: true, message: 'Address deleted.', data: null };
+});
+
+app.get('/api/announcement/get', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const rows = all(
+    'select "a"."id", "a"."title", "a"."content", "a"."published_at", "r"."read_at" from "announcements" as "a" left join "announcement_reads" as "r" on "r"."announcement_id" = "a"."id" and "r"."user_id" = ? where ("a"."user_id" is null or "a"."user_id" = ?) order by "a"."published_at" desc, "a"."id" desc',
+    user,
+    user,
+  );
+  return {
+    success: true,
+    data: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      date: readableDay(r.published_at),
+      read: r.read_at !== null,
+    })),
+  };
 });
 
 function orders(rows: Row[]) {
