@@ -1,8 +1,8 @@
 // Lighthouse's performance score of pages that open by their address, on its default (mobile)
 // preset with its simulated throttling, driving the machine's Chromium through chrome-launcher
 // (CHROME_PATH, else the Chromium on PATH). A page may need the browser's storage filled first (a
-// stored session): `prepare` gets a puppeteer page on the site's origin, the cache is then emptied
-// and Lighthouse keeps the storage. Medians of `runs` runs each. Reported, never asserted.
+// stored session): it is written before the app's scripts run, after the origin's storage and the
+// cache were emptied, and Lighthouse is told to keep it. Medians of `runs` runs each. Reported, never asserted.
 import { createRequire } from 'node:module';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -44,15 +44,11 @@ export async function lighthouseScores(chromePath, pages, runs = 3) {
         const origin = new URL(page.url).origin;
         await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
         await cdp.send('Network.clearBrowserCache');
-        if (page.storage) {
-          await cdp.send('DOMStorage.enable');
-          for (const [key, value] of Object.entries(page.storage))
-            await cdp.send('DOMStorage.setDOMStorageItem', {
-              storageId: { securityOrigin: origin, isLocalStorage: true },
-              key,
-              value,
-            });
-        }
+        // Put in place before the app's scripts run, on the navigation Lighthouse makes.
+        if (page.storage)
+          await tab.evaluateOnNewDocument((entries) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, page.storage);
         const answer = await lighthouse(
           page.url,
           { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true },
