@@ -1,11 +1,11 @@
 // Turns stored rows into the records the app reads.
-import { type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Selectable, sql } from 'kysely';
 
 import type { User } from '../../app/account/types';
 import type { UserAddress, UserShippingAddress } from '../../app/addresses/types';
 import type { Order, OrderDetails } from '../../app/orders/types';
 import type { Shipping, ShippingStatus } from '../../app/shipping/types';
-import type { DB, Tables } from './db';
+import { type DB, dialectOf, type Tables } from './db';
 import { perDatabase, prepareListRead, prepareRead } from './db/prepared';
 
 export const place = (id: number, name: string) => JSON.stringify({ id, name });
@@ -257,10 +257,33 @@ const recordReads = perDatabase((db: DB) => ({
   ),
 }));
 
-export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
-  if (rows.length === 0) return [];
-  const boxes = await recordReads(db).orderBoxes.rows(rows.map((r) => r.id));
-  return rows.map((r) => ({
+// On PostgreSQL every query is a round trip and takes a pooled connection: a record's children
+// come in one query, each list as a JSON array, so a detail costs two queries however many kinds of
+// children it has.
+const ORDER_CHILDREN = `SELECT
+  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM order_boxes b WHERE b.order_id = ANY($1)) AS boxes,
+  (SELECT COALESCE(json_agg(json_build_object('image', p.image) ORDER BY p.id), '[]'::json)
+     FROM order_proofs p WHERE p.order_id = $2) AS proofs,
+  (SELECT json_build_object('firstname', d.firstname, 'lastname', d.lastname) FROM drivers d WHERE d.id = $3) AS driver`;
+const SHIPMENT_CHILDREN = `SELECT
+  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id = ANY($1)) AS boxes,
+  (SELECT COALESCE(json_agg(t ORDER BY t.created_at DESC, t.id DESC), '[]'::json) FROM (
+     SELECT t.id, t.shipment_box_id, t.name, t.description, t.created_at FROM shipment_tracking t
+     JOIN shipment_boxes b ON b.id = t.shipment_box_id WHERE b.shipment_id = ANY($1)) t) AS tracking,
+  (SELECT COALESCE(json_agg(a ORDER BY a.id), '[]'::json) FROM (
+     SELECT a.id, a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
+     JOIN drivers d ON d.id = a.driver_id WHERE a.shipment_id = ANY($1)) a) AS assignments,
+  (SELECT COALESCE(json_agg(p ORDER BY p.id), '[]'::json) FROM (
+     SELECT id, shipment_id, image FROM shipment_proofs WHERE shipment_id = ANY($1)) p) AS proofs`;
+
+type OrderBoxRow = Selectable<Tables['order_boxes']>;
+
+async function childrenOnPostgres<T>(db: DB, text: string, values: unknown[]): Promise<T> {
+  return (await db.executeQuery<T>(CompiledQuery.raw(text, values))).rows[0]!;
+}
+
+function orderRecord(r: OrderRow, boxes: OrderBoxRow[]): Order {
+  return {
     reference: r.reference,
     status: r.status,
     created_at: r.created_at,
@@ -277,7 +300,13 @@ export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
         box_image: b.box_image,
         customer_box_deposit: { amount: b.deposit },
       })),
-  }));
+  };
+}
+
+export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const boxes = await recordReads(db).orderBoxes.rows(rows.map((r) => r.id));
+  return rows.map((r) => orderRecord(r, boxes));
 }
 
 export function findOrder(db: DB, userId: number, reference: string): Promise<OrderRow | undefined> {
@@ -286,13 +315,22 @@ export function findOrder(db: DB, userId: number, reference: string): Promise<Or
 
 export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
   const reads = recordReads(db);
-  const [[order], proofs, driver] = await Promise.all([
-    orderRecords(db, [row]),
-    reads.orderProofs.rows(row.id),
-    row.driver_id ? reads.driver.first(row.driver_id) : undefined,
-  ]);
+  const [order, proofs, driver] =
+    dialectOf(db) === 'postgres'
+      ? await childrenOnPostgres<{
+          boxes: OrderBoxRow[];
+          proofs: { image: string }[];
+          driver: { firstname: string; lastname: string } | null;
+        }>(db, ORDER_CHILDREN, [[row.id], row.id, row.driver_id]).then(
+          (c) => [orderRecord(row, c.boxes), c.proofs, c.driver ?? undefined] as const,
+        )
+      : await Promise.all([
+          orderRecords(db, [row]).then((records) => records[0]!),
+          reads.orderProofs.rows(row.id),
+          row.driver_id ? reads.driver.first(row.driver_id) : undefined,
+        ]);
   return {
-    ...order!,
+    ...order,
     proofs: proofs.map((p) => ({ image: pictureUrl(base, p.image) })),
     assignment: driver ? { driver } : null,
   };
@@ -315,12 +353,21 @@ export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[])
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const reads = recordReads(db);
-  const [boxes, tracking, assignments, proofs] = await Promise.all([
-    reads.shipmentBoxes.rows(ids),
-    reads.tracking.rows(ids),
-    reads.assignments.rows(ids),
-    reads.shipmentProofs.rows(ids),
-  ]);
+  type Children = {
+    boxes: Awaited<ReturnType<typeof reads.shipmentBoxes.rows>>;
+    tracking: Awaited<ReturnType<typeof reads.tracking.rows>>;
+    assignments: Awaited<ReturnType<typeof reads.assignments.rows>>;
+    proofs: Awaited<ReturnType<typeof reads.shipmentProofs.rows>>;
+  };
+  const { boxes, tracking, assignments, proofs } =
+    dialectOf(db) === 'postgres'
+      ? await childrenOnPostgres<Children>(db, SHIPMENT_CHILDREN, [ids])
+      : await Promise.all([
+          reads.shipmentBoxes.rows(ids),
+          reads.tracking.rows(ids),
+          reads.assignments.rows(ids),
+          reads.shipmentProofs.rows(ids),
+        ]).then(([b, t, a, p]): Children => ({ boxes: b, tracking: t, assignments: a, proofs: p }));
   return rows.map((r) => ({
     reference: r.reference,
     status: r.status,
