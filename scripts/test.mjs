@@ -12,6 +12,7 @@ const nativeOut = mkdtempSync(path.join(tmpdir(), 'boxship-native-'));
 const steps = [
   ['typecheck (app)', 'npx', ['tsc', '--noEmit']],
   ['typecheck (server)', 'npx', ['tsc', '-p', 'server', '--noEmit']],
+  ['typecheck (operator console)', 'npx', ['tsc', '-p', 'server/console', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['import circles', 'node', ['scripts/importCircles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],

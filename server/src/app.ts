@@ -25,6 +25,7 @@ import { addressRoutes } from './routes/addresses';
 import { catalogueRoutes } from './routes/catalogue';
 import { homeRoutes } from './routes/home';
 import { operatorRoutes } from './routes/operator';
+import { operatorConsoleRoutes } from './routes/operatorConsole';
 import { orderRoutes } from './routes/orders';
 import { shippingRoutes } from './routes/shipping';
 import { trackingRoutes } from './routes/tracking';
@@ -368,6 +369,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   );
   await app.register(operatorRoutes, { prefix: '/api/operator' });
+  await app.register(operatorConsoleRoutes, { prefix: '/operator' });
 
   return app;
 }

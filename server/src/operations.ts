@@ -2,11 +2,13 @@
 // call these, so a change made either way is recorded, told to its customer and refused alike.
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 
 import { type DB, lockingRows, now } from './db';
 import { notFound, Refusal, refuse } from './http';
-import { advanceOrder, advanceShipment, StatusMoved } from './lifecycle';
+import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from './lifecycle';
 import { recordStatusChange } from './push/outbox';
+import { MESSAGE_TTL_MS } from './push/sender';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 import { contentDir } from './settings';
 
@@ -295,4 +297,232 @@ export async function listRecords(db: DB): Promise<RecordLine[]> {
       status_name: shippingStatusNames[s.status as 1],
     })),
   ];
+}
+
+export type FoundRecord = {
+  kind: RecordKind;
+  reference: string;
+  status: number;
+  status_name: string;
+  email: string;
+  created_at: string;
+};
+
+const statusName = (kind: RecordKind, status: number) =>
+  (kind === 'order' ? orderStatusNames[status] : shippingStatusNames[status as 1]) ?? String(status);
+
+/**
+ * Orders and shipments by their exact reference, or all of one customer's by e-mail (in any letter
+ * case), newest first: at most `limit` of each kind.
+ */
+export async function findRecords(db: DB, query: string, limit = 50): Promise<FoundRecord[]> {
+  const text = query.trim();
+  if (!text) return [];
+  // By e-mail: the customer first, then their records by the customer's own newest-first index.
+  const customer = text.includes('@')
+    ? await db
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where(sql<string>`lower(email)`, '=', text.toLowerCase())
+        .executeTakeFirst()
+    : undefined;
+  if (text.includes('@') && !customer) return [];
+  const found: FoundRecord[] = [];
+  for (const kind of ['order', 'shipment'] as const) {
+    const table = kind === 'order' ? 'orders' : 'shipments';
+    const rows = customer
+      ? (
+          await db
+            .selectFrom(table as 'orders')
+            .select(['reference', 'status', 'created_at'])
+            .where('user_id', '=', customer.id)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .execute()
+        ).map((r) => ({ ...r, email: customer.email }))
+      : await db
+          .selectFrom(`${table} as r` as 'orders as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .select(['r.reference', 'r.status', 'r.created_at', 'u.email'])
+          .where('r.reference', '=', text)
+          .execute();
+    for (const r of rows) found.push({ kind, ...r, status_name: statusName(kind, r.status) });
+  }
+  return found.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+}
+
+export type RecordView = FoundRecord & {
+  updated_at: string;
+  /** The next status an advance moves it to, or null at its end. */
+  next: { status: number; status_name: string } | null;
+  /** Each change its customer was told of, oldest first (kept as long as the outbox keeps it). */
+  history: { status: number; label: string; at: string }[];
+  boxes: {
+    tracking_reference: string;
+    box_type: string;
+    events: { name: string; description: string; created_at: string }[];
+  }[];
+  proofs: string[];
+};
+
+/** What the console shows of one order or shipment. */
+export async function recordView(db: DB, kind: RecordKind, reference: string): Promise<RecordView> {
+  const table = kind === 'order' ? 'orders' : 'shipments';
+  const row = await db
+    .selectFrom(`${table} as r` as 'orders as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.reference', 'r.status', 'r.created_at', 'r.updated_at', 'u.email'])
+    .where('r.reference', '=', reference)
+    .executeTakeFirst();
+  if (!row) throw notFound(kind);
+  const history = await db
+    .selectFrom('push_outbox')
+    .select(['status', 'status_label as label', 'created_at as at'])
+    .where('reference', '=', reference)
+    .where('kind', '=', kind)
+    .orderBy('id')
+    .execute();
+  const nextStatus = (kind === 'order' ? ORDER_NEXT : SHIPMENT_NEXT)[row.status];
+  const proofs =
+    kind === 'order'
+      ? await db
+          .selectFrom('order_proofs')
+          .select('image')
+          .where('order_id', '=', row.id)
+          .orderBy('id')
+          .execute()
+      : await db
+          .selectFrom('shipment_proofs')
+          .select('image')
+          .where('shipment_id', '=', row.id)
+          .orderBy('id')
+          .execute();
+  const boxes =
+    kind === 'shipment'
+      ? await db
+          .selectFrom('shipment_boxes')
+          .select(['id', 'tracking_reference', 'box_type'])
+          .where('shipment_id', '=', row.id)
+          .orderBy('id')
+          .execute()
+      : [];
+  const events = boxes.length
+    ? await db
+        .selectFrom('shipment_tracking')
+        .select(['shipment_box_id', 'name', 'description', 'created_at'])
+        .where(
+          'shipment_box_id',
+          'in',
+          boxes.map((b) => b.id),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    : [];
+  return {
+    kind,
+    reference: row.reference,
+    status: row.status,
+    status_name: statusName(kind, row.status),
+    email: row.email,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    next: nextStatus ? { status: nextStatus, status_name: statusName(kind, nextStatus) } : null,
+    history,
+    boxes: boxes.map((b) => ({
+      tracking_reference: b.tracking_reference,
+      box_type: b.box_type,
+      events: events
+        .filter((e) => e.shipment_box_id === b.id)
+        .map((e) => ({ name: e.name, description: e.description, created_at: e.created_at })),
+    })),
+    proofs: proofs.map((p) => p.image),
+  };
+}
+
+export const MESSAGE_STATES = [
+  'pending',
+  'sending',
+  'sent',
+  'delivered',
+  'failed',
+  'dropped',
+  'unconfirmed',
+] as const;
+export type MessageState = (typeof MESSAGE_STATES)[number];
+
+export type OutboxLine = {
+  id: number;
+  state: string;
+  kind: string;
+  reference: string;
+  title: string;
+  /** The end of the device's token, enough to tell devices apart. */
+  device: string;
+  attempts: number;
+  error: string | null;
+  created_at: string;
+};
+
+/** The newest messages in one state, with the cause of a failure. */
+export async function outboxMessages(db: DB, state: MessageState, limit = 100): Promise<OutboxLine[]> {
+  const rows = await db
+    .selectFrom('push_messages as m')
+    .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
+    .select([
+      'm.id',
+      'm.state',
+      'm.token',
+      'm.attempts',
+      'm.error',
+      'o.kind',
+      'o.reference',
+      'o.title',
+      'o.created_at',
+    ])
+    .where('m.state', '=', state)
+    .orderBy('m.due_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(({ token, ...r }) => ({ ...r, device: `…${token.slice(-8)}` }));
+}
+
+/** A message that failed is tried again from now, for another day. */
+export async function resendMessage(db: DB, id: number, at = Date.now()): Promise<OutboxLine> {
+  const changed = await db
+    .updateTable('push_messages')
+    .set({
+      state: 'pending',
+      attempts: 0,
+      due_at: at,
+      expires_at: at + MESSAGE_TTL_MS,
+      claimed_at: null,
+      ticket_id: null,
+      error: null,
+    })
+    .where('id', '=', id)
+    .where('state', 'in', ['failed', 'unconfirmed', 'unknown'])
+    .executeTakeFirst();
+  const row = await db
+    .selectFrom('push_messages as m')
+    .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
+    .select([
+      'm.id',
+      'm.state',
+      'm.token',
+      'm.attempts',
+      'm.error',
+      'o.kind',
+      'o.reference',
+      'o.title',
+      'o.created_at',
+    ])
+    .where('m.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('message');
+  if (Number(changed.numUpdatedRows) === 0)
+    throw new Refusal(409, `This message is ${row.state}: only a failed message is sent again.`);
+  const { token, ...rest } = row;
+  return { ...rest, device: `…${token.slice(-8)}` };
 }

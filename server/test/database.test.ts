@@ -280,6 +280,15 @@ async function walkEveryRoute(s: TestServer) {
   await operator('POST', `/orders/${moving.reference}/advance`, { expected_status: 1 });
   await operator('POST', `/orders/${moving.reference}/advance`, { expected_status: 2 });
   const [picture] = await operator('GET', '/proofs');
+  await operator('GET', `/records?q=${encodeURIComponent(DEMO.email)}`);
+  await operator('GET', `/records?q=${moving.reference}`);
+  await operator('GET', `/orders/${moving.reference}`);
+  await operator('GET', `/shipments/${delivered.reference}`);
+  await operator('GET', '/outbox?state=failed');
+  await s.call('POST', '/operator/outbox/1/resend', {
+    token: OPERATOR,
+    headers: { 'content-type': 'application/json' },
+  });
   await operator('POST', `/orders/${moving.reference}/proofs`, { images: [picture] });
   const travelling = await call('POST', '/shipping/process', pickup(null));
   await operator('POST', `/shipments/${travelling.reference}/driver`, {

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { ok, referenceParam, referenceText, Refusal, text } from '../http';
+import { idParam, ok, referenceParam, referenceText, Refusal, text } from '../http';
 import { idempotent } from '../idempotency';
 import {
   addTrackingEvent,
@@ -13,9 +13,15 @@ import {
   assignOrderDriver,
   assignShipmentDriver,
   attachProofs,
+  findRecords,
   listDrivers,
   MAX_PROOFS,
+  MESSAGE_STATES,
+  type MessageState,
+  outboxMessages,
   proofPictures,
+  recordView,
+  resendMessage,
   type ShipmentRole,
 } from '../operations';
 import { tokenDigest } from '../security';
@@ -68,6 +74,8 @@ export async function operatorRoutes(api: FastifyInstance) {
   const expected = settings.operatorToken ? Buffer.from(tokenDigest(settings.operatorToken), 'hex') : null;
 
   api.addHook('onRequest', async (request) => {
+    // An address the operator endpoints do not have is unknown to anyone, token or not.
+    if (request.is404) return;
     const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? '');
     const given = match ? Buffer.from(tokenDigest(match[1]!), 'hex') : null;
     if (!expected || !given || !crypto.timingSafeEqual(given, expected))
@@ -76,7 +84,40 @@ export async function operatorRoutes(api: FastifyInstance) {
 
   type Ref = { Params: { reference: string } };
 
+  api.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, message: 'There is no such operator call.' }),
+  );
+
   api.get('/drivers', async () => ok(await listDrivers(db)));
+
+  // What the console finds, shows and lists.
+  api.get<{ Querystring: { q: string } }>(
+    '/records',
+    { schema: { querystring: { type: 'object', required: ['q'], properties: { q: text(200) } } } },
+    async (request) => ok(await findRecords(db, request.query.q)),
+  );
+  for (const kind of ['order', 'shipment'] as const)
+    api.get<Ref>(`/${kind}s/:reference`, { schema: { params: referenceParam } }, async (request) =>
+      ok(await recordView(db, kind, request.params.reference)),
+    );
+  api.get<{ Querystring: { state: MessageState } }>(
+    '/outbox',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['state'],
+          properties: { state: { enum: [...MESSAGE_STATES] } },
+        },
+      },
+    },
+    async (request) => ok(await outboxMessages(db, request.query.state)),
+  );
+  api.post<{ Params: { id: string } }>(
+    '/outbox/:id/resend',
+    { schema: { params: idParam('id') } },
+    async (request) => ok(await resendMessage(db, Number(request.params.id))),
+  );
   api.get('/proofs', async () => ok(proofPictures()));
 
   // The advance names the status it moves the record from: a crossing call finds the record moved
