@@ -173,6 +173,8 @@ async function walkEveryRoute(s: TestServer) {
 
   await s.app.inject({ method: 'GET', url: '/' });
   await s.app.inject({ method: 'GET', url: '/health/live' });
+  for (const url of ['/operator', '/operator/console.js', '/operator/console.css'])
+    await s.app.inject({ method: 'GET', url });
   await s.app.inject({ method: 'GET', url: '/health/ready' });
   await s.call('GET', '/privacy');
   await s.call('GET', '/content/boxes/small.png');
