@@ -105,3 +105,68 @@ journey('a session the service ended takes the customer to sign in again, told o
 
   await signIn(page, { email: customer.email, password: fresh });
 });
+
+/** Signs a customer in through the service, for changes made "in another tab". */
+async function serviceSession(customer: { email: string; password: string }) {
+  const login = await post('/auth/user/login', { email: customer.email, password: customer.password });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${data.token}`,
+  };
+  const origins = (await (await fetch(`${apiUrl}/origin/get/`, { headers })).json()) as {
+    data: { id: number; country: string; origin_subs: { id: number; sub: string }[] }[];
+  };
+  const us = origins.data.find((c) => c.country === 'United States')!;
+  const city = (name: string) => us.origin_subs.find((s) => s.sub === name)!.id;
+  const address = (sub: string) => ({
+    address: '350 Fifth Avenue',
+    firstname: 'Alex',
+    lastname: 'Rivera',
+    mobile_number: '2125550100',
+    origin_countries_id: us.id,
+    origin_subs_id: city(sub),
+    default: 1,
+  });
+  const send = async (path: string, body: object) => {
+    const answer = (await (
+      await fetch(`${apiUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+    ).json()) as { success?: boolean; data?: { id: number } };
+    assert.ok(answer.success, `${path} was refused`);
+    return answer;
+  };
+  return {
+    storeIn: async (sub: string) => (await send('/user/address/store', { address: [address(sub)] })).data!.id,
+    moveTo: (id: number, sub: string) => send(`/user/address/update/${id}`, address(sub)),
+  };
+}
+
+journey(
+  'an order whose address moved to another city in another tab is confirmed at the new deposit',
+  async (page) => {
+    const customer = await newCustomer('price');
+    const elsewhere = await serviceSession(customer);
+    const id = await elsewhere.storeIn('New York');
+    await signIn(page, customer);
+    await page.getByRole('button', { name: 'Order A Box' }).click();
+    await expect(shown(page, 'Order Empty Box')).toBeVisible();
+    await button(page, 'More of Small Box').click();
+    await button(page, 'More of Small Box').click();
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Checkout Your Order')).toBeVisible();
+    await expect(shown(page, '$25')).toBeVisible();
+    await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
+
+    // Meanwhile, in another tab, the address moves to Los Angeles (10 a box instead of 12.5).
+    await elsewhere.moveTo(id, 'Los Angeles');
+    await button(page, 'Proceed').click();
+    await expect(page.getByText(/now 20\.00 USD/).filter({ visible: true })).toBeVisible();
+    await expect(shown(page, '$20')).toBeVisible();
+    await expect(shown(page, '350 Fifth Avenue,Los Angeles,United States')).toBeVisible();
+    await expect(shown(page, 'Checkout Your Order')).toBeVisible();
+
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Transaction Success!')).toBeVisible();
+  },
+);
