@@ -11,6 +11,7 @@ import { QueryProvider } from './core/queryClient';
 import { LoadingScreen } from './frames/LoadingScreen';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
+import { documentTitle } from './navigation/pageTitles';
 import { RecordOpener } from './navigation/RecordOpener';
 import { onNavigationStateChange } from './navigation/screenChange';
 import { ScreenErrorBoundary } from './navigation/ScreenErrorBoundary';
@@ -67,6 +68,7 @@ export default function App() {
             <NavigationContainer
               ref={navigationRef}
               linking={webLinking}
+              documentTitle={documentTitle}
               onStateChange={onNavigationStateChange}
             >
               <GlobalContextProvider>

@@ -104,7 +104,7 @@ journey('the signed-in screens have no serious accessibility faults', async (pag
   await button(page, 'Go back').click();
 
   await button(page, 'My Deposits/Vouchers').click();
-  await expect(page.getByText(/^(DEP|VCH)-\w+$/).first()).toBeVisible();
+  await expect(page.getByText(/^(DEP|VCH)-\w+\s?$/).first()).toBeVisible();
   await scan('Vouchers');
   await button(page, 'Go back').click();
 
@@ -133,7 +133,7 @@ journey('the signed-in screens have no serious accessibility faults', async (pag
   await button(page, /^Shipping, Fast/).click();
   await expect(shown(page, 'Box Shipping')).toBeVisible();
   await scan('Pickup');
-  await button(page, 'Edit Information').first().click();
+  await button(page, 'Edit Information for the sender').click();
   await expect(button(page, /^Edit /).first()).toBeVisible();
   await scan('DeliveryAddress choosing a sender');
   await button(page, 'Go back').click();

@@ -19,7 +19,8 @@ async function openFromMenu(page: Page, entry: 'Delivery Address' | 'Shipping Ad
 }
 
 async function choosePlace(page: Page, box: 'Country' | 'City/State', entry: string) {
-  await button(page, box).click();
+  // Named "Country" until chosen, then "Country, Canada".
+  await button(page, new RegExp(`^${box.replace('/', '\\/')}(, .*)?$`)).click();
   await button(page, entry).click();
   await expect(button(page, entry)).toHaveCount(0);
 }
@@ -75,7 +76,7 @@ journey(
     await expect(shown(page, '1 Yonge Street, Vancouver, Canada')).toBeVisible();
 
     // Edit the second address: another city, and make it the default.
-    await button(page, 'Edit Sam Lee').click();
+    await button(page, /^Edit Sam Lee, /).click();
     await expect(shown(page, 'Update Address')).toBeVisible();
     assert.equal(await field(page, 'First Name').inputValue(), 'Sam');
     await choosePlace(page, 'City/State', 'Toronto');
@@ -85,7 +86,7 @@ journey(
     await expect(shown(page, 'Default Address')).toHaveCount(1);
 
     // The default address cannot be deleted.
-    await button(page, 'Edit Sam Lee').click();
+    await button(page, /^Edit Sam Lee, /).click();
     await expect(shown(page, 'Update Default Address')).toBeVisible();
     await expect(button(page, 'Delete this Address')).toHaveCount(0);
     await button(page, 'Go back').click();
@@ -105,7 +106,7 @@ journey(
 
     // Deleting the picked address puts the default one in its place.
     await button(page, 'Edit Information').click();
-    await button(page, 'Edit Alex Rivera').click();
+    await button(page, /^Edit Alex Rivera, /).click();
     await expect(shown(page, 'Update Address')).toBeVisible();
     await button(page, 'Delete this Address').click();
     await expect(shown(page, '1 Yonge Street, Toronto, Canada')).toBeVisible();
@@ -135,7 +136,7 @@ journey('a customer adds a recipient with a second number and edits it', async (
   await expect(shown(page, 'ana.cruz@example.com')).toBeVisible();
   await expect(shown(page, '5 Granville St, Vancouver')).toBeVisible();
 
-  await button(page, 'Edit Ana Cruz').click();
+  await button(page, /^Edit Ana Cruz, /).click();
   await expect(shown(page, 'Update Default Shipping Address')).toBeVisible();
   assert.equal(await field(page, 'Alternative Mobile Number (Optional)').inputValue(), '6045550222');
   await field(page, 'Alternative Mobile Number (Optional)').fill('6045550333');
@@ -144,6 +145,6 @@ journey('a customer adds a recipient with a second number and edits it', async (
   await expect(shown(page, '7 Robson St, Vancouver')).toBeVisible();
 
   // The list keeps the second number, so the form starts from the saved one.
-  await button(page, 'Edit Ana Cruz').click();
+  await button(page, /^Edit Ana Cruz, /).click();
   assert.equal(await field(page, 'Alternative Mobile Number (Optional)').inputValue(), '6045550333');
 });

@@ -34,7 +34,7 @@ journey(
       [
         'My Deposits/Vouchers',
         'Deposits/Vouchers',
-        page.getByText(/^(DEP|VCH)-\w+$/).filter({ visible: true }),
+        page.getByText(/^(DEP|VCH)-\w+\s?$/).filter({ visible: true }),
       ],
       [/^Announcements/, 'Announcements', button(page, /^Welcome to BoxShip/)],
     ];

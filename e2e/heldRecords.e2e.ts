@@ -11,6 +11,8 @@ const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+/** A picker field or button by its label, named "Label" or, once chosen, "Label, value". */
+const fieldName = (label: string) => new RegExp(`^${label.replace(/[/()]/g, '\\$&')}(, .*)?$`);
 
 type Customer = Awaited<ReturnType<typeof newCustomer>>;
 
@@ -66,7 +68,7 @@ async function giveAddresses(customer: Customer, delivery: { line: string; city:
 }
 
 async function choosePlace(page: Page, box: string, entry: string) {
-  await button(page, box).click();
+  await button(page, fieldName(box)).click();
   const row = button(page, entry).first();
   await expect(row).toBeVisible();
   await row.click();
@@ -83,7 +85,7 @@ journey(
     await button(page, /^Order A Box/).click();
     await expect(shown(page, '350 Fifth Avenue,New York,United States')).toBeVisible();
     await button(page, 'Edit Information').click();
-    await button(page, `Edit ${customer.firstname} ${customer.lastname}`).click();
+    await button(page, new RegExp(`^Edit ${customer.firstname} ${customer.lastname}, `)).click();
     await choosePlace(page, 'City/State', 'Los Angeles');
     await button(page, 'Update Details').click();
     await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
@@ -119,12 +121,12 @@ journey('a deleted sender no longer stands in the pickup: the default takes its 
   await button(page, /^Shipping, Fast/).click();
   await expect(shown(page, 'Box Shipping')).toBeVisible();
   await expect(shown(page, '1234 Sunset Blvd')).toBeVisible();
-  await button(page, 'Edit Information').first().click();
+  await button(page, 'Edit Information for the sender').click();
   await shown(page, '500 Market Street, San Francisco, United States').click();
   await expect(shown(page, '500 Market Street')).toBeVisible();
 
-  await button(page, 'Edit Information').first().click();
-  await button(page, `Edit ${customer.firstname} ${customer.lastname} 2`).click();
+  await button(page, 'Edit Information for the sender').click();
+  await button(page, new RegExp(`^Edit ${customer.firstname} ${customer.lastname} 2, `)).click();
   await button(page, 'Delete this Address').click();
   await expect(shown(page, '500 Market Street, San Francisco, United States')).toHaveCount(0);
   await button(page, 'Go back').click();

@@ -55,7 +55,7 @@ journey('a customer pages through the available vouchers and switches tabs', asy
   await signIn(page);
   await page.getByRole('button', { name: 'My Deposits/Vouchers' }).click();
   await expect(page.getByText('Deposits/Vouchers', { exact: true })).toBeVisible();
-  const cards = page.getByText(/^(DEP|VCH)-\w+$/);
+  const cards = page.getByText(/^(DEP|VCH)-\w+\s?$/);
   await expect(cards).toHaveCount(Math.min(available.length, 10));
 
   const loadMore = page.getByRole('button', { name: 'Load More' });

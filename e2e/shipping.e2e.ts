@@ -7,6 +7,8 @@ import type { Locator, Page } from './support/playwright';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+/** A picker field or button by its label, named "Label" or, once chosen, "Label, value". */
+const fieldName = (label: string) => new RegExp(`^${label.replace(/[/()]/g, '\\$&')}(, .*)?$`);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -23,7 +25,7 @@ function dayAhead(days: number) {
 
 /** Opens a picker sheet and taps one of its entries; gives back the entry's text. */
 async function pick(page: Page, opener: string | Locator, entry: string | RegExp) {
-  await (typeof opener === 'string' ? button(page, opener) : opener).click();
+  await (typeof opener === 'string' ? button(page, fieldName(opener)) : opener).click();
   const row = button(page, entry).first();
   await expect(row).toBeVisible();
   const name = (await row.innerText()).trim();
@@ -70,7 +72,11 @@ journey(
     await expect(shown(page, 'Please add box')).toHaveCount(0);
 
     // On the second box, the small one.
-    const voucher = await pick(page, button(page, 'Add Voucher').nth(1), /^(VCH|DEP)-\w+ \(USD [\d.]+\)$/);
+    const voucher = await pick(
+      page,
+      button(page, 'Add Voucher to box 2, Small Box'),
+      /^(VCH|DEP)-\w+ \(USD [\d.]+\)$/,
+    );
     const [, reference, amount] = /^(\S+) \(USD ([\d.]+)\)$/.exec(voucher)!;
     await expect(shown(page, 'Voucher successfully applied')).toBeVisible();
     await expect(shown(page, reference)).toBeVisible();
@@ -78,7 +84,7 @@ journey(
     await button(page, 'Proceed').click();
     await expect(shown(page, 'Please enter your preferred pickup date')).toBeVisible();
     await page.getByLabel('Pickup date').filter({ visible: true }).fill(day.value);
-    await expect(shown(page, day.readable)).toBeVisible();
+    assert.equal(await page.getByLabel('Pickup date').filter({ visible: true }).inputValue(), day.value);
     await button(page, 'Proceed').click();
 
     await expect(shown(page, 'Checkout')).toBeVisible();
@@ -179,11 +185,11 @@ journey(
     await pick(page, 'Add Box', 'Small Box');
 
     // Into the sender list and back without choosing: nothing the customer chose is lost.
-    await button(page, 'Edit Information').first().click();
+    await button(page, 'Edit Information for the sender').click();
     await expect(shown(page, 'Delivery Address')).toBeVisible();
     await button(page, 'Go back').click();
-    await expect(button(page, 'Destination')).toHaveText('Luzon');
-    await expect(button(page, 'City/Province')).toHaveText('Metro Manila');
+    await expect(button(page, 'Destination, Luzon')).toHaveText('Luzon');
+    await expect(button(page, 'City/Province, Metro Manila')).toHaveText('Metro Manila');
     await expect(shown(page, 'Small Box')).toBeVisible();
 
     // A first "Proceed", then another city and another recipient.
@@ -194,20 +200,20 @@ journey(
     await pick(page, 'Destination', 'Visayas');
     await pick(page, 'City/Province', 'Cebu');
     await pick(page, 'Add Box', 'Large Box');
-    await button(page, 'Edit Information').nth(1).click();
+    await button(page, 'Edit Information for the recipient').click();
     await shown(page, '45 Osmena Boulevard, Cebu City').click();
     await expect(shown(page, 'Jose Reyes')).toBeVisible();
-    await expect(button(page, 'Destination')).toHaveText('Visayas');
-    await expect(button(page, 'City/Province')).toHaveText('Cebu');
+    await expect(button(page, 'Destination, Visayas')).toHaveText('Visayas');
+    await expect(button(page, 'City/Province, Cebu')).toHaveText('Cebu');
     await expect(shown(page, 'Large Box')).toBeVisible();
 
     // A sender in another city: the boxes priced from Los Angeles go, and the customer is told.
-    await button(page, 'Edit Information').first().click();
+    await button(page, 'Edit Information for the sender').click();
     await shown(page, '88 Market Street, Suite 300, San Francisco, United States').click();
     await expect(shown(page, '88 Market Street, Suite 300')).toBeVisible();
     await expect(page.getByText(/^The sender's city changed/)).toBeVisible();
     await expect(shown(page, 'Please add box')).toBeVisible();
-    await expect(button(page, 'City/Province')).toHaveText('Cebu');
+    await expect(button(page, 'City/Province, Cebu')).toHaveText('Cebu');
 
     // The city table was loaded for Los Angeles; "Add Box" loads it for San Francisco.
     await pick(page, 'Add Box', 'Large Box');

@@ -6,6 +6,7 @@ import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { headingLevel } from '../ui/SectionHeader';
 import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
 import { deleteUser } from './calls';
@@ -55,7 +56,7 @@ export function DeleteAccountScreen() {
     <Inside>
       <HeaderBar title="Account Deletion" />
       <Card>
-        <AppText face="bold" style={styles.heading} accessibilityRole="header">
+        <AppText face="bold" style={styles.heading} accessibilityRole="header" {...headingLevel(2)}>
           You are about to delete your account.
         </AppText>
         <AppText style={styles.paragraph}>

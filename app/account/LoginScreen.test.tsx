@@ -35,6 +35,27 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Password is required')).toBeNull();
   });
 
+  it('ties each message to its field and says the refusal once per press', async () => {
+    renderLogin();
+    await screen.findByRole('button', { name: 'Login' });
+    fill('maria@example', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    const email = screen.getByLabelText('Email');
+    expect(email.props['aria-invalid']).toBe(true);
+    expect(email.props.accessibilityHint).toBe('Email should be a valid email');
+    const describing = screen.getByTestId(email.props['aria-describedby']);
+    expect(describing).toHaveTextContent('Email should be a valid email');
+    const announced = screen.getByRole('alert');
+    expect(announced).toHaveTextContent(
+      'Please review the details below: Email should be a valid email. Password is required.',
+    );
+
+    fill('maria@example.com', 'Secret#123');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByLabelText('Email').props['aria-invalid']).toBeUndefined();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('signs in with the lower-case headers and the typed values', async () => {
     const { service, probe } = renderLogin();
     service.on('POST', '/auth/user/login', { success: true, data: { token: 't-1', user: demoUser } });

@@ -7,7 +7,7 @@ import { Master, ScreenTitle } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
-import { submitOnEnter, TextField } from '../ui/FormControl';
+import { FormErrorsAnnouncement, submitOnEnter, TextField } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { useAuth } from './AuthProvider';
 import { SessionBanner } from './SessionBanner';
@@ -37,6 +37,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
   const [form, setForm] = useState<LoginValues>({ email: null, password: null });
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [refusals, setRefusals] = useState(0);
 
   // A banner left by an earlier sign-in or sign-out is not this visit's.
   useLayoutEffect(() => {
@@ -51,6 +52,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
       functions.signIn(form.email ?? '', form.password ?? '');
     } else {
       setErrors(result.message);
+      setRefusals((count) => count + 1);
     }
     setBusy(false);
   };
@@ -70,6 +72,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             Login to your account to continue
           </AppText>
           <SessionBanner />
+          <FormErrorsAnnouncement attempt={refusals} messages={Object.values(errors).flat()} />
           {notice ? (
             <AppText face="medium" style={styles.notice}>
               {notice}

@@ -20,13 +20,19 @@ type Props = {
 export function AddressCard({ name, lines, isDefault, onSelect, onEdit }: Props) {
   const details = (
     <>
-      <AppText face="bold">{name}</AppText>
+      <AppText face="bold" line>
+        {name}
+      </AppText>
       {lines.map((line, i) => (
-        <AppText key={i} style={styles.line}>
+        <AppText key={i} line style={styles.line}>
           {line}
         </AppText>
       ))}
-      {isDefault ? <AppText style={styles.default}>Default Address</AppText> : null}
+      {isDefault ? (
+        <AppText line style={styles.default}>
+          Default Address
+        </AppText>
+      ) : null}
     </>
   );
   return (
@@ -47,7 +53,8 @@ export function AddressCard({ name, lines, isDefault, onSelect, onEdit }: Props)
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Edit ${name}`}
+        // The address itself tells apart two cards of one person.
+        accessibilityLabel={spokenLabel(`Edit ${name}`, lines[lines.length - 1])}
         onPress={onEdit}
         style={styles.edit}
       >
@@ -64,6 +71,6 @@ const styles = StyleSheet.create({
   details: { width: '80%' },
   line: { color: colors.muted, fontSize: 13 },
   default: { fontStyle: 'italic', color: colors.muted, fontSize: 13, marginTop: 2 },
-  edit: { width: '20%', alignItems: 'flex-end', paddingVertical: 8 },
+  edit: { width: '20%', minHeight: 44, minWidth: 44, alignItems: 'flex-end', justifyContent: 'center' },
   editText: { color: colors.accent },
 });

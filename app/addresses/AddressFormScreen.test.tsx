@@ -46,8 +46,11 @@ function renderForm(
   });
 }
 
+/** A picker field, named by its label and, once chosen, its value. */
+const pickerName = (label: string) => new RegExp(`^${label.replace('/', '\\/')}(, .*)?$`);
+
 async function choose(box: 'Country' | 'City/State', entry: string) {
-  fireEvent.press(screen.getByRole('button', { name: box }));
+  fireEvent.press(screen.getByRole('button', { name: pickerName(box) }));
   fireEvent.press(await screen.findByLabelText(entry));
 }
 
@@ -66,7 +69,7 @@ describe('AddressFormScreen', () => {
     const service = new FakeService().on('GET', ORIGINS, noConnection);
     renderForm(newAddress, { service });
     await originsLoaded(service);
-    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
     expect(await screen.findByText('The countries could not be loaded. Please try again.')).toBeTruthy();
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
     service.on('GET', ORIGINS, { success: true, data: origins });
@@ -173,8 +176,9 @@ describe('AddressFormScreen', () => {
     renderForm(editOffice, { service });
     expect(await screen.findByRole('header', { name: 'Update Address' })).toBeTruthy();
     expect(screen.getByLabelText('First Name').props.value).toBe('Jose');
-    expect(screen.getByRole('button', { name: 'Country' })).toHaveTextContent('Philippines');
-    expect(screen.getByRole('button', { name: 'City/State' })).toHaveTextContent('Makati');
+    // Named by label and value, so what is heard is what is shown.
+    expect(screen.getByRole('button', { name: 'Country, Philippines' })).toHaveTextContent('Philippines');
+    expect(screen.getByRole('button', { name: 'City/State, Makati' })).toHaveTextContent('Makati');
     expect(screen.getByRole('checkbox', { name: 'Make default address' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeTruthy();
     expect(screen.queryByText(/^Note : Default address cannot be deleted/)).toBeNull();
@@ -214,14 +218,14 @@ describe('AddressFormScreen', () => {
   it('clears the city when another country is chosen, and then requires one', async () => {
     const service = await originsLoaded(renderForm(editOffice).service);
     await choose('Country', 'Singapore');
-    expect(screen.getByRole('button', { name: 'City/State' })).not.toHaveTextContent('Makati');
+    expect(screen.getByRole('button', { name: pickerName('City/State') })).not.toHaveTextContent('Makati');
     fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     expect(screen.getByText('City/State is required')).toBeTruthy();
     expect(screen.queryByText('Country is required')).toBeNull();
     expect(service.sent('POST', /update/)).toHaveLength(0);
 
     await choose('City/State', 'Jurong');
-    expect(screen.getByRole('button', { name: 'City/State' })).toHaveTextContent('Jurong');
+    expect(screen.getByRole('button', { name: pickerName('City/State') })).toHaveTextContent('Jurong');
   });
 
   it.each([
@@ -230,7 +234,7 @@ describe('AddressFormScreen', () => {
   ])('offers no city %s, and "Cancel" closes the sheet', async (_, params, makeService) => {
     const { service } = renderForm(params, { service: makeService() });
     await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
-    fireEvent.press(screen.getByRole('button', { name: 'City/State' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerName('City/State') }));
     expect(await screen.findByText('Please Select a State/City')).toBeTruthy();
     for (const city of ['Cebu', 'Makati', 'Jurong']) expect(screen.queryByLabelText(city)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -241,7 +245,7 @@ describe('AddressFormScreen', () => {
     const service = new FakeService().on('GET', ORIGINS, { status: 500, json: { success: false } });
     renderForm(newAddress, { service, queryData: [[originsKey, origins]] });
     await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
     expect(await screen.findByText('Please Select a Country')).toBeTruthy();
     expect(screen.getByLabelText('Singapore')).toBeTruthy();
   });

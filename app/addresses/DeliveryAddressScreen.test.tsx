@@ -91,7 +91,7 @@ describe('DeliveryAddressScreen', () => {
     expect(probe.currentRoute()?.name).toBe('DeliveryAddress');
     expect(probe.globalState().selectedUserAddress).toBeUndefined();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Jose Rizal' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Edit Jose Rizal, / }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toEqual({
       addressDetails: withoutExtras(officeAddress),
@@ -101,9 +101,20 @@ describe('DeliveryAddressScreen', () => {
     });
   });
 
+  it('names each "Edit" by the person and the address, so two cards of one person differ', async () => {
+    const second = { ...withoutExtras(officeAddress), firstname: 'Maria', lastname: 'Santos' };
+    renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress), second] } });
+    const names = (await screen.findAllByRole('button', { name: /^Edit Maria Santos/ })).map(
+      (edit) => edit.props.accessibilityLabel,
+    );
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+    expect(names[1]).toBe(`Edit Maria Santos, ${second.address}, Makati, Philippines`);
+  });
+
   it('opens the form of the default address with its own title', async () => {
     const { probe } = renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress)] } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Edit Maria Santos' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Edit Maria Santos, / }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toMatchObject({
       screenTitle: 'Update Default Address',

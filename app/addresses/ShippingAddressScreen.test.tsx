@@ -82,7 +82,9 @@ describe('ShippingAddressScreen', () => {
   ])('"Edit" on %s opens the form with the record', async (_, record, screenTitle, defaultAddress) => {
     const { probe } = renderList({ globalState: { shippingAddress: [withoutExtras(record)] } });
     fireEvent.press(
-      await screen.findByRole('button', { name: `Edit ${record.firstname} ${record.lastname}` }),
+      await screen.findByRole('button', {
+        name: new RegExp(`^Edit ${record.firstname} ${record.lastname}, `),
+      }),
     );
     await expectRoute('ShippingAddressForm');
     expect(probe.currentRoute()?.params).toEqual({

@@ -22,6 +22,7 @@ import { useAppNavigation } from '../core/navigation';
 import { hideSplashOnce, useFrameReady } from '../core/prepareApp';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
+import { headingLevel } from '../ui/SectionHeader';
 import { colors, primaryColor } from '../ui/theme';
 
 export function StatusBarLayout() {
@@ -212,6 +213,7 @@ export function ScreenTitle({
       ref={ref}
       face="bold"
       accessibilityRole="header"
+      {...headingLevel(1)}
       {...focusTarget}
       style={style}
       numberOfLines={numberOfLines}

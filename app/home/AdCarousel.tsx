@@ -1,8 +1,10 @@
-// Banners side by side, one page each; advances by itself every 5 seconds and wraps around.
+// Banners side by side, one page each; advances by itself every 5 seconds and wraps around,
+// unless paused, pointed at, focused, or the device asks for less motion.
 // Until the first list of banners is in, the same area shows the spinner, or the failure view
 // with "Try Again" when that load failed, so nothing below it moves when the banners arrive.
 import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -41,108 +43,202 @@ export function AdCarousel({
   return <Banners ads={ads} />;
 }
 
+/** Whether the device asks for less motion; followed while the screen is open. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void AccessibilityInfo.isReduceMotionEnabled()
+      .then((value) => {
+        if (current) setReduced(value);
+      })
+      .catch(() => undefined);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      current = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+/**
+ * Whether the banners may move by themselves: never under reduced motion, nor after the
+ * customer paused them, nor while the pointer rests on them or the keyboard's focus is in them
+ * (a focused banner does not slide away).
+ */
+export function advancesByItself(state: {
+  count: number;
+  reducedMotion: boolean;
+  paused: boolean;
+  hovered: boolean;
+  focused: boolean;
+}): boolean {
+  return state.count > 1 && !state.reducedMotion && !state.paused && !state.hovered && !state.focused;
+}
+
 function Banners({ ads }: { ads: Advertisement[] }) {
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
+  const [paused, setPaused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = useReducedMotion();
   const count = ads.length;
   const current = count ? index % count : 0;
+  const moving = advancesByItself({ count, reducedMotion, paused, hovered, focused });
 
-  const goTo = (next: number) => {
-    if (!count) return;
-    const target = (next + count) % count;
+  const show = (target: number) => {
     setIndex(target);
-    scroller.current?.scrollTo({ x: target * width, animated: true });
+    scroller.current?.scrollTo({ x: target * width, animated: !reducedMotion });
+  };
+  const goTo = (next: number) => {
+    if (count) show((next + count) % count);
   };
 
   // The timer restarts after every move, so a tap on previous/next gets a full 5 seconds.
   useEffect(() => {
-    if (count < 2 || !width) return;
+    if (!moving || !width) return;
     const timer = setTimeout(() => {
       const target = (current + 1) % count;
       setIndex(target);
       scroller.current?.scrollTo({ x: target * width, animated: true });
     }, CAROUSEL_INTERVAL_MS);
     return () => clearTimeout(timer);
-  }, [current, count, width]);
+  }, [current, count, width, moving]);
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!width) return;
     setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
   };
 
+  // In a browser: the pointer over the banners, and the keyboard's focus anywhere inside them.
+  const watch = {
+    onMouseEnter: () => setHovered(true),
+    onMouseLeave: () => setHovered(false),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  } as object;
+
   return (
-    <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
+    <View style={styles.carousel} {...watch}>
+      <View
+        testID="ad-banners"
+        style={styles.area}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       >
-        {ads.map(({ id, ad, link }) => (
-          <Pressable
-            key={id}
-            accessibilityRole={link ? 'link' : 'image'}
-            accessibilityLabel={`Advertisement ${id}`}
-            // A banner without a link is a picture, not a stop of the Tab key.
-            focusable={!!link}
-            onPress={link ? () => openLink(link) : undefined}
-            style={{ width, height: BANNER_HEIGHT }}
-          >
-            <Image source={{ uri: ad }} style={styles.banner} resizeMode="cover" />
-          </Pressable>
-        ))}
-      </ScrollView>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+        >
+          {ads.map((banner, position) => (
+            <Banner key={banner.id} banner={banner} width={width} hidden={position !== current} />
+          ))}
+        </ScrollView>
+      </View>
       {count > 1 ? (
-        <>
+        // Below the picture, never over the words a banner shows.
+        <View style={styles.controls}>
+          <RoundControl label="Previous advertisement" glyph="‹" onPress={() => goTo(current - 1)} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Previous advertisement"
-            style={[styles.arrow, styles.left]}
-            onPress={() => goTo(current - 1)}
+            accessibilityLabel={paused ? 'Play advertisements' : 'Pause advertisements'}
+            aria-pressed={paused}
+            style={styles.pause}
+            onPress={() => setPaused((was) => !was)}
           >
-            <AppText face="bold" style={styles.arrowText}>
-              ‹
+            <AppText face="medium" style={styles.pauseText}>
+              {paused ? 'Play' : 'Pause'}
             </AppText>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next advertisement"
-            style={[styles.arrow, styles.right]}
-            onPress={() => goTo(current + 1)}
-          >
-            <AppText face="bold" style={styles.arrowText}>
-              ›
-            </AppText>
-          </Pressable>
-        </>
+          <AppText style={styles.position}>{`${current + 1} of ${count}`}</AppText>
+          <RoundControl label="Next advertisement" glyph="›" onPress={() => goTo(current + 1)} />
+        </View>
       ) : null}
     </View>
   );
 }
 
+/** One banner: a link when it leads somewhere, else a picture that is no stop of the Tab key. */
+function Banner({ banner, width, hidden }: { banner: Advertisement; width: number; hidden: boolean }) {
+  const { id, ad, link, title } = banner;
+  const name = title || `Advertisement ${id}`;
+  const picture = <Image source={{ uri: ad }} style={styles.banner} resizeMode="cover" />;
+  // The banners scrolled out of sight are not read or reached until they are shown.
+  const outOfSight = hidden ? ({ 'aria-hidden': true, tabIndex: -1 } as object) : null;
+  if (!link) {
+    return (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={name}
+        style={{ width, height: BANNER_HEIGHT }}
+        {...outOfSight}
+      >
+        {picture}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={name}
+      onPress={() => openLink(link)}
+      style={{ width, height: BANNER_HEIGHT }}
+      {...outOfSight}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+function RoundControl({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.arrow} onPress={onPress}>
+      <AppText face="bold" style={styles.arrowText}>
+        {glyph}
+      </AppText>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  carousel: { marginBottom: 16 },
   area: {
     height: BANNER_HEIGHT,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: colors.placeholder,
-    marginBottom: 16,
   },
-  waiting: { justifyContent: 'center', paddingHorizontal: 16 },
+  waiting: { justifyContent: 'center', paddingHorizontal: 16, marginBottom: 16 },
   banner: { width: '100%', height: '100%' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 8 },
   arrow: {
-    position: 'absolute',
-    top: BANNER_HEIGHT / 2 - 20,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.overPicture,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  left: { left: 8 },
-  right: { right: 8 },
   arrowText: { fontSize: 26, lineHeight: 30 },
+  pause: {
+    minHeight: 44,
+    minWidth: 72,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.control,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseText: { fontSize: 14 },
+  position: { minWidth: 48, textAlign: 'center', color: colors.muted, fontSize: 13 },
 });

@@ -167,13 +167,17 @@ describe('DashboardScreen', () => {
     });
   });
 
-  it('opens a banner link outside the app, and does nothing for a banner without one', async () => {
+  it('opens a banner link outside the app; a banner without one is a picture, not a control', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     renderDashboard();
-    fireEvent.press(await screen.findByLabelText('Advertisement 2'));
-    expect(open).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Advertisement 1'));
+    fireEvent.press(await screen.findByRole('link', { name: 'Advertisement 1' }));
     expect(open).toHaveBeenCalledWith('https://shop.example.com/sale');
+    // Scrolled out of sight until it is shown, so not read meanwhile.
+    const plain = screen.getByLabelText('Advertisement 2', { includeHiddenElements: true });
+    expect(plain.props.accessibilityRole).toBe('image');
+    expect(screen.queryByRole('link', { name: 'Advertisement 2' })).toBeNull();
+    fireEvent.press(plain);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   describe('"Order A Box"', () => {

@@ -212,10 +212,10 @@ function ServiceTile(props: {
       ) : (
         <Image source={props.icon} style={styles.tileIcon} />
       )}
-      <AppText face="bold" style={styles.tileTitle}>
+      <AppText face="bold" line style={styles.tileTitle}>
         {props.title}
       </AppText>
-      <AppText face="light" style={styles.tileSubtitle}>
+      <AppText face="light" line style={styles.tileSubtitle}>
         {props.subtitle}
       </AppText>
     </Pressable>

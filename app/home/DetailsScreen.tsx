@@ -8,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { HtmlBody } from '../ui/HtmlBody';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
+import { headingLevel } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
 import { getAnnouncement } from './calls';
 import type { Announcement } from './types';
@@ -46,7 +47,7 @@ export function DetailsScreen() {
       <HeaderBar />
       {announcement ? (
         <Card>
-          <AppText face="bold" accessibilityRole="header" style={styles.title}>
+          <AppText face="bold" accessibilityRole="header" {...headingLevel(1)} style={styles.title}>
             {announcement.title}
           </AppText>
           <HtmlBody

@@ -110,10 +110,10 @@ const AnnouncementCard = memo(function AnnouncementCard({
       onPress={() => void onOpen(announcement.id)}
     >
       <Card>
-        <AppText face={face} style={styles.title}>
+        <AppText face={face} line style={styles.title}>
           {announcement.title}
         </AppText>
-        <AppText face={face} style={styles.date}>
+        <AppText face={face} line style={styles.date}>
           {announcement.date}
         </AppText>
       </Card>

@@ -97,11 +97,13 @@ export function MenuScreen() {
               onPress={entry.onPress}
               style={[styles.entry, j > 0 && styles.rule]}
             >
-              <AppText face="medium" style={[styles.title, entry.danger && styles.danger]}>
+              <AppText face="medium" line style={[styles.title, entry.danger && styles.danger]}>
                 {entry.title}
               </AppText>
               {entry.subtitle ? (
-                <AppText style={[styles.subtitle, entry.danger && styles.danger]}>{entry.subtitle}</AppText>
+                <AppText line style={[styles.subtitle, entry.danger && styles.danger]}>
+                  {entry.subtitle}
+                </AppText>
               ) : null}
             </Pressable>
           ))}

@@ -69,6 +69,7 @@ export function VouchersScreen() {
         <>
           <HeaderBar title="Deposits/Vouchers" />
           <TabRow
+            label="Deposits and vouchers"
             tabs={voucherTabs}
             isSelected={(tab) => tab.status === filter.status && tab.used === filter.used}
             onSelect={selectTab}

@@ -18,7 +18,7 @@ import type { Advertisement, Announcement, Voucher, VoucherStatusCode } from './
 export const decodeAdvertisement: DecodeOne<Advertisement> = (value) => {
   const id = num(value.id);
   if (id === undefined) return undefined;
-  return compact({ id, ad: text(value.ad) ?? '', link: text(value.link) });
+  return compact({ id, ad: text(value.ad) ?? '', link: text(value.link), title: text(value.title) });
 };
 
 export const decodeAnnouncement: DecodeOne<Announcement> = (value) => {

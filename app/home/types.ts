@@ -6,6 +6,8 @@ export type Advertisement = {
   ad: string;
   /** Web page opened on tap; the banner does nothing when missing or empty. */
   link?: string;
+  /** What the banner shows, in words, when the service gives them; names the banner. */
+  title?: string;
 };
 
 export type Announcement = {

@@ -26,6 +26,6 @@ export function Boxes({ data }: BoxesProps) {
 const styles = StyleSheet.create({
   picture: { width: '20%', paddingRight: 6 },
   image: { width: '100%', height: 70 },
-  words: { width: '50%', paddingHorizontal: 6, justifyContent: 'center' },
+  words: { width: '40%', paddingHorizontal: 6, justifyContent: 'center' },
   description: { fontSize: 12, color: colors.muted },
 });

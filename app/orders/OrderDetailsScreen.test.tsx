@@ -44,10 +44,12 @@ describe('OrderDetailsScreen', () => {
     expect(screen.getAllByText('$30')).toHaveLength(2);
     expect(screen.getByText('$10')).toBeTruthy();
     expect(screen.getByText('$20')).toBeTruthy();
-    expect(screen.getByLabelText('Box picture').props.source).toEqual({
+    expect(screen.getByTestId('box-picture', { includeHiddenElements: true }).props.source).toEqual({
       uri: `${CONTENT_URL}boxes/small.png`,
     });
-    expect(screen.getAllByLabelText('Box placeholder picture')).toHaveLength(1);
+    expect(screen.getAllByTestId('box-placeholder-picture', { includeHiddenElements: true })).toHaveLength(1);
+    // The name beside it says what the picture shows; it is not read a second time.
+    expect(screen.queryByTestId('box-picture')).toBeNull();
   });
 
   it('asks for the details with the lower-case headers', async () => {
@@ -105,7 +107,9 @@ describe('OrderDetailsScreen', () => {
     const completed = makeOrder({ status: 3, ...order });
     renderDetails(completed, { success: true, data: makeDetails(completed, details) });
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
-    expect(screen.queryAllByLabelText(/^Box (placeholder )?picture$/)).toHaveLength(boxCount);
+    expect(
+      screen.queryAllByTestId(/^box-(placeholder-)?picture$/, { includeHiddenElements: true }),
+    ).toHaveLength(boxCount);
     expect(screen.queryAllByRole('imagebutton')).toHaveLength(proofCount);
   });
 

@@ -57,8 +57,10 @@ describe('OrderEmptyBoxScreen', () => {
     renderBoxes();
     await screen.findByText('Small Box');
     expect(screen.queryByText('Retired Box')).toBeNull();
-    expect(screen.getAllByLabelText('Box picture')[0].props.source).toEqual({ uri: 'http://pics/small.png' });
-    expect(screen.getAllByLabelText('Box placeholder picture')).toHaveLength(1);
+    expect(screen.getAllByTestId('box-picture', { includeHiddenElements: true })[0].props.source).toEqual({
+      uri: 'http://pics/small.png',
+    });
+    expect(screen.getAllByTestId('box-placeholder-picture', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('leaves out catalogue entries that are not boxes', async () => {

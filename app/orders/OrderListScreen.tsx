@@ -68,6 +68,7 @@ export function OrderListScreen() {
         <>
           <HeaderBar title="My Empty Box Orders" />
           <TabRow
+            label="Order status"
             tabs={orderTabs}
             isSelected={(tab) => tab.status === statusTab}
             onSelect={(tab) => setStatusTab(tab.status)}

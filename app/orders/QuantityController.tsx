@@ -51,18 +51,21 @@ export function QuantityController({ id, qty, handleDecrese, handleIncrese, name
 }
 
 const styles = StyleSheet.create({
-  row: { width: '30%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  row: { width: '40%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  // A whole finger's target.
   round: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.buttonSub,
+    borderWidth: 1,
+    borderColor: colors.buttonSubText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sign: { color: colors.button, fontSize: 16, lineHeight: 20 },
+  sign: { color: colors.buttonSubText, fontSize: 18, lineHeight: 22 },
   field: {
-    width: 34,
+    width: 32,
     textAlign: 'center',
     fontFamily: fontFaces.medium,
     fontSize: 15,

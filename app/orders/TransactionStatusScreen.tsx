@@ -7,6 +7,7 @@ import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
+import { headingLevel } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 
 export function TransactionStatusScreen() {
@@ -31,7 +32,7 @@ export function TransactionStatusScreen() {
     <Master>
       <View style={styles.page}>
         <OutcomeGlyph succeeded={succeeded} />
-        <AppText face="bold" style={styles.title} accessibilityRole="header">
+        <AppText face="bold" style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
           {succeeded ? 'Transaction Success!' : 'Transaction Failed! Please try again'}
         </AppText>
         {message ? (

@@ -77,10 +77,13 @@ function renderBuilder(globalState: GlobalState = addresses, service = scriptedS
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** A picker field, named by its label and, once chosen, its value. */
+const field = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${label.replace('/', '\\/')}(, .*)?$`) });
 
 /** The open picker sheet, once its answer is in. */
-async function openSheet(field: string) {
-  press(field);
+async function openSheet(label: string) {
+  fireEvent.press(field(label));
   await screen.findByRole('button', { name: 'Cancel' });
   return screen.getByTestId('picker-sheet');
 }
@@ -112,8 +115,7 @@ function pickDay(day: Date) {
 
 const boxRows = () =>
   screen.queryAllByTestId(/^pickup-box-/).map((row) => within(row).getAllByText(/Box$/)[0].props.children);
-const shownChoice = (field: string) =>
-  within(screen.getByRole('button', { name: field })).queryByText(/./)?.props.children ?? '';
+const shownChoice = (label: string) => within(field(label)).queryByText(/./)?.props.children ?? '';
 
 let toastSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -129,7 +131,7 @@ describe('CreatBoxPickup', () => {
     expect(screen.getByText('Lourdes Santos')).toBeTruthy();
     expect(screen.getByText('Please add box')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Edit Information' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Information for the sender' }));
     await expectRoute('DeliveryAddress');
     expect(probe.currentRoute()?.params).toEqual({
       selectAddress: true,
@@ -139,7 +141,7 @@ describe('CreatBoxPickup', () => {
 
   it('offers the recipient list in selection mode', async () => {
     const { probe } = renderBuilder();
-    fireEvent.press((await screen.findAllByRole('button', { name: 'Edit Information' }))[1]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Information for the recipient' }));
     await expectRoute('ShippingAddress');
     expect(probe.currentRoute()?.params).toEqual({ selectAddress: true });
   });
@@ -470,7 +472,9 @@ describe('CreatBoxPickup', () => {
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
-    fireEvent.press(within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: 'Add Voucher' }));
+    fireEvent.press(
+      within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: /^Add Voucher to box \d+, / }),
+    );
     await screen.findByRole('button', { name: 'Cancel' });
     fireEvent.press(
       within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
@@ -479,7 +483,7 @@ describe('CreatBoxPickup', () => {
     expect(await screen.findByText('Please add box')).toBeTruthy();
     await addBox('Small Box');
     expect(
-      within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: 'Add Voucher' }),
+      within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: /^Add Voucher to box \d+, / }),
     ).toBeTruthy();
   });
 
@@ -565,7 +569,7 @@ describe('CreatBoxPickup', () => {
     }
     const voucherOn = (box: number) => within(screen.getByTestId(`pickup-box-${box}`));
     const addVoucher = (box: number) =>
-      fireEvent.press(voucherOn(box).getByRole('button', { name: 'Add Voucher' }));
+      fireEvent.press(voucherOn(box).getByRole('button', { name: /^Add Voucher to box \d+, / }));
 
     async function putVoucher(box: number, reference: string) {
       addVoucher(box);
@@ -579,6 +583,14 @@ describe('CreatBoxPickup', () => {
 
     it('offers the unused vouchers and puts the chosen one on its box', async () => {
       const { service } = await builderWithTwoBoxes();
+      const names = screen
+        .getAllByRole('button', { name: /^Add Voucher/ })
+        .map((add) => add.props.accessibilityLabel as string);
+      // Each box's voucher button says which box it is for.
+      expect(names).toEqual([
+        expect.stringMatching(/^Add Voucher to box 1, /),
+        expect.stringMatching(/^Add Voucher to box 2, /),
+      ]);
       addVoucher(1);
       await screen.findByRole('button', { name: 'Cancel' });
       const sheet = screen.getByTestId('picker-sheet');
@@ -586,7 +598,7 @@ describe('CreatBoxPickup', () => {
       expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
       fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50)' }));
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
-      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
       expect(service.sent('GET', '/order/voucher/get?user=7')).toHaveLength(1);
     });
@@ -596,13 +608,13 @@ describe('CreatBoxPickup', () => {
       await putVoucher(0, 'VCH-50');
       await putVoucher(1, 'VCH-50');
       expect(toastSpy).toHaveBeenLastCalledWith('error', 'You can only use the voucher once', '');
-      expect(voucherOn(1).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(1).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
 
-      fireEvent.press(voucherOn(0).getByRole('button', { name: 'Remove Voucher' }));
+      fireEvent.press(voucherOn(0).getByRole('button', { name: /^Remove Voucher from box \d+, / }));
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully removed', '');
       await putVoucher(1, 'VCH-50');
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
-      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
     });
 
     it('puts nothing on a box removed while the vouchers were loading, and says nothing', async () => {
@@ -623,7 +635,7 @@ describe('CreatBoxPickup', () => {
       );
       expect(toastSpy).not.toHaveBeenCalled();
       expect(boxRows()).toEqual(['Small Box']);
-      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
     });
 
     it('puts the voucher on the box it was asked for when a box above it is removed meanwhile', async () => {
@@ -644,7 +656,7 @@ describe('CreatBoxPickup', () => {
       );
       expect(boxRows()).toEqual(['Large Box', 'Small Box']);
       expect(voucherOn(0).getByText('VCH-50')).toBeTruthy();
-      expect(voucherOn(1).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(1).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
     });
 
     it('hands the boxes on with their vouchers', async () => {
@@ -701,7 +713,7 @@ describe('CreatBoxPickup', () => {
       await putVoucher(0, 'VCH-50');
       await pick('City/Province', 'Metro Manila');
       await addBox('Small Box');
-      expect(voucherOn(0).getByRole('button', { name: 'Add Voucher' })).toBeTruthy();
+      expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
       await putVoucher(0, 'VCH-50');
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
     });

@@ -34,11 +34,17 @@ export function CreatBoxPickup() {
       <HeaderBar title="Box Shipping" />
 
       <SectionHeader name="Sender Details" />
-      <PartyCard party={builder.sender} selectText="Select Pickup Address" onEdit={builder.editSender} />
+      <PartyCard
+        party={builder.sender}
+        role="sender"
+        selectText="Select Pickup Address"
+        onEdit={builder.editSender}
+      />
 
       <SectionHeader name="Recipient Details" />
       <PartyCard
         party={builder.recipient}
+        role="recipient"
         selectText="Select Recipient Details"
         onEdit={builder.editRecipient}
       >

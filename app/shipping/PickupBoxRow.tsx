@@ -35,7 +35,7 @@ export function PickupBoxRow(props: {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Remove ${box.name}`}
-          hitSlop={8}
+          style={styles.remove}
           onPress={props.onRemove}
         >
           <TimesCircle />
@@ -64,4 +64,5 @@ const styles = StyleSheet.create({
   },
   boxHead: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

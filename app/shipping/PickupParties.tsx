@@ -14,11 +14,14 @@ type Party = { firstname?: string; lastname?: string; mobile_number?: string; ad
 /** A party's name, number and address with a way to change it, or a way to choose one. */
 export function PartyCard({
   party,
+  role,
   selectText,
   onEdit,
   children,
 }: {
   party: Party | undefined;
+  /** whose card this is, naming its button: "sender", "recipient" */
+  role: string;
   selectText: string;
   onEdit: () => void;
   children?: ReactNode;
@@ -30,7 +33,12 @@ export function PartyCard({
           <AppText face="bold">{fullName(party)}</AppText>
           <AppText>{party.mobile_number}</AppText>
           <AppText style={styles.lastLine}>{party.address}</AppText>
-          <Buttons type="primary-sub" text="Edit Information" onPress={onEdit} />
+          <Buttons
+            type="primary-sub"
+            text="Edit Information"
+            label={`Edit Information for the ${role}`}
+            onPress={onEdit}
+          />
         </>
       ) : (
         <Buttons type="primary-sub" text={selectText} onPress={onEdit} />

@@ -58,7 +58,7 @@ describe('the voucher line of a box', () => {
       success: true,
       data: [voucher('CAD-25', 'CAD', 25), voucher('USD-10', 'USD', 10), voucher('usd-5', 'usd', 5)],
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Voucher' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
     await waitFor(() => expect(sheet.items).toBeDefined());
     expect(sheet.items!.data.map((entry) => entry.name)).toEqual(['USD-10 (USD 10)', 'usd-5 (usd 5)']);
     expect(toastSpy).not.toHaveBeenCalled();
@@ -68,7 +68,7 @@ describe('the voucher line of a box', () => {
 
   it('says why when none of the unused vouchers is in that currency', async () => {
     const { sheet } = renderVoucherLine({ success: true, data: [voucher('CAD-25', 'CAD', 25)] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Voucher' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
     await waitFor(() => expect(sheet.items).toBeDefined());
     expect(sheet.items!.data).toEqual([]);
     expect(toastSpy.mock.calls).toEqual([

@@ -83,6 +83,9 @@ export function RegisteredVoucherApplication({
     setShowBottomSelect(true);
   };
 
+  // Each box has its own voucher controls; the number tells two boxes of one type apart.
+  const whichBox = `box ${index + 1}, ${box.name}`;
+
   if (box.voucher) {
     return (
       <View style={styles.row}>
@@ -92,7 +95,8 @@ export function RegisteredVoucherApplication({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Remove Voucher"
+          accessibilityLabel={`Remove Voucher from ${whichBox}`}
+          style={styles.target}
           onPress={() => detachVoucher(index)}
         >
           <AppText face="medium" style={styles.remove}>
@@ -107,7 +111,7 @@ export function RegisteredVoucherApplication({
       <Label>Add Voucher</Label>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Add Voucher"
+        accessibilityLabel={`Add Voucher to ${whichBox}`}
         style={styles.box}
         onPress={() => void searchVoucher()}
       />
@@ -120,5 +124,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   remove: { color: colors.error, fontSize: 13 },
   add: { marginTop: 8 },
-  box: { backgroundColor: colors.inputBackground, borderRadius: 10, height: 42 },
+  box: { backgroundColor: colors.inputBackground, borderRadius: 10, height: 44 },
+  target: { minHeight: 44, justifyContent: 'center' },
 });

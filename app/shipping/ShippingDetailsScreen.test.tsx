@@ -143,7 +143,7 @@ describe('ShippingDetailsScreen', () => {
     expect(original.props.children).toBe('USD 150');
     expect(StyleSheet.flatten(original.props.style)).toMatchObject({ textDecorationLine: 'line-through' });
     expect(reduced.getByText('Deposit/Voucher - VCH-50')).toBeTruthy();
-    expect(screen.getByLabelText('Box placeholder picture')).toBeTruthy();
+    expect(screen.getByTestId('box-placeholder-picture', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows one amount for a box whose fees are equal but written differently', async () => {

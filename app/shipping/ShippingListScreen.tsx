@@ -68,6 +68,7 @@ export function ShippingListScreen() {
         <>
           <HeaderBar title="My Shipping" />
           <TabRow
+            label="Shipping status"
             tabs={shippingTabs}
             isSelected={(tab) => tab.status === status}
             onSelect={(tab) => setStatus(tab.status)}

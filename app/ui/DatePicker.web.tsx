@@ -1,84 +1,86 @@
-// The pickup date field in a browser: the chosen day as the app writes it everywhere ("Feb 3, 2027"),
-// over a date input from tomorrow on that opens the browser's calendar and gives the phone field's
-// reports. The input itself is transparent, since each browser writes a date its own way.
-import { type ChangeEvent, type MouseEvent, useState } from 'react';
+// The pickup date field in a browser: a visible date input from tomorrow on that takes typed
+// digits segment by segment and opens the browser's calendar from its own button. What was typed
+// stays in the field until it is a whole date; only a whole day from tomorrow on is reported.
+import { type ChangeEvent, useId, useState } from 'react';
 
 import { AppText } from './AppText';
 import { dayValue, oneDayAfter, parseDayValue, reportDay, type ReportedDay } from './calendarDay';
 import { formatDate } from './formatDate';
 import { FormControl, Label } from './FormControl';
-import { colors } from './theme';
+import { colors, fontFaces } from './theme';
 
 export type DatePickerProps = {
   onSelect: (day: ReportedDay) => void;
 };
 
+/** A typed day is whole once its year has four digits; "0002-01-11" is a year still being typed. */
+function wholeDay(text: string): Date | null {
+  const day = parseDayValue(text);
+  return day && day.getFullYear() >= 1000 ? day : null;
+}
+
 export function DatePicker({ onSelect }: DatePickerProps) {
-  const [chosen, setChosen] = useState<Date | null>(null);
-  const [focused, setFocused] = useState(false);
-  const earliest = dayValue(oneDayAfter(new Date()));
+  const [typed, setTyped] = useState('');
+  const hintId = useId();
+  const errorId = useId();
+  const earliestDay = oneDayAfter(new Date());
+  const earliest = dayValue(earliestDay);
+  const typedDay = wholeDay(typed);
+  const tooEarly = typedDay !== null && dayValue(typedDay) < earliest;
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const day = parseDayValue(event.target.value);
-    // A cleared field or a day before tomorrow is not taken: the input goes back to the chosen day,
-    // so the field always shows the day the request holds.
+    const text = event.target.value;
+    // Kept as typed, whole or not, so the field never resets under the customer's fingers.
+    setTyped(text);
+    const day = wholeDay(text);
     if (!day || dayValue(day) < earliest) return;
-    setChosen(day);
     onSelect(reportDay(day));
-  };
-
-  // A click anywhere on the field opens the calendar, not only on the browser's own icon.
-  const openCalendar = (event: MouseEvent<HTMLInputElement>) => {
-    try {
-      event.currentTarget.showPicker?.();
-    } catch {
-      // a browser without showPicker still takes typed digits
-    }
   };
 
   return (
     <FormControl>
       <Label>Please Select your preferred pickup date</Label>
-      <div style={{ ...boxStyle, ...(focused ? focusedStyle : null) }}>
-        <AppText aria-hidden>{formatDate(chosen)}</AppText>
-        <input
-          type="date"
-          aria-label="Pickup date"
-          min={earliest}
-          value={chosen ? dayValue(chosen) : ''}
-          onChange={onChange}
-          onClick={openCalendar}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={inputStyle}
-        />
-      </div>
+      <input
+        type="date"
+        aria-label="Pickup date"
+        aria-describedby={tooEarly ? `${hintId} ${errorId}` : hintId}
+        aria-invalid={tooEarly || undefined}
+        min={earliest}
+        value={typed}
+        onChange={onChange}
+        style={{ ...inputStyle, ...(tooEarly ? invalidStyle : null) }}
+      />
+      <AppText nativeID={hintId} style={hintStyle}>
+        {`The earliest pickup day is ${formatDate(earliestDay)}.`}
+      </AppText>
+      {tooEarly ? (
+        <AppText nativeID={errorId} face="medium" style={errorStyle} accessibilityLiveRegion="polite">
+          {`Please choose ${formatDate(earliestDay)} or a later day.`}
+        </AppText>
+      ) : null}
     </FormControl>
   );
 }
 
-const boxStyle = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  backgroundColor: colors.inputBackground,
-  border: '1px solid transparent',
-  borderRadius: 10,
-  padding: '0 14px',
-  minHeight: 46,
-} as const;
-
-const focusedStyle = { borderColor: colors.primary } as const;
-
 const inputStyle = {
-  position: 'absolute',
-  inset: 0,
+  boxSizing: 'border-box',
   width: '100%',
-  height: '100%',
+  minHeight: 46,
   margin: 0,
-  padding: 0,
-  border: 'none',
-  opacity: 0,
-  cursor: 'pointer',
+  padding: '10px 14px',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: colors.control,
+  borderRadius: 10,
+  backgroundColor: colors.inputBackground,
+  color: colors.text,
+  fontFamily: fontFaces.regular,
+  fontSize: '0.9375rem',
+  colorScheme: 'inherit',
 } as const;
+
+const invalidStyle = { borderColor: colors.error } as const;
+
+const hintStyle = { fontSize: 12, color: colors.muted, marginTop: 4 } as const;
+
+const errorStyle = { fontSize: 12, color: colors.error, marginTop: 3 } as const;

@@ -1,5 +1,5 @@
 // The pieces of one form field: the group, its label, its input and its error lines.
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppText } from './AppText';
@@ -15,7 +15,11 @@ export function capitalizeWords(text: string): string {
 }
 
 export function Label({ children }: { children: string }) {
-  return <AppText style={styles.label}>{capitalizeWords(children)}</AppText>;
+  return (
+    <AppText line style={styles.label}>
+      {capitalizeWords(children)}
+    </AppText>
+  );
 }
 
 export function InputText({ style, ...props }: TextInputProps) {
@@ -30,14 +34,42 @@ export function ErrorText({ text }: { text: string }) {
   );
 }
 
-/** One red line per message of a field, in order. */
-export function ErrorLines({ messages }: { messages?: string[] }) {
+/** One red line per message of a field, in order; `id` lets the field point at them. */
+export function ErrorLines({ messages, id }: { messages?: string[]; id?: string }) {
+  if (!messages?.length) return null;
   return (
-    <>
-      {messages?.map((message) => (
+    <View nativeID={id} testID={id}>
+      {messages.map((message) => (
         <ErrorText key={message} text={message} />
       ))}
-    </>
+    </View>
+  );
+}
+
+/**
+ * Ties a field to its error lines: marked invalid and described by them in a browser, and on
+ * phones read after the field's name.
+ */
+export function fieldErrorProps(errorId: string, messages?: string[]): object {
+  if (!messages?.length) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId, accessibilityHint: messages.join('. ') };
+}
+
+/**
+ * Says a refused form's messages once, as it is refused: a new `attempt` is said again. The lines
+ * under the fields stay what is seen; this is for those who hear the page.
+ */
+export function FormErrorsAnnouncement({ messages, attempt }: { messages: string[]; attempt: number }) {
+  if (messages.length === 0) return null;
+  return (
+    <AppText
+      key={attempt}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      style={styles.unseen}
+    >
+      {`Please review the details below: ${messages.join('. ')}.`}
+    </AppText>
   );
 }
 
@@ -64,11 +96,12 @@ export type TextFieldProps = TextInputProps & {
 
 /** A whole text field: its label, the input and its error lines. */
 export function TextField({ label, errors, ...input }: TextFieldProps) {
+  const errorId = useId();
   return (
     <FormControl>
       <Label>{label}</Label>
-      <InputText accessibilityLabel={label} {...input} />
-      <ErrorLines messages={errors} />
+      <InputText accessibilityLabel={label} {...fieldErrorProps(errorId, errors)} {...input} />
+      <ErrorLines id={errorId} messages={errors} />
     </FormControl>
   );
 }
@@ -86,4 +119,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   error: { color: colors.error, fontSize: 12, marginTop: 3 },
+  // Out of sight but read: a one-pixel box that clips its text.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -17,7 +17,9 @@ export function LabeledValue({
   return (
     <View style={style}>
       <Label>{label}</Label>
-      <AppText face="medium">{children}</AppText>
+      <AppText face="medium" line>
+        {children}
+      </AppText>
     </View>
   );
 }

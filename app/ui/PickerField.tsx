@@ -1,9 +1,12 @@
 // A field whose value is chosen from a picker sheet: its label, the chosen value and a chevron
-// that tells it apart from a text box, and its error lines.
+// that tells it apart from a text box, and its error lines. It is named by its label and its
+// value ("Destination, Luzon"), so what is heard is what is shown.
+import { useId } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { ErrorLines, FormControl, Label } from './FormControl';
+import { ErrorLines, fieldErrorProps, FormControl, Label } from './FormControl';
+import { spokenLabel } from './spokenLabel';
 import { colors } from './theme';
 
 export type PickerFieldProps = {
@@ -15,21 +18,22 @@ export type PickerFieldProps = {
 };
 
 export function PickerField({ label, value, onPress, errors }: PickerFieldProps) {
+  const errorId = useId();
   return (
     <FormControl>
       <Label>{label}</Label>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value }}
+        accessibilityLabel={spokenLabel(label, value)}
         aria-haspopup="dialog"
+        {...fieldErrorProps(errorId, errors)}
         onPress={onPress}
         style={styles.box}
       >
         <AppText style={styles.value}>{value}</AppText>
         <View style={styles.chevron} />
       </Pressable>
-      <ErrorLines messages={errors} />
+      <ErrorLines id={errorId} messages={errors} />
     </FormControl>
   );
 }
@@ -42,7 +46,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    minHeight: 46,
+    minHeight: 48,
   },
   value: { flex: 1 },
   // A "v" drawn from two borders of a turned square.

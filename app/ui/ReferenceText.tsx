@@ -28,6 +28,7 @@ export function ReferenceText({ reference, copyable = false }: { reference: stri
         adjustsFontSizeToFit
         minimumFontScale={0.7}
         selectable
+        line
       >
         {reference}
       </AppText>

@@ -1,21 +1,25 @@
-// The sideways-scrolling row of status tabs above a list; the selected tab is filled in red.
+// The sideways-scrolling row of status tabs above a list; the selected tab is filled in red. It is a
+// named tab list, and its scroll bar shows that there are more tabs than fit.
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
 import { colors } from './theme';
 
 export type TabRowProps<T extends { text: string }> = {
+  /** names the tab list for assistive technology: "Order status" */
+  label: string;
   tabs: readonly T[];
   isSelected: (tab: T) => boolean;
   onSelect: (tab: T) => void;
 };
 
-export function TabRow<T extends { text: string }>({ tabs, isSelected, onSelect }: TabRowProps<T>) {
+export function TabRow<T extends { text: string }>({ label, tabs, isSelected, onSelect }: TabRowProps<T>) {
   return (
     <ScrollView
       accessibilityRole="tablist"
+      aria-label={label}
       horizontal
-      showsHorizontalScrollIndicator={false}
+      showsHorizontalScrollIndicator
       style={styles.row}
       contentContainerStyle={styles.content}
     >
@@ -45,8 +49,15 @@ export function TabRow<T extends { text: string }>({ tabs, isSelected, onSelect 
 
 const styles = StyleSheet.create({
   row: { marginBottom: 12, flexGrow: 0 },
-  content: { gap: 8 },
-  tab: { paddingVertical: 8, paddingHorizontal: 18, borderRadius: 20, backgroundColor: colors.tabIdle },
+  // Room under the tabs for the scroll bar.
+  content: { gap: 8, paddingBottom: 6 },
+  tab: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    backgroundColor: colors.tabIdle,
+  },
   selected: { backgroundColor: colors.accent },
   text: { color: colors.muted },
   selectedText: { color: colors.white },

@@ -1,14 +1,19 @@
 import { Platform } from 'react-native';
 
-export const primaryColor = '#ef4b3e';
+/** The brand's red, deep enough for white words on it (4.9:1). */
+export const primaryColor = '#cf3a2f';
 
-// Text and the surfaces behind it reach a contrast of 4.5:1, except the brand pairings that are
-// kept as they are: white on `button` (3.75:1), `button` on `buttonSub` (2.2:1) and white on
-// `primary` (3.65:1, the Menu's head).
+// Every text and the surface behind it reach a contrast of 4.5:1, and the edges of controls 3:1
+// against what surrounds them: white on `button` and `primary` 4.9:1, `buttonSubText` on
+// `buttonSub` 5.6:1.
 export const colors = {
   primary: primaryColor,
-  button: '#EB4A40',
-  buttonSub: 'rgba(230, 10, 10, 0.30)',
+  button: primaryColor,
+  /** the light red of secondary buttons, edged and written in `buttonSubText` */
+  buttonSub: '#fde8e6',
+  buttonSubText: '#b3261e',
+  /** actions that cannot be undone: written and edged in this red on white (7.3:1) */
+  danger: '#a8231b',
   /** red for words: links, selected tabs, badges (5.2:1 on white) */
   accent: '#c9342a',
   text: '#222222',

@@ -52,13 +52,17 @@ async function sharedBrowser(): Promise<Browser> {
 // One folder per database pass: the two passes run side by side.
 const artifacts = path.resolve(import.meta.dirname, '..', 'artifacts', process.env.E2E_PASS ?? '');
 
+/** The window widths journeys run at: a phone, and a desktop browser. */
+export const PHONE_WIDTH = 390;
+export const DESKTOP_WIDTH = 1280;
+
 /**
- * One journey in a fresh browser context (empty storage, phone-sized window). A failure leaves
- * a screenshot in e2e/artifacts/<database>/.
+ * One journey in a fresh browser context (empty storage, phone-sized window unless `width` says
+ * otherwise). A failure leaves a screenshot in e2e/artifacts/<database>/.
  */
-export function journey(name: string, steps: (page: Page) => Promise<void>) {
+export function journey(name: string, steps: (page: Page) => Promise<void>, width = PHONE_WIDTH) {
   test(name, async () => {
-    const context = await (await sharedBrowser()).newContext({ viewport: { width: 420, height: 860 } });
+    const context = await (await sharedBrowser()).newContext({ viewport: { width, height: 860 } });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     try {
@@ -73,6 +77,11 @@ export function journey(name: string, steps: (page: Page) => Promise<void>) {
       await context.close();
     }
   });
+}
+
+/** The same journey at a phone's width and at a desktop browser's. */
+export function journeyAtBothWidths(name: string, steps: (page: Page) => Promise<void>) {
+  for (const width of [PHONE_WIDTH, DESKTOP_WIDTH]) journey(`${name} (${width} px)`, steps, width);
 }
 
 test.after(async () => {

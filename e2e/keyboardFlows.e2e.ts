@@ -1,0 +1,61 @@
+// Each flow finished with the keyboard alone: no click, no fill, at a phone's width and a desktop's.
+import assert from 'node:assert/strict';
+
+import { expect, journeyAtBothWidths } from './support/app';
+import { activate, focusedName, signInWithKeyboard, tabTo } from './support/keyboard';
+import type { Page } from './support/playwright';
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const checkedRadio = (page: Page) =>
+  page.locator('[role="radio"][aria-checked="true"]').filter({ visible: true }).getAttribute('aria-label');
+
+/** Opens a picker sheet from its field and chooses an entry, with Tab and Enter. */
+async function pickWithKeyboard(page: Page, field: RegExp, entry: RegExp) {
+  await activate(page, field);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await activate(page, entry);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+journeyAtBothWidths(
+  'a keyboard user requests a pickup, typing the day and choosing the payment with arrows',
+  async (page) => {
+    await signInWithKeyboard(page);
+    await activate(page, /^Shipping, Fast/);
+    await expect(shown(page, 'Box Shipping')).toBeVisible();
+    assert.equal(await page.title(), 'Box shipping \u00b7 BoxShip');
+    await pickWithKeyboard(page, /^Destination/, /^Luzon/);
+    await pickWithKeyboard(page, /^City\/Province/, /^Metro Manila/);
+    await pickWithKeyboard(page, /^Add Box/, /^Small Box/);
+
+    // The day typed digit by digit, as the browser's date field takes it (month, day, year).
+    const day = new Date();
+    day.setDate(day.getDate() + 15);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await tabTo(page, 'Pickup date');
+    await page.keyboard.type(`${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`);
+    const field = page.getByLabel('Pickup date').filter({ visible: true });
+    assert.equal(
+      await field.inputValue(),
+      `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`,
+    );
+    await activate(page, 'Proceed');
+    await expect(shown(page, 'Checkout')).toBeVisible();
+
+    // The group is one Tab stop; Space marks, the arrows move the mark.
+    await tabTo(page, 'Cash on Pickup');
+    await page.keyboard.press('Space');
+    assert.equal(await checkedRadio(page), 'Cash on Pickup');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await checkedRadio(page), 'Bank Transfer');
+    assert.equal(await focusedName(page), 'Bank Transfer');
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await checkedRadio(page), 'Cash on Pickup');
+    await tabTo(page, 'Payment Remarks');
+    await page.keyboard.type('Keyboard only');
+    await activate(page, 'Send Pick-up Request');
+    await expect(shown(page, 'Transaction Success!')).toBeVisible();
+    await activate(page, 'Back to Dashboard');
+    await expect(shown(page, 'Dashboard')).toBeVisible();
+  },
+);
