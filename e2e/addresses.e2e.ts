@@ -109,6 +109,8 @@ journey(
     await button(page, /^Edit Alex Rivera, /).click();
     await expect(shown(page, 'Update Address')).toBeVisible();
     await button(page, 'Delete this Address').click();
+    await expect(page.getByRole('dialog', { name: 'Delete this address?' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(shown(page, '1 Yonge Street, Toronto, Canada')).toBeVisible();
     await expect(shown(page, '350 Fifth Avenue, New York, United States')).toHaveCount(0);
     await button(page, 'Go back').click();

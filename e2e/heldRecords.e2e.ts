@@ -128,6 +128,8 @@ journey('a deleted sender no longer stands in the pickup: the default takes its 
   await button(page, 'Edit Information for the sender').click();
   await button(page, new RegExp(`^Edit ${customer.firstname} ${customer.lastname} 2, `)).click();
   await button(page, 'Delete this Address').click();
+  await expect(page.getByRole('dialog', { name: 'Delete this address?' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(shown(page, '500 Market Street, San Francisco, United States')).toHaveCount(0);
   await button(page, 'Go back').click();
   await expect(shown(page, 'Box Shipping')).toBeVisible();

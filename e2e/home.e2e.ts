@@ -65,7 +65,7 @@ journey('a customer pages through the available vouchers and switches tabs', asy
     await expect(cards).toHaveCount(Math.min(available.length, shown + 10));
   }
   await expect(noMore).toBeVisible();
-  if ((await cards.allInnerTexts()).join() !== available.join())
+  if ((await cards.allInnerTexts()).map((text) => text.trim()).join() !== available.join())
     throw new Error('the available vouchers are not those of the service, in order');
 
   await page.getByRole('tab', { name: 'Used' }).click();

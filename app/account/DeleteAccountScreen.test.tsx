@@ -43,6 +43,7 @@ describe('DeleteAccountScreen', () => {
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     held.release({ success: true, message: 'Deleted', data: null });
     await waitFor(() => expect(probe.auth().token).toBeNull());
+    expect(await screen.findByText('Your account was deleted.')).toBeTruthy();
 
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;

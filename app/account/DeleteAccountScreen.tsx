@@ -7,6 +7,7 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { headingLevel } from '../ui/SectionHeader';
+import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
 import { deleteUser } from './calls';
@@ -46,6 +47,8 @@ export function DeleteAccountScreen() {
     },
     onOk: () => {
       flushAll();
+      // Said over the first screen the deletion leads to, so the customer knows it happened.
+      showToast('success', 'Account deleted', 'Your account was deleted.');
       functions.deleteAccount();
     },
     // A refusal is told with the service's sentence; the customer stays signed in, here.

@@ -58,6 +58,7 @@ describe('ProfileScreen', () => {
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     held.release({ success: true, message: 'Updated', data: updated });
     await expectRoute('Menu');
+    expect(await screen.findByText('Your profile was updated.')).toBeTruthy();
 
     const [request] = service.sent('POST', '/user/update');
     expect(request.url).toBe('http://127.0.0.1:4000/api/user/update');

@@ -8,6 +8,7 @@ import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { submitOnEnter, TextField } from '../ui/FormControl';
 import { SectionHeader } from '../ui/SectionHeader';
+import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
 import { updateProfile } from './calls';
@@ -45,7 +46,10 @@ export function ProfileScreen() {
     // The session takes the new record (its id kept), so the next pickup sends the new e-mail;
     // it is stored before going back, so the menu reads it when it regains focus.
     keep: (updated) => functions.updateUser(updated),
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Saved', 'Your profile was updated.');
+      navigation.goBack();
+    },
     // A refusal (an e-mail another account uses) is told with the service's sentence; the typed
     // values stay for another try.
   });

@@ -67,6 +67,7 @@ describe('SecurityScreen', () => {
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     held.release({ success: true, message: 'Changed', data: { id: 7 } });
     await expectRoute('Menu');
+    expect(await screen.findByText('Your password was changed.')).toBeTruthy();
     const [request] = service.sent('POST', '/user/update');
     expect(request.headers).toEqual({
       Accept: 'Application/json',

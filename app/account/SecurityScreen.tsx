@@ -5,6 +5,7 @@ import type { FieldErrors } from '../core/validate';
 import { HeaderBar, Inside } from '../frames/frames';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
+import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { updatePassword } from './calls';
 import { NewPasswordFields } from './NewPasswordFields';
@@ -18,7 +19,10 @@ export function SecurityScreen() {
     name: 'password update',
     send: (password: string, password_confirmation: string) =>
       updatePassword({ password, password_confirmation }),
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Saved', 'Your password was changed.');
+      navigation.goBack();
+    },
     // A refusal is told with the service's sentence; the typed passwords stay.
   });
   const busy = submit.busy;

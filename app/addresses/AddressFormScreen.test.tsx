@@ -7,7 +7,15 @@ import { expectRoute, type HeldState, renderScreen, settle } from '../testing/re
 import { AddressFormScreen } from './AddressFormScreen';
 import { reducedUserAddress } from './addressLists';
 import { originsKey } from './origins';
-import { homeAddress, officeAddress, origins, place, serviceHeaders, withoutExtras } from './testAddresses';
+import {
+  homeAddress,
+  officeAddress,
+  origins,
+  place,
+  pressDelete,
+  serviceHeaders,
+  withoutExtras,
+} from './testAddresses';
 import type { UserAddress } from './types';
 
 const LIST = '/user/address/get';
@@ -187,6 +195,7 @@ describe('AddressFormScreen', () => {
     fill({ Address: '4 Ayala Ave' });
     fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('DeliveryAddress');
+    expect(await screen.findByText('The address was saved.')).toBeTruthy();
     const [request] = service.sent('POST', '/user/address/update/12');
     expect(request.headers).toEqual(serviceHeaders);
     expect(request.bodyText).toBe(
@@ -315,13 +324,26 @@ describe('AddressFormScreen', () => {
           deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)],
         },
       });
-      fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+      await pressDelete();
       await expectRoute('DeliveryAddress');
       expect(service.sent('DELETE', '/user/address/delete/12')[0].headers).toEqual(serviceHeaders);
       await waitFor(() => expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress)]));
       expect(probe.globalState().selectedUserAddress).toEqual(selectedAfter);
     },
   );
+
+  it('asks before deleting, and "Keep" sends nothing', async () => {
+    const service = serviceWithOrigins();
+    const { probe } = renderForm(editOffice, { service });
+    expect(await pressDelete('Keep')).toEqual({
+      title: 'Delete this address?',
+      message: 'This cannot be undone.',
+      buttons: ['Keep', 'Delete'],
+    });
+    await settle();
+    expect(service.sent('DELETE', '/user/address/delete/12')).toHaveLength(0);
+    expect(probe.currentRoute()?.name).toBe('DeliveryAddressForm');
+  });
 
   it('deleting an address that is not the selected one leaves the selection alone', async () => {
     const service = serviceWithOrigins()
@@ -331,7 +353,7 @@ describe('AddressFormScreen', () => {
       service,
       globalState: { selectedUserAddress: homeAddress, defaultUserAddress: withoutExtras(homeAddress) },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     await expectRoute('DeliveryAddress');
     expect(probe.globalState().selectedUserAddress).toBe(homeAddress);
   });
@@ -350,7 +372,7 @@ describe('AddressFormScreen', () => {
       service,
       globalState: { selectedUserAddress: withoutExtras(officeAddress) },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(screen.getByText('Failed')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Delete this Address' })).not.toBeDisabled();

@@ -16,6 +16,7 @@ import { ADDRESS_NOT_CONFIRMED, useAddressReQuery } from './addressBook';
 import { isDefaultAddress } from './addressLists';
 import { deleteUserAddress, storeUserAddress, updateUserAddress } from './calls';
 import { CitySelect } from './CitySelect';
+import { confirmDeletion, deleteSpacing } from './confirmDeletion';
 import { CountrySelect } from './CountrySelect';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
 import { useOrigins } from './origins';
@@ -87,7 +88,10 @@ export function AddressFormScreen() {
     send: (body: UserAddressBody) =>
       addressDetails ? updateUserAddress(addressDetails.id, body) : storeUserAddress(body),
     keep: () => void reQueryAddress(),
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Saved', 'The address was saved.');
+      navigation.goBack();
+    },
     // A new address whose outcome is unknown is saved again under the same key, never twice.
     unconfirmed: addressDetails ? undefined : ADDRESS_NOT_CONFIRMED,
   });
@@ -136,7 +140,10 @@ export function AddressFormScreen() {
       if (wasSelected) updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
       void reQuery('delivery', { fillEmpty: wasSelected });
     },
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Deleted', 'The address was deleted.');
+      navigation.goBack();
+    },
     // A refusal (e.g. an address a pickup still uses) says the service's sentence; the form stays.
   });
   const busy = save.busy || remove.busy;
@@ -205,14 +212,6 @@ export function AddressFormScreen() {
         {defaultLocked ? null : (
           <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
         )}
-        {deletable ? (
-          <Buttons
-            type="primary-sub"
-            text={busy ? 'Please wait...' : 'Delete this Address'}
-            disabled={busy}
-            onPress={() => remove.run()}
-          />
-        ) : null}
       </Card>
       <Buttons
         type="primary"
@@ -221,6 +220,16 @@ export function AddressFormScreen() {
         onPress={handleSubmit}
       />
       {defaultLocked ? <DefaultAddressNote /> : null}
+      {deletable ? (
+        // Apart from the save and drawn as what it is: an action that cannot be undone.
+        <Buttons
+          type="danger"
+          text={busy ? 'Please wait...' : 'Delete this Address'}
+          disabled={busy}
+          onPress={() => confirmDeletion(() => remove.run())}
+          customStyle={deleteSpacing}
+        />
+      ) : null}
     </Inside>
   );
 }

@@ -5,7 +5,7 @@ import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, type HeldState, renderScreen } from '../testing/renderWithApp';
 import { ADDRESS_NOT_CONFIRMED } from './addressBook';
 import { ShippingAddressFormScreen } from './ShippingAddressFormScreen';
-import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
+import { friendAddress, pressDelete, serviceHeaders, sisterAddress, withoutExtras } from './testAddresses';
 
 const LIST = '/user/address/shipping/get';
 const ALTERNATIVE = 'Alternative Mobile Number (Optional)';
@@ -207,7 +207,7 @@ describe('ShippingAddressFormScreen', () => {
       .on('DELETE', '/user/address/shipping/delete/22', { success: true })
       .on('GET', LIST, { success: true, data: [sisterAddress] });
     const { probe } = renderForm(editFriend, { service });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     await expectRoute('ShippingAddress');
     expect(service.sent('DELETE', '/user/address/shipping/delete/22')[0].headers).toEqual(serviceHeaders);
     await waitFor(() => expect(probe.heldList('shipping')).toEqual([withoutExtras(sisterAddress)]));
@@ -217,7 +217,7 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [] });
     const pending = service.hold('DELETE', '/user/address/shipping/delete/22');
     renderForm(editFriend, { service });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     expect(screen.getByRole('button', { name: 'Please wait...' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeDisabled();
     await act(async () => pending.release({ success: true }));
@@ -241,7 +241,7 @@ describe('ShippingAddressFormScreen', () => {
   ])('a delete %s says so and leaves the form usable', async (_, reply, toast) => {
     const service = new FakeService().on('DELETE', '/user/address/shipping/delete/22', reply);
     const { probe } = renderForm(editFriend, { service });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     expect(await screen.findByRole('button', { name: 'Update Details' })).not.toBeDisabled();
     expect(await screen.findByText('Failed')).toBeTruthy();
     expect(screen.getByText(toast)).toBeTruthy();
@@ -260,7 +260,7 @@ describe('ShippingAddressFormScreen', () => {
       service,
       globalState: { selectedShippingAddress: withoutExtras(friendAddress) },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+    await pressDelete();
     await expectRoute('ShippingAddress');
     await waitFor(() => expect(probe.heldList('shipping')).toHaveLength(remaining.length));
     expect(probe.globalState().selectedShippingAddress).toEqual(selectedAfter);

@@ -13,6 +13,7 @@ import { useAction } from '../ui/useAction';
 import { ADDRESS_NOT_CONFIRMED, useAddressReQuery } from './addressBook';
 import { isDefaultAddress } from './addressLists';
 import { deleteShippingAddress, storeShippingAddress, updateShippingAddress } from './calls';
+import { confirmDeletion, deleteSpacing } from './confirmDeletion';
 import { DefaultAddressNote, isDefaultLocked, MakeDefaultCheck } from './DefaultAddressControls';
 import type { UserShippingAddressBody } from './types';
 
@@ -59,7 +60,10 @@ export function ShippingAddressFormScreen() {
     send: (body: UserShippingAddressBody) =>
       addressDetails ? updateShippingAddress(addressDetails.id, body) : storeShippingAddress(body),
     keep: () => void reQueryAddress(),
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Saved', 'The address was saved.');
+      navigation.goBack();
+    },
     // A new address whose outcome is unknown is saved again under the same key, never twice.
     unconfirmed: addressDetails ? undefined : ADDRESS_NOT_CONFIRMED,
   });
@@ -100,7 +104,10 @@ export function ShippingAddressFormScreen() {
       if (wasSelected) updateGlobalState('selectedShippingAddress', undefined);
       void reQuery('shipping', { fillEmpty: wasSelected });
     },
-    onOk: () => navigation.goBack(),
+    onOk: () => {
+      showToast('success', 'Deleted', 'The address was deleted.');
+      navigation.goBack();
+    },
     // A refusal says the service's sentence; the form stays as it is.
   });
   const busy = save.busy || remove.busy;
@@ -161,15 +168,6 @@ export function ShippingAddressFormScreen() {
         {defaultLocked ? null : (
           <MakeDefaultCheck checked={isDefault} onToggle={() => setIsDefault((value) => !value)} />
         )}
-        {deletable ? (
-          // Keeps its text while busy, but a second press cannot send a second delete.
-          <Buttons
-            type="primary-sub"
-            text="Delete this Address"
-            disabled={busy}
-            onPress={() => remove.run()}
-          />
-        ) : null}
       </Card>
       <Buttons
         type="primary"
@@ -178,6 +176,17 @@ export function ShippingAddressFormScreen() {
         onPress={handleSubmit}
       />
       {defaultLocked ? <DefaultAddressNote /> : null}
+      {deletable ? (
+        // Keeps its text while busy, but a second press cannot send a second delete. Apart from
+        // the save and drawn as what it is: an action that cannot be undone.
+        <Buttons
+          type="danger"
+          text="Delete this Address"
+          disabled={busy}
+          onPress={() => confirmDeletion(() => remove.run())}
+          customStyle={deleteSpacing}
+        />
+      ) : null}
     </Inside>
   );
 }

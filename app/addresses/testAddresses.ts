@@ -1,4 +1,7 @@
 // Address records as the service sends them, for the address book's tests.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
 import type { OriginCountry, UserAddress, UserShippingAddress } from './types';
 
 export const place = (id: number, name: string) => JSON.stringify({ id, name });
@@ -74,3 +77,16 @@ export const serviceHeaders = {
   'Content-Type': 'Application/json',
   Authorization: 'Bearer token-abc',
 };
+
+/**
+ * Presses "Delete this Address" and answers the question it asks first ("Delete this address?")
+ * with `answer`; gives back the question as the phone's alert was asked it.
+ */
+export async function pressDelete(answer: 'Delete' | 'Keep' = 'Delete') {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+  const [title, message, buttons] = alert.mock.calls.at(-1)!;
+  alert.mockRestore();
+  act(() => (buttons as AlertButton[]).find((button) => button.text === answer)?.onPress?.());
+  return { title, message, buttons: (buttons as AlertButton[]).map((button) => button.text) };
+}

@@ -116,10 +116,11 @@ describe('OrderDetailsScreen', () => {
   it('asks before cancelling, and "No" sends nothing', async () => {
     const { service } = renderDetails(makeOrder());
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
-    expect(alert).toHaveBeenCalledWith('Please Confirm', 'Are you sure you want to cancel this?', [
-      expect.objectContaining({ text: 'No', style: 'cancel' }),
-      expect.objectContaining({ text: 'Yes' }),
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      `Cancel order ${makeOrder().reference}?`,
+      'Are you sure you want to cancel this?',
+      [expect.objectContaining({ text: 'No', style: 'cancel' }), expect.objectContaining({ text: 'Yes' })],
+    );
     answerDialog('No');
     expect(service.sent('POST', '/order/cancel/ORD-1001')).toHaveLength(0);
   });

@@ -81,7 +81,8 @@ export function OrderDetailsScreen() {
 
   const handleCancel = () =>
     showDialog({
-      title: 'Please Confirm',
+      // Names what it cancels.
+      title: `Cancel order ${details.reference}?`,
       message: 'Are you sure you want to cancel this?',
       buttons: [
         { text: 'No', cancel: true },
@@ -183,7 +184,7 @@ export function OrderDetailsScreen() {
 
       {status !== DELIVERED && status !== CANCELLED ? (
         <Buttons
-          type="primary-sub"
+          type="danger"
           text={cancelling ? 'Please wait...' : 'Cancel Order'}
           disabled={cancelling}
           onPress={handleCancel}

@@ -205,10 +205,14 @@ describe('ShippingDetailsScreen', () => {
     it('asks first and sends nothing on "No"', async () => {
       const { service } = renderDetails(shipment());
       fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
-      expect(alertSpy).toHaveBeenCalledWith('Please Confirm', 'Are you sure you want to cancel this?', [
-        { text: 'No', onPress: undefined, style: 'cancel' },
-        { text: 'Yes', onPress: expect.any(Function), style: 'default' },
-      ]);
+      expect(alertSpy).toHaveBeenCalledWith(
+        `Cancel pickup ${shipment().reference}?`,
+        'Are you sure you want to cancel this?',
+        [
+          { text: 'No', onPress: undefined, style: 'cancel' },
+          { text: 'Yes', onPress: expect.any(Function), style: 'default' },
+        ],
+      );
       answerDialog('No');
       expect(service.sent('POST', '/shipping/cancel/SHP-0001')).toHaveLength(0);
     });

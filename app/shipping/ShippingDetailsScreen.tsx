@@ -127,7 +127,8 @@ export function ShippingDetailsScreen() {
 
   const handleCancel = () =>
     showDialog({
-      title: 'Please Confirm',
+      // Names what it cancels.
+      title: `Cancel pickup ${loaded.reference}?`,
       message: 'Are you sure you want to cancel this?',
       buttons: [
         { text: 'No', cancel: true },
@@ -167,7 +168,7 @@ export function ShippingDetailsScreen() {
       <PaymentSection shipment={loaded} />
 
       {status === FOR_PICKUP && !cancelled ? (
-        <Buttons type="primary-sub" text="Cancel Pickup" onPress={handleCancel} />
+        <Buttons type="danger" text="Cancel Pickup" onPress={handleCancel} />
       ) : null}
       {status === DELIVERED && Number(good) !== 1 ? (
         <Buttons type="primary-sub" text="Delivered in good condition" onPress={handleDelivered} />

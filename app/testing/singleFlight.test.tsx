@@ -31,8 +31,8 @@ type Case = {
   fill?: Record<string, string>;
   /** the control tapped twice, or the one that opens the "Please Confirm" question */
   tap: string;
-  /** the answer of the question tapped twice */
-  confirm?: boolean;
+  /** the answer to the question the tap asks first, tapped twice ('Yes', 'Delete') */
+  confirm?: string;
   request: [Method, string];
 };
 
@@ -184,6 +184,7 @@ const cases: [string, Case][] = [
         },
       },
       tap: 'Delete this Address',
+      confirm: 'Delete',
       request: ['DELETE', '/user/address/delete/12'],
     },
   ],
@@ -216,6 +217,7 @@ const cases: [string, Case][] = [
         },
       },
       tap: 'Delete this Address',
+      confirm: 'Delete',
       request: ['DELETE', '/user/address/shipping/delete/22'],
     },
   ],
@@ -246,7 +248,7 @@ const cases: [string, Case][] = [
       screen: OrderDetailsScreen,
       options: { route: 'OrderDetails', params: { details: makeOrder({ status: 1 }) } },
       tap: 'Cancel Order',
-      confirm: true,
+      confirm: 'Yes',
       request: ['POST', `/order/cancel/${makeOrder().reference}`],
     },
   ],
@@ -256,7 +258,7 @@ const cases: [string, Case][] = [
       screen: ShippingDetailsScreen,
       options: { route: 'ShippingDetails', params: { details: forPickup } },
       tap: 'Cancel Pickup',
-      confirm: true,
+      confirm: 'Yes',
       request: ['POST', `/shipping/cancel/${encodeURIComponent(forPickup.reference)}`],
     },
   ],
@@ -266,7 +268,7 @@ const cases: [string, Case][] = [
       screen: ShippingDetailsScreen,
       options: { route: 'ShippingDetails', params: { details: deliveredShipment } },
       tap: 'Delivered in good condition',
-      confirm: true,
+      confirm: 'Yes',
       request: ['POST', `/shipping/in-good-condition/${encodeURIComponent(deliveredShipment.reference)}`],
     },
   ],
@@ -304,7 +306,7 @@ describe('two taps before a redraw', () => {
       // Both taps land in one batch, before React draws the busy state.
       if (confirm) {
         fireEvent.press(control);
-        const yes = (alert.mock.calls.at(-1)![2] as AlertButton[]).find((button) => button.text === 'Yes')!;
+        const yes = (alert.mock.calls.at(-1)![2] as AlertButton[]).find((button) => button.text === confirm)!;
         act(() => {
           yes.onPress!();
           yes.onPress!();
