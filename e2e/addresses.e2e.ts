@@ -96,13 +96,13 @@ journey(
 
     // A box order starts from the default address; another one is picked from the list.
     await button(page, /^Order A Box/).click();
-    await expect(shown(page, '1 Yonge Street,Toronto,Canada')).toBeVisible();
+    await expect(shown(page, '1 Yonge Street, Toronto, Canada')).toBeVisible();
     await button(page, 'Edit Information').click();
     await expect(
       page.getByRole('heading', { name: 'Select Your Address', exact: true }).filter({ visible: true }),
     ).toBeVisible();
     await shown(page, '350 Fifth Avenue, New York, United States').click();
-    await expect(shown(page, '350 Fifth Avenue,New York,United States')).toBeVisible();
+    await expect(shown(page, '350 Fifth Avenue, New York, United States')).toBeVisible();
 
     // Deleting the picked address puts the default one in its place.
     await button(page, 'Edit Information').click();
@@ -114,7 +114,7 @@ journey(
     await expect(shown(page, '1 Yonge Street, Toronto, Canada')).toBeVisible();
     await expect(shown(page, '350 Fifth Avenue, New York, United States')).toHaveCount(0);
     await button(page, 'Go back').click();
-    await expect(shown(page, '1 Yonge Street,Toronto,Canada')).toBeVisible();
+    await expect(shown(page, '1 Yonge Street, Toronto, Canada')).toBeVisible();
   },
 );
 

@@ -83,7 +83,7 @@ journey(
     await signIn(page, customer);
 
     await button(page, /^Order A Box/).click();
-    await expect(shown(page, '350 Fifth Avenue,New York,United States')).toBeVisible();
+    await expect(shown(page, '350 Fifth Avenue, New York, United States')).toBeVisible();
     await button(page, 'Edit Information').click();
     await button(page, new RegExp(`^Edit ${customer.firstname} ${customer.lastname}, `)).click();
     await choosePlace(page, 'City/State', 'Los Angeles');
@@ -91,16 +91,16 @@ journey(
     await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
     // Back to the order without choosing the address again.
     await button(page, 'Go back').click();
-    await expect(shown(page, '350 Fifth Avenue,Los Angeles,United States')).toBeVisible();
+    await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
 
     await button(page, 'More of Small Box').click();
     await button(page, 'More of Small Box').click();
     await button(page, 'Proceed').click();
     await expect(shown(page, 'Checkout Your Order')).toBeVisible();
-    await expect(shown(page, '350 Fifth Avenue,Los Angeles,United States')).toBeVisible();
+    await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
     // Los Angeles takes 10 per box, New York 12.5.
-    await expect(shown(page, '$10')).toBeVisible();
-    await expect(shown(page, '$20')).toBeVisible();
+    await expect(shown(page, '$10.00')).toBeVisible();
+    await expect(shown(page, '$20.00')).toBeVisible();
     await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
     const sent = page.waitForRequest((request) => request.url().endsWith('/order/process'));
     await button(page, 'Proceed').click();

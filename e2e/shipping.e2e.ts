@@ -88,11 +88,13 @@ journey(
     await button(page, 'Proceed').click();
 
     await expect(shown(page, 'Checkout')).toBeVisible();
-    await expect(shown(page, 'USD 109.9')).toBeVisible();
+    await expect(shown(page, 'USD 109.90')).toBeVisible();
     await expect(shown(page, `Voucher - ${reference}`)).toBeVisible();
     // The voucher comes off the small box's 65 and never takes it below zero.
     const cents = 10990 + Math.max(0, 6500 - Math.round(Number(amount) * 100));
-    await expect(page.getByTestId('pickup-total').filter({ visible: true })).toHaveText(String(cents / 100));
+    await expect(page.getByTestId('pickup-total').filter({ visible: true })).toHaveText(
+      `USD ${(cents / 100).toFixed(2)}`,
+    );
     await page.getByRole('radio', { name: 'Cash on Pickup' }).filter({ visible: true }).click();
     await page.getByLabel('Payment Remarks').filter({ visible: true }).fill('Gate code 1234');
     await button(page, 'Send Pick-up Request').click();
@@ -219,8 +221,8 @@ journey(
     await pick(page, 'Add Box', 'Large Box');
     await button(page, 'Proceed').click();
     await expect(shown(page, 'Checkout')).toBeVisible();
-    await expect(shown(page, 'USD 119.9')).toBeVisible();
-    await expect(page.getByTestId('pickup-total').filter({ visible: true })).toHaveText('119.9');
+    await expect(shown(page, 'USD 119.90')).toBeVisible();
+    await expect(page.getByTestId('pickup-total').filter({ visible: true })).toHaveText('USD 119.90');
     await page.getByRole('radio', { name: 'Cash on Pickup' }).filter({ visible: true }).click();
     await button(page, 'Send Pick-up Request').click();
     await expect(shown(page, 'Transaction Success!')).toBeVisible();

@@ -165,7 +165,7 @@ export function HeaderBar({ title, action }: { title?: string; action?: HeaderAc
             accessibilityRole="button"
             accessibilityLabel={action.label}
             onPress={action.onPress}
-            hitSlop={8}
+            style={styles.actionTarget}
           >
             <AppText face="bold" style={styles.action}>
               {action.label}
@@ -257,5 +257,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, textAlign: 'center' },
   actionSide: { alignItems: 'flex-end' },
   action: { color: colors.accent, fontSize: 15 },
+  actionTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
   roundButton: roundButtonStyle,
 });

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { renderScreen, settle } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
-import { TOAST_VISIBLE_MS } from '../ui/toast';
 import { DashboardScreen } from './DashboardScreen';
 
 const home = {
@@ -48,7 +47,24 @@ function renderDashboard(service = serviceWith()) {
   return renderScreen(DashboardScreen, { route: 'Dashboard', service });
 }
 
+/** The question asked over the Dashboard, if any: its title and its buttons. */
+function askedAbout(alert: jest.SpyInstance) {
+  const call = alert.mock.calls.at(-1);
+  return call ? { title: call[0] as string, buttons: (call[2] as AlertButton[]).map((b) => b.text) } : null;
+}
+
+function answer(alert: jest.SpyInstance, text: string) {
+  const button = (alert.mock.calls.at(-1)![2] as AlertButton[]).find((b) => b.text === text)!;
+  act(() => button.onPress?.());
+}
+
 describe('DashboardScreen', () => {
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alert.mockRestore());
+
   it('loads announcements and advertisements on focus and counts the unread ones', async () => {
     const { service } = renderDashboard();
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
@@ -191,18 +207,31 @@ describe('DashboardScreen', () => {
     });
 
     it.each([
-      ['no default address', { success: true, data: null }, 'Please add delivery address first.'],
+      ['no default address', { success: true, data: null }, 'No delivery address yet'],
       ['a failed request', noConnection, null],
       ['a refusal', { success: false, message: 'No.' }, null],
-    ])('stays with %s', async (_, reply, toast) => {
+    ])('stays with %s', async (_, reply, question) => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', reply);
       const { probe } = renderDashboard(service);
       fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await waitFor(() => expect(service.sent('GET', '/user/address/get?default=1')).toHaveLength(1));
-      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-      else expect(screen.queryByText("Can't Proceed")).toBeNull();
+      await settle();
+      expect(askedAbout(alert)?.title ?? null).toBe(question);
       expect(probe.currentRoute()?.name).toBe('Dashboard');
       expect(probe.globalState()).toEqual({});
+    });
+
+    it('offers to add the missing delivery address, and "Add an address" opens its form', async () => {
+      const service = serviceWith().on('GET', '/user/address/get?default=1', { success: true, data: null });
+      const { probe } = renderDashboard(service);
+      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
+      await waitFor(() => expect(askedAbout(alert)?.buttons).toEqual(['Not now', 'Add an address']));
+      answer(alert, 'Add an address');
+      await screen.findByText(/^route:DeliveryAddressForm/);
+      expect(probe.currentRoute()?.params).toMatchObject({
+        screenTitle: 'New Default Address',
+        defaultAddress: true,
+      });
     });
   });
 
@@ -217,60 +246,57 @@ describe('DashboardScreen', () => {
       expect(probe.globalState()).toEqual({ selectedUserAddress: home, selectedShippingAddress: carmen });
     });
 
-    it('raises both missing-address toasts, delivery first, and stays', async () => {
+    it('with neither address, offers the delivery address first and stays', async () => {
       const service = serviceWith()
         .on('GET', '/user/address/get?default=1', { success: true })
         .on('GET', '/user/address/shipping/get?default=1', { success: true, data: null });
       const { probe } = renderDashboard(service);
       fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
-      expect(await screen.findByText('Please add delivery address first.')).toBeTruthy();
-      expect(screen.queryByText('Please add shipping address first.')).toBeNull();
-      // the second toast follows once the first has gone
-      expect(
-        await screen.findByText(
-          'Please add shipping address first.',
-          {},
-          { timeout: TOAST_VISIBLE_MS + 3000 },
-        ),
-      ).toBeTruthy();
+      await waitFor(() => expect(askedAbout(alert)?.title).toBe('No delivery address yet'));
+      expect(alert).toHaveBeenCalledTimes(1);
+      answer(alert, 'Not now');
       expect(probe.currentRoute()?.name).toBe('Dashboard');
-    }, 15_000);
+    });
 
     it.each([
       [
         'only a delivery address',
         { success: true, data: home },
         { success: true, data: null },
-        'Please add shipping address first.',
+        { question: 'No shipping address yet' },
       ],
-      ['a failed shipping request', { success: true, data: null }, noConnection, null],
+      ['a failed shipping request', { success: true, data: null }, noConnection, {}],
       [
         'a refused delivery address',
         { status: 422, json: { success: false, message: 'Your address book is being updated.' } },
         { success: true, data: null },
-        'Your address book is being updated.',
+        { toast: 'Your address book is being updated.' },
       ],
       [
         'a refused shipping address',
         { success: true, data: home },
         { success: false, message: 'Recipients are unavailable.' },
-        'Recipients are unavailable.',
+        { toast: 'Recipients are unavailable.' },
       ],
-    ])('writes nothing and stays with %s', async (_, delivery, shipping, toast) => {
-      const service = serviceWith()
-        .on('GET', '/user/address/get?default=1', delivery)
-        .on('GET', '/user/address/shipping/get?default=1', shipping);
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
-      await waitFor(() =>
-        expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
-      );
-      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-      await settle();
-      expect(screen.queryByText('Please add delivery address first.')).toBeNull();
-      expect(probe.globalState()).toEqual({});
-      expect(probe.currentRoute()?.name).toBe('Dashboard');
-    });
+    ])(
+      'writes nothing and stays with %s',
+      async (_, delivery, shipping, said: { question?: string; toast?: string }) => {
+        const service = serviceWith()
+          .on('GET', '/user/address/get?default=1', delivery)
+          .on('GET', '/user/address/shipping/get?default=1', shipping);
+        const { probe } = renderDashboard(service);
+        fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
+        await waitFor(() =>
+          expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
+        );
+        await settle();
+        // A missing address is offered to be added; a refusal says the service's sentence.
+        expect(askedAbout(alert)?.title).toBe(said.question);
+        if (said.toast) expect(await screen.findByText(said.toast)).toBeTruthy();
+        expect(probe.globalState()).toEqual({});
+        expect(probe.currentRoute()?.name).toBe('Dashboard');
+      },
+    );
   });
 
   it.each([

@@ -18,11 +18,11 @@ import { useReloadOnChange } from '../core/recordChanges';
 import { type CallResult, failureDescription } from '../core/service';
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
+import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
-import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { AdCarousel } from './AdCarousel';
 import { countUnread, getAds, getAnnouncementList } from './calls';
@@ -100,17 +100,41 @@ export function DashboardScreen() {
       if (which === 'order' && userAddress) updateGlobalState('defaultUserAddress', userAddress);
     },
     onOk: ({ userAddress, shippingAddress }, which) => {
-      if (!userAddress) showToast('error', "Can't Proceed", 'Please add delivery address first.');
-      if (which === 'shipping' && !shippingAddress) {
-        showToast('error', "Can't Proceed", 'Please add shipping address first.');
-      }
-      if (!userAddress || (which === 'shipping' && !shippingAddress)) return;
+      // A missing address is offered to be added, the delivery address first.
+      if (!userAddress) return offerAddress('delivery');
+      if (which === 'shipping' && !shippingAddress) return offerAddress('shipping');
       updateGlobalState('selectedUserAddress', userAddress);
       if (which === 'order') return navigation.navigate('OrderEmptyBox');
       updateGlobalState('selectedShippingAddress', shippingAddress!);
       navigation.navigate('Pickup');
     },
   });
+
+  const offerAddress = (kind: 'delivery' | 'shipping') =>
+    showDialog({
+      title: kind === 'delivery' ? 'No delivery address yet' : 'No shipping address yet',
+      message:
+        kind === 'delivery'
+          ? 'Boxes are brought to and collected from your delivery address. Add one to go on.'
+          : 'A pickup goes to one of your shipping addresses. Add one to go on.',
+      buttons: [
+        { text: 'Not now', cancel: true },
+        {
+          text: 'Add an address',
+          onPress: () =>
+            kind === 'delivery'
+              ? navigation.navigate('DeliveryAddressForm', {
+                  submitText: 'Submit',
+                  screenTitle: 'New Default Address',
+                  defaultAddress: true,
+                })
+              : navigation.navigate('ShippingAddressForm', {
+                  submitText: 'Submit',
+                  screenTitle: 'New Shipping Address',
+                }),
+        },
+      ],
+    });
 
   return (
     <Inside refreshControl={pullToRefresh(refresh)}>

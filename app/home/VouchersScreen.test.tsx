@@ -35,7 +35,7 @@ describe('VouchersScreen', () => {
     expect(await screen.findByText('DEP-1')).toBeTruthy();
     expect(screen.getByText('VCH-2')).toBeTruthy();
     expect(screen.getAllByText('PHP 150.00')).toHaveLength(2);
-    expect(screen.getAllByText('PHP 300')).toHaveLength(2);
+    expect(screen.getAllByText('PHP 300.00')).toHaveLength(2);
     expect(screen.getAllByText('Original Amount')).toHaveLength(2);
     expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
     const [request] = service.sent('GET', VOUCHERS);

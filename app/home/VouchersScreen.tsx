@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../account/AuthProvider';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
+import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { LabeledValue } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';
@@ -103,8 +104,8 @@ const VoucherCard = memo(function VoucherCard({ voucher }: { voucher: Voucher })
     <Card>
       <View style={styles.row}>
         <Column label="Reference" value={voucher.reference} />
-        <Column label="Amount" value={`${voucher.currency} ${voucher.amount}`} />
-        <Column label="Original Amount" value={`${voucher.currency} ${voucher.original_amount}`} />
+        <Column label="Amount" value={formatMoney(voucher.amount, voucher.currency)} />
+        <Column label="Original Amount" value={formatMoney(voucher.original_amount, voucher.currency)} />
       </View>
     </Card>
   );

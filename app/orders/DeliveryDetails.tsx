@@ -8,9 +8,9 @@ import { Card } from '../ui/Card';
 import { fullName } from '../ui/fullName';
 import { colors } from '../ui/theme';
 
-/** Address line, city and country as the order screens show them: joined by "," alone. */
+/** Address line, city and country as the order screens show them, joined by ", " as everywhere. */
 export function addressLine(address: UserAddress): string {
-  return [address.address, placeName(address.origin_sub), placeName(address.origin)].join(',');
+  return [address.address, placeName(address.origin_sub), placeName(address.origin)].join(', ');
 }
 
 /** The card with the map marker and the delivery address the boxes go to. */

@@ -41,9 +41,9 @@ describe('OrderDetailsScreen', () => {
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
     expect(screen.getByText('12 Mango Ave, Cebu, Philippines')).toBeTruthy();
     expect(screen.getByText('Bank Transfer')).toBeTruthy();
-    expect(screen.getAllByText('$30')).toHaveLength(2);
-    expect(screen.getByText('$10')).toBeTruthy();
-    expect(screen.getByText('$20')).toBeTruthy();
+    expect(screen.getAllByText('$30.00')).toHaveLength(2);
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    expect(screen.getByText('$20.00')).toBeTruthy();
     expect(screen.getByTestId('box-picture', { includeHiddenElements: true }).props.source).toEqual({
       uri: `${CONTENT_URL}boxes/small.png`,
     });

@@ -9,6 +9,7 @@ import { useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
+import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -144,7 +145,7 @@ export function OrderDetailsScreen() {
             </AppText>
           </View>
           <LabeledValue label="Total Deposited" style={styles.column}>
-            {`$${amount}`}
+            {formatMoney(amount)}
           </LabeledValue>
         </View>
         <View style={styles.rule} />
@@ -159,12 +160,12 @@ export function OrderDetailsScreen() {
                 {box.box_description}
               </AppText>
             </View>
-            <AppText face="medium">{`$${box.customer_box_deposit?.amount ?? ''}`}</AppText>
+            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount)}</AppText>
           </View>
         ))}
         <View style={styles.line}>
           <AppText face="bold">Total</AppText>
-          <AppText face="bold">{`$${amount}`}</AppText>
+          <AppText face="bold">{formatMoney(amount)}</AppText>
         </View>
       </Card>
 

@@ -43,7 +43,7 @@ describe('OrderEmptyBoxScreen', () => {
     expect(await screen.findByText('Small Box')).toBeTruthy();
     expect(screen.getByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('09171234567')).toBeTruthy();
-    expect(screen.getByText('12 Mango Ave,Cebu,Philippines')).toBeTruthy();
+    expect(screen.getByText('12 Mango Ave, Cebu, Philippines')).toBeTruthy();
     const [request] = service.sent('GET', '/origin/box/get/12');
     expect(request.headers).toEqual({
       Accept: 'Application/json',
@@ -193,7 +193,7 @@ describe('OrderEmptyBoxScreen', () => {
     });
     await waitFor(() => expect(view.service.sent('GET', '/origin/box/get/14')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Large Box')).toBeNull());
-    expect(screen.getByText('4 Durian St,Davao,Philippines')).toBeTruthy();
+    expect(screen.getByText('4 Durian St, Davao, Philippines')).toBeTruthy();
     return view;
   }
 

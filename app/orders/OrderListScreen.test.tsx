@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { homeAddress } from '../addresses/testAddresses';
+import type { GlobalState } from '../core/GlobalContext';
 import { FakeService, noConnection, type RecordedRequest } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
@@ -15,8 +17,8 @@ const pageOf = (data: unknown[], current: number, last: number) => ({
   pages_info: { current_page: current, last_page: last },
 });
 
-function renderList(service = new FakeService()) {
-  return renderScreen(OrderListScreen, { route: 'OrderList', service, below: ['Dashboard'] });
+function renderList(service = new FakeService(), globalState?: GlobalState) {
+  return renderScreen(OrderListScreen, { route: 'OrderList', service, globalState, below: ['Dashboard'] });
 }
 
 const loadMore = () => fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
@@ -45,7 +47,7 @@ describe('OrderListScreen', () => {
     });
     renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([order], 1, 1)));
     expect(await screen.findByText('ORD-7')).toBeTruthy();
-    expect(screen.getByText('$12.5')).toBeTruthy();
+    expect(screen.getByText('$12.50')).toBeTruthy();
     expect(screen.getByText('Mar 1, 2024')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /ORD-7/ }));
     await expectRoute('OrderDetails');
@@ -59,11 +61,21 @@ describe('OrderListScreen', () => {
 
   it.each([
     ['a single page', pageOf([makeOrder()], 1, 1), ['--- No More Orders ---']],
-    ['no orders', pageOf([], 1, 1), ["You don't have any orders yet.", '--- No More Orders ---']],
+    ['no orders', pageOf([], 1, 1), ["You don't have any orders yet."]],
   ])('shows the end at once for %s', async (_, answer, texts) => {
     renderList(new FakeService().on('GET', '/order/get?status=0', answer));
     for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+  });
+
+  it('offers "Order A Box" under an empty list instead of an end marker, starting from the default address', async () => {
+    const { probe } = renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([], 1, 1)), {
+      defaultUserAddress: homeAddress,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+    expect(screen.queryByText('--- No More Orders ---')).toBeNull();
+    await screen.findByText(/^route:OrderEmptyBox/);
+    expect(probe.globalState().selectedUserAddress).toEqual(homeAddress);
   });
 
   it.each([

@@ -2,10 +2,12 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
+import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue } from '../ui/LabeledValue';
@@ -25,6 +27,14 @@ export const orderTabs: { text: string; status: OrderStatusFilter }[] = [
 
 export function OrderListScreen() {
   const navigation = useAppNavigation();
+  const { globalState, updateGlobalState } = useGlobalState();
+  // The held default address starts the order, as the Dashboard's tile does; without one the
+  // customer chooses it on the next screen.
+  const orderABox = () => {
+    if (!globalState.selectedUserAddress && globalState.defaultUserAddress)
+      updateGlobalState('selectedUserAddress', globalState.defaultUserAddress);
+    navigation.navigate('OrderEmptyBox');
+  };
   const [statusTab, setStatusTab] = useState<OrderStatusFilter>(0);
 
   const fetchPage = async (
@@ -85,6 +95,7 @@ export function OrderListScreen() {
           firstFailed={firstFailed}
           onRetry={retry}
           emptyText="You don't have any orders yet."
+          emptyAction={{ text: 'Order A Box', onPress: orderABox }}
           endReached={endReached}
           busy={busy}
           onLoadMore={loadMore}
@@ -110,7 +121,7 @@ const OrderCard = memo(function OrderCard({
       accessibilityRole="button"
       accessibilityLabel={spokenLabel(
         `Reference ${order.reference}`,
-        `Box Deposit Amount $${order.payment?.amount ?? ''}`,
+        `Box Deposit Amount ${formatMoney(order.payment?.amount)}`,
         `Date ${formatDate(order.created_at)}`,
       )}
       onPress={() => onOpen(order)}
@@ -121,7 +132,7 @@ const OrderCard = memo(function OrderCard({
             {order.reference}
           </LabeledValue>
           <LabeledValue label="Box Deposit Amount" style={styles.column}>
-            {`$${order.payment?.amount ?? ''}`}
+            {formatMoney(order.payment?.amount)}
           </LabeledValue>
           <LabeledValue label="Date" style={styles.column}>
             {formatDate(order.created_at)}

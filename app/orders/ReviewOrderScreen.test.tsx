@@ -35,17 +35,17 @@ describe('ReviewOrderScreen', () => {
     await loaded();
     expect(screen.getByText('x2')).toBeTruthy();
     expect(screen.getByText('x1')).toBeTruthy();
-    expect(screen.getByText('12 Mango Ave,Cebu,Philippines')).toBeTruthy();
-    expect(screen.getByText('$10')).toBeTruthy();
-    expect(screen.getByText('$30')).toBeTruthy();
+    expect(screen.getByText('12 Mango Ave, Cebu, Philippines')).toBeTruthy();
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    expect(screen.getByText('$30.00')).toBeTruthy();
     expect(service.sent('GET', '/origin/sub/get/12')[0].headers.Authorization).toBe(`Bearer ${demoToken}`);
   });
 
   it.each([
-    ['12.5 on 2 boxes', 12.5, 2, '$12.5', '$25'],
-    ['12.5 on 3 boxes', 12.5, 3, '$12.5', '$37.5'],
-    ['a numeric text shown as sent', '12.50', 3, '$12.50', '$37.5'],
-    ['0.1 with no drift', 0.1, 3, '$0.1', '$0.3'],
+    ['12.5 on 2 boxes', 12.5, 2, '$12.50', '$25.00'],
+    ['12.5 on 3 boxes', 12.5, 3, '$12.50', '$37.50'],
+    ['a numeric text shown as sent', '12.50', 3, '$12.50', '$37.50'],
+    ['0.1 with no drift', 0.1, 3, '$0.10', '$0.30'],
   ])('adds up a deposit of %s exactly', async (_, deposit, units, perBox, total) => {
     renderReview(
       { success: true, data: { box_deposit: { deposit } } },
@@ -231,7 +231,7 @@ describe('ReviewOrderScreen', () => {
     fireEvent.press(proceed());
     expect(await screen.findByText(/is now USD 37.50/)).toBeTruthy();
     expect(screen.getByText('Price Changed')).toBeTruthy();
-    expect(await screen.findByText('$37.5')).toBeTruthy();
+    expect(await screen.findByText('$37.50')).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ReviewOrder');
     fireEvent.press(proceed());
     await expectRoute('TransactionStatus');

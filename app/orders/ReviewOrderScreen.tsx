@@ -12,7 +12,7 @@ import { LoadingLayer } from '../frames/LoadingScreen';
 import {
   type Amount,
   amountToNumber,
-  formatAmount,
+  formatMoney,
   parseAmount,
   sumAmounts,
   timesQuantity,
@@ -173,11 +173,13 @@ export function ReviewOrderScreen() {
           <>
             <View style={styles.line}>
               <AppText>Deposit Per Box:</AppText>
-              <AppText face="medium">{`$${deposit.shown}`}</AppText>
+              <AppText face="medium">{formatMoney(deposit.shown)}</AppText>
             </View>
             <View style={styles.line}>
               <AppText>Total Box Deposit:</AppText>
-              <AppText face="bold" style={styles.total}>{`$${formatAmount(total)}`}</AppText>
+              <AppText face="bold" style={styles.total}>
+                {formatMoney(total)}
+              </AppText>
             </View>
           </>
         )}

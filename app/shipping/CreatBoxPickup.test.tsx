@@ -477,7 +477,7 @@ describe('CreatBoxPickup', () => {
     );
     await screen.findByRole('button', { name: 'Cancel' });
     fireEvent.press(
-      within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+      within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
     );
     act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
     expect(await screen.findByText('Please add box')).toBeTruthy();
@@ -595,8 +595,8 @@ describe('CreatBoxPickup', () => {
       await screen.findByRole('button', { name: 'Cancel' });
       const sheet = screen.getByTestId('picker-sheet');
       expect(within(sheet).getByText('Select voucher')).toBeTruthy();
-      expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50)', 'VCH-10 (USD 10)']);
-      fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50)' }));
+      expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50.00)', 'VCH-10 (USD 10.00)']);
+      fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50.00)' }));
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
       expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
@@ -631,7 +631,7 @@ describe('CreatBoxPickup', () => {
       await screen.findByRole('button', { name: 'Cancel' });
       toastSpy.mockClear();
       fireEvent.press(
-        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
       );
       expect(toastSpy).not.toHaveBeenCalled();
       expect(boxRows()).toEqual(['Small Box']);
@@ -652,7 +652,7 @@ describe('CreatBoxPickup', () => {
       act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
       fireEvent.press(
-        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50)' }),
+        within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
       );
       expect(boxRows()).toEqual(['Large Box', 'Small Box']);
       expect(voucherOn(0).getByText('VCH-50')).toBeTruthy();
@@ -683,8 +683,8 @@ describe('CreatBoxPickup', () => {
       addVoucher(0);
       await screen.findByRole('button', { name: 'Cancel' });
       expect(sheetEntries(screen.getByTestId('picker-sheet'))).toEqual([
-        'VCH-50 (USD 50)',
-        'VCH-10 (USD 10)',
+        'VCH-50 (USD 50.00)',
+        'VCH-10 (USD 10.00)',
       ]);
     });
 

@@ -60,9 +60,9 @@ describe('the voucher line of a box', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
     await waitFor(() => expect(sheet.items).toBeDefined());
-    expect(sheet.items!.data.map((entry) => entry.name)).toEqual(['USD-10 (USD 10)', 'usd-5 (usd 5)']);
+    expect(sheet.items!.data.map((entry) => entry.name)).toEqual(['USD-10 (USD 10.00)', 'usd-5 (usd 5.00)']);
     expect(toastSpy).not.toHaveBeenCalled();
-    sheet.select!({ name: 'USD-10 (USD 10)', id: 'USD-10' });
+    sheet.select!({ name: 'USD-10 (USD 10.00)', id: 'USD-10' });
     expect(attachVoucher).toHaveBeenCalledWith(expect.objectContaining({ reference: 'USD-10' }), 0);
   });
 

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../core/service';
+import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';
@@ -18,7 +19,7 @@ export function voucherEntry(voucher: Voucher): VoucherEntry {
   return {
     reference: voucher.reference,
     id: voucher.reference,
-    name: `${voucher.reference} (${voucher.currency} ${voucher.amount})`,
+    name: `${voucher.reference} (${formatMoney(voucher.amount, voucher.currency)})`,
     currency: voucher.currency,
     amount: voucher.amount,
   };

@@ -131,13 +131,13 @@ describe('ReviewPickupScreen', () => {
     expect(await screen.findByText('Breakdown')).toBeTruthy();
     const first = within(screen.getByTestId('breakdown-0'));
     expect(first.getByText('Small Box')).toBeTruthy();
-    expect(first.getByText('USD 99.9')).toBeTruthy();
+    expect(first.getByText('USD 99.90')).toBeTruthy();
     expect(first.queryByText(/^Voucher/)).toBeNull();
     const second = within(screen.getByTestId('breakdown-1'));
-    expect(second.getByText('USD 150')).toBeTruthy();
+    expect(second.getByText('USD 150.00')).toBeTruthy();
     expect(second.getByText('Voucher - VCH-50')).toBeTruthy();
-    expect(second.getByText('- USD 50')).toBeTruthy();
-    expect(total()).toBe('199.9');
+    expect(second.getByText('- USD 50.00')).toBeTruthy();
+    expect(total()).toBe('USD 199.90');
   });
 
   it('sends the request with the places as ids, and without a payment method or remarks never set', async () => {
@@ -265,7 +265,7 @@ describe('ReviewPickupScreen', () => {
     send();
     expect(await screen.findByText(/is now USD 175.00/)).toBeTruthy();
     expect(screen.getByText('Price Changed')).toBeTruthy();
-    await waitFor(() => expect(total()).toBe('224.9'));
+    await waitFor(() => expect(total()).toBe('USD 224.90'));
     expect(probe.currentRoute()?.name).toBe('ReviewPickup');
     send();
     await expectRoute('TransactionStatus');

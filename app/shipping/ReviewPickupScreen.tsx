@@ -7,6 +7,7 @@ import { useAppNavigation } from '../core/navigation';
 import { amountChanged, failureText, type NotOk } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
+import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -98,12 +99,14 @@ export function ReviewPickupScreen() {
           <View key={index} testID={`breakdown-${index}`}>
             <View style={styles.line}>
               <AppText>{box.name}</AppText>
-              <AppText face="medium">{`${box.currency} ${box.rate}`}</AppText>
+              <AppText face="medium">{formatMoney(box.rate, box.currency)}</AppText>
             </View>
             {box.voucher ? (
               <View style={styles.line}>
                 <AppText style={styles.voucher}>{`Voucher - ${box.voucher.reference}`}</AppText>
-                <AppText style={styles.voucher}>{`- ${box.voucher.currency} ${box.voucher.amount}`}</AppText>
+                <AppText
+                  style={styles.voucher}
+                >{`- ${formatMoney(box.voucher.amount, box.voucher.currency)}`}</AppText>
               </View>
             ) : null}
           </View>
@@ -111,7 +114,7 @@ export function ReviewPickupScreen() {
         <View style={[styles.line, styles.totalLine]}>
           <AppText face="bold">Total</AppText>
           <AppText face="bold" style={styles.total} testID="pickup-total">
-            {pickupTotal(boxes)}
+            {formatMoney(pickupTotal(boxes), boxes[0]?.currency)}
           </AppText>
         </View>
       </Card>

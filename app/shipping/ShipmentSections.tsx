@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { placeName } from '../addresses/places';
 import { BoxPicture } from '../orders/BoxPicture';
 import { ProofThumbnails } from '../orders/ProofThumbnails';
-import { parseAmount } from '../ui/amounts';
+import { formatMoney, parseAmount } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
@@ -124,7 +124,12 @@ export function BoxesSection({
     <>
       <View style={styles.boxesHeader}>
         <SectionHeader name="Boxes" />
-        <Pressable accessibilityRole="link" accessibilityLabel="Download Waybill" onPress={downloadWaybill}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Download Waybill"
+          onPress={downloadWaybill}
+          style={styles.waybillTarget}
+        >
           <AppText face="bold" style={styles.waybill}>
             Download Waybill
           </AppText>
@@ -196,7 +201,7 @@ export function PickupSection({ shipment: loaded }: Props) {
 export function shipmentTotal(shipment: Shipping): string {
   const currency = shipment.shipping_boxes.find((box) => box.currency)?.currency;
   const amount = shipment.payment?.amount ?? '';
-  return currency ? `${currency} ${amount}` : String(amount);
+  return formatMoney(amount, currency ?? '$');
 }
 
 export function PaymentSection({ shipment: loaded }: Props) {
@@ -229,10 +234,10 @@ export function PaymentSection({ shipment: loaded }: Props) {
               ) : null}
             </View>
             <View style={styles.amounts}>
-              <AppText face="medium">{`${box.currency} ${box.rate}`}</AppText>
+              <AppText face="medium">{formatMoney(box.rate, box.currency)}</AppText>
               {isReduced(box.rate, box.original_rate) ? (
                 <AppText style={styles.struck} testID={`original-rate-${i}`}>
-                  {`${box.currency} ${box.original_rate}`}
+                  {formatMoney(box.original_rate, box.currency)}
                 </AppText>
               ) : null}
             </View>
@@ -248,6 +253,7 @@ export function PaymentSection({ shipment: loaded }: Props) {
 }
 
 const styles = StyleSheet.create({
+  waybillTarget: { minHeight: 44, justifyContent: 'center' },
   columns: { flexDirection: 'row' },
   column: { flex: 1, paddingRight: 6 },
   field: { marginBottom: 10 },

@@ -76,7 +76,7 @@ describe('ShippingDetailsScreen', () => {
     expect(screen.getByText('14 Rizal St,\u00A0Metro Manila,\u00A0Luzon, Philippines')).toBeTruthy();
     expect(screen.getByText('Cash on Pickup')).toBeTruthy();
     // The box's fee and the total, twice, each in the boxes' currency.
-    expect(screen.getAllByText('USD 99.9')).toHaveLength(3);
+    expect(screen.getAllByText('USD 99.90')).toHaveLength(3);
   });
 
   it.each([
@@ -92,8 +92,8 @@ describe('ShippingDetailsScreen', () => {
   });
 
   it.each([
-    ['Canadian dollars', 'CAD', 'CAD 45'],
-    ['no currency on its boxes', '', '45'],
+    ['Canadian dollars', 'CAD', 'CAD 45.00'],
+    ['no currency on its boxes, the dollar sign', '', '$45.00'],
   ])('writes the total in the currency of its boxes: %s', async (_, currency, written) => {
     const record = shipment();
     renderDetails({
@@ -138,9 +138,9 @@ describe('ShippingDetailsScreen', () => {
     await screen.findByText('Shipping Fee Per Box');
     expect(within(screen.getByTestId('fee-0')).queryByTestId('original-rate-0')).toBeNull();
     const reduced = within(screen.getByTestId('fee-1'));
-    expect(reduced.getByText('USD 100')).toBeTruthy();
+    expect(reduced.getByText('USD 100.00')).toBeTruthy();
     const original = reduced.getByTestId('original-rate-1');
-    expect(original.props.children).toBe('USD 150');
+    expect(original.props.children).toBe('USD 150.00');
     expect(StyleSheet.flatten(original.props.style)).toMatchObject({ textDecorationLine: 'line-through' });
     expect(reduced.getByText('Deposit/Voucher - VCH-50')).toBeTruthy();
     expect(screen.getByTestId('box-placeholder-picture', { includeHiddenElements: true })).toBeTruthy();

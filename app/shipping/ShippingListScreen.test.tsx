@@ -63,10 +63,20 @@ describe('ShippingListScreen', () => {
     ['with records', ['SHP-0001'], false],
     ['without records', [], true],
   ])('ends at once when the first page is the last, %s', async (_, references, empty) => {
-    renderList(new FakeService().on('GET', '/shipping/get?&status=0', page(references, 1, 1)));
-    expect(await screen.findByText('--- No More Orders ---')).toBeTruthy();
+    const { probe } = renderList(
+      new FakeService().on('GET', '/shipping/get?&status=0', page(references, 1, 1)),
+    );
+    // An empty list offers what to do instead of an end marker under nothing.
+    expect(
+      await screen.findByText(empty ? "You don't have any shipping yet." : '--- No More Shipments ---'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
-    expect(screen.queryByText("You don't have any shipping yet.") !== null).toBe(empty);
+    expect(screen.queryByText('--- No More Shipments ---') === null).toBe(empty);
+    if (empty) {
+      fireEvent.press(screen.getByRole('button', { name: 'Request A Pickup' }));
+      await screen.findByText(/^route:Pickup/);
+      expect(probe.currentRoute()?.name).toBe('Pickup');
+    }
   });
 
   it('asks for page 2, 3 and 4 in turn, appends them, and ends on the last', async () => {
@@ -81,7 +91,7 @@ describe('ShippingListScreen', () => {
       loadMore();
       expect(await screen.findByText(reference)).toBeTruthy();
     }
-    expect(await screen.findByText('--- No More Orders ---')).toBeTruthy();
+    expect(await screen.findByText('--- No More Shipments ---')).toBeTruthy();
     expect(['A', 'B', 'C', 'D'].every((reference) => screen.getByText(reference))).toBe(true);
     expect(pathsSent(service).filter((path) => path.includes('page='))).toEqual([
       '/shipping/get?page=2&status=0',
@@ -155,7 +165,7 @@ describe('ShippingListScreen', () => {
   ])('sends the status of the %s tab', async (_, name, status) => {
     const service = new FakeService().on('GET', /^\/shipping\/get\?&status=\d$/, page([], 1, 1));
     renderList(service);
-    await screen.findByText('--- No More Orders ---');
+    await screen.findByText("You don't have any shipping yet.");
     if (status !== 0) tab(name);
     await waitFor(() => expect(pathsSent(service)).toContain(`/shipping/get?&status=${status}`));
   });

@@ -38,6 +38,8 @@ export function shippingTo(record: Shipping): string {
 
 export function ShippingListScreen() {
   const navigation = useAppNavigation();
+  // The pickup builder starts from the addresses held, and asks for those it lacks.
+  const requestPickup = () => navigation.navigate('Pickup');
   const [status, setStatus] = useState<ShippingStatusFilter>(0);
 
   const fetchPage = async (
@@ -85,11 +87,12 @@ export function ShippingListScreen() {
           firstFailed={firstFailed}
           onRetry={retry}
           emptyText="You don't have any shipping yet."
+          emptyAction={{ text: 'Request A Pickup', onPress: requestPickup }}
           endReached={endReached}
           busy={busy}
           onLoadMore={loadMore}
           moreFailure={moreFailure}
-          endText="--- No More Orders ---"
+          endText="--- No More Shipments ---"
         />
       }
     />

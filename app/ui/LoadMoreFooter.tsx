@@ -45,11 +45,29 @@ export type PagedListFooterProps = LoadMoreFooterProps & {
   onRetry: () => void;
   /** said under the list when the service answered with none */
   emptyText?: string;
+  /** what to do about an empty list, offered under its text: "Order A Box" */
+  emptyAction?: { text: string; onPress: () => void };
 };
 
-export function PagedListFooter({ items, firstFailed, onRetry, emptyText, ...more }: PagedListFooterProps) {
+export function PagedListFooter({
+  items,
+  firstFailed,
+  onRetry,
+  emptyText,
+  emptyAction,
+  ...more
+}: PagedListFooterProps) {
   // Nothing to page on until the first page is in.
   if (items === null) return firstFailed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad />;
+  // An empty list says what to do and offers it, rather than an end marker under nothing.
+  if (items.length === 0 && emptyAction && more.endReached) {
+    return (
+      <>
+        {emptyText ? <AppText style={styles.end}>{emptyText}</AppText> : null}
+        <Buttons type="primary" text={emptyAction.text} onPress={emptyAction.onPress} />
+      </>
+    );
+  }
   return (
     <>
       {items.length === 0 && emptyText ? <AppText style={styles.end}>{emptyText}</AppText> : null}

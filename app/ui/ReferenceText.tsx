@@ -52,9 +52,13 @@ export function ReferenceText({ reference, copyable = false }: { reference: stri
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   reference: { flexShrink: 1, fontSize: 13, letterSpacing: 0.2 },
+  // A whole finger's target.
   copy: {
-    paddingVertical: 2,
-    paddingHorizontal: 8,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 10,
     borderRadius: 6,
     backgroundColor: colors.inputBackground,
   },

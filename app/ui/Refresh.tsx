@@ -30,6 +30,12 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8, marginBottom: 6 },
+  button: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginBottom: 6,
+  },
   text: { color: colors.accent, fontSize: 13 },
 });

@@ -2,6 +2,7 @@ import {
   type Amount,
   amountToNumber,
   formatAmount,
+  formatMoney,
   parseAmount,
   sumAmounts,
   timesQuantity,
@@ -52,5 +53,23 @@ describe('amounts', () => {
 
   it('counts only whole quantities', () => {
     expect(() => timesQuantity(ZERO_AMOUNT, 1.5)).toThrow(RangeError);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [20, undefined, '$20.00'],
+    ['174.9', '$', '$174.90'],
+    ['109.9', 'USD', 'USD 109.90'],
+    [0.1 + 0.2, 'USD', 'USD 0.30'],
+    ['12.345', '$', '$12.35'],
+    ['12.344', '$', '$12.34'],
+    [-5, '$', '-$5.00'],
+    [{ micros: BigInt(65_000_000) }, 'PHP', 'PHP 65.00'],
+    ['', '$', ''],
+    [undefined, '$', ''],
+    ['n/a', 'USD', 'n/a'],
+  ])('writes %p in %p as %p', (value, currency, written) => {
+    expect(formatMoney(value, currency)).toBe(written);
   });
 });

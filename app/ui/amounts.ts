@@ -56,3 +56,22 @@ export function formatAmount(amount: Amount): string {
 export function amountToNumber(amount: Amount): number {
   return Number(formatAmount(amount));
 }
+
+/**
+ * Money as the app writes it everywhere: the currency, then the amount with two decimals
+ * ("$20.00", "USD 109.90", "-$5.00"). The currency "$" stands before the digits, any other
+ * (the service's code) before them with a space. An amount that cannot be read is written as
+ * given, so a strange answer still shows what the service sent.
+ */
+export function formatMoney(value: unknown, currency = '$'): string {
+  const amount =
+    typeof value === 'object' && value !== null && 'micros' in value ? (value as Amount) : parseAmount(value);
+  if (!amount) return value === null || value === undefined ? '' : String(value);
+  const negative = amount.micros < BigInt(0);
+  const magnitude = negative ? -amount.micros : amount.micros;
+  // Cents, rounded half away from zero.
+  const cents = (magnitude + BigInt(5000)) / BigInt(10000);
+  const digits = `${cents / BigInt(100)}.${(cents % BigInt(100)).toString().padStart(2, '0')}`;
+  const prefix = currency === '$' ? '$' : `${currency} `;
+  return `${negative ? '-' : ''}${prefix}${digits}`;
+}
