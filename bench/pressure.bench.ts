@@ -1,7 +1,11 @@
 // The service where resources run out, on SQLite: a customer's order list as the shared tables
-// grow, deleting an account with many orders, and a cheap read while other customers change
-// passwords. Bounded sizes; the figures are reported, never asserted.
+// grow, deleting an account with many orders, a cheap read while other customers change
+// passwords, a customer's waybill while others ask for theirs, and other customers' requests while
+// one address holds a thousand idle connections. Bounded sizes; the figures are reported, never
+// asserted.
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,7 +18,7 @@ const SHARED_ORDERS = Number(process.env.BENCH_SHARED_ORDERS ?? 100_000);
 const LEAVING_ORDERS = Number(process.env.BENCH_LEAVING_ORDERS ?? 2000);
 const PASSWORD_CHANGES = 16;
 
-async function server(dir: string) {
+async function server(dir: string, overrides: Parameters<typeof buildServer>[0] = {}) {
   const app = await buildServer({
     databasePath: path.join(dir, 'bench.sqlite'),
     outboxPath: path.join(dir, 'outbox.log'),
@@ -26,6 +30,7 @@ async function server(dir: string) {
     resetGuessesPerHour: 0,
     pushIntervalMs: 0,
     logger: false,
+    ...overrides,
   });
   const call = async (method: string, url: string, token?: string, body?: unknown) => {
     const res = await app.inject({
@@ -152,6 +157,103 @@ async function main() {
       `  GET /ad/get: ${alone.toFixed(2)} ms alone, ${during.toFixed(2)} ms during ${PASSWORD_CHANGES} parallel password changes`,
     );
   } finally {
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await waybills();
+  // Without the cap per client first, as the reference.
+  await oneClientAgainstOthers(0);
+  await oneClientAgainstOthers(64);
+}
+
+/** A customer's waybill, drawn and kept, and while 20 other clients keep asking for theirs. */
+async function waybills() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'boxship-pressure-'));
+  const s = await server(dir, { waybillDrawsPerMinute: 0 });
+  try {
+    const references = (
+      s.raw.prepare('SELECT reference FROM shipments ORDER BY id').all() as { reference: string }[]
+    ).map((r) => r.reference);
+    const get = (reference: string) =>
+      s.app.inject({ method: 'GET', url: `/api/waybill/generate-via-shipping/${reference}` });
+    const [mine, ...others] = references;
+    let t0 = performance.now();
+    await get(mine!);
+    const drawn = performance.now() - t0;
+    const kept = await median(50, () => get(mine!));
+    let running = true;
+    let served = 0;
+    const crowd = Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        while (running) {
+          await get(others[i % others.length]!);
+          served++;
+          // Kept waybills answer without touching a timer: let the others' timers run.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    t0 = performance.now();
+    const during = await median(20, () => get(mine!));
+    const seconds = (performance.now() - t0) / 1000;
+    running = false;
+    await crowd;
+    console.log(
+      `  waybill: drawn ${drawn.toFixed(0)} ms, kept ${kept.toFixed(2)} ms; ${during.toFixed(2)} ms while 20 clients asked for ${others.length} others (${(served / seconds).toFixed(0)} waybills/s served them)`,
+    );
+  } finally {
+    await s.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Requests of other customers while one address holds HOG idle connections. */
+async function oneClientAgainstOthers(maxConnectionsPerClient: number) {
+  const HOG = 1200;
+  const OTHERS = 29;
+  const dir = mkdtempSync(path.join(tmpdir(), 'boxship-pressure-'));
+  const s = await server(dir, { maxConnectionsPerClient });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (s.app.server.address() as net.AddressInfo).port;
+  const hog: net.Socket[] = [];
+  try {
+    for (let i = 0; i < HOG; i++) {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+      socket.on('error', () => undefined);
+      hog.push(socket);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const closed = hog.filter((socket) => socket.destroyed).length;
+    const answers = await Promise.all(
+      Array.from(
+        { length: OTHERS },
+        (_, i) =>
+          new Promise<number>((resolve) => {
+            const request = http.get(
+              {
+                host: '127.0.0.1',
+                port,
+                path: '/',
+                localAddress: `127.0.0.${i + 2}`,
+                agent: false,
+                timeout: 5000,
+              },
+              (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              },
+            );
+            request.on('timeout', () => request.destroy());
+            request.on('error', () => resolve(0));
+          }),
+      ),
+    );
+    console.log(
+      `  one address opening ${HOG} idle connections, ${maxConnectionsPerClient || 'no'} cap per client (${closed} closed by the service): ${answers.filter((n) => n === 200).length} of ${OTHERS} other customers' requests served`,
+    );
+  } finally {
+    for (const socket of hog) socket.destroy();
     await s.app.close();
     rmSync(dir, { recursive: true, force: true });
   }
