@@ -92,6 +92,35 @@ describe('migrations', () => {
   );
 
   test(
+    'a PostgreSQL database of another application is refused, and left as it was',
+    { skip: !onPostgres && 'runs on PostgreSQL' },
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        await client.query('CREATE TABLE notes (id integer PRIMARY KEY)');
+        await assert.rejects(
+          buildServer({ ...quiet, databaseUrl: database.url, databasePath: path.join(dir, 'unused.sqlite') }),
+          (error: unknown) =>
+            error instanceof SchemaError &&
+            /holds tables of another application \(notes\)/.test(error.message),
+        );
+        const tables = await client.query(
+          'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()',
+        );
+        await client.end();
+        assert.deepEqual(
+          tables.rows.map((r) => r.table_name),
+          ['notes'],
+        );
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+
+  test(
     'instances starting together on one PostgreSQL database migrate it once',
     { skip: !onPostgres && 'runs on PostgreSQL' },
     async () => {

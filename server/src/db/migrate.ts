@@ -72,6 +72,22 @@ export async function migratePostgres(
     const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
     const from = rows[0]?.version ?? 0;
     checkKnown(from, migrations.length, where);
+    if (from === 0) {
+      // A database without this service's version is migrated only when it holds nothing else.
+      const others = await client.query<{ name: string }>(
+        `SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_name <> 'schema_version' ORDER BY table_name`,
+      );
+      if (others.rows.length > 0)
+        throw new SchemaError(
+          `The database ${where} holds tables of another application (${others.rows
+            .slice(0, 5)
+            .map((r) => r.name)
+            .join(
+              ', ',
+            )}), not this service's records. Point DATABASE_URL at an empty database made for this service (createdb).`,
+        );
+    }
     for (const m of migrations.slice(from)) await client.query(m.sql);
     if (rows.length === 0)
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
