@@ -79,9 +79,12 @@ journey(
     await page.goBack();
     await expect(shown(page, 'Dashboard')).toBeVisible();
 
-    // A link to a record that is not the customer's leaves them on the Dashboard.
+    // A link to a record that is not the customer's leaves them on the Dashboard, and says so.
     await page.goto(`${webUrl}/shipments/SHP-NOT-THEIRS`);
     await expect(shown(page, 'Dashboard')).toBeVisible();
+    await expect(
+      shown(page, "This shipment can't be opened: it isn't one of yours, or it no longer exists."),
+    ).toBeVisible();
     await page.waitForLoadState('networkidle');
     await expect(shown(page, 'Shipping Details')).toHaveCount(0);
   },

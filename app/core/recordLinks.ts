@@ -33,6 +33,11 @@ export function parseRecordPath(path: string): RecordRef | null {
   return m ? refOf(m[1], m[2]) : null;
 }
 
+/** A path or address that names an order or a shipment, well formed or not. */
+export function looksLikeRecordLink(pathOrUrl: string): boolean {
+  return new RegExp(`^(?:${LINK_SCHEME}:///?|https?://[^/]+/|/)(?:orders|shipments)(?:/|$)`).test(pathOrUrl);
+}
+
 /** "boxship://shipments/SHP-1" (also "boxship:///shipments/…") or an address of the web app. */
 export function parseRecordUrl(url: string): RecordRef | null {
   const scheme = new RegExp(`^${LINK_SCHEME}://(?:/)?([a-z]+)/([^/?#]+)/?(?:[?#].*)?$`).exec(url);

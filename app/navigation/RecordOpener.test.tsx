@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { listenForPush, type PushHandlers, type PushNotice, takeStartingTap } from '../core/pushEvents';
@@ -10,6 +10,7 @@ import { FakeService } from '../testing/fakeService';
 import { setSecret } from '../testing/memorySecrets';
 import { demoUser, renderApp, settle } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
+import { LINK_NAMES_NO_RECORD } from './RecordOpener';
 
 const listenMock = jest.mocked(listenForPush);
 const startingTapMock = jest.mocked(takeStartingTap);
@@ -107,10 +108,15 @@ describe('a tapped notification', () => {
     expect(stack()).toEqual(['Dashboard', 'ShippingDetails']);
   });
 
-  it('for a record the customer cannot open is ignored, with a line in the debug log', async () => {
+  it('for a record the customer cannot open says so, with a line in the debug log', async () => {
     const fake = await signedInApp();
     act(() => handlers!.tapped(notice('shipment', 'SHP-NOT-MINE')));
     await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-NOT-MINE')).toHaveLength(1));
+    expect(
+      await screen.findByText(
+        "This shipment can't be opened: it isn't one of yours, or it no longer exists.",
+      ),
+    ).toBeTruthy();
     await waitFor(() => expect(log.some((l) => l.includes('shipment SHP-NOT-MINE'))).toBe(true));
     expect(stack()).toEqual(['Dashboard']);
     // Data that names no record sends nothing at all.
@@ -126,16 +132,19 @@ describe('a notification received while the app is open', () => {
     const fake = await signedInApp();
     act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
-    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(2));
+    // Opened from the notification, the record is asked for once, not again by its screen.
+    await settle();
+    expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
+    expect(screen.getByText('SHP-77')).toBeTruthy();
     act(() => handlers!.received(notice('shipment', 'SHP-77')));
     expect(await screen.findByText('Shipment SHP-77: Shipping')).toBeTruthy();
     expect(screen.getByText('Your shipment SHP-77 is now Shipping.')).toBeTruthy();
-    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(3));
+    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(2));
     act(() => handlers!.received(notice('shipment', 'SHP-OTHER')));
     act(() => handlers!.received(notice('order', 'ORD-77')));
     // Only the next notice of this shipment loads it again: one more request, not three.
     act(() => handlers!.received(notice('shipment', 'SHP-77')));
-    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(4));
+    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(3));
     expect(fake.sent('GET', /^\/order\//)).toHaveLength(0);
     expect(stack()).toEqual(['Dashboard', 'ShippingDetails']);
   });
@@ -155,5 +164,45 @@ describe('links', () => {
     act(() => onUrl.forEach((listener) => listener({ url: 'boxship://shipments/SHP-77' })));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
     expect(stack()).toEqual(['Dashboard', 'OrderDetails', 'ShippingDetails']);
+  });
+});
+
+describe('back in the foreground', () => {
+  it('the open record is loaded again; going to the background alone asks nothing', async () => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    const real = AppState.addEventListener.bind(AppState);
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: never) => {
+      if (type !== 'change') return real(type as 'change', listener);
+      changes.push(listener);
+      return { remove: () => {} };
+    }) as never);
+    // No link started the app this time.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    const fake = await signedInApp();
+    act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
+    expect(await screen.findByText('Shipping Details')).toBeTruthy();
+    await settle();
+    expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
+    act(() => changes.forEach((change) => change('background')));
+    await settle();
+    expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
+    act(() => changes.forEach((change) => change('active')));
+    await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(2));
+    // The Dashboard beneath is not focused: it asks for nothing meanwhile.
+    expect(fake.sent('GET', '/announcement/get')).toHaveLength(1);
+  });
+});
+
+describe('a link naming no record', () => {
+  it('says so and asks for nothing', async () => {
+    let arrive: (url: string) => void = () => {};
+    jest
+      .spyOn(Linking, 'getInitialURL')
+      .mockReturnValue(new Promise<string | null>((resolve) => (arrive = resolve)));
+    const fake = await signedInApp();
+    await act(async () => arrive('boxship://shipments/not%20a%20reference!'));
+    expect(await screen.findByText(LINK_NAMES_NO_RECORD)).toBeTruthy();
+    expect(fake.sent('GET', /^\/(order|shipping)\/get\//)).toHaveLength(0);
+    expect(stack()).toEqual(['Dashboard']);
   });
 });

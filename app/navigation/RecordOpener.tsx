@@ -1,28 +1,41 @@
 // Opens the order or shipment that a link or a tapped notification names, once the session is
 // restored: on top of the signed-in screens (the Dashboard is always at the bottom, so Back leads
-// home), or after the sign-in when the customer is signed out. A notification that arrives while
-// the app is open shows as a toast and reloads the screens showing its record.
+// home), or after the sign-in when the customer is signed out. The record is loaded once, here,
+// and handed to its screen; one the customer cannot open, or a link naming none, is said so. A
+// notification that arrives while the app is open shows as a toast and reloads the screens showing
+// its record; coming back to the foreground reloads what the focused screen shows.
 import { StackActions } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { debugLog } from '../core/debugLog';
 import { listenForPush, type PushNotice, takeStartingTap } from '../core/pushEvents';
-import { announceRecordChange } from '../core/recordChanges';
-import { parsePushData, parseRecordPath, parseRecordUrl, type RecordRef } from '../core/recordLinks';
-import { failureDescription } from '../core/service';
+import { announceAnyChange, announceRecordChange } from '../core/recordChanges';
+import {
+  looksLikeRecordLink,
+  parsePushData,
+  parseRecordPath,
+  parseRecordUrl,
+  type RecordRef,
+} from '../core/recordLinks';
+import { failureDescription, failureText } from '../core/service';
+import { holdLoaded } from '../core/useFocusQuery';
 import { getOrderDetails, orderDetailsKey } from '../orders/calls';
 import { getShipping, shipmentDetailsKey } from '../shipping/calls';
 import { showToast } from '../ui/toast';
 import { navigationRef } from './navigationRef';
 
 // Read before the navigator first writes the address bar.
-const startingWebRecord =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
-    ? parseRecordPath(window.location.pathname)
-    : null;
+const startingWebPath =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location ? window.location.pathname : '';
+const startingWebRecord = startingWebPath ? parseRecordPath(startingWebPath) : null;
+const startingWebLinkMalformed = !startingWebRecord && looksLikeRecordLink(startingWebPath);
+
+export const LINK_NAMES_NO_RECORD = "This link doesn't name an order or a shipment of yours.";
+const notYours = (kind: RecordRef['kind']) =>
+  `This ${kind} can't be opened: it isn't one of yours, or it no longer exists.`;
 
 const SCREEN = { order: 'OrderDetails', shipment: 'ShippingDetails' } as const;
 
@@ -34,6 +47,10 @@ async function loadRecord(ref: RecordRef): Promise<object | null> {
     `ignored a link to ${ref.kind} ${ref.reference}: this customer cannot open it`,
     failureDescription(result),
   );
+  const refused =
+    result.kind === 'refused' ||
+    (result.problem.kind === 'http-status' && [403, 404].includes(result.problem.status));
+  showToast('error', "Can't Open", refused ? notYours(ref.kind) : failureText(result));
   return null;
 }
 
@@ -66,19 +83,36 @@ export function RecordOpener() {
     const screen = SCREEN[ref.kind];
     if (!routeNames.includes(screen)) return; // the signed-in screens are not in place yet
     pending.current = null;
+    // The record already in front is loaded again by its screen; any other is loaded here once.
+    const top = navigationRef.getCurrentRoute();
+    const shown = (top?.params as { details?: { reference?: unknown } } | undefined)?.details;
+    if (top?.name === screen && shown?.reference === ref.reference) return announceRecordChange(ref);
     void loadRecord(ref).then((record) => {
       if (!record || session.current.token !== current) return;
-      const top = navigationRef.getCurrentRoute();
-      const shown = (top?.params as { details?: { reference?: unknown } } | undefined)?.details;
-      if (top?.name === screen && shown?.reference === ref.reference) return announceRecordChange(ref);
+      holdLoaded(queryClient, detailsKey(ref), record);
       navigationRef.dispatch(StackActions.push(screen, { details: record }));
     });
-  }, []);
+  }, [queryClient]);
 
+  const malformedToTell = useRef(startingWebLinkMalformed);
   useEffect(() => {
     session.current = { isLoading, token };
+    if (!isLoading && malformedToTell.current) {
+      malformedToTell.current = false;
+      showToast('error', "Can't Open", LINK_NAMES_NO_RECORD);
+    }
     tryOpen();
   }, [isLoading, token, tryOpen]);
+
+  // Back in the foreground, the focused screen loads again what it shows.
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active' && session.current.token) announceAnyChange();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, []);
 
   // The navigator's state decides when a record can be opened: look again on each change.
   useEffect(() => {
@@ -104,6 +138,7 @@ export function RecordOpener() {
     const openUrl = (url: string | null | undefined) => {
       const ref = url ? parseRecordUrl(url) : null;
       if (ref) open(ref);
+      else if (url && looksLikeRecordLink(url)) showToast('error', "Can't Open", LINK_NAMES_NO_RECORD);
     };
     const stopPush = listenForPush({
       received: (notice) => {
