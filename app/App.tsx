@@ -86,6 +86,6 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
   problemTitle: { fontSize: 20, marginBottom: 12 },
 });

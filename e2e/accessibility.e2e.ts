@@ -171,3 +171,46 @@ journey('the signed-in screens have no serious accessibility faults', async (pag
   }
   done();
 });
+
+journey(
+  'with dark pages asked for, the screens follow and keep their contrast',
+  async (page) => {
+    const { scan, done } = scanner(page);
+    await page.goto(webUrl);
+    await expect(button(page, 'Login')).toBeVisible();
+    await scan('Initial, dark');
+    await button(page, 'Login').click();
+    await button(page, 'Login').click();
+    await expect(shown(page, 'Email is required')).toBeVisible();
+    await scan('Login with field messages, dark');
+    await signIn(page);
+    await expect(page.getByRole('link', { name: /^Advertisement/ }).first()).toBeVisible();
+    await scan('Dashboard, dark');
+    // The page's own ground follows the device, not only the app's colours.
+    const ground = await page.evaluate(() => {
+      // The first painted ground at or behind the screen's main part.
+      let element: Element | null = [...document.querySelectorAll('main')].find(
+        (main) => (main as HTMLElement).offsetParent !== null,
+      )!;
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+        element = element.parentElement;
+      return element ? getComputedStyle(element).backgroundColor : 'none';
+    });
+    if (ground !== 'rgb(18, 18, 18)')
+      throw new Error(`the Dashboard's ground is ${ground}, not the dark one`);
+    await button(page, 'Menu').click();
+    await expect(button(page, 'Logout')).toBeVisible();
+    await scan('Menu, dark');
+    await button(page, 'Go back').click();
+    await button(page, /^Shipping, Fast/).click();
+    await expect(shown(page, 'Box Shipping')).toBeVisible();
+    await scan('Pickup, dark');
+    await button(page, 'Go back').click();
+    await button(page, 'My Shippings').click();
+    await page.getByRole('tab', { name: 'Delivered' }).click();
+    await expect(button(page, /^Reference .*Status Delivered/).first()).toBeVisible();
+    await scan('ShippingList, dark');
+    done();
+  },
+  { colorScheme: 'dark' },
+);

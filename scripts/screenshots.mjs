@@ -116,8 +116,8 @@ async function shoot(page, name) {
   console.log(`  ${path.relative(root, file)} (${Math.round(statSync(file).size / 1024)} KB)`);
 }
 
-async function signedIn(viewport) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US' });
+async function signedIn(viewport, colorScheme = 'light') {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US', colorScheme });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   await page.goto(webOrigin);
@@ -236,6 +236,11 @@ try {
   const onDesktop = await signedIn(desktop);
   await dashboard(onDesktop, 'dashboard-desktop');
   await onDesktop.context().close();
+
+  // The device asks for dark pages: the app follows it.
+  const inDark = await signedIn(phone, 'dark');
+  await dashboard(inDark, 'dashboard-dark');
+  await inDark.context().close();
 
   // Last, since it stops the service.
   const offline = await signedIn(phone);

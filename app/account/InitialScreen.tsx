@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '80%', alignSelf: 'center' },
   centre: { flex: 1, justifyContent: 'center' },
   logo: { width: '100%', height: 150, marginBottom: 40 },
-  login: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  login: { backgroundColor: colors.primary, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   loginText: { color: colors.white, fontSize: 16 },
   privacy: { alignSelf: 'flex-end', marginBottom: 20 },
   privacyText: { color: colors.accent },

@@ -228,7 +228,7 @@ export const roundButtonStyle = {
   width: 50,
   height: 50,
   borderRadius: 25,
-  backgroundColor: colors.white,
+  backgroundColor: colors.surface,
   alignItems: 'center',
   justifyContent: 'center',
   shadowColor: colors.shadow,
@@ -239,7 +239,7 @@ export const roundButtonStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  master: { flex: 1, backgroundColor: colors.white },
+  master: { flex: 1, backgroundColor: colors.surface },
   inside: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   // At desktop widths the content stands in a centred column of phone-to-tablet width.

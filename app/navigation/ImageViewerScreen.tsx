@@ -26,7 +26,7 @@ export function ImageViewerScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   imageArea: { flex: 1 },
   image: { flex: 1, width: '100%' },
   buttonArea: { padding: 20 },

@@ -79,7 +79,7 @@ export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: colors.white },
+  page: { flex: 1, justifyContent: 'center', padding: 30, backgroundColor: colors.surface },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 8 },
   text: { textAlign: 'center', marginBottom: 20 },
   second: { marginTop: 12 },

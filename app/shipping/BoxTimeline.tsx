@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     borderRadius: DOT / 2,
     borderWidth: 2,
     borderColor: colors.control,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   dotLatest: {
     width: DOT + 6,

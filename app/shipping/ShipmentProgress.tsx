@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     borderRadius: DOT / 2,
     borderWidth: 2,
     borderColor: colors.control,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   dotReached: { borderColor: colors.accent, backgroundColor: colors.accent },
   dotCurrent: {

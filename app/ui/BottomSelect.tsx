@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     // As wide as the screens' column at desktop widths.
     maxWidth: 670,
     alignSelf: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 30,

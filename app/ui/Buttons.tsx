@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   sub: { backgroundColor: colors.buttonSub, borderWidth: 1, borderColor: colors.buttonSubText },
-  danger: { backgroundColor: colors.white, borderWidth: 2, borderColor: colors.danger },
+  danger: { backgroundColor: colors.surface, borderWidth: 2, borderColor: colors.danger },
   primaryText: { color: colors.white, fontSize: 15 },
   subText: { color: colors.buttonSubText, fontSize: 15 },
   dangerText: { color: colors.danger, fontSize: 15 },

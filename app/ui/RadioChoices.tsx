@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
     minHeight: 48,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   marked: { backgroundColor: colors.primaryTint, borderColor: colors.primary },
   ring: {

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.tabIdle,
   },
-  selected: { backgroundColor: colors.accent },
+  selected: { backgroundColor: colors.primary },
   text: { color: colors.muted },
   selectedText: { color: colors.white },
 });

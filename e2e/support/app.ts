@@ -57,12 +57,18 @@ export const PHONE_WIDTH = 390;
 export const DESKTOP_WIDTH = 1280;
 
 /**
- * One journey in a fresh browser context (empty storage, phone-sized window unless `width` says
- * otherwise). A failure leaves a screenshot in e2e/artifacts/<database>/.
+ * One journey in a fresh browser context (empty storage, phone-sized window and light pages
+ * unless `width` and `colorScheme` say otherwise). A failure leaves a screenshot in e2e/artifacts/<database>/.
  */
-export function journey(name: string, steps: (page: Page) => Promise<void>, width = PHONE_WIDTH) {
+export function journey(
+  name: string,
+  steps: (page: Page) => Promise<void>,
+  { width = PHONE_WIDTH, colorScheme = 'light' }: { width?: number; colorScheme?: 'light' | 'dark' } = {},
+) {
   test(name, async () => {
-    const context = await (await sharedBrowser()).newContext({ viewport: { width, height: 860 } });
+    const context = await (
+      await sharedBrowser()
+    ).newContext({ viewport: { width, height: 860 }, colorScheme });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     try {
@@ -81,7 +87,7 @@ export function journey(name: string, steps: (page: Page) => Promise<void>, widt
 
 /** The same journey at a phone's width and at a desktop browser's. */
 export function journeyAtBothWidths(name: string, steps: (page: Page) => Promise<void>) {
-  for (const width of [PHONE_WIDTH, DESKTOP_WIDTH]) journey(`${name} (${width} px)`, steps, width);
+  for (const width of [PHONE_WIDTH, DESKTOP_WIDTH]) journey(`${name} (${width} px)`, steps, { width });
 }
 
 test.after(async () => {
