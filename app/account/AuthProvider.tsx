@@ -14,7 +14,13 @@ import {
 
 import { msSinceAppStart } from '../core/appStart';
 import { debugLog } from '../core/debugLog';
-import { failureDescription, failureText, outcomeUnknown, SOMETHING_WENT_WRONG } from '../core/service';
+import {
+  failureDescription,
+  failureText,
+  NO_CONNECTION,
+  outcomeUnknown,
+  SOMETHING_WENT_WRONG,
+} from '../core/service';
 import { onSessionRefused, setSessionToken } from '../core/session';
 import { showToast } from '../ui/toast';
 import { decodeStoredUser } from './decoders';
@@ -36,8 +42,6 @@ import {
 import type { User } from './types';
 
 export const RESTORE_DELAY_MS = 1000;
-// In plain words rather than the browser's "Failed to fetch".
-export const NO_CONNECTION = 'The service cannot be reached. Please check your connection and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export const REGISTRATION_NOT_CONFIRMED =
   'We could not confirm your registration. Try to sign in, or register again: you will not be registered twice.';

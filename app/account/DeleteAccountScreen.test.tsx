@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { peekSecret, setSecret } from '../testing/memorySecrets';
 import { demoToken, demoUser, expectRoute, renderScreen, settle } from '../testing/renderWithApp';
@@ -63,7 +64,7 @@ describe('DeleteAccountScreen', () => {
   it.each([
     ['a refusal', { success: false, message: 'Not allowed.' }, 'Not allowed.'],
     ['an error answer', { status: 403, json: { success: false, message: 'Not allowed.' } }, 'Not allowed.'],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['no connection', noConnection, NO_CONNECTION],
   ])(
     'stays signed in on this screen after %s, with the button usable, and says why',
     async (_, reply, reason) => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -56,7 +57,7 @@ describe('ForgotPasswordScreen', () => {
       'Failed',
       'Too many requests.',
     ],
-    ['no connection', noConnection, 'Error', "Can't send reset code to your email"],
+    ['no connection', noConnection, 'Error', NO_CONNECTION],
     [
       'an answer that is not JSON',
       { status: 502, text: '<html>' },

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { demoToken, demoUser, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ProfileScreen } from './ProfileScreen';
@@ -78,7 +79,7 @@ describe('ProfileScreen', () => {
     ['a refusal with status 200', { success: false, message: 'Email taken.' }, 'Email taken.'],
     ['an error answer', { status: 422, json: { success: false, message: 'Email taken.' } }, 'Email taken.'],
     ['a success without the record', { success: true, data: null }, 'Something went wrong, please try again'],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['no connection', noConnection, NO_CONNECTION],
   ])('stays on %s with the edits and a usable button, and says why', async (_, reply, reason) => {
     const { service, probe } = renderProfile();
     service.on('POST', '/user/update', reply);

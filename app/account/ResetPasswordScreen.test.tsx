@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
@@ -92,7 +93,7 @@ describe('ResetPasswordScreen', () => {
       'Failed',
       'The reset code is invalid.',
     ],
-    ['no connection', noConnection, 'Error', 'Failed to reset your password. Please try again'],
+    ['no connection', noConnection, 'Error', NO_CONNECTION],
   ])('tells %s in a toast, stays with the button usable', async (_, reply, title, text) => {
     const { service, probe } = renderReset();
     service.on('POST', '/password/reset', reply);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { SecurityScreen } from './SecurityScreen';
@@ -81,7 +82,7 @@ describe('SecurityScreen', () => {
 
   it.each([
     ['a refusal', { status: 422, json: { success: false, message: 'Too weak.' } }, 'Too weak.'],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['no connection', noConnection, NO_CONNECTION],
   ])(
     'stays on %s with a usable button and says why, keeping the password out of the log',
     async (_, reply, reason) => {

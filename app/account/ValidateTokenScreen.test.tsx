@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
+import { NO_CONNECTION } from '../core/service';
 import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
-import { NO_CONNECTION } from './AuthProvider';
 import { ValidateTokenScreen } from './ValidateTokenScreen';
 
 function renderCode() {
@@ -96,7 +96,7 @@ describe('ValidateTokenScreen', () => {
       'Failed',
       'Too many requests.',
     ],
-    ['no connection', noConnection, 'Error', "Can't send reset code to your email"],
+    ['no connection', noConnection, 'Error', NO_CONNECTION],
   ])('resends the code to the address of the route and tells %s', async (_, reply, title, text) => {
     const { service } = renderCode();
     service.on('POST', '/password/send-reset-code', reply);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { SOMETHING_WENT_WRONG } from '../core/service';
+import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '../core/service';
 import { type FieldErrors, Validate } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -10,7 +10,6 @@ import { ErrorLines, FormControl, InputText, Label, submitOnEnter } from '../ui/
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { NO_CONNECTION } from './AuthProvider';
 import { checkResetCode, sendResetCode } from './calls';
 import { LoginHereLink, RecoveryPage } from './RecoveryPage';
 import { NO_CODE_SENT, showRecoveryFailure } from './showRecoveryFailure';

@@ -18,6 +18,6 @@ export function showRecoveryFailure(result: NotOk, noAnswerText: string, refused
   } else if (problemMessage(result.problem)) {
     showToast('error', 'Failed', failureText(result));
   } else {
-    showToast('error', 'Error', noAnswerText);
+    showToast('error', 'Error', failureText(result, noAnswerText));
   }
 }

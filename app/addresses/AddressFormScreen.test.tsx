@@ -2,6 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
+import { NO_CONNECTION } from '../core/service';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, type HeldState, renderScreen, settle } from '../testing/renderWithApp';
 import { AddressFormScreen } from './AddressFormScreen';
@@ -282,7 +283,7 @@ describe('AddressFormScreen', () => {
       { success: false, message: 'Address limit reached.' },
       'Address limit reached.',
     ],
-    ['no connection', noConnection, 'Something went wrong, please try again'],
+    ['no connection', noConnection, NO_CONNECTION],
     [
       'an answer that is not JSON',
       { status: 502, text: '<html>Bad gateway</html>' },
@@ -365,7 +366,7 @@ describe('AddressFormScreen', () => {
       'The default address cannot be deleted.',
     ],
     ['refused with status 200', { success: false }, 'Something went wrong, please try again'],
-    ['without a connection', noConnection, 'Something went wrong, please try again'],
+    ['without a connection', noConnection, NO_CONNECTION],
   ])('a delete %s says so, leaving the form usable and the list as it was', async (_, reply, toast) => {
     const service = serviceWithOrigins().on('DELETE', '/user/address/delete/12', reply);
     const { probe } = renderForm(editOffice, {

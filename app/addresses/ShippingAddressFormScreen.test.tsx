@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '../core/config';
+import { NO_CONNECTION } from '../core/service';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, type HeldState, renderScreen } from '../testing/renderWithApp';
 import { ADDRESS_NOT_CONFIRMED } from './addressBook';
@@ -232,7 +233,7 @@ describe('ShippingAddressFormScreen', () => {
       'This address is used by a pickup.',
     ],
     ['refused with status 200', { success: false, message: 'Nope' }, 'Nope'],
-    ['without a connection', noConnection, 'Something went wrong, please try again'],
+    ['without a connection', noConnection, NO_CONNECTION],
     [
       'answered with an error status',
       { status: 404, json: { success: false } },

@@ -239,10 +239,18 @@ export function problemMessage(problem: Problem): string | undefined {
 export const SOMETHING_WENT_WRONG = 'Something went wrong, please try again';
 
 /**
+ * What every screen says when no answer came at all, so a lost connection reads the same everywhere,
+ * in plain words rather than the browser's "Failed to fetch".
+ */
+export const NO_CONNECTION = 'The service cannot be reached. Please check your connection and try again.';
+
+/**
  * The sentence a toast shows for a call that did not succeed: the service's own (from a refusal,
- * or from the envelope of a failure) when it gave one, else the fallback.
+ * or from the envelope of a failure) when it gave one; the connection sentence when no answer came;
+ * else the screen's fallback.
  */
 export function failureText(result: NotOk, fallback: string = SOMETHING_WENT_WRONG): string {
+  if (result.kind === 'failed' && result.problem.kind === 'no-connection') return NO_CONNECTION;
   const message = result.kind === 'refused' ? result.message : problemMessage(result.problem);
   return message ?? fallback;
 }

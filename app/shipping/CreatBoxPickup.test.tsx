@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 
 import { type GlobalContextValue, type GlobalState, useGlobalState } from '../core/GlobalContext';
+import { NO_CONNECTION } from '../core/service';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as toast from '../ui/toast';
@@ -692,7 +693,7 @@ describe('CreatBoxPickup', () => {
       ['only used vouchers: an empty sheet, no toast', { success: true, data: [vouchers[1]] }, []],
       ['no vouchers at all', { success: true, data: [] }, [['error', 'No Available Voucher', '']]],
       ['a refusal', { success: false, message: 'No' }, [['error', 'No Available Voucher', '']]],
-      ['a failed request', noConnection, [['error', 'Failed', 'Something went wrong, please try again']]],
+      ['a failed request', noConnection, [['error', 'Failed', NO_CONNECTION]]],
     ])('opens an empty voucher sheet for %s', async (_, answer, toasts) => {
       const service = scriptedService().on('GET', '/order/voucher/get?user=7', answer);
       renderBuilder(addresses, service);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share, StyleSheet } from 'react-native';
 
 import { announceRecordChange } from '../core/recordChanges';
+import { NO_CONNECTION } from '../core/service';
 import { CANCEL_NOT_CONFIRMED } from '../orders/OrderDetailsScreen';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
@@ -383,13 +384,7 @@ describe('TrackingDetails', () => {
     service.on('POST', '/shipping/share/SHP-0001', noConnection);
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() =>
-      expect(toastSpy).toHaveBeenCalledWith(
-        'error',
-        "Can't Share",
-        'The tracking link could not be made. Please try again.',
-      ),
-    );
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't Share", NO_CONNECTION));
     expect(share).not.toHaveBeenCalled();
     share.mockRestore();
   });

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { ignoreData } from '../core/decode';
-import { sendRequest } from '../core/service';
+import { NO_CONNECTION, sendRequest } from '../core/service';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { ToastHost } from './toast';
 import { type ActionOptions, useAction } from './useAction';
@@ -46,7 +46,7 @@ describe('useAction', () => {
     ['a refusal with its sentence', { success: false, message: 'Too late.' }, 'Too late.'],
     ['a refusal without one', { success: false }, 'Fixed.'],
     ['an error status that claims success', { status: 500, json: { success: true } }, 'Fixed.'],
-    ['no connection', noConnection, 'Fixed.'],
+    ['no connection', noConnection, NO_CONNECTION],
   ])('shows the failure toast for %s', async (_, reply, sentence) => {
     new FakeService().on('POST', '/order/cancel/R1', reply);
     const onOk = jest.fn();
