@@ -13,13 +13,14 @@
 //
 //   BENCH_SECONDS (3) seconds per run, BENCH_RUNS (3) runs per server and read,
 //   BENCH_CONNECTIONS (50), BENCH_DB_DIR a folder to keep the generated databases in between runs,
-//   BENCH_ONLY=reads (the ceiling and the sizes), own (one customer's long list) or delete (an
-//   account deletion under another customer's reads) to measure one part.
+//   BENCH_ONLY=reads (the ceiling and the sizes), write, own (one customer's long list) or delete
+//   (an account deletion under another customer's reads) to measure one part.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
 import { type Customer, generate, type Generated } from './service/generate';
 
@@ -167,7 +168,18 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-type Target = { label: string; server: Server; customer: Customer };
+type Target = { label: string; server: Server; customer: Customer; file: string };
+
+/** Removes the recipients a write run saved (every one but the customer's default). */
+function forgetSavedRecipients(file: string, userId: number) {
+  const raw = new Database(file);
+  try {
+    raw.pragma('busy_timeout = 5000');
+    raw.prepare('DELETE FROM shipping_addresses WHERE user_id = ? AND is_default = 0').run(userId);
+  } finally {
+    raw.close();
+  }
+}
 
 /**
  * Runs every target on one read, the order of the targets turning from run to run, and gives each
@@ -179,6 +191,8 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < targets.length; i++) {
       const t = targets[(i + run) % targets.length]!;
+      // Each write run starts from the customer's own addresses: a run's last saves are never deleted.
+      if (read.script) forgetSavedRecipients(t.file, t.customer.id);
       runs.get(t.label)!.push(load(t.server.url + read.path(t.customer), t.customer.token, read.script));
     }
   }
@@ -266,20 +280,20 @@ async function main() {
       `service bench: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s per server and read, servers alternating; medians, req/s (p99 ms)`,
     );
     const targets: Target[] = [
-      { label: 'service 10^3', server: service3!, customer: small.typical },
-      { label: 'ceiling 10^3', server: ceiling3!, customer: small.typical },
-      { label: 'service 10^6', server: service6!, customer: large.typical },
-      { label: 'ceiling 10^6', server: ceiling6!, customer: large.typical },
+      { label: 'service 10^3', server: service3!, customer: small.typical, file: small.file },
+      { label: 'ceiling 10^3', server: ceiling3!, customer: small.typical, file: small.file },
+      { label: 'service 10^6', server: service6!, customer: large.typical, file: large.file },
+      { label: 'ceiling 10^6', server: ceiling6!, customer: large.typical, file: large.file },
     ];
     const ownTargets: Target[] = [
-      { label: 'service own', server: service6!, customer: large.large! },
-      { label: 'ceiling own', server: ceiling6!, customer: large.large! },
+      { label: 'service own', server: service6!, customer: large.large!, file: large.file },
+      { label: 'ceiling own', server: ceiling6!, customer: large.large!, file: large.file },
     ];
     const results = new Map<string, Map<string, Figures>>();
     for (const read of READS) {
       // The customer with the long list is measured beside the typical one of the same database.
       const wanted =
-        only === 'delete'
+        only === 'delete' || (only === 'write' && !read.script)
           ? []
           : only === 'own'
             ? read.list
@@ -291,14 +305,14 @@ async function main() {
     const figure = (read: Read, label: string) => results.get(read.name)?.get(label);
     const w = 26;
 
-    if (!only || only === 'reads') {
+    if (!only || only === 'reads' || only === 'write') {
       console.log(
         `\nGoal: every call at ${CONNECTIONS} connections at least ${GOAL}x the ceiling, at 10^3 and at 10^6 records`,
       );
       console.log(
         `${'read'.padEnd(w)}${'service'.padStart(16)}${'ceiling'.padStart(16)}${'ratio'.padStart(7)}  goal   ${'at 10^6'.padStart(8)}`,
       );
-      for (const read of READS) {
+      for (const read of READS.filter((r) => results.has(r.name))) {
         const s = figure(read, 'service 10^3')!;
         const c = figure(read, 'ceiling 10^3')!;
         const ratio = s.rps / c.rps;
@@ -312,7 +326,7 @@ async function main() {
       console.log(
         `${'read'.padEnd(w)}${'10^3'.padStart(16)}${'10^6'.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
       );
-      for (const read of READS) {
+      for (const read of READS.filter((r) => results.has(r.name))) {
         const a = figure(read, 'service 10^3')!;
         const b = figure(read, 'service 10^6')!;
         const slowdown = a.rps / b.rps;
