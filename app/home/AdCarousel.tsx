@@ -36,7 +36,7 @@ export function AdCarousel({
   if (ads === null) {
     return (
       <View style={[styles.area, styles.waiting]}>
-        {failed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad />}
+        {failed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad skeleton="banner" />}
       </View>
     );
   }

@@ -58,7 +58,7 @@ export function PagedListFooter({
   ...more
 }: PagedListFooterProps) {
   // Nothing to page on until the first page is in.
-  if (items === null) return firstFailed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad />;
+  if (items === null) return firstFailed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad skeleton="rows" />;
   // An empty list says what to do and offers it, rather than an end marker under nothing.
   if (items.length === 0 && emptyAction && more.endReached) {
     return (
