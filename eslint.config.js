@@ -97,6 +97,16 @@ const functionLength = [
   { files: longFunctionFiles, rules: { 'max-lines-per-function': 'off' } },
 ];
 
+// Tests and the helpers they share, linted with the project's types.
+const testCode = [
+  'app/**/*.test.ts',
+  'app/**/*.test.tsx',
+  'app/testing/**',
+  'app/addresses/testAddresses.ts',
+  'app/addresses/pullToRefresh.ts',
+  'jest.setup.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -136,6 +146,19 @@ module.exports = defineConfig([
     // Screen tests query what a user sees, the way @testing-library/react-native means them to.
     files: ['app/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
+  },
+  {
+    // Rendering, events and act() answer with a promise: an event not awaited is checked before
+    // the screen has taken it in, and the test passes without seeing what it names.
+    files: testCode,
+    plugins: { 'testing-library': testingLibrary },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      'testing-library/await-async-events': ['error', { eventModule: ['fireEvent', 'userEvent'] }],
+      'testing-library/no-await-sync-events': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // Queries by component type see the implementation, not the screen; find it by role or label.

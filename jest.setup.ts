@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
 // From the pure entry, so this file's hooks come before the library's own cleanup (see below).
-import { act, cleanupAsync, render } from '@testing-library/react-native/pure';
+import { act, cleanup, render } from '@testing-library/react-native/pure';
 import { createElement } from 'react';
 import {
   Alert,
@@ -10,6 +10,7 @@ import {
   Image,
   Keyboard,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -50,12 +51,12 @@ jest.mock('./app/account/pushRegistration', () => ({
 // timer VirtualizedList sets after its data changes) could fire and update a screen outside act().
 // Hooks run in the order they are declared; the library declares its own when a test file first
 // imports it, which is after this file.
-afterEach(() => cleanupAsync());
+afterEach(() => cleanup());
 
 afterEach(async () => {
   setTransport(null);
   setDebugLogSink(null);
-  act(() => resetToasts());
+  await act(() => resetToasts());
   clearSecrets();
   await AsyncStorage.clear();
 });
@@ -65,20 +66,24 @@ afterEach(async () => {
 // view), Expo's fetch and Response. A file's first render loaded them inside its
 // first test, and on an empty Jest cache transformed them first, which on a busy machine took that
 // test past its timeout. Drawing them once here, before any test of the file, pays that up front.
+// Browser tests draw with react-dom into the page, where the native warm-up has nothing to load.
 void [Alert, I18nManager, Keyboard, PanResponder, useAnimatedValue, globalThis.fetch, globalThis.Response];
-const offset = new Animated.Value(0);
-const warmUp = render(
-  createElement(
-    ScrollView,
-    null,
-    createElement(Animated.View, { style: { transform: [{ translateY: offset }] } }),
-    createElement(Text, null, 'warm-up'),
-    createElement(TextInput),
-    createElement(Pressable),
-    createElement(TouchableOpacity),
-    createElement(Image, { source: { uri: 'warm-up.png' } }),
-    createElement(StatusBar),
-  ),
-);
-Animated.timing(offset, { toValue: 1, duration: 0, useNativeDriver: true }).start();
-warmUp.unmount();
+beforeAll(async () => {
+  if (Platform.OS === 'web') return;
+  const offset = new Animated.Value(0);
+  const warmUp = await render(
+    createElement(
+      ScrollView,
+      null,
+      createElement(Animated.View, { style: { transform: [{ translateY: offset }] } }),
+      createElement(Text, null, 'warm-up'),
+      createElement(TextInput),
+      createElement(Pressable),
+      createElement(TouchableOpacity),
+      createElement(Image, { source: { uri: 'warm-up.png' } }),
+      createElement(StatusBar),
+    ),
+  );
+  Animated.timing(offset, { toValue: 1, duration: 0, useNativeDriver: true }).start();
+  await warmUp.unmount();
+});

@@ -20,13 +20,13 @@ jest.mock('../core/appStart', () => ({ msSinceAppStart: jest.fn(() => 0) }));
 const pushMock = jest.mocked(registerForPushNotificationsAsync);
 const sinceStart = jest.mocked(msSinceAppStart);
 
-function mountSession({ restore = false } = {}) {
+async function mountSession({ restore = false } = {}) {
   const held: { current?: AuthContextValue } = {};
   function Probe() {
     held.current = useAuth();
     return null;
   }
-  render(
+  await render(
     <AuthProvider initialState={restore ? undefined : { isLoading: false, userToken: null, user: null }}>
       <Probe />
     </AuthProvider>,
@@ -42,7 +42,7 @@ describe('start-up', () => {
   it('restores the stored session 1000 ms after start', async () => {
     jest.useFakeTimers();
     await setSecret('user_token', 'old-token');
-    const session = mountSession({ restore: true });
+    const session = await mountSession({ restore: true });
     await act(async () => jest.advanceTimersByTime(999));
     expect(session().isLoading).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
@@ -58,7 +58,7 @@ describe('start-up', () => {
     jest.useFakeTimers();
     sinceStart.mockReturnValue(gone);
     await setSecret('user_token', 'old-token');
-    const session = mountSession({ restore: true });
+    const session = await mountSession({ restore: true });
     if (left > 0) {
       await act(async () => jest.advanceTimersByTime(left - 1));
       expect(session().isLoading).toBe(true);
@@ -71,7 +71,7 @@ describe('start-up', () => {
 
   it('shows "Loading.." and "Please Wait", then "Initial" when nothing is stored', async () => {
     jest.useFakeTimers(restoreClock);
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('Loading..')).toBeTruthy();
     expect(screen.getByText('Please Wait')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
@@ -82,7 +82,7 @@ describe('start-up', () => {
     jest.useFakeTimers(restoreClock);
     await setSecret('user_token', 'old-token');
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-    const { service } = renderApp(new FakeService().on('GET', /.*/, { success: true, data: [] }));
+    const { service } = await renderApp(new FakeService().on('GET', /.*/, { success: true, data: [] }));
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
     expect(await screen.findByText('Dashboard')).toBeTruthy();
     await waitFor(() => expect(service.requests).toHaveLength(2));
@@ -94,7 +94,7 @@ describe('start-up', () => {
     jest.useFakeTimers(restoreClock);
     await setSecret('user_token', 'old-token');
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-    const { service } = renderApp(
+    const { service } = await renderApp(
       new FakeService().on('GET', /.*/, {
         status: 401,
         json: { success: false, message: 'Unauthenticated.' },
@@ -115,8 +115,8 @@ describe('start-up', () => {
 describe('signIn', () => {
   it('keeps the token in secure storage and the user record in the plain store', async () => {
     new FakeService().on('POST', '/auth/user/login', signedIn);
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     expect(peekSecret('user_token')).toBe('fresh-token');
     expect(await AsyncStorage.getItem('user_token')).toBeNull();
@@ -128,8 +128,8 @@ describe('signIn', () => {
   it('stays signed in for this run when the session cannot be stored', async () => {
     new FakeService().on('POST', '/auth/user/login', signedIn);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
   });
 
@@ -145,8 +145,8 @@ describe('signIn', () => {
     const service = new FakeService()
       .on('POST', '/auth/user/login', signedIn)
       .on('POST', '/notifications/register', { success: true });
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(service.sent('POST', '/notifications/register')).toHaveLength(1));
     const [request] = service.sent('POST', '/notifications/register');
     expect(request.headers.Authorization).toBe('Bearer fresh-token');
@@ -155,8 +155,8 @@ describe('signIn', () => {
 
   it('sends no push registration where there is no device token (emulator, web)', async () => {
     const service = new FakeService().on('POST', '/auth/user/login', signedIn);
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     await settle();
     expect(service.sent('POST', '/notifications/register')).toHaveLength(0);
@@ -171,10 +171,10 @@ describe('signOut', () => {
     const service = new FakeService()
       .on('POST', '/auth/user/login', signedIn)
       .on('POST', '/auth/logout', reply);
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
-    act(() => session().functions.signOut());
+    await act(() => session().functions.signOut());
     await waitFor(() => expect(session().token).toBeNull());
     expect(peekSecret('user_token')).toBeUndefined();
     expect(await AsyncStorage.getItem('user_details')).toBeNull();
@@ -196,11 +196,11 @@ describe("the device's push token", () => {
       .on('POST', '/auth/user/login', signedIn)
       .on('POST', '/notifications/register', { success: true })
       .on('POST', '/auth/logout', { success: true });
-    const session = mountSession();
-    act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
+    const session = await mountSession();
+    await act(() => session().functions.signIn('maria@example.com', 'Secret#123'));
     await waitFor(() => expect(service.sent('POST', '/notifications/register')).toHaveLength(1));
     await settle();
-    act(() => session().functions.signOut());
+    await act(() => session().functions.signOut());
     await waitFor(() => expect(service.sent('POST', '/auth/logout')).toHaveLength(1));
     const [request] = service.sent('POST', '/auth/logout');
     expect(request.bodyText).toBe('{"push_token":"ExponentPushToken[phone]"}');
@@ -216,7 +216,7 @@ describe("the device's push token", () => {
     await setSecret('user_token', 'old-token');
     pushMock.mockResolvedValueOnce({ send: true, pushToken: 'ExponentPushToken[phone]' });
     const service = new FakeService().on('POST', '/notifications/register', { success: true });
-    mountSession({ restore: true });
+    await mountSession({ restore: true });
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
     await settle();
     const sent = service.sent('POST', '/notifications/register');
@@ -229,7 +229,7 @@ describe("the device's push token", () => {
     jest.useFakeTimers();
     pushMock.mockClear();
     const service = new FakeService();
-    mountSession({ restore: true });
+    await mountSession({ restore: true });
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
     await settle();
     expect(pushMock).not.toHaveBeenCalled();
@@ -250,8 +250,8 @@ describe('signUp', () => {
     const service = new FakeService()
       .on('POST', '/user/register', { success: true })
       .on('POST', '/auth/user/login', signedIn);
-    const session = mountSession();
-    act(() => session().functions.signUp(form));
+    const session = await mountSession();
+    await act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     expect(service.sent('POST', '/user/register')[0].body).toEqual({
       firstname: 'Maria',
@@ -275,8 +275,8 @@ describe('signUp', () => {
     ['without connection', noConnection, REGISTRATION_NOT_CONFIRMED],
   ])('keeps the sentence when registration is %s, without signing in', async (_, reply, message) => {
     const service = new FakeService().on('POST', '/user/register', reply);
-    const session = mountSession();
-    act(() => session().functions.signUp(form));
+    const session = await mountSession();
+    await act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().message).toBe(message));
     expect(service.sent('POST', '/auth/user/login')).toHaveLength(0);
   });
@@ -286,8 +286,8 @@ describe('signUp', () => {
       status: 403,
       json: { success: false, message: 'Please verify your e-mail.' },
     });
-    const session = mountSession();
-    act(() => session().functions.signUp(form));
+    const session = await mountSession();
+    await act(() => session().functions.signUp(form));
     await waitFor(() => expect(session().message).toBe('Please verify your e-mail.'));
     expect(session().token).toBeNull();
   });

@@ -10,7 +10,7 @@ import { DeleteAccountScreen } from './DeleteAccountScreen';
 async function renderDelete() {
   await setSecret('user_token', demoToken);
   await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-  return renderScreen(DeleteAccountScreen, {
+  return await renderScreen(DeleteAccountScreen, {
     route: 'DeleteAccount',
     below: ['Dashboard', 'Menu'],
     // The profile was changed since the sign-in; the session's record still names the account.
@@ -39,8 +39,8 @@ describe('DeleteAccountScreen', () => {
     const { service, probe } = await renderDelete();
     const held = service.hold('DELETE', '/user/delete/7');
     const button = await proceedButton();
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     held.release({ success: true, message: 'Deleted', data: null });
     await waitFor(() => expect(probe.auth().token).toBeNull());
@@ -70,7 +70,7 @@ describe('DeleteAccountScreen', () => {
     async (_, reply, reason) => {
       const { service, probe } = await renderDelete();
       service.on('DELETE', '/user/delete/7', reply);
-      fireEvent.press(await proceedButton());
+      await fireEvent.press(await proceedButton());
       await waitFor(() => expect(service.requests).toHaveLength(1));
       expect(await screen.findByText(reason)).toBeTruthy();
       expect(screen.getByText('Failed')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('DeleteAccountScreen', () => {
   it('goes back without deleting anything', async () => {
     const { service, probe } = await renderDelete();
     await proceedButton();
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await expectRoute('Menu');
     expect(service.requests).toHaveLength(0);
     expect(probe.auth().token).toBe(demoToken);

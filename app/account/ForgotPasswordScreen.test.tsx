@@ -5,8 +5,8 @@ import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-function renderForgot() {
-  return renderScreen(ForgotPasswordScreen, {
+async function renderForgot() {
+  return await renderScreen(ForgotPasswordScreen, {
     route: 'ForgotPassword',
     below: ['Initial', 'Login'],
     session: { token: null, user: null },
@@ -15,8 +15,8 @@ function renderForgot() {
 
 async function submit(email?: string) {
   const button = await screen.findByRole('button', { name: 'Reset Password' });
-  if (email !== undefined) fireEvent.changeText(screen.getByLabelText('Email'), email);
-  fireEvent.press(button);
+  if (email !== undefined) await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.press(button);
 }
 
 describe('ForgotPasswordScreen', () => {
@@ -25,14 +25,14 @@ describe('ForgotPasswordScreen', () => {
     ['a typed and deleted address', '', 'Email is required'],
     ['an address the e-mail rule rejects', 'maria@example', 'Email should be a valid email'],
   ])('shows the message for %s and sends nothing', async (_, email, message) => {
-    const { service } = renderForgot();
+    const { service } = await renderForgot();
     await submit(email);
     expect(screen.getByText(message)).toBeTruthy();
     expect(service.requests).toHaveLength(0);
   });
 
   it('sends the code without authorisation and opens the code screen with the address', async () => {
-    const { service, probe } = renderForgot();
+    const { service, probe } = await renderForgot();
     const held = service.hold('POST', '/password/send-reset-code');
     await submit('maria@example.com');
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
@@ -65,19 +65,19 @@ describe('ForgotPasswordScreen', () => {
       "Can't send reset code to your email",
     ],
   ])('tells %s in a toast, stays and can be tried again', async (_, reply, title, text) => {
-    const { service, probe } = renderForgot();
+    const { service, probe } = await renderForgot();
     service.on('POST', '/password/send-reset-code', reply);
     await submit('maria@example.com');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ForgotPassword');
-    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
     await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));
   });
 
   it('leaves for the login form', async () => {
-    const { probe } = renderForgot();
-    fireEvent.press(await screen.findByLabelText('Already have login and password? Login Here'));
+    const { probe } = await renderForgot();
+    await fireEvent.press(await screen.findByLabelText('Already have login and password? Login Here'));
     await expectRoute('Login');
     expect(probe.stack()).toEqual(['Initial', 'Login']);
   });

@@ -7,15 +7,15 @@ import { InitialScreen } from './InitialScreen';
 
 describe('InitialScreen', () => {
   it('opens the login form', async () => {
-    renderScreen(InitialScreen, { route: 'Initial', session: { token: null, user: null } });
-    fireEvent.press(await screen.findByLabelText('Login'));
+    await renderScreen(InitialScreen, { route: 'Initial', session: { token: null, user: null } });
+    await fireEvent.press(await screen.findByLabelText('Login'));
     await expectRoute('Login');
   });
 
   it('opens the privacy policy outside the app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
-    renderScreen(InitialScreen, { route: 'Initial', session: { token: null, user: null } });
-    fireEvent.press(await screen.findByLabelText('View Privacy Policy'));
+    await renderScreen(InitialScreen, { route: 'Initial', session: { token: null, user: null } });
+    await fireEvent.press(await screen.findByLabelText('View Privacy Policy'));
     expect(open.mock.calls).toEqual([[privacyPolicyUrl]]);
     open.mockRestore();
   });

@@ -8,8 +8,8 @@ import { ProfileScreen } from './ProfileScreen';
 
 const heldUser = { ...demoUser, created_at: '2024-01-05T10:00:00Z', mobile_number: '0917' };
 
-function renderProfile(user: object | null = heldUser) {
-  return renderScreen(ProfileScreen, {
+async function renderProfile(user: object | null = heldUser) {
+  return await renderScreen(ProfileScreen, {
     route: 'Profile',
     below: ['Dashboard', 'Menu'],
     globalState: user ? { user: user as typeof heldUser } : {},
@@ -20,7 +20,7 @@ const press = () => fireEvent.press(screen.getByRole('button', { name: 'Update' 
 
 describe('ProfileScreen', () => {
   it('starts from the record the menu holds', async () => {
-    renderProfile();
+    await renderProfile();
     expect((await screen.findByLabelText('First Name')).props.value).toBe('Maria');
     expect(screen.getByLabelText('Last Name').props.value).toBe('Santos');
     expect(screen.getByLabelText('Email').props.value).toBe('maria@example.com');
@@ -32,17 +32,17 @@ describe('ProfileScreen', () => {
     ['an empty last name', 'Last Name', '', 'Last Name is required'],
     ['an e-mail with two at signs', 'Email', 'maria@@example.com', 'Email should be a valid email'],
   ])('refuses %s locally, without a toast or a request', async (_, label, value, message) => {
-    const { service } = renderProfile();
-    fireEvent.changeText(await screen.findByLabelText(label), value);
-    press();
+    const { service } = await renderProfile();
+    await fireEvent.changeText(await screen.findByLabelText(label), value);
+    await press();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText("Can't Proceed")).toBeNull();
     expect(service.requests).toHaveLength(0);
   });
 
   it('asks for all three fields when the menu held no record', async () => {
-    const { service } = renderProfile(null);
-    fireEvent.press(await screen.findByRole('button', { name: 'Update' }));
+    const { service } = await renderProfile(null);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update' }));
     for (const message of ['First Name is required', 'Last Name is required', 'Email is required']) {
       expect(screen.getByText(message)).toBeTruthy();
     }
@@ -50,12 +50,12 @@ describe('ProfileScreen', () => {
   });
 
   it('sends the whole record with the edits, stores the answer and returns to the menu', async () => {
-    const { service, probe } = renderProfile();
+    const { service, probe } = await renderProfile();
     const updated = { ...heldUser, firstname: 'Mariel', email: 'mariel@example.com', updated_at: 'now' };
     const held = service.hold('POST', '/user/update');
-    fireEvent.changeText(await screen.findByLabelText('First Name'), 'Mariel');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'mariel@example.com');
-    press();
+    await fireEvent.changeText(await screen.findByLabelText('First Name'), 'Mariel');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'mariel@example.com');
+    await press();
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     held.release({ success: true, message: 'Updated', data: updated });
     await expectRoute('Menu');
@@ -81,10 +81,10 @@ describe('ProfileScreen', () => {
     ['a success without the record', { success: true, data: null }, 'Something went wrong, please try again'],
     ['no connection', noConnection, NO_CONNECTION],
   ])('stays on %s with the edits and a usable button, and says why', async (_, reply, reason) => {
-    const { service, probe } = renderProfile();
+    const { service, probe } = await renderProfile();
     service.on('POST', '/user/update', reply);
-    fireEvent.changeText(await screen.findByLabelText('Last Name'), 'Reyes');
-    press();
+    await fireEvent.changeText(await screen.findByLabelText('Last Name'), 'Reyes');
+    await press();
     expect(await screen.findByText(reason)).toBeTruthy();
     expect(screen.getByText('Failed')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Update' })).not.toBeDisabled());

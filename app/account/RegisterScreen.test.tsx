@@ -13,8 +13,8 @@ const valid = {
   'Retype Password': 'Secret#123',
 };
 
-function renderRegister(message?: unknown) {
-  return renderScreen(RegisterScreen, {
+async function renderRegister(message?: unknown) {
+  return await renderScreen(RegisterScreen, {
     route: 'Register',
     below: ['Initial', 'Login'],
     session: { token: null, user: null, message },
@@ -24,16 +24,16 @@ function renderRegister(message?: unknown) {
 async function fill(values: Partial<Record<keyof typeof valid, string>>) {
   await screen.findByRole('button', { name: 'Register' });
   for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Register' }));
 
 describe('RegisterScreen', () => {
   it('shows every required message and the toast for an untouched form, sending nothing', async () => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     await fill({});
-    press();
+    await press();
     for (const label of Object.keys(valid)) expect(screen.getByText(`${label} is required`)).toBeTruthy();
     expect(await screen.findByText("Can't Proceed")).toBeTruthy();
     expect(screen.getByText('Please review the details below.')).toBeTruthy();
@@ -65,9 +65,9 @@ describe('RegisterScreen', () => {
     ],
     ['a confirmation that differs', { 'Retype Password': 'Secret#124' }, ['Password did not match']],
   ])('refuses %s locally', async (_, change, messages) => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     await fill({ ...valid, ...change });
-    press();
+    await press();
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/is required|should|did not match|not allowed/)).toHaveLength(
       messages.length,
@@ -76,23 +76,23 @@ describe('RegisterScreen', () => {
   });
 
   it('accepts a password holding ":" and "|" confirmed with the same text', async () => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     service.on('POST', '/user/register', { success: true, data: null });
     service.on('POST', '/auth/user/login', { success: false, message: 'Not yet' });
     await fill({ ...valid, Password: 'Ab1:x|yz', 'Retype Password': 'Ab1:x|yz' });
-    press();
+    await press();
     await waitFor(() => expect(service.sent('POST', '/user/register')).toHaveLength(1));
   });
 
   it('registers with the lower-case headers and signs in with the same e-mail and password', async () => {
-    const { service, probe } = renderRegister();
+    const { service, probe } = await renderRegister();
     service.on('POST', '/user/register', {
       status: 201,
       json: { success: true, message: 'Created', data: null },
     });
     service.on('POST', '/auth/user/login', { success: true, data: { token: 't-new', user: demoUser } });
     await fill(valid);
-    press();
+    await press();
     await waitFor(() => expect(probe.auth().token).toBe('t-new'));
     const [registration] = service.sent('POST', '/user/register');
     expect(registration.url).toBe('http://127.0.0.1:4000/api/user/register');
@@ -123,10 +123,10 @@ describe('RegisterScreen', () => {
     ['no connection', noConnection, REGISTRATION_NOT_CONFIRMED],
     ['a service failure', { status: 502, text: 'Bad Gateway' }, REGISTRATION_NOT_CONFIRMED],
   ])('shows the banner for %s, keeps the typed values and does not sign in', async (_, reply, banner) => {
-    const { service, probe } = renderRegister();
+    const { service, probe } = await renderRegister();
     service.on('POST', '/user/register', reply);
     await fill(valid);
-    press();
+    await press();
     expect(await screen.findByText(banner)).toBeTruthy();
     expect(service.sent('POST', '/auth/user/login')).toHaveLength(0);
     expect(probe.auth().token).toBeNull();
@@ -135,29 +135,29 @@ describe('RegisterScreen', () => {
   });
 
   it('shows the refusal of the sign-in that follows an accepted registration', async () => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     service.on('POST', '/user/register', { success: true, data: null });
     service.on('POST', '/auth/user/login', {
       status: 401,
       json: { success: false, message: 'Invalid email or password.' },
     });
     await fill(valid);
-    press();
+    await press();
     expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
   });
 
   it("does not show the sign-in form's refusal left from an earlier visit", async () => {
-    renderRegister('Invalid email or password.');
+    await renderRegister('Invalid email or password.');
     expect(await screen.findByRole('button', { name: 'Register' })).toBeTruthy();
     expect(screen.queryByText('Invalid email or password.')).toBeNull();
   });
 
   it('is busy while the registration and its sign-in are on their way, sending once', async () => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     const registered = service.hold('POST', '/user/register');
     const signedIn = service.hold('POST', '/auth/user/login');
     await fill(valid);
-    press();
+    await press();
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
     await act(async () => registered.release({ success: true, data: null }));
     expect(screen.getByRole('button', { name: 'Please wait...' })).toBeDisabled();
@@ -169,20 +169,20 @@ describe('RegisterScreen', () => {
   });
 
   it('clears the field errors of an earlier try once the values are valid', async () => {
-    const { service } = renderRegister();
+    const { service } = await renderRegister();
     service.on('POST', '/user/register', { status: 422, json: { success: false, message: 'Refused.' } });
     await screen.findByRole('button', { name: 'Register' });
-    press();
+    await press();
     expect(await screen.findByText('First Name is required')).toBeTruthy();
     await fill(valid);
-    press();
+    await press();
     expect(await screen.findByText('Refused.')).toBeTruthy();
     expect(screen.queryByText('First Name is required')).toBeNull();
   });
 
   it('leads back to the login form', async () => {
-    const { probe } = renderRegister();
-    fireEvent.press(await screen.findByLabelText('Already have an account? Login Here!'));
+    const { probe } = await renderRegister();
+    await fireEvent.press(await screen.findByLabelText('Already have an account? Login Here!'));
     await expectRoute('Login');
     expect(probe.stack()).toEqual(['Initial', 'Login']);
   });

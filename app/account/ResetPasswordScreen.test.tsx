@@ -6,8 +6,8 @@ import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen } from '../testing/renderWithApp';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
-function renderReset() {
-  return renderScreen(ResetPasswordScreen, {
+async function renderReset() {
+  return await renderScreen(ResetPasswordScreen, {
     route: 'ResetPassword',
     params: { email: 'maria@example.com', code: '123456' },
     below: ['Initial', 'Login', 'ForgotPassword', 'ValidateToken'],
@@ -17,10 +17,10 @@ function renderReset() {
 
 async function submit(password?: string, confirmation?: string) {
   const button = await screen.findByRole('button', { name: 'Submit' });
-  if (password !== undefined) fireEvent.changeText(screen.getByLabelText('New Password'), password);
+  if (password !== undefined) await fireEvent.changeText(screen.getByLabelText('New Password'), password);
   if (confirmation !== undefined)
-    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
-  fireEvent.press(button);
+    await fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
+  await fireEvent.press(button);
 }
 
 const everyMessage = [
@@ -56,7 +56,7 @@ describe('ResetPasswordScreen', () => {
       ],
     ],
   ])('refuses %s locally and sends nothing', async (_, password, confirmation, shown) => {
-    const { service } = renderReset();
+    const { service } = await renderReset();
     await submit(password, confirmation);
     for (const message of shown) expect(screen.getByText(message)).toBeTruthy();
     for (const message of everyMessage.filter((m) => !shown.includes(m)))
@@ -65,7 +65,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   it('sets the new password with the address and code and returns to the login form with the notice', async () => {
-    const { service, probe } = renderReset();
+    const { service, probe } = await renderReset();
     const held = service.hold('POST', '/password/reset');
     await submit('Ab1:x|yz', 'Ab1:x|yz');
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
@@ -95,7 +95,7 @@ describe('ResetPasswordScreen', () => {
     ],
     ['no connection', noConnection, 'Error', NO_CONNECTION],
   ])('tells %s in a toast, stays with the button usable', async (_, reply, title, text) => {
-    const { service, probe } = renderReset();
+    const { service, probe } = await renderReset();
     service.on('POST', '/password/reset', reply);
     await submit('Secret#123', 'Secret#123');
     expect(await screen.findByText(text)).toBeTruthy();
@@ -107,7 +107,7 @@ describe('ResetPasswordScreen', () => {
   it('keeps the password and code out of the debug log when the request fails', async () => {
     const log: string[] = [];
     setDebugLogSink((line) => log.push(line));
-    const { service } = renderReset();
+    const { service } = await renderReset();
     service.on('POST', '/password/reset', { status: 500, text: 'oops' });
     await submit('Secret#123', 'Secret#123');
     await screen.findByText('Failed to reset your password. Please try again');

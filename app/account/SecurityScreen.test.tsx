@@ -18,16 +18,16 @@ const everyMessage = [
   'Password did not match',
 ];
 
-function renderSecurity() {
-  return renderScreen(SecurityScreen, { route: 'Security', below: ['Dashboard', 'Menu'] });
+async function renderSecurity() {
+  return await renderScreen(SecurityScreen, { route: 'Security', below: ['Dashboard', 'Menu'] });
 }
 
 async function submit(password?: string, confirmation?: string) {
   const button = await screen.findByRole('button', { name: 'Update Password' });
-  if (password !== undefined) fireEvent.changeText(screen.getByLabelText('New Password'), password);
+  if (password !== undefined) await fireEvent.changeText(screen.getByLabelText('New Password'), password);
   if (confirmation !== undefined)
-    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
-  fireEvent.press(button);
+    await fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
+  await fireEvent.press(button);
 }
 
 describe('SecurityScreen', () => {
@@ -52,7 +52,7 @@ describe('SecurityScreen', () => {
       ],
     ],
   ])('refuses %s locally and sends nothing', async (_, password, confirmation, shown) => {
-    const { service } = renderSecurity();
+    const { service } = await renderSecurity();
     await submit(password, confirmation);
     for (const message of shown) expect(screen.getByText(message)).toBeTruthy();
     for (const message of everyMessage.filter((m) => !shown.includes(m)))
@@ -62,7 +62,7 @@ describe('SecurityScreen', () => {
   });
 
   it('sends the new password with its confirmation and returns to the menu, staying signed in', async () => {
-    const { service, probe } = renderSecurity();
+    const { service, probe } = await renderSecurity();
     const held = service.hold('POST', '/user/update');
     await submit('Ab1:x|yz', 'Ab1:x|yz');
     expect(await screen.findByRole('button', { name: 'Please wait...' })).toBeDisabled();
@@ -88,7 +88,7 @@ describe('SecurityScreen', () => {
     async (_, reply, reason) => {
       const log: string[] = [];
       setDebugLogSink((line) => log.push(line));
-      const { service, probe } = renderSecurity();
+      const { service, probe } = await renderSecurity();
       service.on('POST', '/user/update', reply);
       await submit('Secret#123', 'Secret#123');
       expect(await screen.findByText(reason)).toBeTruthy();

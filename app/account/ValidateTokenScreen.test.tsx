@@ -6,8 +6,8 @@ import { noConnection } from '../testing/fakeService';
 import { expectRoute, renderScreen, settle } from '../testing/renderWithApp';
 import { ValidateTokenScreen } from './ValidateTokenScreen';
 
-function renderCode() {
-  return renderScreen(ValidateTokenScreen, {
+async function renderCode() {
+  return await renderScreen(ValidateTokenScreen, {
     route: 'ValidateToken',
     params: { email: 'maria@example.com' },
     below: ['Initial', 'Login', 'ForgotPassword'],
@@ -17,13 +17,13 @@ function renderCode() {
 
 async function submit(code?: string) {
   const button = await screen.findByRole('button', { name: 'Submit' });
-  if (code !== undefined) fireEvent.changeText(screen.getByLabelText('Input Your Reset Code'), code);
-  fireEvent.press(button);
+  if (code !== undefined) await fireEvent.changeText(screen.getByLabelText('Input Your Reset Code'), code);
+  await fireEvent.press(button);
 }
 
 describe('ValidateTokenScreen', () => {
   it('says the code is invalid when nothing was typed, sending nothing', async () => {
-    const { service } = renderCode();
+    const { service } = await renderCode();
     await submit();
     expect(await screen.findByText('Reset Code is invalid')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
@@ -31,14 +31,14 @@ describe('ValidateTokenScreen', () => {
   });
 
   it('asks for the code when it was typed and deleted', async () => {
-    const { service } = renderCode();
+    const { service } = await renderCode();
     await submit('');
     expect(screen.getByText('Reset Code is required')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
   });
 
   it('checks the code with the address and opens the new-password screen with both', async () => {
-    const { service, probe } = renderCode();
+    const { service, probe } = await renderCode();
     service.on('POST', '/password/check-reset-code', { success: true, valid: true, data: null });
     await submit('123456');
     await expectRoute('ResetPassword');
@@ -68,7 +68,7 @@ describe('ValidateTokenScreen', () => {
       'Something went wrong, please try again',
     ],
   ])('tells %s in a toast and stays', async (_, reply, title, text) => {
-    const { service, probe } = renderCode();
+    const { service, probe } = await renderCode();
     service.on('POST', '/password/check-reset-code', reply);
     await submit('123456');
     expect(await screen.findByText(text)).toBeTruthy();
@@ -79,7 +79,7 @@ describe('ValidateTokenScreen', () => {
   it('keeps the code out of the debug log when the check fails', async () => {
     const log: string[] = [];
     setDebugLogSink((line) => log.push(line));
-    const { service } = renderCode();
+    const { service } = await renderCode();
     service.on('POST', '/password/check-reset-code', noConnection);
     await submit('987654');
     await screen.findByText(NO_CONNECTION);
@@ -98,27 +98,27 @@ describe('ValidateTokenScreen', () => {
     ],
     ['no connection', noConnection, 'Error', NO_CONNECTION],
   ])('resends the code to the address of the route and tells %s', async (_, reply, title, text) => {
-    const { service } = renderCode();
+    const { service } = await renderCode();
     service.on('POST', '/password/send-reset-code', reply);
-    fireEvent.press(await screen.findByText('Resend Reset Code'));
+    await fireEvent.press(await screen.findByText('Resend Reset Code'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(service.sent('POST', '/password/send-reset-code')[0].body).toEqual({ email: 'maria@example.com' });
   });
 
   it('mails one code for two taps of the resend link, showing it is on its way, and another after', async () => {
-    const { service } = renderCode();
+    const { service } = await renderCode();
     const held = service.hold('POST', '/password/send-reset-code');
     const link = await screen.findByLabelText('Resend Reset Code');
-    fireEvent.press(link);
-    fireEvent.press(link);
+    await fireEvent.press(link);
+    await fireEvent.press(link);
     expect(screen.getByText('Sending...')).toBeTruthy();
     expect(link).toBeDisabled();
     await act(async () => held.release({ success: true, data: null }));
     expect(await screen.findByText('Resend Reset Code')).toBeTruthy();
     expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(1);
     service.on('POST', '/password/send-reset-code', { success: true, data: null });
-    fireEvent.press(link);
+    await fireEvent.press(link);
     await waitFor(() => expect(service.sent('POST', '/password/send-reset-code')).toHaveLength(2));
     await settle();
   });

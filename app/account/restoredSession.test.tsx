@@ -32,7 +32,7 @@ async function restartSignedIn(service: FakeService) {
   service
     .on('GET', '/ad/get', { success: true, data: [] })
     .on('GET', '/announcement/get', { success: true, data: [] });
-  renderApp(service);
+  await renderApp(service);
   await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
   expect(await screen.findByText('Dashboard')).toBeTruthy();
 }
@@ -40,9 +40,9 @@ async function restartSignedIn(service: FakeService) {
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function pick(field: string, entry: string) {
-  press(field);
+  await press(field);
   const sheet = await screen.findByTestId('picker-sheet');
-  fireEvent.press(await within(sheet).findByRole('button', { name: entry }));
+  await fireEvent.press(await within(sheet).findByRole('button', { name: entry }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
 }
 
@@ -58,15 +58,17 @@ describe('a session restored at start', () => {
       .on('POST', '/shipping/process', { success: true, data: {} });
     await restartSignedIn(service);
 
-    press(/^Shipping/);
+    await press(/^Shipping/);
     await screen.findByText('Maria Santos');
     await pick('Destination', 'Luzon');
     await pick('City/Province', 'Metro Manila');
     await pick('Add Box', 'Small Box');
-    press('Pickup date');
-    act(() => screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, new Date(2030, 0, 5)));
-    press('Proceed');
-    fireEvent.press(await screen.findByRole('button', { name: 'Send Pick-up Request' }));
+    await press('Pickup date');
+    await act(() =>
+      screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, new Date(2030, 0, 5)),
+    );
+    await press('Proceed');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Send Pick-up Request' }));
 
     await waitFor(() => expect(service.sent('POST', '/shipping/process')).toHaveLength(1));
     const [sent] = service.sent('POST', '/shipping/process');
@@ -77,9 +79,9 @@ describe('a session restored at start', () => {
     const service = new FakeService().on('DELETE', '/user/delete/7', { success: true });
     await restartSignedIn(service);
 
-    press('Menu');
-    fireEvent.press(await screen.findByRole('button', { name: /^Delete Account/ }));
-    fireEvent.press(await screen.findByRole('button', { name: 'I agree and proceed' }));
+    await press('Menu');
+    await fireEvent.press(await screen.findByRole('button', { name: /^Delete Account/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'I agree and proceed' }));
 
     expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
     expect(service.sent('DELETE', '/user/delete/7')).toHaveLength(1);

@@ -40,12 +40,12 @@ function serviceWithOrigins() {
   return new FakeService().on('GET', ORIGINS, { success: true, data: origins });
 }
 
-function renderForm(
+async function renderForm(
   params: object,
   options: { service?: FakeService; globalState?: HeldState; queryData?: [QueryKey, unknown][] } = {},
 ) {
   const service = options.service ?? serviceWithOrigins();
-  return renderScreen(AddressFormScreen, {
+  return await renderScreen(AddressFormScreen, {
     route: 'DeliveryAddressForm',
     params: params as never,
     service,
@@ -59,13 +59,15 @@ function renderForm(
 const pickerName = (label: string) => new RegExp(`^${label.replace('/', '\\/')}(, .*)?$`);
 
 async function choose(box: 'Country' | 'City/State', entry: string) {
-  fireEvent.press(screen.getByRole('button', { name: pickerName(box) }));
-  fireEvent.press(await screen.findByLabelText(entry));
+  await fireEvent.press(screen.getByRole('button', { name: pickerName(box) }));
+  await fireEvent.press(await screen.findByLabelText(entry));
 }
 
-function fill(values: Partial<Record<'First Name' | 'Last Name' | 'Mobile Number' | 'Address', string>>) {
+async function fill(
+  values: Partial<Record<'First Name' | 'Last Name' | 'Mobile Number' | 'Address', string>>,
+) {
   for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const originsLoaded = (service: FakeService) =>
@@ -76,9 +78,9 @@ const originsLoaded = (service: FakeService) =>
 describe('AddressFormScreen', () => {
   it('says the countries could not be loaded instead of opening an empty picker, and opens it once they load', async () => {
     const service = new FakeService().on('GET', ORIGINS, noConnection);
-    renderForm(newAddress, { service });
+    await renderForm(newAddress, { service });
     await originsLoaded(service);
-    fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
+    await fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
     expect(await screen.findByText('The countries could not be loaded. Please try again.')).toBeTruthy();
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
     service.on('GET', ORIGINS, { success: true, data: origins });
@@ -87,8 +89,8 @@ describe('AddressFormScreen', () => {
   });
 
   it('reports every empty field, city and country included, and sends nothing', async () => {
-    const { service } = renderForm(newAddress);
-    fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    const { service } = await renderForm(newAddress);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
     for (const message of [
       'First Name is required',
       'Last Name is required',
@@ -108,13 +110,13 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/store', { success: true, message: 'Address saved.' })
       .on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
-    const { probe } = renderForm(newAddress, { service });
+    const { probe } = await renderForm(newAddress, { service });
     await originsLoaded(service);
     expect(screen.getByRole('checkbox', { name: 'Make default address' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
     expect(screen.queryByText(/^Note : Default address cannot be deleted/)).toBeNull();
 
-    fill({
+    await fill({
       'First Name': 'Jose',
       'Last Name': 'Rizal',
       'Mobile Number': '09998887777',
@@ -122,7 +124,7 @@ describe('AddressFormScreen', () => {
     });
     await choose('Country', 'Philippines');
     await choose('City/State', 'Makati');
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
     await expectRoute('DeliveryAddress');
     const [request] = service.sent('POST', '/user/address/store');
@@ -155,7 +157,7 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/store', { success: true })
       .on('GET', LIST, { success: true, data: [homeAddress] });
-    renderForm(
+    await renderForm(
       { submitText: 'Submit', screenTitle: 'New Default Address', defaultAddress: true },
       { service },
     );
@@ -163,7 +165,7 @@ describe('AddressFormScreen', () => {
     expect(screen.queryByRole('checkbox', { name: 'Make default address' })).toBeNull();
     expect(screen.getByText(/^Note : Default address cannot be deleted/)).toBeTruthy();
 
-    fill({
+    await fill({
       'First Name': 'Maria',
       'Last Name': 'Santos',
       'Mobile Number': '09171234567',
@@ -171,7 +173,7 @@ describe('AddressFormScreen', () => {
     });
     await choose('Country', 'Philippines');
     await choose('City/State', 'Cebu');
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await expectRoute('DeliveryAddress');
     expect(service.sent('POST', '/user/address/store')[0].body).toEqual({
       address: [expect.objectContaining({ origin_countries_id: 1, origin_subs_id: 101, default: 1 })],
@@ -182,7 +184,7 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/update/12', { success: true })
       .on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
-    renderForm(editOffice, { service });
+    await renderForm(editOffice, { service });
     expect(await screen.findByRole('header', { name: 'Update Address' })).toBeTruthy();
     expect(screen.getByLabelText('First Name').props.value).toBe('Jose');
     // Named by label and value, so what is heard is what is shown.
@@ -192,9 +194,9 @@ describe('AddressFormScreen', () => {
     expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeTruthy();
     expect(screen.queryByText(/^Note : Default address cannot be deleted/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Make default address' }));
-    fill({ Address: '4 Ayala Ave' });
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Make default address' }));
+    await fill({ Address: '4 Ayala Ave' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('DeliveryAddress');
     expect(await screen.findByText('The address was saved.')).toBeTruthy();
     const [request] = service.sent('POST', '/user/address/update/12');
@@ -216,20 +218,20 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/update/11', { success: true })
       .on('GET', LIST, { success: true, data: [homeAddress] });
-    renderForm(editHome, { service });
+    await renderForm(editHome, { service });
     expect(await screen.findByText(/^Note : Default address cannot be deleted/)).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: 'Make default address' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('DeliveryAddress');
     expect(service.sent('POST', '/user/address/update/11')[0].body).toMatchObject({ default: 1 });
   });
 
   it('clears the city when another country is chosen, and then requires one', async () => {
-    const service = await originsLoaded(renderForm(editOffice).service);
+    const service = await originsLoaded((await renderForm(editOffice)).service);
     await choose('Country', 'Singapore');
     expect(screen.getByRole('button', { name: pickerName('City/State') })).not.toHaveTextContent('Makati');
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     expect(screen.getByText('City/State is required')).toBeTruthy();
     expect(screen.queryByText('Country is required')).toBeNull();
     expect(service.sent('POST', /update/)).toHaveLength(0);
@@ -242,20 +244,20 @@ describe('AddressFormScreen', () => {
     ['before a country is chosen', newAddress, serviceWithOrigins],
     ['when the places never loaded', editOffice, () => new FakeService().on('GET', ORIGINS, noConnection)],
   ])('offers no city %s, and "Cancel" closes the sheet', async (_, params, makeService) => {
-    const { service } = renderForm(params, { service: makeService() });
+    const { service } = await renderForm(params, { service: makeService() });
     await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
-    fireEvent.press(screen.getByRole('button', { name: pickerName('City/State') }));
+    await fireEvent.press(screen.getByRole('button', { name: pickerName('City/State') }));
     expect(await screen.findByText('Please Select a State/City')).toBeTruthy();
     for (const city of ['Cebu', 'Makati', 'Jurong']) expect(screen.queryByLabelText(city)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Please Select a State/City')).toBeNull();
   });
 
   it('keeps offering the places of an earlier load when a later one fails', async () => {
     const service = new FakeService().on('GET', ORIGINS, { status: 500, json: { success: false } });
-    renderForm(newAddress, { service, queryData: [[originsKey, origins]] });
+    await renderForm(newAddress, { service, queryData: [[originsKey, origins]] });
     await waitFor(() => expect(service.sent('GET', ORIGINS)).toHaveLength(1));
-    fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
+    await fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
     expect(await screen.findByText('Please Select a Country')).toBeTruthy();
     expect(screen.getByLabelText('Singapore')).toBeTruthy();
   });
@@ -263,8 +265,8 @@ describe('AddressFormScreen', () => {
   it('shows the buttons busy while the save is under way', async () => {
     const service = serviceWithOrigins().on('GET', LIST, { success: true, data: [officeAddress] });
     const pending = service.hold('POST', '/user/address/update/12');
-    renderForm(editOffice, { service });
-    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await renderForm(editOffice, { service });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
     const busyButtons = await screen.findAllByRole('button', { name: 'Please wait...' });
     expect(busyButtons).toHaveLength(2);
     busyButtons.forEach((button) => expect(button).toBeDisabled());
@@ -292,9 +294,9 @@ describe('AddressFormScreen', () => {
   ])('after %s the form stays with what was typed and can be sent again', async (_, reply, text) => {
     const held = [withoutExtras(officeAddress)];
     const service = serviceWithOrigins().on('POST', '/user/address/update/12', reply);
-    const { probe } = renderForm(editOffice, { service, globalState: { deliveryAddress: held } });
-    fill({ Address: '99 New Road' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    const { probe } = await renderForm(editOffice, { service, globalState: { deliveryAddress: held } });
+    await fill({ Address: '99 New Road' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
 
     expect(await screen.findByText('Failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -303,7 +305,7 @@ describe('AddressFormScreen', () => {
     expect(service.sent('GET', LIST)).toHaveLength(0);
     expect(probe.heldList('delivery')).toBe(held);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await waitFor(() => expect(service.sent('POST', '/user/address/update/12')).toHaveLength(2));
   });
 
@@ -317,7 +319,7 @@ describe('AddressFormScreen', () => {
       const service = serviceWithOrigins()
         .on('DELETE', '/user/address/delete/12', { success: true })
         .on('GET', LIST, { success: true, data: [homeAddress] });
-      const { probe } = renderForm(editOffice, {
+      const { probe } = await renderForm(editOffice, {
         service,
         globalState: {
           ...held,
@@ -335,7 +337,7 @@ describe('AddressFormScreen', () => {
 
   it('asks before deleting, and "Keep" sends nothing', async () => {
     const service = serviceWithOrigins();
-    const { probe } = renderForm(editOffice, { service });
+    const { probe } = await renderForm(editOffice, { service });
     expect(await pressDelete('Keep')).toEqual({
       title: 'Delete this address?',
       message: 'This cannot be undone.',
@@ -350,7 +352,7 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('DELETE', '/user/address/delete/12', { success: true })
       .on('GET', LIST, { success: true, data: [homeAddress] });
-    const { probe } = renderForm(editOffice, {
+    const { probe } = await renderForm(editOffice, {
       service,
       globalState: { selectedUserAddress: homeAddress, defaultUserAddress: withoutExtras(homeAddress) },
     });
@@ -369,7 +371,7 @@ describe('AddressFormScreen', () => {
     ['without a connection', noConnection, NO_CONNECTION],
   ])('a delete %s says so, leaving the form usable and the list as it was', async (_, reply, toast) => {
     const service = serviceWithOrigins().on('DELETE', '/user/address/delete/12', reply);
-    const { probe } = renderForm(editOffice, {
+    const { probe } = await renderForm(editOffice, {
       service,
       globalState: { selectedUserAddress: withoutExtras(officeAddress) },
     });
@@ -388,12 +390,12 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/update/12', { success: true })
       .on('GET', LIST, { success: true, data: [officeAddress] });
-    const { probe } = renderForm(editOffice, {
+    const { probe } = await renderForm(editOffice, {
       service,
       globalState: { defaultUserAddress: earlierDefault, selectedUserAddress: withoutExtras(officeAddress) },
     });
-    fill({ 'First Name': 'Pepe' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await fill({ 'First Name': 'Pepe' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
     await waitFor(() => expect(probe.heldList('delivery')).toEqual([reducedUserAddress(officeAddress)]));
     expect(probe.globalState().defaultUserAddress).toBe(earlierDefault);
     expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
@@ -404,8 +406,8 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/update/12', { success: true })
       .on('GET', LIST, { success: true, data: [homeAddress, alsoDefault] });
-    const { probe } = renderForm(editOffice, { service });
-    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    const { probe } = await renderForm(editOffice, { service });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
     await waitFor(() => expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(alsoDefault)));
   });
 
@@ -414,7 +416,7 @@ describe('AddressFormScreen', () => {
     const service = serviceWithOrigins()
       .on('POST', '/user/address/update/11', { success: true })
       .on('GET', LIST, { success: true, data: [moved, officeAddress] });
-    const { probe } = renderForm(editHome, {
+    const { probe } = await renderForm(editHome, {
       service,
       globalState: {
         selectedUserAddress: homeAddress,
@@ -423,7 +425,7 @@ describe('AddressFormScreen', () => {
       },
     });
     await originsLoaded(service);
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('DeliveryAddress');
     await waitFor(() => expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(moved)));
     expect(probe.globalState().defaultUserAddress).toEqual(withoutExtras(moved));

@@ -15,10 +15,10 @@ import { homeAddress, officeAddress, place, serviceHeaders, withoutExtras } from
 const LIST = '/user/address/get';
 const EMPTY_TEXT = "You don't have any Delivery & Sender Address yet.";
 
-function renderList(
+async function renderList(
   options: { params?: object; globalState?: HeldState; below?: RouteName[]; service?: FakeService } = {},
 ) {
-  return renderScreen(DeliveryAddressScreen, {
+  return await renderScreen(DeliveryAddressScreen, {
     route: 'DeliveryAddress',
     params: options.params as never,
     globalState: options.globalState,
@@ -30,7 +30,7 @@ function renderList(
 describe('DeliveryAddressScreen', () => {
   it('loads the list with the service headers and keeps reduced copies in the shared state', async () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [homeAddress, officeAddress] });
-    const { probe } = renderList({ service });
+    const { probe } = await renderList({ service });
 
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('09171234567')).toBeTruthy();
@@ -46,18 +46,20 @@ describe('DeliveryAddressScreen', () => {
   });
 
   it('shows a held list without asking the service', async () => {
-    const { service } = renderList({ globalState: { deliveryAddress: [withoutExtras(officeAddress)] } });
+    const { service } = await renderList({
+      globalState: { deliveryAddress: [withoutExtras(officeAddress)] },
+    });
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
   });
 
   it('shows the empty text for a held empty list, and pull-to-refresh loads again', async () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [homeAddress] });
-    const { probe } = renderList({ service, globalState: { deliveryAddress: [] } });
+    const { probe } = await renderList({ service, globalState: { deliveryAddress: [] } });
     expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
     expect(service.requests).toHaveLength(0);
 
-    pullToRefresh();
+    await pullToRefresh();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     expect(service.sent('GET', LIST)).toHaveLength(1);
     expect(probe.heldList('delivery')).toEqual([withoutExtras(homeAddress)]);
@@ -69,29 +71,29 @@ describe('DeliveryAddressScreen', () => {
     ['an error status', { status: 500, json: { success: false } }],
   ])('says the list could not be loaded after %s, never that there is none', async (_, reply) => {
     const service = new FakeService().on('GET', LIST, reply);
-    const { probe } = renderList({ service });
+    const { probe } = await renderList({ service });
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(probe.heldList('delivery')).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(2));
   });
 
   it('shows empty place names for places that do not read, without breaking the list', async () => {
     const damaged = { ...officeAddress, origin: 'not json', origin_sub: place(5, 'Quezon').slice(0, -1) };
-    renderList({ globalState: { deliveryAddress: [damaged] } });
+    await renderList({ globalState: { deliveryAddress: [damaged] } });
     expect(await screen.findByText('3 Ayala Ave, , ')).toBeTruthy();
   });
 
   it('does nothing on a tap in manage mode, and "Edit" opens the form for the address', async () => {
-    const { probe } = renderList({
+    const { probe } = await renderList({
       globalState: { deliveryAddress: [withoutExtras(homeAddress), withoutExtras(officeAddress)] },
     });
-    fireEvent.press(await screen.findByText('Jose Rizal'));
+    await fireEvent.press(await screen.findByText('Jose Rizal'));
     expect(probe.currentRoute()?.name).toBe('DeliveryAddress');
     expect(probe.globalState().selectedUserAddress).toBeUndefined();
 
-    fireEvent.press(screen.getByRole('button', { name: /^Edit Jose Rizal, / }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Edit Jose Rizal, / }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toEqual({
       addressDetails: withoutExtras(officeAddress),
@@ -103,7 +105,7 @@ describe('DeliveryAddressScreen', () => {
 
   it('names each "Edit" by the person and the address, so two cards of one person differ', async () => {
     const second = { ...withoutExtras(officeAddress), firstname: 'Maria', lastname: 'Santos' };
-    renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress), second] } });
+    await renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress), second] } });
     const names = (await screen.findAllByRole('button', { name: /^Edit Maria Santos/ })).map(
       (edit) => edit.props.accessibilityLabel,
     );
@@ -113,8 +115,8 @@ describe('DeliveryAddressScreen', () => {
   });
 
   it('opens the form of the default address with its own title', async () => {
-    const { probe } = renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress)] } });
-    fireEvent.press(await screen.findByRole('button', { name: /^Edit Maria Santos, / }));
+    const { probe } = await renderList({ globalState: { deliveryAddress: [withoutExtras(homeAddress)] } });
+    await fireEvent.press(await screen.findByRole('button', { name: /^Edit Maria Santos, / }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toMatchObject({
       screenTitle: 'Update Default Address',
@@ -134,8 +136,8 @@ describe('DeliveryAddressScreen', () => {
       { submitText: 'Submit', screenTitle: 'New Address', defaultAddress: false },
     ],
   ])('"Add New Address" with %s opens the form for a new address', async (_, list, expected) => {
-    const { probe } = renderList({ globalState: { deliveryAddress: list } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Add New Address' }));
+    const { probe } = await renderList({ globalState: { deliveryAddress: list } });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add New Address' }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toEqual(expected);
   });
@@ -156,7 +158,7 @@ describe('DeliveryAddressScreen', () => {
   ] as const)(
     'opened from %s, a tap selects the address and returns to the waiting screen',
     async (_, params, title, waiting) => {
-      const { probe } = renderList({
+      const { probe } = await renderList({
         params,
         below: ['Dashboard', waiting],
         globalState: {
@@ -165,7 +167,7 @@ describe('DeliveryAddressScreen', () => {
         },
       });
       expect(await screen.findByRole('header', { name: title })).toBeTruthy();
-      fireEvent.press(screen.getByText('3 Ayala Ave, Makati, Philippines'));
+      await fireEvent.press(screen.getByText('3 Ayala Ave, Makati, Philippines'));
       await expectRoute(waiting);
       expect(probe.stack()).toEqual(['Dashboard', waiting]);
       expect(probe.globalState().selectedUserAddress).toEqual(withoutExtras(officeAddress));
@@ -188,12 +190,12 @@ describe('DeliveryAddressScreen', () => {
         </>
       );
     }
-    const { service } = renderScreen(ListWithWriter, {
+    const { service } = await renderScreen(ListWithWriter, {
       route: 'DeliveryAddress',
       globalState: { deliveryAddress: [withoutExtras(homeAddress)] },
     });
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
-    fireEvent.press(screen.getByText('write list'));
+    await fireEvent.press(screen.getByText('write list'));
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(screen.queryByText('Maria Santos')).toBeNull();
     expect(service.requests).toHaveLength(0);
@@ -208,10 +210,10 @@ describe('DeliveryAddressScreen', () => {
       const service = new FakeService();
       if (reply === 'hold') service.hold('GET', LIST);
       else service.on('GET', LIST, reply);
-      const { probe } = renderList({ service });
+      const { probe } = await renderList({ service });
       await waitFor(() => expect(service.sent('GET', LIST)).toHaveLength(1));
       await settle();
-      fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
       await expectRoute('DeliveryAddressForm');
       expect(probe.currentRoute()?.params).toEqual({
         submitText: 'Submit',
@@ -223,10 +225,10 @@ describe('DeliveryAddressScreen', () => {
 
   it('"Add New Address" opens "New Default Address" once a load has answered with no address', async () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [] });
-    const { probe } = renderList({ service });
+    const { probe } = await renderList({ service });
     expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
     await waitFor(() => expect(probe.heldList('delivery')).toEqual([]));
-    fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add New Address' }));
     await expectRoute('DeliveryAddressForm');
     expect(probe.currentRoute()?.params).toMatchObject({
       screenTitle: 'New Default Address',

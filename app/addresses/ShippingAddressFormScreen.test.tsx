@@ -26,8 +26,8 @@ const editSister = {
   defaultAddress: 1,
 };
 
-function renderForm(params: object, options: { service?: FakeService; globalState?: HeldState } = {}) {
-  return renderScreen(ShippingAddressFormScreen, {
+async function renderForm(params: object, options: { service?: FakeService; globalState?: HeldState } = {}) {
+  return await renderScreen(ShippingAddressFormScreen, {
     route: 'ShippingAddressForm',
     params: params as never,
     service: options.service,
@@ -38,9 +38,9 @@ function renderForm(params: object, options: { service?: FakeService; globalStat
 
 type Field = 'First Name' | 'Last Name' | 'Mobile Number' | typeof ALTERNATIVE | 'Email' | 'Address';
 
-function fill(values: Partial<Record<Field, string>>) {
+async function fill(values: Partial<Record<Field, string>>) {
   for (const [label, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const recipient = {
@@ -53,8 +53,8 @@ const recipient = {
 
 describe('ShippingAddressFormScreen', () => {
   it('requires every field but the alternative number, and sends nothing', async () => {
-    const { service } = renderForm(newAddress);
-    fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    const { service } = await renderForm(newAddress);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
     for (const message of [
       'First Name is required',
       'Last Name is required',
@@ -78,13 +78,13 @@ describe('ShippingAddressFormScreen', () => {
       const service = new FakeService()
         .on('POST', '/user/address/shipping/store', { success: true })
         .on('GET', LIST, { success: true, data: [sisterAddress, friendAddress] });
-      const { probe } = renderForm(newAddress, { service });
+      const { probe } = await renderForm(newAddress, { service });
       expect(await screen.findByRole('checkbox', { name: 'Make default address' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
       expect(screen.queryByText(NOTE)).toBeNull();
 
-      fill({ ...recipient, ...(typed === undefined ? {} : { [ALTERNATIVE]: typed }) });
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await fill({ ...recipient, ...(typed === undefined ? {} : { [ALTERNATIVE]: typed }) });
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
       await expectRoute('ShippingAddress');
 
       const [request] = service.sent('POST', '/user/address/shipping/store');
@@ -118,14 +118,14 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService()
       .on('POST', '/user/address/shipping/update/21', { success: true })
       .on('GET', LIST, { success: true, data: [sisterAddress] });
-    renderForm(editSister, { service });
+    await renderForm(editSister, { service });
     expect(await screen.findByText(NOTE)).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: 'Make default address' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delete this Address' })).toBeNull();
     expect(screen.getByLabelText(ALTERNATIVE).props.value).toBe('0498765432');
     expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('ShippingAddress');
     expect(service.sent('POST', '/user/address/shipping/update/21')[0].bodyText).toBe(
       JSON.stringify({
@@ -147,16 +147,16 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService()
       .on('POST', '/user/address/shipping/update/22', { success: true })
       .on('GET', LIST, { success: true, data: [friendAddress] });
-    renderForm(editFriend, { service });
+    await renderForm(editFriend, { service });
     expect(await screen.findByRole('checkbox', { name: 'Make default address' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeTruthy();
     expect(screen.queryByText(NOTE)).toBeNull();
     if (typed !== undefined) {
-      fill({ [ALTERNATIVE]: '04' });
-      fill({ [ALTERNATIVE]: typed });
+      await fill({ [ALTERNATIVE]: '04' });
+      await fill({ [ALTERNATIVE]: typed });
     }
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Make default address' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Make default address' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Details' }));
     await expectRoute('ShippingAddress');
     const { body } = service.sent('POST', '/user/address/shipping/update/22')[0];
     expect(body).toMatchObject({ default: 1 });
@@ -183,17 +183,17 @@ describe('ShippingAddressFormScreen', () => {
     async (_, reply, text, title = 'Failed') => {
       const held = [withoutExtras(friendAddress)];
       const service = new FakeService().on('POST', '/user/address/shipping/store', reply);
-      const { probe } = renderForm(newAddress, { service, globalState: { shippingAddress: held } });
+      const { probe } = await renderForm(newAddress, { service, globalState: { shippingAddress: held } });
       await screen.findByRole('button', { name: 'Submit' });
-      fill(recipient);
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await fill(recipient);
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
       expect(await screen.findByText(title)).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
       expect(probe.currentRoute()?.name).toBe('ShippingAddressForm');
       expect(screen.getByLabelText('Email').props.value).toBe('ben@example');
       expect(probe.heldList('shipping')).toBe(held);
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
       await waitFor(() => expect(service.sent('POST', '/user/address/shipping/store')).toHaveLength(2));
       // Sent again unchanged: the same key when the outcome was unknown, a new one after a refusal.
       const [first, again] = service.sent('POST', '/user/address/shipping/store');
@@ -207,7 +207,7 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService()
       .on('DELETE', '/user/address/shipping/delete/22', { success: true })
       .on('GET', LIST, { success: true, data: [sisterAddress] });
-    const { probe } = renderForm(editFriend, { service });
+    const { probe } = await renderForm(editFriend, { service });
     await pressDelete();
     await expectRoute('ShippingAddress');
     expect(service.sent('DELETE', '/user/address/shipping/delete/22')[0].headers).toEqual(serviceHeaders);
@@ -217,7 +217,7 @@ describe('ShippingAddressFormScreen', () => {
   it('keeps the delete text but takes no second press while the delete is under way', async () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [] });
     const pending = service.hold('DELETE', '/user/address/shipping/delete/22');
-    renderForm(editFriend, { service });
+    await renderForm(editFriend, { service });
     await pressDelete();
     expect(screen.getByRole('button', { name: 'Please wait...' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeDisabled();
@@ -241,7 +241,7 @@ describe('ShippingAddressFormScreen', () => {
     ],
   ])('a delete %s says so and leaves the form usable', async (_, reply, toast) => {
     const service = new FakeService().on('DELETE', '/user/address/shipping/delete/22', reply);
-    const { probe } = renderForm(editFriend, { service });
+    const { probe } = await renderForm(editFriend, { service });
     await pressDelete();
     expect(await screen.findByRole('button', { name: 'Update Details' })).not.toBeDisabled();
     expect(await screen.findByText('Failed')).toBeTruthy();
@@ -257,7 +257,7 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService()
       .on('DELETE', '/user/address/shipping/delete/22', { success: true })
       .on('GET', LIST, { success: true, data: remaining });
-    const { probe } = renderForm(editFriend, {
+    const { probe } = await renderForm(editFriend, {
       service,
       globalState: { selectedShippingAddress: withoutExtras(friendAddress) },
     });
@@ -272,11 +272,11 @@ describe('ShippingAddressFormScreen', () => {
     const service = new FakeService()
       .on('POST', '/user/address/shipping/update/22', { success: true })
       .on('GET', LIST, { success: true, data: [sisterAddress, moved] });
-    const { probe } = renderForm(editFriend, {
+    const { probe } = await renderForm(editFriend, {
       service,
       globalState: { selectedShippingAddress: withoutExtras(friendAddress) },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
     await expectRoute('ShippingAddress');
     await waitFor(() => expect(probe.globalState().selectedShippingAddress).toEqual(withoutExtras(moved)));
   });

@@ -10,10 +10,10 @@ import { friendAddress, serviceHeaders, sisterAddress, withoutExtras } from './t
 
 const LIST = '/user/address/shipping/get';
 
-function renderList(
+async function renderList(
   options: { params?: object; globalState?: HeldState; below?: RouteName[]; service?: FakeService } = {},
 ) {
-  return renderScreen(ShippingAddressScreen, {
+  return await renderScreen(ShippingAddressScreen, {
     route: 'ShippingAddress',
     params: options.params as never,
     globalState: options.globalState,
@@ -28,7 +28,7 @@ describe('ShippingAddressScreen', () => {
       success: true,
       data: [sisterAddress, friendAddress],
     });
-    const { probe } = renderList({ service });
+    const { probe } = await renderList({ service });
 
     expect(await screen.findByText('Ana Cruz')).toBeTruthy();
     expect(screen.getByText('0412345678')).toBeTruthy();
@@ -46,20 +46,20 @@ describe('ShippingAddressScreen', () => {
 
   it('shows the empty text for a held empty list without asking, and pull-to-refresh loads', async () => {
     const service = new FakeService().on('GET', LIST, { success: true, data: [friendAddress] });
-    renderList({ service, globalState: { shippingAddress: [] } });
+    await renderList({ service, globalState: { shippingAddress: [] } });
     expect(await screen.findByText("You don't have any Shipping Address yet.")).toBeTruthy();
     expect(service.requests).toHaveLength(0);
-    pullToRefresh();
+    await pullToRefresh();
     expect(await screen.findByText('Ben Lee')).toBeTruthy();
   });
 
   it('opened from the pickup builder, a tap picks the recipient and returns to the pickup', async () => {
-    const { probe } = renderList({
+    const { probe } = await renderList({
       params: { selectAddress: true },
       below: ['Dashboard', 'Pickup'],
       globalState: { shippingAddress: [withoutExtras(sisterAddress), withoutExtras(friendAddress)] },
     });
-    fireEvent.press(
+    await fireEvent.press(
       await screen.findByRole('button', {
         name: /^Ana Cruz/,
       }),
@@ -70,8 +70,8 @@ describe('ShippingAddressScreen', () => {
   });
 
   it('never selects when opened from the Menu', async () => {
-    const { probe } = renderList({ globalState: { shippingAddress: [withoutExtras(sisterAddress)] } });
-    fireEvent.press(await screen.findByText('ana@example.com'));
+    const { probe } = await renderList({ globalState: { shippingAddress: [withoutExtras(sisterAddress)] } });
+    await fireEvent.press(await screen.findByText('ana@example.com'));
     expect(probe.currentRoute()?.name).toBe('ShippingAddress');
     expect(probe.globalState().selectedShippingAddress).toBeUndefined();
   });
@@ -80,8 +80,8 @@ describe('ShippingAddressScreen', () => {
     ['the default recipient', sisterAddress, 'Update Default Shipping Address', 1],
     ['another recipient', friendAddress, 'Update Shipping Address', 0],
   ])('"Edit" on %s opens the form with the record', async (_, record, screenTitle, defaultAddress) => {
-    const { probe } = renderList({ globalState: { shippingAddress: [withoutExtras(record)] } });
-    fireEvent.press(
+    const { probe } = await renderList({ globalState: { shippingAddress: [withoutExtras(record)] } });
+    await fireEvent.press(
       await screen.findByRole('button', {
         name: new RegExp(`^Edit ${record.firstname} ${record.lastname}, `),
       }),
@@ -96,8 +96,8 @@ describe('ShippingAddressScreen', () => {
   });
 
   it('"Add New Address" opens an empty form without a default choice made for it', async () => {
-    const { probe } = renderList({ globalState: { shippingAddress: [] } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Add New Address' }));
+    const { probe } = await renderList({ globalState: { shippingAddress: [] } });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add New Address' }));
     await expectRoute('ShippingAddressForm');
     expect(probe.currentRoute()?.params).toEqual({
       submitText: 'Submit',

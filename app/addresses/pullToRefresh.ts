@@ -3,12 +3,12 @@ import { act, screen } from '@testing-library/react-native';
 
 type Element = ReturnType<typeof screen.getByRole>;
 
-export function pullToRefresh(
+export async function pullToRefresh(
   inside: Element = screen.getByRole('button', { name: 'Add New Address' }),
-): void {
+): Promise<void> {
   let node: Element | null = inside;
   while (node && !node.props.refreshControl) node = node.parent;
   if (!node) throw new Error('No pull-to-refresh around this element');
   const { onRefresh } = node.props.refreshControl.props as { onRefresh: () => void };
-  act(() => onRefresh());
+  await act(() => onRefresh());
 }

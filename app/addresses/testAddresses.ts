@@ -84,9 +84,9 @@ export const serviceHeaders = {
  */
 export async function pressDelete(answer: 'Delete' | 'Keep' = 'Delete') {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Delete this Address' }));
   const [title, message, buttons] = alert.mock.calls.at(-1)!;
   alert.mockRestore();
-  act(() => (buttons as AlertButton[]).find((button) => button.text === answer)?.onPress?.());
+  await act(() => (buttons as AlertButton[]).find((button) => button.text === answer)?.onPress?.());
   return { title, message, buttons: (buttons as AlertButton[]).map((button) => button.text) };
 }

@@ -63,8 +63,12 @@ function makeList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean; load
   };
 }
 
-function renderList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean; loadFilterOnOpen?: boolean }) {
-  return renderScreen(makeList(options), { route: 'OrderList', below: ['Dashboard'] });
+async function renderList(options: {
+  reloadOnFocus: boolean;
+  clearOnBlur?: boolean;
+  loadFilterOnOpen?: boolean;
+}) {
+  return await renderScreen(makeList(options), { route: 'OrderList', below: ['Dashboard'] });
 }
 
 const items = () => screen.getByTestId('items').props.children;
@@ -80,29 +84,29 @@ describe('usePagedList', () => {
     ['the first of two pages', 1, 2, false],
     ['a first page past the last one', 3, 2, true],
   ])('judges the end on the first page too: %s', async (_, current, last, ended) => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], current, last));
     expect(screen.queryByText('end') !== null).toBe(ended);
   });
 
   it('asks for the same page again after a failed "Load More", then moves on', async () => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], 1, 3));
-    pressMore();
+    await pressMore();
     await calls[1].answer({ kind: 'failed', description: 'offline' });
-    pressMore();
+    await pressMore();
     await calls[2].answer(page(['a2'], 2, 3));
-    pressMore();
+    await pressMore();
     expect(calls.slice(1).map((call) => call.page)).toEqual([2, 2, 3]);
     expect(items()).toBe('a1,a2');
   });
 
   it('drops a first page overtaken by a change of filter', async () => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
-    fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
     expect(calls.map((call) => [call.filter, call.reason])).toEqual([
       ['a', 'filter'],
       ['b', 'filter'],
@@ -113,22 +117,22 @@ describe('usePagedList', () => {
   });
 
   it('holds "Load More" until the first page of a new filter is in, so pages never mix', async () => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], 1, 2));
-    fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
-    fireEvent.press(screen.getByRole('button', { name: 'busy' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'busy' }));
     expect(calls).toHaveLength(2);
     await calls[1].answer(page(['b1'], 1, 2));
-    pressMore();
+    await pressMore();
     expect(calls[2]).toMatchObject({ filter: 'b', page: 2, reason: 'more' });
   });
 
   it('clears the records of the old filter at once, and keeps them cleared when the new first page fails', async () => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], 1, 1));
-    fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
     expect(items()).toBe('none');
     expect(screen.queryByText('end')).toBeNull();
     await calls[1].answer({ kind: 'failed', description: 'offline' });
@@ -136,21 +140,21 @@ describe('usePagedList', () => {
   });
 
   it('sends one "Load More" for two taps that land before the screen redraws', async () => {
-    renderList({ reloadOnFocus: false });
+    await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], 1, 3));
-    fireEvent.press(screen.getByRole('button', { name: 'double tap' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'double tap' }));
     expect(calls.filter((call) => call.reason === 'more')).toHaveLength(1);
   });
 
   it('empties a list that clears on leaving, and drops the answer that comes back late', async () => {
-    const { navigationRef } = renderList({ reloadOnFocus: true, clearOnBlur: true });
+    const { navigationRef } = await renderList({ reloadOnFocus: true, clearOnBlur: true });
     await screen.findByTestId('items');
     await calls[0].answer(page(['a1'], 1, 2));
-    pressMore();
-    act(() => navigationRef.navigate('OrderDetails', {} as never));
+    await pressMore();
+    await act(() => navigationRef.navigate('OrderDetails', {} as never));
     await calls[1].answer(page(['a2'], 2, 2));
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(items()).toBe('none');
     expect(calls[2]).toMatchObject({ page: null, reason: 'focus' });
     await calls[2].answer(page(['a1'], 1, 2));
@@ -163,20 +167,20 @@ describe('usePagedList', () => {
   ])(
     'opening a list that reloads on focus with loadFilterOnOpen %s asks for %j',
     async (loadFilterOnOpen, reasons) => {
-      renderList({ reloadOnFocus: true, loadFilterOnOpen });
+      await renderList({ reloadOnFocus: true, loadFilterOnOpen });
       await screen.findByTestId('items');
       expect(calls.map((call) => call.reason)).toEqual(reasons);
-      fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
       expect(calls.map((call) => call.reason)).toEqual([...reasons, 'filter']);
     },
   );
 
   it('keeps an answer that arrives after leaving when the list neither reloads nor clears', async () => {
-    const { navigationRef } = renderList({ reloadOnFocus: false });
+    const { navigationRef } = await renderList({ reloadOnFocus: false });
     await screen.findByTestId('items');
-    act(() => navigationRef.navigate('OrderDetails', {} as never));
+    await act(() => navigationRef.navigate('OrderDetails', {} as never));
     await calls[0].answer(page(['a1'], 1, 2));
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(items()).toBe('a1');
     expect(calls).toHaveLength(1);
   });

@@ -12,21 +12,21 @@ function TitledScreen() {
 }
 
 describe('HeaderBar', () => {
-  it('goes back one screen for a double tap on "Go back", and again from the screen it shows then', () => {
-    const { probe, navigationRef } = renderScreen(TitledScreen, {
+  it('goes back one screen for a double tap on "Go back", and again from the screen it shows then', async () => {
+    const { probe, navigationRef } = await renderScreen(TitledScreen, {
       route: 'Profile',
       below: ['Dashboard', 'Menu'],
     });
     const back = screen.getByRole('button', { name: 'Go back' });
     // Both taps land before the screen has gone, as a quick double tap does.
     // eslint-disable-next-line testing-library/no-unnecessary-act
-    act(() => {
-      fireEvent.press(back);
-      fireEvent.press(back);
+    await act(async () => {
+      await fireEvent.press(back);
+      await fireEvent.press(back);
     });
     expect(probe.stack()).toEqual(['Dashboard', 'Menu']);
-    act(() => navigationRef.navigate('Profile' as never));
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await act(() => navigationRef.navigate('Profile' as never));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(probe.stack()).toEqual(['Dashboard', 'Menu']);
   });
 });

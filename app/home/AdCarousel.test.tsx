@@ -29,9 +29,9 @@ describe('AdCarousel', () => {
 
   async function draw(reducedMotion = false) {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reducedMotion);
-    render(<AdCarousel ads={ads} failed={false} onRetry={jest.fn()} />);
+    await render(<AdCarousel ads={ads} failed={false} onRetry={jest.fn()} />);
     // The banners take the width they are laid out at.
-    fireEvent(screen.getByTestId('ad-banners'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+    await fireEvent(screen.getByTestId('ad-banners'), 'layout', { nativeEvent: { layout: { width: 320 } } });
     // The device's motion setting arrives after the first drawing.
     await act(() => Promise.resolve());
   }
@@ -41,49 +41,49 @@ describe('AdCarousel', () => {
   it('moves on every 5 seconds and wraps around', async () => {
     await draw();
     expect(position()).toBe('1 of 3');
-    wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('2 of 3');
-    wait(CAROUSEL_INTERVAL_MS);
-    wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('1 of 3');
   });
 
   it('stays while paused and goes on when played again', async () => {
     await draw();
-    fireEvent.press(screen.getByRole('button', { name: 'Pause advertisements' }));
-    wait(CAROUSEL_INTERVAL_MS);
-    wait(CAROUSEL_INTERVAL_MS);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause advertisements' }));
+    await wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('1 of 3');
-    fireEvent.press(screen.getByRole('button', { name: 'Play advertisements' }));
-    wait(CAROUSEL_INTERVAL_MS);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play advertisements' }));
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('2 of 3');
   });
 
   it('never moves by itself when the device asks for less motion, but the arrows still page', async () => {
     await draw(true);
-    wait(CAROUSEL_INTERVAL_MS);
-    wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('1 of 3');
-    fireEvent.press(screen.getByRole('button', { name: 'Next advertisement' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next advertisement' }));
     expect(position()).toBe('2 of 3');
   });
 
   it('stays while the keyboard focus is in it', async () => {
     await draw();
     // The focus reaches the carousel from whatever inside it took it.
-    fireEvent(screen.getByText('1 of 3'), 'focus');
-    wait(CAROUSEL_INTERVAL_MS);
-    wait(CAROUSEL_INTERVAL_MS);
+    await fireEvent(screen.getByText('1 of 3'), 'focus');
+    await wait(CAROUSEL_INTERVAL_MS);
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('1 of 3');
-    fireEvent(screen.getByText('1 of 3'), 'blur');
-    wait(CAROUSEL_INTERVAL_MS);
+    await fireEvent(screen.getByText('1 of 3'), 'blur');
+    await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('2 of 3');
   });
 
   it('names a banner by its words when the service gives them, and makes only a linked one a link', async () => {
     await draw();
     expect(screen.getByRole('link', { name: 'Advertisement 1' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Next advertisement' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next advertisement' }));
     expect(screen.getByRole('image', { name: 'Free boxes for new customers' })).toBeTruthy();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
   });

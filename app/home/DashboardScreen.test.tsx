@@ -43,8 +43,8 @@ function serviceWith(
     .on('GET', '/ad/get', { success: true, data: ads });
 }
 
-function renderDashboard(service = serviceWith()) {
-  return renderScreen(DashboardScreen, { route: 'Dashboard', service });
+async function renderDashboard(service = serviceWith()) {
+  return await renderScreen(DashboardScreen, { route: 'Dashboard', service });
 }
 
 /** The question asked over the Dashboard, if any: its title and its buttons. */
@@ -53,9 +53,9 @@ function askedAbout(alert: jest.SpyInstance) {
   return call ? { title: call[0] as string, buttons: (call[2] as AlertButton[]).map((b) => b.text) } : null;
 }
 
-function answer(alert: jest.SpyInstance, text: string) {
+async function answer(alert: jest.SpyInstance, text: string) {
   const button = (alert.mock.calls.at(-1)![2] as AlertButton[]).find((b) => b.text === text)!;
-  act(() => button.onPress?.());
+  await act(() => button.onPress?.());
 }
 
 describe('DashboardScreen', () => {
@@ -66,7 +66,7 @@ describe('DashboardScreen', () => {
   afterEach(() => alert.mockRestore());
 
   it('loads announcements and advertisements on focus and counts the unread ones', async () => {
-    const { service } = renderDashboard();
+    const { service } = await renderDashboard();
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
     expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
     for (const path of ['/announcement/get', '/ad/get']) {
@@ -84,7 +84,7 @@ describe('DashboardScreen', () => {
     ['every announcement read', [{ id: 1, read: true }]],
     ['no announcements', []],
   ])('shows no badge with %s', async (_, list) => {
-    const { service } = renderDashboard(serviceWith(list));
+    const { service } = await renderDashboard(serviceWith(list));
     await waitFor(() => expect(service.requests).toHaveLength(2));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
@@ -96,16 +96,16 @@ describe('DashboardScreen', () => {
         data: [null, { id: 1, read: 0 }, 7, { id: 2, read: 1 }],
       })
       .on('GET', '/ad/get', { success: true, data: [null, ads[0], 'banner'] });
-    renderDashboard(service);
+    await renderDashboard(service);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Order A Box' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Order A Box, Get your empty box' })).toBeTruthy();
   });
 
   it('reloads on every return and keeps the last count when a reload fails', async () => {
     const service = serviceWith();
-    const { navigationRef } = renderDashboard(service);
+    const { navigationRef } = await renderDashboard(service);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
 
     service.on('GET', '/announcement/get', {
@@ -115,15 +115,15 @@ describe('DashboardScreen', () => {
         { id: 3, read: 0 },
       ],
     });
-    act(() => navigationRef.navigate('AnnouncementList', {}));
+    await act(() => navigationRef.navigate('AnnouncementList', {}));
     await screen.findByText(/^route:AnnouncementList/);
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
 
     service.on('GET', '/announcement/get', noConnection).on('GET', '/ad/get', { success: false });
-    act(() => navigationRef.navigate('AnnouncementList', {}));
+    await act(() => navigationRef.navigate('AnnouncementList', {}));
     await screen.findByText(/^route:AnnouncementList/);
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(service.sent('GET', '/announcement/get')).toHaveLength(3));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
     expect(screen.getByLabelText('Advertisement 1')).toBeTruthy();
@@ -131,7 +131,7 @@ describe('DashboardScreen', () => {
 
   it('counts the announcements again when a notification tells of a change, without the banners', async () => {
     const service = serviceWith();
-    renderDashboard(service);
+    await renderDashboard(service);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
     service.on('GET', '/announcement/get', {
       success: true,
@@ -141,7 +141,7 @@ describe('DashboardScreen', () => {
         { id: 3, read: null },
       ],
     });
-    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-1' }));
+    await act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-1' }));
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('3'));
     expect(service.sent('GET', '/ad/get')).toHaveLength(1);
   });
@@ -150,7 +150,7 @@ describe('DashboardScreen', () => {
     it('shows the spinner while the banners load, then the banners', async () => {
       const service = serviceWith();
       const pending = service.hold('GET', '/ad/get');
-      renderDashboard(service);
+      await renderDashboard(service);
       expect(await screen.findByTestId('first-load')).toBeTruthy();
       expect(screen.queryByLabelText('Advertisement 1')).toBeNull();
       await act(async () => pending.release({ success: true, data: ads }));
@@ -165,13 +165,13 @@ describe('DashboardScreen', () => {
       ['a refusal', { success: false }],
     ])('after %s says so and asks once again on "Try Again"', async (_, reply) => {
       const service = serviceWith().once('GET', '/ad/get', reply);
-      renderDashboard(service);
+      await renderDashboard(service);
       expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
       expect(screen.queryByLabelText('Advertisement 1')).toBeNull();
       expect(service.sent('GET', '/ad/get')).toHaveLength(1);
 
       const pending = service.hold('GET', '/ad/get');
-      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
       expect(await screen.findByTestId('first-load')).toBeTruthy();
       await act(async () => pending.release({ success: true, data: ads }));
       expect(await screen.findByLabelText('Advertisement 1')).toBeTruthy();
@@ -185,22 +185,22 @@ describe('DashboardScreen', () => {
 
   it('opens a banner link outside the app; a banner without one is a picture, not a control', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
-    renderDashboard();
-    fireEvent.press(await screen.findByRole('link', { name: 'Advertisement 1' }));
+    await renderDashboard();
+    await fireEvent.press(await screen.findByRole('link', { name: 'Advertisement 1' }));
     expect(open).toHaveBeenCalledWith('https://shop.example.com/sale');
     // Scrolled out of sight until it is shown, so not read meanwhile.
     const plain = screen.getByLabelText('Advertisement 2', { includeHiddenElements: true });
     expect(plain.props.accessibilityRole).toBe('image');
     expect(screen.queryByRole('link', { name: 'Advertisement 2' })).toBeNull();
-    fireEvent.press(plain);
+    await fireEvent.press(plain);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   describe('"Order A Box"', () => {
     it('writes the default address as the default and the selection, then opens the box order', async () => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', { success: true, data: home });
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
+      const { probe } = await renderDashboard(service);
+      await fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await screen.findByText(/^route:OrderEmptyBox/);
       expect(probe.globalState().defaultUserAddress).toEqual(home);
       expect(probe.globalState().selectedUserAddress).toBe(probe.globalState().defaultUserAddress);
@@ -212,8 +212,8 @@ describe('DashboardScreen', () => {
       ['a refusal', { success: false, message: 'No.' }, null],
     ])('stays with %s', async (_, reply, question) => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', reply);
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
+      const { probe } = await renderDashboard(service);
+      await fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await waitFor(() => expect(service.sent('GET', '/user/address/get?default=1')).toHaveLength(1));
       await settle();
       expect(askedAbout(alert)?.title ?? null).toBe(question);
@@ -223,10 +223,10 @@ describe('DashboardScreen', () => {
 
     it('offers to add the missing delivery address, and "Add an address" opens its form', async () => {
       const service = serviceWith().on('GET', '/user/address/get?default=1', { success: true, data: null });
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
+      const { probe } = await renderDashboard(service);
+      await fireEvent.press(await screen.findByRole('button', { name: /^Order A Box/ }));
       await waitFor(() => expect(askedAbout(alert)?.buttons).toEqual(['Not now', 'Add an address']));
-      answer(alert, 'Add an address');
+      await answer(alert, 'Add an address');
       await screen.findByText(/^route:DeliveryAddressForm/);
       expect(probe.currentRoute()?.params).toMatchObject({
         screenTitle: 'New Default Address',
@@ -240,8 +240,8 @@ describe('DashboardScreen', () => {
       const service = serviceWith()
         .on('GET', '/user/address/get?default=1', { success: true, data: home })
         .on('GET', '/user/address/shipping/get?default=1', { success: true, data: carmen });
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
+      const { probe } = await renderDashboard(service);
+      await fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
       await screen.findByText(/^route:Pickup/);
       expect(probe.globalState()).toEqual({ selectedUserAddress: home, selectedShippingAddress: carmen });
     });
@@ -250,11 +250,11 @@ describe('DashboardScreen', () => {
       const service = serviceWith()
         .on('GET', '/user/address/get?default=1', { success: true })
         .on('GET', '/user/address/shipping/get?default=1', { success: true, data: null });
-      const { probe } = renderDashboard(service);
-      fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
+      const { probe } = await renderDashboard(service);
+      await fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
       await waitFor(() => expect(askedAbout(alert)?.title).toBe('No delivery address yet'));
       expect(alert).toHaveBeenCalledTimes(1);
-      answer(alert, 'Not now');
+      await answer(alert, 'Not now');
       expect(probe.currentRoute()?.name).toBe('Dashboard');
     });
 
@@ -284,8 +284,8 @@ describe('DashboardScreen', () => {
         const service = serviceWith()
           .on('GET', '/user/address/get?default=1', delivery)
           .on('GET', '/user/address/shipping/get?default=1', shipping);
-        const { probe } = renderDashboard(service);
-        fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
+        const { probe } = await renderDashboard(service);
+        await fireEvent.press(await screen.findByRole('button', { name: /^Shipping/ }));
         await waitFor(() =>
           expect(service.sent('GET', '/user/address/shipping/get?default=1')).toHaveLength(1),
         );
@@ -305,8 +305,8 @@ describe('DashboardScreen', () => {
     ['My Shippings', 'ShippingList'],
     ['My Deposits/Vouchers', 'Vouchers'],
   ])('"%s" opens %s without parameters', async (name, route) => {
-    const { probe } = renderDashboard();
-    fireEvent.press(await screen.findByRole('button', { name }));
+    const { probe } = await renderDashboard();
+    await fireEvent.press(await screen.findByRole('button', { name }));
     await screen.findByText(new RegExp(`^route:${route}`));
     expect(probe.currentRoute()?.params).toBeUndefined();
   });

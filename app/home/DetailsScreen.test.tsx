@@ -10,8 +10,8 @@ const body =
   '<script>document.title = "hacked"</script>' +
   '<p><a href="javascript:alert(1)">Win a prize</a></p>';
 
-function renderDetails(service: FakeService, notificationId = 12) {
-  return renderScreen(DetailsScreen, {
+async function renderDetails(service: FakeService, notificationId = 12) {
+  return await renderScreen(DetailsScreen, {
     route: 'AnnouncementDetails',
     params: { notificationId },
     service,
@@ -31,7 +31,7 @@ describe('DetailsScreen', () => {
       success: true,
       data: { id: 12, title: 'Holiday schedule', date: 'Dec 20, 2025', read: true, content: body },
     });
-    renderDetails(service);
+    await renderDetails(service);
     expect(await screen.findByText('Holiday schedule')).toBeTruthy();
     expect(screen.getByText('Dec 24')).toBeTruthy();
     expect(screen.getByText(/Our depots close on/)).toBeTruthy();
@@ -49,15 +49,15 @@ describe('DetailsScreen', () => {
       success: true,
       data: { id: 12, title: 'Holiday schedule', date: 'Dec 20, 2025', content: body },
     });
-    renderDetails(service);
-    fireEvent.press(await screen.findByText('Opening hours'));
-    fireEvent.press(screen.getByText('Win a prize'));
+    await renderDetails(service);
+    await fireEvent.press(await screen.findByText('Opening hours'));
+    await fireEvent.press(screen.getByText('Win a prize'));
     expect(openURL.mock.calls).toEqual([['https://example.com/hours']]);
   });
 
   it('shows only the header and the failure toast when the service refuses', async () => {
     const service = new FakeService().on('GET', '/announcement/get/12', { success: false, message: 'Gone' });
-    renderDetails(service);
+    await renderDetails(service);
     expect(await screen.findByText('Failed to get the notifications')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
@@ -66,7 +66,7 @@ describe('DetailsScreen', () => {
 
   it('shows nothing more when the request fails', async () => {
     const service = new FakeService().on('GET', '/announcement/get/12', noConnection);
-    renderDetails(service);
+    await renderDetails(service);
     await waitFor(() => expect(service.sent('GET', '/announcement/get/12')).toHaveLength(1));
     await settle();
     expect(screen.queryByText('Failed to get the notifications')).toBeNull();

@@ -14,8 +14,8 @@ const announcements = [
   { id: 5, title: 'Survey', date: 'Sep 9' },
 ];
 
-function renderList(service = new FakeService()) {
-  return renderScreen(ListScreen, { route: 'AnnouncementList', service, below: ['Dashboard'] });
+async function renderList(service = new FakeService()) {
+  return await renderScreen(ListScreen, { route: 'AnnouncementList', service, below: ['Dashboard'] });
 }
 
 const faceOf = (text: string) => screen.getByText(text).props.style[0].fontFamily;
@@ -23,7 +23,7 @@ const faceOf = (text: string) => screen.getByText(text).props.style[0].fontFamil
 describe('ListScreen', () => {
   it('shows unread announcements in bold and read ones in regular weight, dates as sent', async () => {
     const service = new FakeService().on('GET', '/announcement/get', { success: true, data: announcements });
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('Holiday schedule')).toBeTruthy();
     expect(announcements.map((a) => [a.title, faceOf(a.title), faceOf(a.date)])).toEqual([
       ['Holiday schedule', fontFaces.bold, fontFaces.bold],
@@ -45,7 +45,7 @@ describe('ListScreen', () => {
       success: true,
       data: [null, announcements[0], 42, announcements[1]],
     });
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('Holiday schedule')).toBeTruthy();
     expect(screen.getByText('New boxes')).toBeTruthy();
     expect(screen.queryByText('You have no notification')).toBeNull();
@@ -56,8 +56,8 @@ describe('ListScreen', () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })
       .on('POST', '/announcement/read/1', { success: true, data: null });
-    const { navigationRef } = renderList(service);
-    fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule' }));
+    const { navigationRef } = await renderList(service);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule, Dec 20, 2025' }));
     await expectRoute('AnnouncementDetails');
     expect(screen.getByText(/^route:AnnouncementDetails/).props.children.join('')).toContain(
       '"notificationId":1',
@@ -68,7 +68,7 @@ describe('ListScreen', () => {
     // covered by the details, the list draws nothing below its header
     expect(screen.queryByText('New boxes')).toBeNull();
 
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(await screen.findByText('Holiday schedule')).toBeTruthy();
     expect(faceOf('Holiday schedule')).toBe(fontFaces.regular);
     expect(faceOf('Dec 20, 2025')).toBe(fontFaces.regular);
@@ -79,8 +79,8 @@ describe('ListScreen', () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })
       .on('POST', '/announcement/read/3', { success: false, message: 'No' });
-    const { probe } = renderList(service);
-    fireEvent.press(await screen.findByRole('button', { name: 'Rates change' }));
+    const { probe } = await renderList(service);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rates change, Nov 3' }));
     expect(await screen.findByText('Failed to retrieve the notification')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(faceOf('Rates change')).toBe(fontFaces.bold);
@@ -90,7 +90,7 @@ describe('ListScreen', () => {
   it('waits for the first answer, and says there is no notification only for an empty list', async () => {
     const service = new FakeService();
     const answer = service.hold('GET', '/announcement/get');
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('Please wait...')).toBeTruthy();
     expect(screen.queryByText('You have no notification')).toBeNull();
     await act(async () => answer.release({ success: true, data: [] }));
@@ -100,19 +100,19 @@ describe('ListScreen', () => {
 
   it('shows the failure toast when the list is refused, the failure view when it fails, and the list after "Try Again"', async () => {
     const refused = new FakeService().on('GET', '/announcement/get', { success: false, message: 'Nope' });
-    const { unmount } = renderList(refused);
+    const { unmount } = await renderList(refused);
     expect(await screen.findByText('Failed to get the notifications')).toBeTruthy();
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText('You have no notification')).toBeNull();
-    unmount();
+    await unmount();
 
     const failing = new FakeService().on('GET', '/announcement/get', noConnection);
-    renderList(failing);
+    await renderList(failing);
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     await settle();
     expect(screen.queryByText('You have no notification')).toBeNull();
     failing.on('GET', '/announcement/get', { success: true, data: announcements });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByRole('button', { name: /^Holiday schedule/ })).toBeTruthy();
   });
 
@@ -120,8 +120,8 @@ describe('ListScreen', () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })
       .on('POST', '/announcement/read/1', noConnection);
-    const { probe } = renderList(service);
-    fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule' }));
+    const { probe } = await renderList(service);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule, Dec 20, 2025' }));
     await waitFor(() => expect(service.sent('POST', '/announcement/read/1')).toHaveLength(1));
     await settle();
     expect(probe.currentRoute()?.name).toBe('AnnouncementList');

@@ -16,7 +16,7 @@ import { MenuScreen } from './MenuScreen';
 async function renderMenu(stored: object | null = demoUser, globalState = {}) {
   await setSecret('user_token', demoToken);
   if (stored) await AsyncStorage.setItem('user_details', JSON.stringify(stored));
-  return renderScreen(MenuScreen, { route: 'Menu', below: ['Dashboard'], globalState });
+  return await renderScreen(MenuScreen, { route: 'Menu', below: ['Dashboard'], globalState });
 }
 
 describe('MenuScreen', () => {
@@ -35,20 +35,20 @@ describe('MenuScreen', () => {
     await renderMenu(stored, { user: demoUser });
     await waitFor(() => expect(screen.queryByText('Maria Santos')).toBeNull());
     expect(screen.getByTestId('avatar')).toHaveTextContent(/^$/);
-    fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
     await expectRoute('Profile');
   });
 
   it('shows the changed profile on returning to it', async () => {
     const { navigationRef } = await renderMenu();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
     await expectRoute('Profile');
     await AsyncStorage.setItem(
       'user_details',
       JSON.stringify({ ...demoUser, firstname: 'Mariel', email: 'mariel@example.com' }),
     );
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(await screen.findByText('Mariel Santos')).toBeTruthy();
     expect(screen.getByText('mariel@example.com')).toBeTruthy();
   });
@@ -61,7 +61,7 @@ describe('MenuScreen', () => {
     ['Delete Account', 'DeleteAccount'],
   ] as const)('"%s" opens %s', async (entry, route) => {
     const { probe } = await renderMenu();
-    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${entry}`) }));
+    await fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${entry}`) }));
     await expectRoute(route);
     expect(probe.stack()).toEqual(['Dashboard', 'Menu', route]);
   });
@@ -74,7 +74,7 @@ describe('MenuScreen', () => {
     });
     service.on('POST', '/auth/logout', { success: true, data: null });
     await screen.findByText('Maria Santos');
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(probe.auth().token).toBeNull());
     expect(probe.globalState()).toEqual({});
     const [request] = service.sent('POST', '/auth/logout');
@@ -91,25 +91,25 @@ describe('logging out of the app', () => {
     jest.useFakeTimers(restoreClock);
     await setSecret('user_token', demoToken);
     await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-    const { service } = renderApp();
+    const { service } = await renderApp();
     service.on('GET', '/ad/get', { success: true, data: [] });
     service.on('GET', '/announcement/get', { success: true, data: [] });
     await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
-    fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
     return service;
   }
 
   it('replaces the signed-in screens by the welcome screen', async () => {
     const service = await openMenu();
     service.on('POST', '/auth/logout', { success: true, data: null });
-    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
   });
 
   it('signs out on the device at once while the logout request is still unanswered', async () => {
     const service = await openMenu();
     const logout = service.hold('POST', '/auth/logout');
-    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('View Privacy Policy')).toBeTruthy();
     expect(peekSecret('user_token')).toBeUndefined();
     expect(await AsyncStorage.getItem('user_details')).toBeNull();

@@ -19,8 +19,8 @@ const answer = (references: string[], current_page: number, last_page: number) =
 
 const VOUCHERS = /^\/my-vouchers\?/;
 
-function renderVouchers(service: FakeService) {
-  return renderScreen(VouchersScreen, { route: 'Vouchers', service, below: ['Dashboard'] });
+async function renderVouchers(service: FakeService) {
+  return await renderScreen(VouchersScreen, { route: 'Vouchers', service, below: ['Dashboard'] });
 }
 
 const paths = (service: FakeService) => service.sent('GET', VOUCHERS).map((request) => request.path);
@@ -31,7 +31,7 @@ const shown = (reference: string) => screen.queryByText(reference) !== null;
 describe('VouchersScreen', () => {
   it('asks for the available vouchers first and shows each as a card', async () => {
     const service = new FakeService().on('GET', VOUCHERS, answer(['DEP-1', 'VCH-2'], 1, 2));
-    renderVouchers(service);
+    await renderVouchers(service);
     expect(await screen.findByText('DEP-1')).toBeTruthy();
     expect(screen.getByText('VCH-2')).toBeTruthy();
     expect(screen.getAllByText('PHP 150.00')).toHaveLength(2);
@@ -54,12 +54,12 @@ describe('VouchersScreen', () => {
     ['Cancelled', '/my-vouchers?status=4&user=7', '/my-vouchers?page=2&status=4&user=7'],
   ])('sends the exact queries of the "%s" tab, first and later pages', async (name, first, later) => {
     const service = new FakeService().on('GET', VOUCHERS, answer(['DEP-1'], 1, 3));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    tab(name);
+    await tab(name);
     await waitFor(() => expect(paths(service)).toHaveLength(2));
     service.on('GET', VOUCHERS, answer(['DEP-2'], 2, 3));
-    loadMore();
+    await loadMore();
     await screen.findByText('DEP-2');
     expect(paths(service)).toEqual(['/my-vouchers?status=3&used=0&user=7', first, later]);
   });
@@ -69,11 +69,11 @@ describe('VouchersScreen', () => {
       .once('GET', VOUCHERS, answer(['DEP-1'], 1, 3))
       .once('GET', VOUCHERS, answer(['DEP-2'], 2, 3))
       .once('GET', VOUCHERS, answer(['DEP-3'], 3, 3));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    loadMore();
+    await loadMore();
     await screen.findByText('DEP-2');
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('--- No More Data ---')).toBeTruthy();
     expect(['DEP-1', 'DEP-2', 'DEP-3'].map(shown)).toEqual([true, true, true]);
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
@@ -90,7 +90,7 @@ describe('VouchersScreen', () => {
     ['the first of two pages', 1, 2, false],
   ])('judges the end on the first page: %s', async (_, current, last, ended) => {
     const service = new FakeService().on('GET', VOUCHERS, answer(['DEP-1'], current, last));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
     expect(shown('--- No More Data ---')).toBe(ended);
     expect(screen.queryByRole('button', { name: 'Load More' }) !== null).toBe(!ended);
@@ -98,18 +98,18 @@ describe('VouchersScreen', () => {
 
   it('reloads only when the tab changes status or used, not on the same tab nor on a return', async () => {
     const service = new FakeService().on('GET', VOUCHERS, answer(['DEP-1'], 1, 1));
-    const { navigationRef } = renderVouchers(service);
+    const { navigationRef } = await renderVouchers(service);
     await screen.findByText('DEP-1');
-    tab('Available');
-    tab('Used'); // only used changes
+    await tab('Available');
+    await tab('Used'); // only used changes
     await waitFor(() => expect(paths(service)).toHaveLength(2));
-    tab('Pending');
+    await tab('Pending');
     await waitFor(() => expect(paths(service)).toHaveLength(3));
-    tab('Cancelled'); // only status changes
+    await tab('Cancelled'); // only status changes
     await waitFor(() => expect(paths(service)).toHaveLength(4));
-    tab('Cancelled');
-    act(() => navigationRef.navigate('Menu', {} as never));
-    act(() => navigationRef.goBack());
+    await tab('Cancelled');
+    await act(() => navigationRef.navigate('Menu', {} as never));
+    await act(() => navigationRef.goBack());
     await screen.findByText('DEP-1');
     expect(paths(service)).toEqual([
       '/my-vouchers?status=3&used=0&user=7',
@@ -127,14 +127,14 @@ describe('VouchersScreen', () => {
       .once('GET', VOUCHERS, answer(['DEP-2'], 2, 2))
       .once('GET', VOUCHERS, answer(['USED-1'], 1, 4))
       .once('GET', VOUCHERS, answer(['USED-2'], 2, 4));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    loadMore();
+    await loadMore();
     await screen.findByText('--- No More Data ---');
-    tab('Used');
+    await tab('Used');
     await screen.findByText('USED-1');
     expect(shown('DEP-1')).toBe(false);
-    loadMore();
+    await loadMore();
     await screen.findByText('USED-2');
     expect(paths(service)[3]).toBe('/my-vouchers?page=2&status=3&used=1&user=7');
   });
@@ -146,9 +146,9 @@ describe('VouchersScreen', () => {
     const service = new FakeService();
     const available = service.hold('GET', /status=3&used=0/);
     const used = service.hold('GET', /status=3&used=1/);
-    renderVouchers(service);
+    await renderVouchers(service);
     await waitFor(() => expect(paths(service)).toHaveLength(1));
-    tab('Used');
+    await tab('Used');
     await waitFor(() => expect(paths(service)).toHaveLength(2));
     const release = {
       old: () => available.release(answer(['DEP-1'], 1, 1)),
@@ -166,11 +166,11 @@ describe('VouchersScreen', () => {
     const service = new FakeService().once('GET', VOUCHERS, answer(['DEP-1'], 1, 2));
     const more = service.hold('GET', /page=2&status=3&used=0/);
     service.once('GET', VOUCHERS, answer(['PEND-1'], 1, 1));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    loadMore();
+    await loadMore();
     expect(screen.getByRole('button', { name: 'Please wait...' })).toBeTruthy();
-    tab('Pending');
+    await tab('Pending');
     await screen.findByText('PEND-1');
     await act(async () => more.release(answer(['DEP-2'], 2, 2)));
     expect([shown('DEP-1'), shown('DEP-2'), shown('PEND-1')]).toEqual([false, false, true]);
@@ -190,13 +190,13 @@ describe('VouchersScreen', () => {
       .once('GET', VOUCHERS, answer(['DEP-1'], 1, 3))
       .once('GET', VOUCHERS, reply)
       .once('GET', VOUCHERS, answer(['DEP-2'], 2, 3));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    loadMore();
+    await loadMore();
     expect(await screen.findByText(sentence)).toBeTruthy();
     await screen.findByRole('button', { name: 'Load More' });
     expect(shown('--- No More Data ---')).toBe(false);
-    loadMore();
+    await loadMore();
     await screen.findByText('DEP-2');
     expect(paths(service).slice(1)).toEqual([
       '/my-vouchers?page=2&status=3&used=0&user=7',
@@ -209,9 +209,9 @@ describe('VouchersScreen', () => {
     const service = new FakeService()
       .once('GET', VOUCHERS, { success: false, message: 'Try later' })
       .once('GET', VOUCHERS, noConnection);
-    renderVouchers(service);
+    await renderVouchers(service);
     await waitFor(() => expect(paths(service)).toHaveLength(1));
-    tab('Used');
+    await tab('Used');
     await waitFor(() => expect(paths(service)).toHaveLength(2));
     await settle();
     expect(screen.queryByText('Try later')).toBeNull();
@@ -220,13 +220,15 @@ describe('VouchersScreen', () => {
   });
 
   it('reads "Please wait..." while a tab\'s first page is on its way', async () => {
-    const service = new FakeService().once('GET', VOUCHERS, answer(['DEP-1'], 1, 1));
+    const service = new FakeService();
+    const first = service.hold('GET', VOUCHERS);
     const used = service.hold('GET', /status=3&used=1/);
-    renderVouchers(service);
+    await renderVouchers(service);
     expect(screen.getByText('Please wait...')).toBeTruthy();
+    await act(async () => first.release(answer(['DEP-1'], 1, 1)));
     await screen.findByText('DEP-1');
     expect(screen.queryByText('Please wait...')).toBeNull();
-    tab('Used');
+    await tab('Used');
     expect(screen.getByText('Please wait...')).toBeTruthy();
     await act(async () => used.release(answer(['USED-1'], 1, 1)));
     expect(screen.getByText('USED-1')).toBeTruthy();
@@ -242,10 +244,10 @@ describe('VouchersScreen', () => {
       .once('GET', VOUCHERS, answer(['DEP-1'], 1, 1))
       .once('GET', VOUCHERS, reply)
       .once('GET', VOUCHERS, answer(['USED-1'], 1, 1));
-    renderVouchers(service);
+    await renderVouchers(service);
     await screen.findByText('DEP-1');
-    tab('Used');
-    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    await tab('Used');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('USED-1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(paths(service).slice(1)).toEqual([

@@ -63,7 +63,7 @@ function service() {
 async function signedInApp(fake = service(), { waitForDashboard = true } = {}) {
   await setSecret('user_token', 'stored-token');
   await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
-  renderApp(fake);
+  await renderApp(fake);
   if (waitForDashboard) expect(await screen.findByText('Dashboard', {}, { timeout: 3000 })).toBeTruthy();
   return fake;
 }
@@ -78,12 +78,12 @@ describe('a tapped notification', () => {
 
     it(`opens its ${kind} over the Dashboard while the app runs`, async () => {
       const fake = await signedInApp();
-      act(() => handlers!.tapped(notice(kind, reference)));
+      await act(() => handlers!.tapped(notice(kind, reference)));
       expect(await screen.findByText(screenFor[kind])).toBeTruthy();
       expect(stack()).toEqual(['Dashboard', route]);
       const path = kind === 'order' ? '/order/get/ORD-77' : '/shipping/get/SHP-77';
       expect(fake.sent('GET', path)[0]!.headers.Authorization).toBe('Bearer stored-token');
-      act(() => navigationRef.goBack());
+      await act(() => navigationRef.goBack());
       expect(stack()).toEqual(['Dashboard']);
       await settle();
     });
@@ -98,19 +98,19 @@ describe('a tapped notification', () => {
 
   it('while signed out opens the Login, then the record after the sign-in', async () => {
     startingTapMock.mockReturnValue(notice('shipment', 'SHP-77'));
-    renderApp(service());
+    await renderApp(service());
     await waitFor(() => expect(stack()).toEqual(['Initial', 'Login']), { timeout: 3000 });
-    fireEvent.changeText(await screen.findByLabelText('Email'), 'maria@example.com');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'Secret#123');
+    await fireEvent.changeText(await screen.findByLabelText('Email'), 'maria@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'Secret#123');
     // The Initial screen beneath has a "Login" button too; the form's is the last.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Login' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Login' }).at(-1)!);
     expect(await screen.findByText('Shipping Details', {}, { timeout: 3000 })).toBeTruthy();
     expect(stack()).toEqual(['Dashboard', 'ShippingDetails']);
   });
 
   it('for a record the customer cannot open says so, with a line in the debug log', async () => {
     const fake = await signedInApp();
-    act(() => handlers!.tapped(notice('shipment', 'SHP-NOT-MINE')));
+    await act(() => handlers!.tapped(notice('shipment', 'SHP-NOT-MINE')));
     await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-NOT-MINE')).toHaveLength(1));
     expect(
       await screen.findByText(
@@ -121,7 +121,9 @@ describe('a tapped notification', () => {
     expect(stack()).toEqual(['Dashboard']);
     // Data that names no record sends nothing at all.
     const before = fake.requests.length;
-    act(() => handlers!.tapped({ title: 'x', body: 'y', data: { kind: 'voucher', reference: '../1' } }));
+    await act(() =>
+      handlers!.tapped({ title: 'x', body: 'y', data: { kind: 'voucher', reference: '../1' } }),
+    );
     expect(fake.requests).toHaveLength(before);
     expect(log.at(-1)).toMatch(/names no order or shipment/);
   });
@@ -130,20 +132,20 @@ describe('a tapped notification', () => {
 describe('a notification received while the app is open', () => {
   it('shows as a toast and reloads the open details of its record, not of another', async () => {
     const fake = await signedInApp();
-    act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
+    await act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
     // Opened from the notification, the record is asked for once, not again by its screen.
     await settle();
     expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
     expect(screen.getByText('SHP-77')).toBeTruthy();
-    act(() => handlers!.received(notice('shipment', 'SHP-77')));
+    await act(() => handlers!.received(notice('shipment', 'SHP-77')));
     expect(await screen.findByText('Shipment SHP-77: Shipping')).toBeTruthy();
     expect(screen.getByText('Your shipment SHP-77 is now Shipping.')).toBeTruthy();
     await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(2));
-    act(() => handlers!.received(notice('shipment', 'SHP-OTHER')));
-    act(() => handlers!.received(notice('order', 'ORD-77')));
+    await act(() => handlers!.received(notice('shipment', 'SHP-OTHER')));
+    await act(() => handlers!.received(notice('order', 'ORD-77')));
     // Only the next notice of this shipment loads it again: one more request, not three.
-    act(() => handlers!.received(notice('shipment', 'SHP-77')));
+    await act(() => handlers!.received(notice('shipment', 'SHP-77')));
     await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(3));
     expect(fake.sent('GET', /^\/order\//)).toHaveLength(0);
     expect(stack()).toEqual(['Dashboard', 'ShippingDetails']);
@@ -161,7 +163,7 @@ describe('links', () => {
     await signedInApp(service(), { waitForDashboard: false });
     expect(await screen.findByText('Order Details', {}, { timeout: 3000 })).toBeTruthy();
     expect(stack()).toEqual(['Dashboard', 'OrderDetails']);
-    act(() => onUrl.forEach((listener) => listener({ url: 'boxship://shipments/SHP-77' })));
+    await act(() => onUrl.forEach((listener) => listener({ url: 'boxship://shipments/SHP-77' })));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
     expect(stack()).toEqual(['Dashboard', 'OrderDetails', 'ShippingDetails']);
   });
@@ -179,14 +181,14 @@ describe('back in the foreground', () => {
     // No link started the app this time.
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
     const fake = await signedInApp();
-    act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
+    await act(() => handlers!.tapped(notice('shipment', 'SHP-77')));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
     await settle();
     expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
-    act(() => changes.forEach((change) => change('background')));
+    await act(() => changes.forEach((change) => change('background')));
     await settle();
     expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(1);
-    act(() => changes.forEach((change) => change('active')));
+    await act(() => changes.forEach((change) => change('active')));
     await waitFor(() => expect(fake.sent('GET', '/shipping/get/SHP-77')).toHaveLength(2));
     // The Dashboard beneath is not focused: it asks for nothing meanwhile.
     expect(fake.sent('GET', '/announcement/get')).toHaveLength(1);

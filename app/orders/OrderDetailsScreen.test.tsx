@@ -10,9 +10,12 @@ import { CANCEL_NOT_CONFIRMED, OrderDetailsScreen } from './OrderDetailsScreen';
 import { makeDetails, makeOrder } from './testData';
 import type { Order } from './types';
 
-function renderDetails(order: Order, detailsAnswer: unknown = { success: true, data: makeDetails(order) }) {
+async function renderDetails(
+  order: Order,
+  detailsAnswer: unknown = { success: true, data: makeDetails(order) },
+) {
   const service = new FakeService().on('GET', `/order/get/${order.reference}`, detailsAnswer);
-  return renderScreen(OrderDetailsScreen, {
+  return await renderScreen(OrderDetailsScreen, {
     route: 'OrderDetails',
     // The list hands on the order as it decoded it.
     params: { details: decodeOrder(order as unknown as Record<string, unknown>)! },
@@ -28,14 +31,14 @@ beforeEach(() => {
 afterEach(() => alert.mockRestore());
 
 /** Presses a button of the confirmation the screen raised last. */
-function answerDialog(text: 'Yes' | 'No') {
+async function answerDialog(text: 'Yes' | 'No') {
   const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
-  act(() => buttons.find((button) => button.text === text)!.onPress?.());
+  await act(() => buttons.find((button) => button.text === text)!.onPress?.());
 }
 
 describe('OrderDetailsScreen', () => {
   it('shows the order, its boxes and its payment', async () => {
-    renderDetails(makeOrder());
+    await renderDetails(makeOrder());
     expect(await screen.findByText('ORD-1001')).toBeTruthy();
     expect(screen.getByText('Processing')).toBeTruthy();
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
@@ -53,7 +56,7 @@ describe('OrderDetailsScreen', () => {
   });
 
   it('asks for the details with the lower-case headers', async () => {
-    const { service } = renderDetails(makeOrder({ reference: 'ORD/9' }));
+    const { service } = await renderDetails(makeOrder({ reference: 'ORD/9' }));
     await waitFor(() => expect(service.requests).toHaveLength(1));
     expect(service.requests[0].path).toBe('/order/get/ORD%2F9');
     expect(service.requests[0].headers).toEqual({
@@ -70,18 +73,18 @@ describe('OrderDetailsScreen', () => {
     [4, 'Cancelled', false, false],
     [9, 'Unknown', true, false],
   ])('status %s reads "%s", cancel button %s, proof section %s', async (status, label, cancel, proofs) => {
-    renderDetails(makeOrder({ status: status as Order['status'] }));
+    await renderDetails(makeOrder({ status: status as Order['status'] }));
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Order' }) !== null).toBe(cancel);
     expect(screen.queryByText('Proof of delivery') !== null).toBe(proofs);
   });
 
   it('shows the proof of delivery and the driver of a completed order, each picture opening the viewer', async () => {
-    const { probe } = renderDetails(makeOrder({ status: 3 }));
+    const { probe } = await renderDetails(makeOrder({ status: 3 }));
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(screen.getByText('Delivered By')).toBeTruthy();
     expect(screen.getAllByRole('imagebutton')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
     await expectRoute('ImageViewer');
     expect(probe.currentRoute()?.params).toMatchObject({ image: 'http://pics/proof-2.jpg' });
   });
@@ -90,7 +93,7 @@ describe('OrderDetailsScreen', () => {
     ['cannot be loaded', noConnection],
     ['is refused', { success: false }],
   ])('shows a completed order without proofs when its details %s', async (_, answer) => {
-    const { service } = renderDetails(makeOrder({ status: 3 }), answer);
+    const { service } = await renderDetails(makeOrder({ status: 3 }), answer);
     await waitFor(() => expect(service.requests).toHaveLength(1));
     expect(screen.getByText('Proof of delivery')).toBeTruthy();
     expect(screen.queryByRole('imagebutton')).toBeNull();
@@ -105,7 +108,7 @@ describe('OrderDetailsScreen', () => {
     ['proof that is empty', {}, { proofs: [null as never, { image: 'http://pics/proof-1.jpg' }] }, 2, 1],
   ])('shows a completed order whose %s', async (_, order, details, boxCount, proofCount) => {
     const completed = makeOrder({ status: 3, ...order });
-    renderDetails(completed, { success: true, data: makeDetails(completed, details) });
+    await renderDetails(completed, { success: true, data: makeDetails(completed, details) });
     expect(await screen.findByText('Jose Rizal')).toBeTruthy();
     expect(
       screen.queryAllByTestId(/^box-(placeholder-)?picture$/, { includeHiddenElements: true }),
@@ -114,25 +117,25 @@ describe('OrderDetailsScreen', () => {
   });
 
   it('asks before cancelling, and "No" sends nothing', async () => {
-    const { service } = renderDetails(makeOrder());
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    const { service } = await renderDetails(makeOrder());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
     expect(alert).toHaveBeenCalledWith(
       `Cancel order ${makeOrder().reference}?`,
       'Are you sure you want to cancel this?',
       [expect.objectContaining({ text: 'No', style: 'cancel' }), expect.objectContaining({ text: 'Yes' })],
     );
-    answerDialog('No');
+    await answerDialog('No');
     expect(service.sent('POST', '/order/cancel/ORD-1001')).toHaveLength(0);
   });
 
   it('cancels on "Yes": the button goes, and the status line shows the reloaded record', async () => {
     const order = makeOrder({ status: 2 });
-    const { service } = renderDetails(order);
+    const { service } = await renderDetails(order);
     service.on('POST', '/order/cancel/ORD-1001', { success: true });
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
     await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(1));
     service.on('GET', '/order/get/ORD-1001', { success: true, data: makeDetails({ ...order, status: 4 }) });
-    answerDialog('Yes');
+    await answerDialog('Yes');
     expect(await screen.findByText('This transaction was successfully cancelled.')).toBeTruthy();
     expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
@@ -149,12 +152,12 @@ describe('OrderDetailsScreen', () => {
   });
 
   it('reads "Cancelled" after a cancellation when the record cannot be reloaded', async () => {
-    const { service } = renderDetails(makeOrder({ status: 1 }));
+    const { service } = await renderDetails(makeOrder({ status: 1 }));
     service.on('POST', '/order/cancel/ORD-1001', { success: true });
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
     await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(1));
     service.on('GET', '/order/get/ORD-1001', noConnection);
-    answerDialog('Yes');
+    await answerDialog('Yes');
     await waitFor(() => expect(service.sent('GET', '/order/get/ORD-1001')).toHaveLength(2));
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.queryByText('Processing')).toBeNull();
@@ -175,14 +178,14 @@ describe('OrderDetailsScreen', () => {
   ])(
     'keeps the order when the cancellation is %s, and shows the status loaded again',
     async (_, answer, text) => {
-      const { service } = renderDetails(makeOrder());
+      const { service } = await renderDetails(makeOrder());
       service.on('POST', '/order/cancel/ORD-1001', answer);
-      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
       service.on('GET', '/order/get/ORD-1001', {
         success: true,
         data: makeDetails(makeOrder({ status: 2 })),
       });
-      answerDialog('Yes');
+      await answerDialog('Yes');
       expect(await screen.findByText(text)).toBeTruthy();
       expect(screen.getByText("Can't Cancel")).toBeTruthy();
       // Moved on elsewhere meanwhile: the status shown is the service's, not the one opened.
@@ -198,14 +201,14 @@ describe('OrderDetailsScreen', () => {
   ])(
     'says a cancellation %s could not be confirmed, and shows the status the service holds',
     async (_, answer) => {
-      const { service } = renderDetails(makeOrder({ status: 1 }));
+      const { service } = await renderDetails(makeOrder({ status: 1 }));
       service.on('POST', '/order/cancel/ORD-1001', answer);
-      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Order' }));
       service.on('GET', '/order/get/ORD-1001', {
         success: true,
         data: makeDetails(makeOrder({ status: 4 })),
       });
-      answerDialog('Yes');
+      await answerDialog('Yes');
       expect(await screen.findByText(CANCEL_NOT_CONFIRMED)).toBeTruthy();
       expect(screen.getByText('Not Confirmed')).toBeTruthy();
       expect(screen.queryByText("Can't Cancel")).toBeNull();
@@ -216,16 +219,16 @@ describe('OrderDetailsScreen', () => {
 
   it('reloads when a notification tells of a change to this order, and shows its new status', async () => {
     const order = makeOrder({ status: 2 });
-    const { service } = renderDetails(order);
+    const { service } = await renderDetails(order);
     expect(await screen.findByText('For Deliver')).toBeTruthy();
     service.on('GET', `/order/get/${order.reference}`, {
       success: true,
       data: makeDetails({ ...order, status: 3 }),
     });
-    act(() => announceRecordChange({ kind: 'order', reference: 'ORD-OTHER' }));
-    act(() => announceRecordChange({ kind: 'shipment', reference: order.reference }));
+    await act(() => announceRecordChange({ kind: 'order', reference: 'ORD-OTHER' }));
+    await act(() => announceRecordChange({ kind: 'shipment', reference: order.reference }));
     expect(service.sent('GET', `/order/get/${order.reference}`)).toHaveLength(1);
-    act(() => announceRecordChange({ kind: 'order', reference: order.reference }));
+    await act(() => announceRecordChange({ kind: 'order', reference: order.reference }));
     expect(await screen.findByText('Completed')).toBeTruthy();
     expect(screen.getByText('Proof of delivery')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();

@@ -20,13 +20,13 @@ function ScreenWithSharedState() {
 
 const fullCatalogue = { success: true, data: [smallBox, largeBox, retiredBox] };
 
-function renderBoxes(
+async function renderBoxes(
   globalState: GlobalState = { selectedUserAddress: cebuAddress },
   catalogue: unknown = fullCatalogue,
   service = new FakeService(),
 ) {
   service.on('GET', '/origin/box/get/12', catalogue);
-  return renderScreen(ScreenWithSharedState, {
+  return await renderScreen(ScreenWithSharedState, {
     route: 'OrderEmptyBox',
     globalState,
     service,
@@ -39,7 +39,7 @@ const quantityOf = (box: string) => screen.getByLabelText(`Quantity of ${box}`).
 
 describe('OrderEmptyBoxScreen', () => {
   it('shows the delivery address and asks for the boxes of its city', async () => {
-    const { service } = renderBoxes();
+    const { service } = await renderBoxes();
     expect(await screen.findByText('Small Box')).toBeTruthy();
     expect(screen.getByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('09171234567')).toBeTruthy();
@@ -54,7 +54,7 @@ describe('OrderEmptyBoxScreen', () => {
   });
 
   it('offers only boxes that are on sale, with the placeholder for a box without a picture', async () => {
-    renderBoxes();
+    await renderBoxes();
     await screen.findByText('Small Box');
     expect(screen.queryByText('Retired Box')).toBeNull();
     expect(screen.getAllByTestId('box-picture', { includeHiddenElements: true })[0].props.source).toEqual({
@@ -64,43 +64,43 @@ describe('OrderEmptyBoxScreen', () => {
   });
 
   it('leaves out catalogue entries that are not boxes', async () => {
-    renderBoxes(undefined, { success: true, data: [null, 'Small Box', smallBox] });
+    await renderBoxes(undefined, { success: true, data: [null, 'Small Box', smallBox] });
     expect(await screen.findByText('Small Box')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^More of / })).toHaveLength(1);
   });
 
   it('counts up without limit and down to 0, never below', async () => {
-    renderBoxes();
+    await renderBoxes();
     await screen.findByText('Small Box');
     expect(quantityOf('Small Box')).toBe('0');
-    press('Fewer of Small Box');
+    await press('Fewer of Small Box');
     expect(quantityOf('Small Box')).toBe('0');
-    for (let i = 0; i < 12; i++) press('More of Small Box');
+    for (let i = 0; i < 12; i++) await press('More of Small Box');
     expect(quantityOf('Small Box')).toBe('12');
-    press('Fewer of Small Box');
+    await press('Fewer of Small Box');
     expect(quantityOf('Small Box')).toBe('11');
   });
 
   it('ignores typing in the quantity field', async () => {
-    renderBoxes();
+    await renderBoxes();
     await screen.findByText('Small Box');
     expect(screen.getByLabelText('Quantity of Small Box').props.editable).toBe(false);
   });
 
   it('hands on the boxes with a quantity, in catalogue order, and opens the review', async () => {
-    const { probe } = renderBoxes({
+    const { probe } = await renderBoxes({
       selectedUserAddress: cebuAddress,
       orderInput: { ...orderInCebu, payment_type: 'BT', payment_remarks: 'old' },
     });
     await screen.findByText('Small Box');
-    press('More of Large Box');
-    press('More of Small Box');
-    press('More of Small Box');
-    press('More of Small Box');
-    press('More of Large Box');
-    press('Fewer of Large Box');
-    press('Fewer of Large Box');
-    press('Proceed');
+    await press('More of Large Box');
+    await press('More of Small Box');
+    await press('More of Small Box');
+    await press('More of Small Box');
+    await press('More of Large Box');
+    await press('Fewer of Large Box');
+    await press('Fewer of Large Box');
+    await press('Proceed');
     await expectRoute('ReviewOrder');
     expect(probe.globalState().orderInput).toEqual({
       selectedBox: [
@@ -121,11 +121,11 @@ describe('OrderEmptyBoxScreen', () => {
     ['no box chosen', [smallBox, largeBox]],
     ['an empty catalogue', []],
   ])('refuses to go on with %s', async (_, catalogue) => {
-    const { probe } = renderBoxes(undefined, { success: true, data: catalogue });
+    const { probe } = await renderBoxes(undefined, { success: true, data: catalogue });
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Proceed' }).props.accessibilityState.disabled).toBe(false),
     );
-    press('Proceed');
+    await press('Proceed');
     expect(await screen.findByText('Please select atleast 1 box')).toBeTruthy();
     expect(await screen.findByText("Can't Proceed")).toBeTruthy();
     expect(screen.getByText('Please review the details below.')).toBeTruthy();
@@ -134,32 +134,32 @@ describe('OrderEmptyBoxScreen', () => {
   });
 
   it('says so when the city has no boxes', async () => {
-    renderBoxes(undefined, { success: false });
+    await renderBoxes(undefined, { success: false });
     expect(await screen.findByText('No Empty Box Available for this location')).toBeTruthy();
   });
 
   it('says the catalogue could not be loaded, with "Proceed" disabled, and asks again on "Try Again"', async () => {
-    const { service } = renderBoxes(undefined, noConnection);
+    const { service } = await renderBoxes(undefined, noConnection);
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText('No Empty Box Available for this location')).toBeNull();
     expect(screen.getByRole('button', { name: 'Proceed' }).props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(2));
   });
 
   it.each([[undefined], [{}]])(
     'goes back to the Dashboard without a delivery address (%p)',
     async (address) => {
-      const { service } = renderBoxes({ selectedUserAddress: address as never });
+      const { service } = await renderBoxes({ selectedUserAddress: address as never });
       await expectRoute('Dashboard');
       expect(service.requests).toHaveLength(0);
     },
   );
 
   it('opens the delivery address list to choose another address', async () => {
-    const { probe } = renderBoxes();
+    const { probe } = await renderBoxes();
     await screen.findByText('Small Box');
-    press('Edit Information');
+    await press('Edit Information');
     await expectRoute('DeliveryAddress');
     expect(probe.currentRoute()?.params).toMatchObject({
       selectAddress: true,
@@ -169,25 +169,25 @@ describe('OrderEmptyBoxScreen', () => {
   });
 
   it('keeps the quantities after a visit to the review', async () => {
-    const { navigationRef, service } = renderBoxes();
+    const { navigationRef, service } = await renderBoxes();
     await screen.findByText('Small Box');
-    press('More of Small Box');
-    press('Proceed');
+    await press('More of Small Box');
+    await press('Proceed');
     await expectRoute('ReviewOrder');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(2));
     expect(await screen.findByLabelText('Quantity of Small Box')).toBeTruthy();
     expect(quantityOf('Small Box')).toBe('1');
   });
 
   async function chooseDavaoAfterOneSmallBox(orderInput?: GlobalState['orderInput']) {
-    const view = renderBoxes({ selectedUserAddress: cebuAddress, orderInput });
+    const view = await renderBoxes({ selectedUserAddress: cebuAddress, orderInput });
     view.service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
     await screen.findByText('Large Box');
-    press('More of Small Box');
-    press('Edit Information');
+    await press('More of Small Box');
+    await press('Edit Information');
     await expectRoute('DeliveryAddress');
-    act(() => {
+    await act(() => {
       shared!.updateGlobalState('selectedUserAddress', davaoAddress);
       view.navigationRef.goBack();
     });
@@ -210,12 +210,12 @@ describe('OrderEmptyBoxScreen', () => {
   it('shows only the latest catalogue when an earlier answer comes in late', async () => {
     const service = new FakeService();
     const late = service.hold('GET', '/origin/box/get/12');
-    const { navigationRef } = renderBoxes(undefined, fullCatalogue, service);
+    const { navigationRef } = await renderBoxes(undefined, fullCatalogue, service);
     service.on('GET', '/origin/box/get/14', { success: true, data: [smallBox] });
     await waitFor(() => expect(service.sent('GET', '/origin/box/get/12')).toHaveLength(1));
-    act(() => navigationRef.navigate('DeliveryAddress', {}));
+    await act(() => navigationRef.navigate('DeliveryAddress', {}));
     await expectRoute('DeliveryAddress');
-    act(() => {
+    await act(() => {
       shared!.updateGlobalState('selectedUserAddress', davaoAddress);
       navigationRef.goBack();
     });
@@ -226,11 +226,11 @@ describe('OrderEmptyBoxScreen', () => {
 
   it("shows the edited address and asks for its city's boxes when the selection changes while it shows", async () => {
     const service = new FakeService().on('GET', '/origin/box/get/14', { success: true, data: [largeBox] });
-    renderBoxes(undefined, fullCatalogue, service);
+    await renderBoxes(undefined, fullCatalogue, service);
     expect(await screen.findByText('Small Box')).toBeTruthy();
-    press('More of Small Box');
+    await press('More of Small Box');
     // What the address book's re-query does after the selected address was moved to Davao.
-    act(() => shared!.updateGlobalState('selectedUserAddress', davaoAddress));
+    await act(() => shared!.updateGlobalState('selectedUserAddress', davaoAddress));
     expect(await screen.findByText(/Davao/)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Small Box')).toBeNull());
     expect(screen.getByText('Large Box')).toBeTruthy();

@@ -17,8 +17,13 @@ const pageOf = (data: unknown[], current: number, last: number) => ({
   pages_info: { current_page: current, last_page: last },
 });
 
-function renderList(service = new FakeService(), globalState?: GlobalState) {
-  return renderScreen(OrderListScreen, { route: 'OrderList', service, globalState, below: ['Dashboard'] });
+async function renderList(service = new FakeService(), globalState?: GlobalState) {
+  return await renderScreen(OrderListScreen, {
+    route: 'OrderList',
+    service,
+    globalState,
+    below: ['Dashboard'],
+  });
 }
 
 const loadMore = () => fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
@@ -28,7 +33,7 @@ const firstPages = (service: FakeService) =>
 describe('OrderListScreen', () => {
   it('asks for the first page without a page number, "{}" going with the tab request only', async () => {
     const service = new FakeService().on('GET', '/order/get?status=0', pageOf(orders('A', 2), 1, 2));
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('A-1')).toBeTruthy();
     const sent = firstPages(service);
     expect(sent.map((r) => r.bodyText).sort()).toEqual(['{}', undefined].sort());
@@ -45,16 +50,18 @@ describe('OrderListScreen', () => {
       payment: { amount: 12.5, type: 'COD' },
       created_at: '2024-03-01T09:00:00',
     });
-    renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([order], 1, 1)));
+    await renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([order], 1, 1)));
     expect(await screen.findByText('ORD-7')).toBeTruthy();
     expect(screen.getByText('$12.50')).toBeTruthy();
     expect(screen.getByText('Mar 1, 2024')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /ORD-7/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /ORD-7/ }));
     await expectRoute('OrderDetails');
   });
 
   it('leaves out entries of a page that are not orders', async () => {
-    renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([null, makeOrder(), 7], 1, 1)));
+    await renderList(
+      new FakeService().on('GET', '/order/get?status=0', pageOf([null, makeOrder(), 7], 1, 1)),
+    );
     expect(await screen.findByText('ORD-1001')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Reference/ })).toHaveLength(1);
   });
@@ -63,16 +70,16 @@ describe('OrderListScreen', () => {
     ['a single page', pageOf([makeOrder()], 1, 1), ['--- No More Orders ---']],
     ['no orders', pageOf([], 1, 1), ["You don't have any orders yet."]],
   ])('shows the end at once for %s', async (_, answer, texts) => {
-    renderList(new FakeService().on('GET', '/order/get?status=0', answer));
+    await renderList(new FakeService().on('GET', '/order/get?status=0', answer));
     for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
   });
 
   it('offers "Order A Box" under an empty list instead of an end marker, starting from the default address', async () => {
-    const { probe } = renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([], 1, 1)), {
+    const { probe } = await renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([], 1, 1)), {
       defaultUserAddress: homeAddress,
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Order A Box' }));
     expect(screen.queryByText('--- No More Orders ---')).toBeNull();
     await screen.findByText(/^route:OrderEmptyBox/);
     expect(probe.globalState().selectedUserAddress).toEqual(homeAddress);
@@ -87,11 +94,11 @@ describe('OrderListScreen', () => {
       .on('GET', '/order/get?status=0', pageOf(orders('A', 1), 1, 3))
       .on('GET', '/order/get?page=2&status=0', pageOf(orders('B', 1), 2, 3))
       .on('GET', '/order/get?page=3&status=0', pageOf(orders('C', 1), current as number, last as number));
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A-1');
-    loadMore();
+    await loadMore();
     await screen.findByText('B-1');
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('--- No More Orders ---')).toBeTruthy();
     expect(screen.getByText('A-1')).toBeTruthy();
     expect(screen.getByText('C-1')).toBeTruthy();
@@ -103,11 +110,11 @@ describe('OrderListScreen', () => {
       .on('GET', '/order/get?status=0', pageOf(orders('A', 1), 1, 3))
       .once('GET', '/order/get?page=2&status=0', noConnection)
       .on('GET', '/order/get?page=2&status=0', pageOf(orders('B', 1), 2, 3));
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A-1');
-    loadMore();
+    await loadMore();
     expect(await screen.findByRole('button', { name: 'Load More' })).toBeTruthy();
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('B-1')).toBeTruthy();
     expect(service.sent('GET', '/order/get?page=2&status=0')).toHaveLength(2);
     expect(service.sent('GET', /page=3/)).toHaveLength(0);
@@ -116,9 +123,9 @@ describe('OrderListScreen', () => {
   it('reads "Please wait..." while a page is on its way', async () => {
     const service = new FakeService().on('GET', '/order/get?status=0', pageOf(orders('A', 1), 1, 2));
     const pending = service.hold('GET', '/order/get?page=2&status=0');
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A-1');
-    loadMore();
+    await loadMore();
     expect(screen.getByRole('button', { name: 'Please wait...' }).props.accessibilityState.disabled).toBe(
       true,
     );
@@ -130,9 +137,9 @@ describe('OrderListScreen', () => {
     const service = new FakeService()
       .on('GET', '/order/get?status=0', pageOf(orders('A', 1), 1, 3))
       .on('GET', '/order/get?page=2&status=0', { success: false });
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A-1');
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('--- No More Orders ---')).toBeTruthy();
   });
 
@@ -145,18 +152,18 @@ describe('OrderListScreen', () => {
       })
       .on('GET', '/order/get?status=3', pageOf(orders('D', 1), 1, 2))
       .on('GET', '/order/get?page=2&status=3', pageOf(orders('E', 1), 2, 2));
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A-1');
-    loadMore();
+    await loadMore();
     await screen.findByText('A2-1');
-    loadMore();
+    await loadMore();
     await screen.findByText('A3-1');
-    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     expect(await screen.findByText('D-1')).toBeTruthy();
     expect(screen.queryByText('A-1')).toBeNull();
     expect(service.sent('GET', '/order/get?status=3').map((r) => r.bodyText)).toEqual(['{}']);
     expect(screen.getByRole('tab', { name: 'Completed' })).toBeSelected();
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('E-1')).toBeTruthy();
     expect(service.sent('GET', /status=3$/).map((r) => r.path)).toEqual([
       '/order/get?status=3',
@@ -171,9 +178,9 @@ describe('OrderListScreen', () => {
     ['Canceled', 4],
   ])('the "%s" tab asks for status %s', async (tab, status) => {
     const service = new FakeService().on('GET', /^\/order\/get\?status=\d$/, pageOf([], 1, 1));
-    renderList(service);
+    await renderList(service);
     await screen.findByText("You don't have any orders yet.");
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
     await waitFor(() => expect(service.sent('GET', `/order/get?status=${status}`).length).toBeGreaterThan(0));
   });
 
@@ -181,9 +188,9 @@ describe('OrderListScreen', () => {
     const service = new FakeService().on('GET', '/order/get?status=3', pageOf(orders('D', 1), 1, 1));
     const first = service.hold('GET', '/order/get?status=0');
     const second = service.hold('GET', '/order/get?status=0');
-    renderList(service);
+    await renderList(service);
     await waitFor(() => expect(service.sent('GET', '/order/get?status=0')).toHaveLength(2));
-    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
     expect(await screen.findByText('D-1')).toBeTruthy();
     await act(async () => {
       first.release(pageOf(orders('A', 1), 1, 1));
@@ -197,14 +204,14 @@ describe('OrderListScreen', () => {
     const service = new FakeService()
       .on('GET', /^\/order\/get\?status=[03]$/, pageOf(orders('A', 1), 1, 1))
       .on('GET', '/order/get?status=4', pageOf(orders('X', 1), 1, 1));
-    const { navigationRef } = renderList(service);
+    const { navigationRef } = await renderList(service);
     await screen.findByText('A-1');
-    fireEvent.press(screen.getByRole('tab', { name: 'Canceled' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Canceled' }));
     await screen.findByText('X-1');
     const pending = service.hold('GET', '/order/get?status=4');
-    fireEvent.press(screen.getByRole('button', { name: /X-1/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /X-1/ }));
     await expectRoute('OrderDetails');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(await screen.findByText('Please wait...')).toBeTruthy();
     await act(async () => pending.release(pageOf(orders('Y', 1), 1, 1)));
     expect(await screen.findByText('Y-1')).toBeTruthy();
@@ -213,11 +220,11 @@ describe('OrderListScreen', () => {
 
   it('says a refused first page failed, never that there are no orders, and asks again on "Try Again"', async () => {
     const service = new FakeService().on('GET', '/order/get?status=0', { success: false });
-    renderList(service);
+    await renderList(service);
     await waitFor(() => expect(service.sent('GET', '/order/get?status=0')).toHaveLength(2));
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText("You don't have any orders yet.")).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(service.sent('GET', '/order/get?status=0')).toHaveLength(3));
   });
 });

@@ -9,13 +9,13 @@ import { cebuAddress, orderInCebu } from './testData';
 
 const ready = { selectedUserAddress: cebuAddress, orderInput: orderInCebu };
 
-function renderReview(
+async function renderReview(
   deposit: unknown = { success: true, data: { id: 12, sub: 'Cebu', box_deposit: { deposit: 10 } } },
   globalState: GlobalState = ready,
 ) {
   const service = new FakeService();
   service.on('GET', '/origin/sub/get/12', deposit);
-  return renderScreen(ReviewOrderScreen, {
+  return await renderScreen(ReviewOrderScreen, {
     route: 'ReviewOrder',
     globalState,
     service,
@@ -31,7 +31,7 @@ async function loaded() {
 
 describe('ReviewOrderScreen', () => {
   it('shows the chosen boxes, the address and the deposit of its city', async () => {
-    const { service } = renderReview();
+    const { service } = await renderReview();
     await loaded();
     expect(screen.getByText('x2')).toBeTruthy();
     expect(screen.getByText('x1')).toBeTruthy();
@@ -47,7 +47,7 @@ describe('ReviewOrderScreen', () => {
     ['a numeric text shown as sent', '12.50', 3, '$12.50', '$37.50'],
     ['0.1 with no drift', 0.1, 3, '$0.10', '$0.30'],
   ])('adds up a deposit of %s exactly', async (_, deposit, units, perBox, total) => {
-    renderReview(
+    await renderReview(
       { success: true, data: { box_deposit: { deposit } } },
       {
         selectedUserAddress: cebuAddress,
@@ -64,38 +64,38 @@ describe('ReviewOrderScreen', () => {
     ['is refused', { success: false, message: 'No such city' }, LOAD_FAILED],
     ['is not a number', { success: true, data: { box_deposit: { deposit: 'free' } } }, 'Please wait...'],
   ])('keeps "Proceed" disabled and sends nothing when the deposit %s', async (_, answer, shownText) => {
-    const { service } = renderReview(answer);
+    const { service } = await renderReview(answer);
     await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(1));
-    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
     expect(await screen.findByText(shownText)).toBeTruthy();
     expect(proceed().props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(proceed());
+    await fireEvent.press(proceed());
     expect(service.sent('POST', '/order/process')).toHaveLength(0);
   });
 
   it('asks for the deposit again on "Try Again" after a failed load', async () => {
-    const { service } = renderReview(noConnection);
-    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    const { service } = await renderReview(noConnection);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(2));
   });
 
   it('asks for a payment method before sending anything', async () => {
-    const { service } = renderReview();
+    const { service } = await renderReview();
     await loaded();
-    fireEvent.press(proceed());
+    await fireEvent.press(proceed());
     expect(await screen.findByText('Please select your mode of payment')).toBeTruthy();
     expect(await screen.findByText("Can't Proceed")).toBeTruthy();
     expect(service.sent('POST', '/order/process')).toHaveLength(0);
   });
 
   it('marks the chosen payment and keeps it and the remarks in the order in progress', async () => {
-    const { probe } = renderReview();
+    const { probe } = await renderReview();
     await loaded();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
     expect(screen.getByRole('radio', { name: 'Bank Transfer' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Cash On Delivery' })).not.toBeChecked();
-    fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Leave at the gate');
+    await fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Leave at the gate');
     expect(probe.globalState().orderInput).toEqual({
       ...orderInCebu,
       payment_type: 'BT',
@@ -107,12 +107,12 @@ describe('ReviewOrderScreen', () => {
     ['typed remarks', 'Leave at the gate', 'Leave at the gate'],
     ['no remarks, as empty text', null, ''],
   ])('sends the order with every unit and %s, then shows the success', async (_, typed, remarks) => {
-    const { service, probe } = renderReview();
+    const { service, probe } = await renderReview();
     service.on('POST', '/order/process', { success: true, message: 'We are processing your order.' });
     await loaded();
-    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
-    if (typed) fireEvent.changeText(screen.getByLabelText('Payment Remarks'), typed);
-    fireEvent.press(proceed());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    if (typed) await fireEvent.changeText(screen.getByLabelText('Payment Remarks'), typed);
+    await fireEvent.press(proceed());
     await expectRoute('TransactionStatus');
     const [request] = service.sent('POST', '/order/process');
     expect(request.headers).toEqual({
@@ -151,13 +151,13 @@ describe('ReviewOrderScreen', () => {
   ])(
     "says the service's sentence after %s, stays, and asks for the address and deposit again",
     async (_, answer, sentence) => {
-      const { service, probe } = renderReview();
+      const { service, probe } = await renderReview();
       service
         .on('POST', '/order/process', answer)
         .on('GET', '/user/address/get', { success: true, data: [cebuAddress] });
       await loaded();
-      fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
-      fireEvent.press(proceed());
+      await fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+      await fireEvent.press(proceed());
       expect(await screen.findByText(sentence)).toBeTruthy();
       expect(screen.getByText('Failed')).toBeTruthy();
       await waitFor(() => expect(service.sent('GET', '/origin/sub/get/12')).toHaveLength(2));
@@ -174,15 +174,15 @@ describe('ReviewOrderScreen', () => {
   ])(
     'after %s says it could not confirm the order, stays, and sends it again under the same key',
     async (_, answer) => {
-      const { service, probe } = renderReview();
+      const { service, probe } = await renderReview();
       service.once('POST', '/order/process', answer).on('POST', '/order/process', { success: true });
       await loaded();
-      fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
-      fireEvent.press(proceed());
+      await fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+      await fireEvent.press(proceed());
       expect(await screen.findByText(ORDER_NOT_CONFIRMED)).toBeTruthy();
       expect(screen.getByText('Not Confirmed')).toBeTruthy();
       expect(probe.currentRoute()?.name).toBe('ReviewOrder');
-      fireEvent.press(proceed());
+      await fireEvent.press(proceed());
       await expectRoute('TransactionStatus');
       const [first, again] = service.sent('POST', '/order/process');
       expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
@@ -191,19 +191,19 @@ describe('ReviewOrderScreen', () => {
   );
 
   it('gives a new order a new key, and a changed order a new key', async () => {
-    const { service, navigationRef } = renderReview();
+    const { service, navigationRef } = await renderReview();
     service.once('POST', '/order/process', noConnection).on('POST', '/order/process', { success: true });
     await loaded();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
-    fireEvent.press(proceed());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+    await fireEvent.press(proceed());
     await screen.findByText(ORDER_NOT_CONFIRMED);
     // Changed after a send whose outcome is unknown: another request, another key.
-    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
-    fireEvent.press(proceed());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    await fireEvent.press(proceed());
     await expectRoute('TransactionStatus');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     // The same order again after a confirmed one is a new order.
-    fireEvent.press(await screen.findByRole('button', { name: 'Proceed' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Proceed' }));
     await waitFor(() => expect(service.sent('POST', '/order/process')).toHaveLength(3));
     const keys = service.sent('POST', '/order/process').map((request) => request.headers['Idempotency-Key']);
     for (const key of keys)
@@ -212,7 +212,7 @@ describe('ReviewOrderScreen', () => {
   });
 
   it('shows a changed deposit after the service refuses the old one, for the customer to confirm', async () => {
-    const { service, probe } = renderReview();
+    const { service, probe } = await renderReview();
     service
       .once('POST', '/order/process', {
         status: 409,
@@ -226,14 +226,14 @@ describe('ReviewOrderScreen', () => {
       .on('POST', '/order/process', { success: true })
       .on('GET', '/user/address/get', { success: true, data: [cebuAddress] });
     await loaded();
-    fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
     service.on('GET', '/origin/sub/get/12', { success: true, data: { box_deposit: { deposit: 12.5 } } });
-    fireEvent.press(proceed());
+    await fireEvent.press(proceed());
     expect(await screen.findByText(/is now USD 37.50/)).toBeTruthy();
     expect(screen.getByText('Price Changed')).toBeTruthy();
     expect(await screen.findByText('$37.50')).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ReviewOrder');
-    fireEvent.press(proceed());
+    await fireEvent.press(proceed());
     await expectRoute('TransactionStatus');
     expect(
       service.sent('POST', '/order/process').map((request) => (request.body as { deposit: number }).deposit),
@@ -241,12 +241,12 @@ describe('ReviewOrderScreen', () => {
   });
 
   it('covers the screen while the order is sent, so it goes out once', async () => {
-    const { service } = renderReview();
+    const { service } = await renderReview();
     const pending = service.hold('POST', '/order/process');
     await loaded();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
-    fireEvent.press(proceed());
-    fireEvent.press(proceed());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+    await fireEvent.press(proceed());
+    await fireEvent.press(proceed());
     expect(await screen.findByText('Loading..')).toBeTruthy();
     pending.release({ success: true });
     await expectRoute('TransactionStatus');

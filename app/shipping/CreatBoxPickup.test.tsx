@@ -68,8 +68,8 @@ function scriptedService() {
   );
 }
 
-function renderBuilder(globalState: GlobalState = addresses, service = scriptedService()) {
-  return renderScreen(BuilderWithSharedState, {
+async function renderBuilder(globalState: GlobalState = addresses, service = scriptedService()) {
+  return await renderScreen(BuilderWithSharedState, {
     route: 'Pickup',
     globalState,
     service,
@@ -84,7 +84,7 @@ const field = (label: string) =>
 
 /** The open picker sheet, once its answer is in. */
 async function openSheet(label: string) {
-  fireEvent.press(field(label));
+  await fireEvent.press(field(label));
   await screen.findByRole('button', { name: 'Cancel' });
   return screen.getByTestId('picker-sheet');
 }
@@ -92,7 +92,7 @@ async function openSheet(label: string) {
 /** Opens a picker and taps one of its entries. */
 async function pick(field: string, entry: string) {
   const sheet = await openSheet(field);
-  fireEvent.press(within(sheet).getByRole('button', { name: entry }));
+  await fireEvent.press(within(sheet).getByRole('button', { name: entry }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
 }
 
@@ -109,9 +109,9 @@ async function chooseManila() {
 
 const addBox = (type: string) => pick('Add Box', type);
 
-function pickDay(day: Date) {
-  press('Pickup date');
-  act(() => screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, day));
+async function pickDay(day: Date) {
+  await press('Pickup date');
+  await act(() => screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, day));
 }
 
 const boxRows = () =>
@@ -126,13 +126,13 @@ afterEach(() => toastSpy.mockRestore());
 
 describe('CreatBoxPickup', () => {
   it('shows the sender and the recipient and opens their address lists in selection mode', async () => {
-    const { probe } = renderBuilder();
+    const { probe } = await renderBuilder();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('200 Broadway')).toBeTruthy();
     expect(screen.getByText('Lourdes Santos')).toBeTruthy();
     expect(screen.getByText('Please add box')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Information for the sender' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Information for the sender' }));
     await expectRoute('DeliveryAddress');
     expect(probe.currentRoute()?.params).toEqual({
       selectAddress: true,
@@ -141,8 +141,8 @@ describe('CreatBoxPickup', () => {
   });
 
   it('offers the recipient list in selection mode', async () => {
-    const { probe } = renderBuilder();
-    fireEvent.press(await screen.findByRole('button', { name: 'Edit Information for the recipient' }));
+    const { probe } = await renderBuilder();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Edit Information for the recipient' }));
     await expectRoute('ShippingAddress');
     expect(probe.currentRoute()?.params).toEqual({ selectAddress: true });
   });
@@ -151,18 +151,18 @@ describe('CreatBoxPickup', () => {
     ['sender', { selectedShippingAddress: recipientMother }, 'Select Pickup Address', 'DeliveryAddress'],
     ['recipient', { selectedUserAddress: senderHome }, 'Select Recipient Details', 'ShippingAddress'],
   ] as const)('offers only a selection button when the %s is missing', async (_, state, button, route) => {
-    renderBuilder(state);
-    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await renderBuilder(state);
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
     await expectRoute(route);
   });
 
   it("asks for the sender country's destinations and that country's cities", async () => {
-    const { service } = renderBuilder();
+    const { service } = await renderBuilder();
     await screen.findByText('Maria Santos');
     const sheet = await openSheet('Destination');
     expect(within(sheet).getByText('Destinations Countries')).toBeTruthy();
     expect(sheetEntries(sheet)).toEqual(['Luzon', 'Visayas']);
-    fireEvent.press(within(sheet).getByRole('button', { name: 'Luzon' }));
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Luzon' }));
     await pick('City/Province', 'Metro Manila');
     expect(shownChoice('Destination')).toBe('Luzon');
     expect(shownChoice('City/Province')).toBe('Metro Manila');
@@ -176,7 +176,7 @@ describe('CreatBoxPickup', () => {
   });
 
   it('asks for cities with an empty country before a destination is chosen and opens what comes back', async () => {
-    const { service } = renderBuilder();
+    const { service } = await renderBuilder();
     await screen.findByText('Maria Santos');
     const sheet = await openSheet('City/Province');
     expect(within(sheet).getByText('City/Province')).toBeTruthy();
@@ -189,7 +189,7 @@ describe('CreatBoxPickup', () => {
     ['a refusal shows no toast', { success: false, message: 'No' }, false],
   ])('opens an empty destination sheet when %s', async (_, answer, toasted) => {
     const service = new FakeService().on('GET', '/origin/destination/get/1', answer);
-    renderBuilder(addresses, service);
+    await renderBuilder(addresses, service);
     await screen.findByText('Maria Santos');
     const sheet = await openSheet('Destination');
     expect(within(sheet).getByText('Destinations Countries')).toBeTruthy();
@@ -197,14 +197,14 @@ describe('CreatBoxPickup', () => {
     expect(toastSpy.mock.calls).toEqual(
       toasted ? [['error', 'Failed', 'Something went wrong, please try again']] : [],
     );
-    press('Cancel');
+    await press('Cancel');
     await waitFor(() => expect(screen.queryByText('Destinations Countries')).toBeNull());
   });
 
   it('refuses "Add Box" without a city, asking nothing of the service', async () => {
-    const { service } = renderBuilder();
+    const { service } = await renderBuilder();
     await screen.findByText('Maria Santos');
-    press('Add Box');
+    await press('Add Box');
     expect(toastSpy).toHaveBeenCalledWith(
       'error',
       'Recipient City/Provice required',
@@ -215,7 +215,7 @@ describe('CreatBoxPickup', () => {
   });
 
   it("adds boxes from the city's rates, the same type as often as chosen, and removes one by its place", async () => {
-    const { service } = renderBuilder();
+    const { service } = await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
@@ -223,18 +223,18 @@ describe('CreatBoxPickup', () => {
     await addBox('Small Box');
     expect(boxRows()).toEqual(['Small Box', 'Large Box', 'Small Box']);
     expect(service.sent('GET', '/origin/box/rate/get/301')).toHaveLength(3);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
     expect(boxRows()).toEqual(['Large Box', 'Small Box']);
   });
 
   it('stops at 50 boxes and says so, asking nothing more of the service', async () => {
-    const { service } = renderBuilder();
+    const { service } = await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     for (let i = 0; i < MAX_PICKUP_BOXES; i += 1) await addBox('Small Box');
     expect(boxRows()).toHaveLength(50);
     const asked = service.sent('GET', '/origin/box/rate/get/301').length;
-    press('Add Box');
+    await press('Add Box');
     expect(toastSpy).toHaveBeenCalledWith('error', "Can't add more boxes", BOX_LIMIT);
     expect(service.sent('GET', '/origin/box/rate/get/301')).toHaveLength(asked);
     expect(boxRows()).toHaveLength(50);
@@ -245,7 +245,7 @@ describe('CreatBoxPickup', () => {
     ['City/Province', '/origin/destination/sub/get/3/', luzonCities, ['Metro Manila', 'Pampanga']],
   ])('opens the %s sheet without the entries that are not records', async (field, path, list, shown) => {
     const service = scriptedService().on('GET', path, { success: true, data: [null, ...list] });
-    renderBuilder(addresses, service);
+    await renderBuilder(addresses, service);
     await screen.findByText('Maria Santos');
     expect(sheetEntries(await openSheet(field))).toEqual(shown);
   });
@@ -256,11 +256,11 @@ describe('CreatBoxPickup', () => {
       success: true,
       data: [broken, manilaRates[1]],
     });
-    renderBuilder(addresses, service);
+    await renderBuilder(addresses, service);
     await screen.findByText('Maria Santos');
     await chooseManila();
     expect(sheetEntries(await openSheet('Add Box'))).toEqual(['Large Box']);
-    fireEvent.press(screen.getByRole('button', { name: 'Large Box' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Large Box' }));
     await waitFor(() => expect(boxRows()).toEqual(['Large Box']));
   });
 
@@ -270,10 +270,10 @@ describe('CreatBoxPickup', () => {
   ])('drops the rates of a city left for another %s while they were loading', async (_, field, entry) => {
     const service = scriptedService();
     const held = service.hold('GET', '/origin/box/rate/get/301');
-    renderBuilder(addresses, service);
+    await renderBuilder(addresses, service);
     await screen.findByText('Maria Santos');
     await chooseManila();
-    press('Add Box');
+    await press('Add Box');
     await pick(field, entry);
     await act(async () => held.release({ success: true, data: manilaRates }));
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
@@ -285,7 +285,7 @@ describe('CreatBoxPickup', () => {
     ['a destination country, even the same one', 'Destination', 'Luzon'],
     ['a city', 'City/Province', 'Pampanga'],
   ])('empties the boxes when %s is chosen', async (_, field, entry) => {
-    renderBuilder();
+    await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
@@ -300,28 +300,28 @@ describe('CreatBoxPickup', () => {
     ['no boxes but a day', false, true, 'Please add atleast one box to pickup'],
     ['boxes but no day', true, false, 'Please enter your preferred pickup date'],
   ])('does not proceed with %s', async (_, withBox, withDay, message) => {
-    const { probe } = renderBuilder();
+    const { probe } = await renderBuilder();
     await screen.findByText('Maria Santos');
     if (withBox) {
       await chooseManila();
       await addBox('Small Box');
     }
-    if (withDay) pickDay(new Date(2030, 0, 5));
-    press('Proceed');
+    if (withDay) await pickDay(new Date(2030, 0, 5));
+    await press('Proceed');
     expect(toastSpy).toHaveBeenLastCalledWith('error', "Can't proceed", message);
     expect(probe.globalState().pickupInput).toBeUndefined();
     expect(probe.currentRoute()?.name).toBe('Pickup');
   });
 
   it('sends the e-mail of a profile changed after sign-in, as the session now holds it', async () => {
-    const { probe } = renderBuilder();
+    const { probe } = await renderBuilder();
     await screen.findByText('Maria Santos');
     // What the profile screen does with the service's answer to an update.
     await act(() => probe.auth().functions.updateUser({ id: 99, email: 'mariel@example.com' }));
     await chooseManila();
     await addBox('Small Box');
-    pickDay(new Date(2030, 0, 5));
-    press('Proceed');
+    await pickDay(new Date(2030, 0, 5));
+    await press('Proceed');
     await expectRoute('ReviewPickup');
     expect(probe.globalState().pickupInput).toMatchObject({
       user: 7,
@@ -330,13 +330,13 @@ describe('CreatBoxPickup', () => {
   });
 
   it('hands the request and the boxes to the review', async () => {
-    const { probe } = renderBuilder();
+    const { probe } = await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Large Box');
     await addBox('Small Box');
-    pickDay(new Date(2030, 0, 5));
-    press('Proceed');
+    await pickDay(new Date(2030, 0, 5));
+    await press('Proceed');
     await expectRoute('ReviewPickup');
     expect(probe.globalState().pickupInput).toEqual({
       user: 7,
@@ -369,19 +369,19 @@ describe('CreatBoxPickup', () => {
   });
 
   it('keeps the destination, the boxes and the pickup day through a new recipient', async () => {
-    const { probe } = renderBuilder();
+    const { probe } = await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
-    pickDay(new Date(2030, 0, 5));
-    act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
+    await pickDay(new Date(2030, 0, 5));
+    await act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
     expect(await screen.findByText('Paolo Santos')).toBeTruthy();
     expect(shownChoice('Destination')).toBe('Luzon');
     expect(shownChoice('City/Province')).toBe('Metro Manila');
     expect(boxRows()).toEqual(['Small Box']);
     expect(screen.getByText('Jan 5, 2030')).toBeTruthy();
     // The day still shown is the day that goes on: no "Please enter your preferred pickup date".
-    press('Proceed');
+    await press('Proceed');
     await expectRoute('ReviewPickup');
     const input = probe.globalState().pickupInput!;
     expect(input.pickupDate).toEqual({ readable: 'Jan 5, 2030', value: '2030-01-05' });
@@ -395,26 +395,26 @@ describe('CreatBoxPickup', () => {
   });
 
   it('keeps the destination chosen after a "Proceed" through every rebuild, not the one sent', async () => {
-    const { probe, navigationRef } = renderBuilder();
+    const { probe, navigationRef } = await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
-    pickDay(new Date(2030, 0, 5));
-    press('Proceed');
+    await pickDay(new Date(2030, 0, 5));
+    await press('Proceed');
     await expectRoute('ReviewPickup');
     // The review's payment choice is a write to the shared state too; the builder lies below.
-    act(() => shared!.updateGlobalState('mop', 'BT'));
-    act(() => navigationRef.goBack());
+    await act(() => shared!.updateGlobalState('mop', 'BT'));
+    await act(() => navigationRef.goBack());
     await pick('Destination', 'Visayas');
     await pick('City/Province', 'Cebu');
     await addBox('Large Box');
 
-    act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
+    await act(() => shared!.updateGlobalState('selectedShippingAddress', recipientBrother));
     expect(await screen.findByText('Paolo Santos')).toBeTruthy();
     expect(shownChoice('Destination')).toBe('Visayas');
     expect(shownChoice('City/Province')).toBe('Cebu');
     expect(boxRows()).toEqual(['Large Box']);
-    press('Proceed');
+    await press('Proceed');
     await expectRoute('ReviewPickup');
     expect(probe.globalState().pickupInput).toMatchObject({
       recipient: {
@@ -433,13 +433,13 @@ describe('CreatBoxPickup', () => {
     'keeps the destination for a sender at %s, and the boxes only on the same route',
     async (_, sender, shownAddress) => {
       const moved = sender.origin_sub !== senderHome.origin_sub;
-      const { probe, service } = renderBuilder();
+      const { probe, service } = await renderBuilder();
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
-      pickDay(new Date(2030, 0, 5));
+      await pickDay(new Date(2030, 0, 5));
       toastSpy.mockClear();
-      act(() => shared!.updateGlobalState('selectedUserAddress', sender));
+      await act(() => shared!.updateGlobalState('selectedUserAddress', sender));
       expect(await screen.findByText(shownAddress)).toBeTruthy();
       expect(shownChoice('Destination')).toBe('Luzon');
       expect(shownChoice('City/Province')).toBe('Metro Manila');
@@ -461,7 +461,7 @@ describe('CreatBoxPickup', () => {
       await addBox('Large Box');
       expect(service.sent('GET', '/origin/destination/sub/get/2/1')).toHaveLength(1);
       expect(service.sent('GET', '/origin/box/rate/get/311')).toHaveLength(1);
-      press('Proceed');
+      await press('Proceed');
       await expectRoute('ReviewPickup');
       expect(probe.globalState().pickupInput?.sender.origin_sub).toEqual({ name: 'Los Angeles', id: 2 });
       expect(probe.globalState().selectedBox).toEqual([expect.objectContaining({ id: 602, rate: 160 })]);
@@ -469,18 +469,18 @@ describe('CreatBoxPickup', () => {
   );
 
   it('takes off the vouchers with the boxes of the old route', async () => {
-    renderBuilder();
+    await renderBuilder();
     await screen.findByText('Maria Santos');
     await chooseManila();
     await addBox('Small Box');
-    fireEvent.press(
+    await fireEvent.press(
       within(screen.getByTestId('pickup-box-0')).getByRole('button', { name: /^Add Voucher to box \d+, / }),
     );
     await screen.findByRole('button', { name: 'Cancel' });
-    fireEvent.press(
+    await fireEvent.press(
       within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
     );
-    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
+    await act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
     expect(await screen.findByText('Please add box')).toBeTruthy();
     await addBox('Small Box');
     expect(
@@ -490,12 +490,12 @@ describe('CreatBoxPickup', () => {
 
   it('drops rates asked for a sender city that has changed while they loaded', async () => {
     const service = scriptedService();
-    renderBuilder(addresses, service);
+    await renderBuilder(addresses, service);
     await screen.findByText('Maria Santos');
     await chooseManila();
     const rates = service.hold('GET', '/origin/box/rate/get/301');
-    press('Add Box');
-    act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
+    await press('Add Box');
+    await act(() => shared!.updateGlobalState('selectedUserAddress', senderOffice));
     await act(async () => rates.release({ success: true, data: manilaRates }));
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(boxRows()).toEqual([]);
@@ -512,7 +512,7 @@ describe('CreatBoxPickup', () => {
       },
       pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
     };
-    const { service } = renderBuilder({ ...addresses, pickupInput: earlier });
+    const { service } = await renderBuilder({ ...addresses, pickupInput: earlier });
     await screen.findByText('Maria Santos');
     expect(shownChoice('Destination')).toBe('Luzon');
     expect(shownChoice('City/Province')).toBe('Metro Manila');
@@ -550,9 +550,9 @@ describe('CreatBoxPickup', () => {
       pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
     };
     const service = scriptedService().on('GET', '/origin/destination/sub/get/3/1', cityAnswer);
-    renderBuilder({ ...addresses, pickupInput: earlier }, service);
+    await renderBuilder({ ...addresses, pickupInput: earlier }, service);
     await screen.findByText('Maria Santos');
-    press('Add Box');
+    await press('Add Box');
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith(...toastCall));
     expect(shownChoice('City/Province')).toBe(cityShown);
     expect(service.sent('GET', /^\/origin\/box\/rate/)).toHaveLength(0);
@@ -561,7 +561,7 @@ describe('CreatBoxPickup', () => {
 
   describe('vouchers', () => {
     async function builderWithTwoBoxes() {
-      const view = renderBuilder();
+      const view = await renderBuilder();
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
@@ -569,13 +569,13 @@ describe('CreatBoxPickup', () => {
       return view;
     }
     const voucherOn = (box: number) => within(screen.getByTestId(`pickup-box-${box}`));
-    const addVoucher = (box: number) =>
-      fireEvent.press(voucherOn(box).getByRole('button', { name: /^Add Voucher to box \d+, / }));
+    const addVoucher = async (box: number) =>
+      await fireEvent.press(voucherOn(box).getByRole('button', { name: /^Add Voucher to box \d+, / }));
 
     async function putVoucher(box: number, reference: string) {
-      addVoucher(box);
+      await addVoucher(box);
       await screen.findByRole('button', { name: 'Cancel' });
-      fireEvent.press(
+      await fireEvent.press(
         within(screen.getByTestId('picker-sheet')).getByRole('button', {
           name: new RegExp(`^${reference} `),
         }),
@@ -592,12 +592,12 @@ describe('CreatBoxPickup', () => {
         expect.stringMatching(/^Add Voucher to box 1, /),
         expect.stringMatching(/^Add Voucher to box 2, /),
       ]);
-      addVoucher(1);
+      await addVoucher(1);
       await screen.findByRole('button', { name: 'Cancel' });
       const sheet = screen.getByTestId('picker-sheet');
       expect(within(sheet).getByText('Select voucher')).toBeTruthy();
       expect(sheetEntries(sheet)).toEqual(['VCH-50 (USD 50.00)', 'VCH-10 (USD 10.00)']);
-      fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50.00)' }));
+      await fireEvent.press(within(sheet).getByRole('button', { name: 'VCH-50 (USD 50.00)' }));
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
       expect(voucherOn(0).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully applied', '');
@@ -611,7 +611,7 @@ describe('CreatBoxPickup', () => {
       expect(toastSpy).toHaveBeenLastCalledWith('error', 'You can only use the voucher once', '');
       expect(voucherOn(1).getByRole('button', { name: /^Add Voucher to box \d+, / })).toBeTruthy();
 
-      fireEvent.press(voucherOn(0).getByRole('button', { name: /^Remove Voucher from box \d+, / }));
+      await fireEvent.press(voucherOn(0).getByRole('button', { name: /^Remove Voucher from box \d+, / }));
       expect(toastSpy).toHaveBeenLastCalledWith('success', 'Voucher successfully removed', '');
       await putVoucher(1, 'VCH-50');
       expect(voucherOn(1).getByText('VCH-50')).toBeTruthy();
@@ -621,17 +621,17 @@ describe('CreatBoxPickup', () => {
     it('puts nothing on a box removed while the vouchers were loading, and says nothing', async () => {
       const service = scriptedService();
       const held = service.hold('GET', '/order/voucher/get?user=7');
-      renderBuilder(addresses, service);
+      await renderBuilder(addresses, service);
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
       await addBox('Large Box');
-      addVoucher(1);
-      fireEvent.press(screen.getByRole('button', { name: 'Remove Large Box' }));
-      act(() => held.release({ success: true, data: vouchers }));
+      await addVoucher(1);
+      await fireEvent.press(screen.getByRole('button', { name: 'Remove Large Box' }));
+      await act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
       toastSpy.mockClear();
-      fireEvent.press(
+      await fireEvent.press(
         within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
       );
       expect(toastSpy).not.toHaveBeenCalled();
@@ -642,17 +642,17 @@ describe('CreatBoxPickup', () => {
     it('puts the voucher on the box it was asked for when a box above it is removed meanwhile', async () => {
       const service = scriptedService();
       const held = service.hold('GET', '/order/voucher/get?user=7');
-      renderBuilder(addresses, service);
+      await renderBuilder(addresses, service);
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
       await addBox('Large Box');
       await addBox('Small Box');
-      addVoucher(1);
-      fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
-      act(() => held.release({ success: true, data: vouchers }));
+      await addVoucher(1);
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+      await act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
-      fireEvent.press(
+      await fireEvent.press(
         within(screen.getByTestId('picker-sheet')).getByRole('button', { name: 'VCH-50 (USD 50.00)' }),
       );
       expect(boxRows()).toEqual(['Large Box', 'Small Box']);
@@ -663,8 +663,8 @@ describe('CreatBoxPickup', () => {
     it('hands the boxes on with their vouchers', async () => {
       const { probe } = await builderWithTwoBoxes();
       await putVoucher(1, 'VCH-10');
-      pickDay(new Date(2030, 0, 5));
-      press('Proceed');
+      await pickDay(new Date(2030, 0, 5));
+      await press('Proceed');
       await expectRoute('ReviewPickup');
       expect(probe.globalState().selectedBox?.map((box) => box.voucher)).toEqual([
         undefined,
@@ -677,11 +677,11 @@ describe('CreatBoxPickup', () => {
         success: true,
         data: [null, ...vouchers],
       });
-      renderBuilder(addresses, service);
+      await renderBuilder(addresses, service);
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
-      addVoucher(0);
+      await addVoucher(0);
       await screen.findByRole('button', { name: 'Cancel' });
       expect(sheetEntries(screen.getByTestId('picker-sheet'))).toEqual([
         'VCH-50 (USD 50.00)',
@@ -696,12 +696,12 @@ describe('CreatBoxPickup', () => {
       ['a failed request', noConnection, [['error', 'Failed', NO_CONNECTION]]],
     ])('opens an empty voucher sheet for %s', async (_, answer, toasts) => {
       const service = scriptedService().on('GET', '/order/voucher/get?user=7', answer);
-      renderBuilder(addresses, service);
+      await renderBuilder(addresses, service);
       await screen.findByText('Maria Santos');
       await chooseManila();
       await addBox('Small Box');
       toastSpy.mockClear();
-      addVoucher(0);
+      await addVoucher(0);
       await screen.findByRole('button', { name: 'Cancel' });
       const sheet = screen.getByTestId('picker-sheet');
       expect(within(sheet).getByText('Select voucher')).toBeTruthy();

@@ -24,7 +24,7 @@ const voucher = (reference: string, currency: string, amount: number): Voucher =
 });
 
 /** The voucher line alone, with what it hands to the builder's sheet recorded. */
-function renderVoucherLine(answer: unknown) {
+async function renderVoucherLine(answer: unknown) {
   const sheet: { items?: PickerItems; select?: (entry: PickerEntry) => void } = {};
   const attachVoucher = jest.fn();
   function Line() {
@@ -42,7 +42,7 @@ function renderVoucherLine(answer: unknown) {
     );
   }
   const service = new FakeService().on('GET', '/order/voucher/get?user=7', answer);
-  renderScreen(Line, { route: 'Pickup', service });
+  await renderScreen(Line, { route: 'Pickup', service });
   return { sheet, attachVoucher };
 }
 
@@ -54,11 +54,11 @@ afterEach(() => toastSpy.mockRestore());
 
 describe('the voucher line of a box', () => {
   it("offers only the vouchers in the box's currency", async () => {
-    const { sheet, attachVoucher } = renderVoucherLine({
+    const { sheet, attachVoucher } = await renderVoucherLine({
       success: true,
       data: [voucher('CAD-25', 'CAD', 25), voucher('USD-10', 'USD', 10), voucher('usd-5', 'usd', 5)],
     });
-    fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
     await waitFor(() => expect(sheet.items).toBeDefined());
     expect(sheet.items!.data.map((entry) => entry.name)).toEqual(['USD-10 (USD 10.00)', 'usd-5 (usd 5.00)']);
     expect(toastSpy).not.toHaveBeenCalled();
@@ -67,8 +67,8 @@ describe('the voucher line of a box', () => {
   });
 
   it('says why when none of the unused vouchers is in that currency', async () => {
-    const { sheet } = renderVoucherLine({ success: true, data: [voucher('CAD-25', 'CAD', 25)] });
-    fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
+    const { sheet } = await renderVoucherLine({ success: true, data: [voucher('CAD-25', 'CAD', 25)] });
+    await fireEvent.press(await screen.findByRole('button', { name: /^Add Voucher to box \d+, / }));
     await waitFor(() => expect(sheet.items).toBeDefined());
     expect(sheet.items!.data).toEqual([]);
     expect(toastSpy.mock.calls).toEqual([

@@ -54,8 +54,8 @@ const withVoucher = (box: PickupBox, reference: string, amount: number | string)
 
 const twoBoxes = [small, withVoucher(large, 'VCH-50', 50)];
 
-function renderReview(state: GlobalState = {}, service = new FakeService()) {
-  return renderScreen(ReviewPickupScreen, {
+async function renderReview(state: GlobalState = {}, service = new FakeService()) {
+  return await renderScreen(ReviewPickupScreen, {
     route: 'ReviewPickup',
     globalState: { pickupInput: request, selectedBox: twoBoxes, ...state },
     service,
@@ -127,7 +127,7 @@ describe('pickupTotal', () => {
 
 describe('ReviewPickupScreen', () => {
   it('shows each box with its rate and voucher, and the exact total', async () => {
-    renderReview();
+    await renderReview();
     expect(await screen.findByText('Breakdown')).toBeTruthy();
     const first = within(screen.getByTestId('breakdown-0'));
     expect(first.getByText('Small Box')).toBeTruthy();
@@ -142,8 +142,8 @@ describe('ReviewPickupScreen', () => {
 
   it('sends the request with the places as ids, and without a payment method or remarks never set', async () => {
     const service = new FakeService().on('POST', '/shipping/process', { success: true, data: {} });
-    const { probe } = renderReview({}, service);
-    send();
+    const { probe } = await renderReview({}, service);
+    await send();
     await expectRoute('TransactionStatus');
     expect(probe.currentRoute()?.params).toEqual({
       status: true,
@@ -172,14 +172,14 @@ describe('ReviewPickupScreen', () => {
 
   it('stores the payment choice and the remarks, and sends them', async () => {
     const service = new FakeService().on('POST', '/shipping/process', { success: true });
-    const { probe } = renderReview({}, service);
-    fireEvent.press(await screen.findByRole('radio', { name: 'Bank Transfer' }));
+    const { probe } = await renderReview({}, service);
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Bank Transfer' }));
     expect(probe.globalState().mop).toBe('BT');
     expect(screen.getByRole('radio', { name: 'Bank Transfer' })).toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cash on Pickup' }));
-    fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Call before coming');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Cash on Pickup' }));
+    await fireEvent.changeText(screen.getByLabelText('Payment Remarks'), 'Call before coming');
     expect(probe.globalState().paymentRemarks).toBe('Call before coming');
-    send();
+    await send();
     await expectRoute('TransactionStatus');
     expect(service.sent('POST', '/shipping/process')[0].body).toMatchObject({
       payment_type: 'COP',
@@ -188,7 +188,7 @@ describe('ReviewPickupScreen', () => {
   });
 
   it('shows the payment choice and remarks already chosen for this request', async () => {
-    renderReview({ mop: 'COP', paymentRemarks: 'Gate 2' });
+    await renderReview({ mop: 'COP', paymentRemarks: 'Gate 2' });
     expect(await screen.findByRole('radio', { name: 'Cash on Pickup' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Bank Transfer' })).not.toBeChecked();
     expect(screen.getByLabelText('Payment Remarks').props.value).toBe('Gate 2');
@@ -208,8 +208,8 @@ describe('ReviewPickupScreen', () => {
     ],
   ])("stays with the service's sentence after %s, keeping the payment choice", async (_, failure, reason) => {
     const service = new FakeService().on('POST', '/shipping/process', failure);
-    const { probe } = renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
-    send();
+    const { probe } = await renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
+    await send();
     expect(await screen.findByText(reason)).toBeTruthy();
     expect(screen.getByText('Failed')).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ReviewPickup');
@@ -225,13 +225,13 @@ describe('ReviewPickupScreen', () => {
     async (_, failure) => {
       const service = new FakeService().once('POST', '/shipping/process', failure);
       service.on('POST', '/shipping/process', { success: true });
-      const { probe } = renderReview({ mop: 'BT' }, service);
-      send();
+      const { probe } = await renderReview({ mop: 'BT' }, service);
+      await send();
       expect(await screen.findByText(PICKUP_NOT_CONFIRMED)).toBeTruthy();
       expect(screen.getByText('Not Confirmed')).toBeTruthy();
       expect(probe.currentRoute()?.name).toBe('ReviewPickup');
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      send();
+      await send();
       await expectRoute('TransactionStatus');
       const [first, second] = service.sent('POST', '/shipping/process');
       expect(second.bodyText).toBe(first.bodyText);
@@ -242,8 +242,8 @@ describe('ReviewPickupScreen', () => {
 
   it('clears the payment choice and remarks once the request is sent, for the next pickup', async () => {
     const service = new FakeService().on('POST', '/shipping/process', { success: true });
-    const { probe } = renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
-    send();
+    const { probe } = await renderReview({ mop: 'BT', paymentRemarks: 'Gate 2' }, service);
+    await send();
     await expectRoute('TransactionStatus');
     expect(probe.globalState().mop).toBeUndefined();
     expect(probe.globalState().paymentRemarks).toBeUndefined();
@@ -261,13 +261,13 @@ describe('ReviewPickupScreen', () => {
         },
       })
       .on('POST', '/shipping/process', { success: true });
-    const { probe } = renderReview({ mop: 'COP' }, service);
-    send();
+    const { probe } = await renderReview({ mop: 'COP' }, service);
+    await send();
     expect(await screen.findByText(/is now USD 175.00/)).toBeTruthy();
     expect(screen.getByText('Price Changed')).toBeTruthy();
     await waitFor(() => expect(total()).toBe('USD 224.90'));
     expect(probe.currentRoute()?.name).toBe('ReviewPickup');
-    send();
+    await send();
     await expectRoute('TransactionStatus');
     const [, again] = service.sent('POST', '/shipping/process');
     expect((again.body as { box: { rate: number }[] }).box.map((box) => box.rate)).toEqual([99.9, 175]);
@@ -276,9 +276,9 @@ describe('ReviewPickupScreen', () => {
   it('covers the screen while the request runs and sends it once', async () => {
     const service = new FakeService();
     const held = service.hold('POST', '/shipping/process');
-    renderReview({}, service);
-    send();
-    send();
+    await renderReview({}, service);
+    await send();
+    await send();
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     held.release({ success: true });
     await expectRoute('TransactionStatus');

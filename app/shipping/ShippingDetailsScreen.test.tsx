@@ -15,13 +15,13 @@ import { deliveredShipment, shipment, shippingBox } from './testShipping';
 import { TrackingDetails } from './TrackingDetails';
 import type { Shipping } from './types';
 
-function renderDetails(
+async function renderDetails(
   listed: Shipping,
   loaded: unknown = { success: true, data: listed },
   service = new FakeService(),
 ) {
   service.on('GET', `/shipping/get/${encodeURIComponent(listed.reference)}`, loaded);
-  return renderScreen(ShippingDetailsScreen, {
+  return await renderScreen(ShippingDetailsScreen, {
     route: 'ShippingDetails',
     params: { details: listed },
     service,
@@ -44,29 +44,32 @@ afterEach(() => {
 });
 
 /** Presses a button of the last confirmation dialog. */
-function answerDialog(text: string) {
+async function answerDialog(text: string) {
   const buttons = alertSpy.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
-  act(() => buttons.find((b) => b.text === text)!.onPress?.());
+  await act(() => buttons.find((b) => b.text === text)!.onPress?.());
 }
 
 describe('ShippingDetailsScreen', () => {
   it('shows the loading screen until the record is loaded; a failed load says so and "Try Again" loads it', async () => {
-    const { service } = renderDetails(shipment(), noConnection);
+    const service = new FakeService();
+    const first = service.hold('GET', '/shipping/get/SHP-0001');
+    await renderDetails(shipment(), noConnection, service);
     expect(screen.getByText('Loading..')).toBeTruthy();
+    await act(async () => first.release(noConnection));
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(shown('Shipping Details')).toBe(true);
     service.on('GET', '/shipping/get/SHP-0001', {
       success: true,
       data: shipment({ status_name: 'For Pickup (loaded)' }),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('For Pickup (loaded)')).toBeTruthy();
     expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(2);
   });
 
   it('shows the loaded record: dates, sender, recipient with the country, boxes and payment', async () => {
     const listed = shipment();
-    renderDetails(listed, { success: true, data: shipment({ status_name: 'For Pickup (loaded)' }) });
+    await renderDetails(listed, { success: true, data: shipment({ status_name: 'For Pickup (loaded)' }) });
     expect(await screen.findByText('For Pickup (loaded)')).toBeTruthy();
     expect(screen.getByText('SHP-0001')).toBeTruthy();
     expect(screen.getByText('Jan 4, 2027')).toBeTruthy();
@@ -88,7 +91,7 @@ describe('ShippingDetailsScreen', () => {
     const record = shipment();
     const recipient = { ...record.recipient_detail!, mobile_alternative: alternative as string | null };
     if (alternative === undefined) delete (recipient as Partial<typeof recipient>).mobile_alternative;
-    renderDetails(shipment({ recipient_detail: recipient }));
+    await renderDetails(shipment({ recipient_detail: recipient }));
     expect(await screen.findByText('09171112222 / - / lourdes@example.com')).toBeTruthy();
   });
 
@@ -97,7 +100,7 @@ describe('ShippingDetailsScreen', () => {
     ['no currency on its boxes, the dollar sign', '', '$45.00'],
   ])('writes the total in the currency of its boxes: %s', async (_, currency, written) => {
     const record = shipment();
-    renderDetails({
+    await renderDetails({
       ...record,
       payment: { ...record.payment!, amount: 45 },
       shipping_boxes: record.shipping_boxes.map((box) => ({ ...box, currency })),
@@ -112,7 +115,7 @@ describe('ShippingDetailsScreen', () => {
     [3, { cancel: false, confirm: true, delivery: true, pickup: true }],
     [4, { cancel: false, confirm: false, delivery: false, pickup: false }],
   ] as const)('shows for status %s only what fits it', async (status, expected) => {
-    renderDetails({ ...deliveredShipment, status, status_name: `status ${status}` });
+    await renderDetails({ ...deliveredShipment, status, status_name: `status ${status}` });
     await screen.findByText(`status ${status}`);
     expect({
       cancel: button('Cancel Pickup') !== null,
@@ -123,19 +126,19 @@ describe('ShippingDetailsScreen', () => {
   });
 
   it('shows the delivery and pickup details of a delivered shipment and opens a proof picture', async () => {
-    renderDetails(deliveredShipment);
+    await renderDetails(deliveredShipment);
     expect(await screen.findByText('Left with the guard')).toBeTruthy();
     expect(screen.getByText('Liza Mendoza')).toBeTruthy();
     expect(screen.getByText('Two boxes, sealed')).toBeTruthy();
     expect(screen.getByText('Ramon Cruz')).toBeTruthy();
     expect(screen.getByText('2027-01-06')).toBeTruthy();
     expect(screen.getByText('Proof of delivery')).toBeTruthy();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 2' }));
     await expectRoute('ImageViewer');
   });
 
   it('strikes through the original rate of a reduced box only, and names its voucher', async () => {
-    renderDetails(deliveredShipment);
+    await renderDetails(deliveredShipment);
     await screen.findByText('Shipping Fee Per Box');
     expect(within(screen.getByTestId('fee-0')).queryByTestId('original-rate-0')).toBeNull();
     const reduced = within(screen.getByTestId('fee-1'));
@@ -148,7 +151,7 @@ describe('ShippingDetailsScreen', () => {
   });
 
   it('shows one amount for a box whose fees are equal but written differently', async () => {
-    renderDetails(
+    await renderDetails(
       shipment({ shipping_boxes: [shippingBox({ rate: '150.00' as never, original_rate: 150 })] }),
     );
     await screen.findByText('Shipping Fee Per Box');
@@ -166,13 +169,13 @@ describe('ShippingDetailsScreen', () => {
       assignments: [null, ...deliveredShipment.assignments],
       proofs: [null, ...deliveredShipment.proofs],
     } as unknown as Shipping;
-    renderDetails(damaged);
+    await renderDetails(damaged);
     expect(await screen.findByText('Liza Mendoza')).toBeTruthy();
     expect(screen.getAllByRole('imagebutton', { name: /^Proof of delivery/ })).toHaveLength(2);
     expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
     // The tracking screen is handed the record as the details screen decoded it.
-    renderScreen(TrackingDetails, {
+    await renderScreen(TrackingDetails, {
       route: 'TrackingDetails',
       params: { details: decodeShipping(damaged)! },
     });
@@ -182,20 +185,20 @@ describe('ShippingDetailsScreen', () => {
 
   it("shows each box's latest tracking event and opens the whole history with the loaded record", async () => {
     const loaded = { ...deliveredShipment, status_name: 'Delivered (loaded)' };
-    const { probe } = renderDetails(deliveredShipment, { success: true, data: loaded });
+    const { probe } = await renderDetails(deliveredShipment, { success: true, data: loaded });
     await screen.findByText('Delivered (loaded)');
     expect(screen.getByText('Jan 6, 2027 - Picked up')).toBeTruthy();
     // The second box has no tracking, so no strip.
     expect(screen.getAllByRole('button', { name: /^Tracking of/ })).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: /^Tracking of Small Box,/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Tracking of Small Box,/ }));
     await expectRoute('TrackingDetails');
     expect(probe.currentRoute()?.params).toEqual({ details: loaded });
   });
 
   it('opens the waybill address outside the app', async () => {
     const open = jest.spyOn(links, 'openLink').mockImplementation(() => undefined);
-    renderDetails(shipment({ reference: 'SHP 7/ä' }));
-    fireEvent.press(await screen.findByRole('link', { name: 'Download Waybill' }));
+    await renderDetails(shipment({ reference: 'SHP 7/ä' }));
+    await fireEvent.press(await screen.findByRole('link', { name: 'Download Waybill' }));
     expect(open).toHaveBeenCalledWith(
       'http://127.0.0.1:4000/api/waybill/generate-via-shipping/SHP%207%2F%C3%A4',
     );
@@ -204,8 +207,8 @@ describe('ShippingDetailsScreen', () => {
 
   describe('cancelling a pickup', () => {
     it('asks first and sends nothing on "No"', async () => {
-      const { service } = renderDetails(shipment());
-      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      const { service } = await renderDetails(shipment());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
       expect(alertSpy).toHaveBeenCalledWith(
         `Cancel pickup ${shipment().reference}?`,
         'Are you sure you want to cancel this?',
@@ -214,19 +217,19 @@ describe('ShippingDetailsScreen', () => {
           { text: 'Yes', onPress: expect.any(Function), style: 'default' },
         ],
       );
-      answerDialog('No');
+      await answerDialog('No');
       expect(service.sent('POST', '/shipping/cancel/SHP-0001')).toHaveLength(0);
     });
 
     it('withdraws the button after a cancellation and shows the reloaded status', async () => {
       const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', { success: true });
-      renderDetails(shipment(), undefined, service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      await renderDetails(shipment(), undefined, service);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
       service.on('GET', '/shipping/get/SHP-0001', {
         success: true,
         data: shipment({ status: 4, status_name: 'Cancelled' }),
       });
-      answerDialog('Yes');
+      await answerDialog('Yes');
       // A count, not the element: printing a found element while waiting is slow enough to time out.
       await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Cancel Pickup' }).length).toBe(0));
       expect(toastSpy).toHaveBeenCalledWith(
@@ -248,9 +251,9 @@ describe('ShippingDetailsScreen', () => {
       ],
     ])('keeps the button after %s, and loads the record again', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
-      renderDetails(shipment(), undefined, service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
-      answerDialog('Yes');
+      await renderDetails(shipment(), undefined, service);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+      await answerDialog('Yes');
       await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't Cancel", text));
       expect(button('Cancel Pickup')).toBeTruthy();
       await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0001')).toHaveLength(2));
@@ -263,13 +266,13 @@ describe('ShippingDetailsScreen', () => {
       'says a cancellation answered with %s could not be confirmed, and shows the status loaded again',
       async (_, answer) => {
         const service = new FakeService().on('POST', '/shipping/cancel/SHP-0001', answer);
-        renderDetails(shipment(), undefined, service);
-        fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
+        await renderDetails(shipment(), undefined, service);
+        await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Pickup' }));
         service.on('GET', '/shipping/get/SHP-0001', {
           success: true,
           data: shipment({ status: 4, status_name: 'Cancelled' }),
         });
-        answerDialog('Yes');
+        await answerDialog('Yes');
         await waitFor(() =>
           expect(toastSpy).toHaveBeenCalledWith('error', 'Not Confirmed', CANCEL_NOT_CONFIRMED),
         );
@@ -283,13 +286,13 @@ describe('ShippingDetailsScreen', () => {
   describe('confirming good condition', () => {
     it('asks first, then withdraws the button for as long as the screen lives', async () => {
       const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', { success: true });
-      const { navigationRef } = renderDetails(deliveredShipment, undefined, service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+      const { navigationRef } = await renderDetails(deliveredShipment, undefined, service);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
       expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
         'Please Confirm',
         'Do you confirm that this has beed delivered in good condition?',
       ]);
-      answerDialog('Yes');
+      await answerDialog('Yes');
       await waitFor(() =>
         expect(screen.queryAllByRole('button', { name: 'Delivered in good condition' }).length).toBe(0),
       );
@@ -301,15 +304,18 @@ describe('ShippingDetailsScreen', () => {
       // The record is loaded again at once.
       await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
       // A reload (back from the image viewer) still answers good_condition 0: the button stays gone.
-      fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 1' }));
+      await fireEvent.press(screen.getByRole('imagebutton', { name: 'Proof of delivery 1' }));
       await expectRoute('ImageViewer');
-      act(() => navigationRef.goBack());
+      await act(() => navigationRef.goBack());
       await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(3));
       expect(button('Delivered in good condition')).toBeNull();
     });
 
     it('starts from the listed record: a confirmed delivery offers no button', async () => {
-      renderDetails({ ...deliveredShipment, good_condition: 1 }, { success: true, data: deliveredShipment });
+      await renderDetails(
+        { ...deliveredShipment, good_condition: 1 },
+        { success: true, data: deliveredShipment },
+      );
       await screen.findByText('Left with the guard');
       expect(button('Delivered in good condition')).toBeNull();
     });
@@ -323,9 +329,9 @@ describe('ShippingDetailsScreen', () => {
       ],
     ])('keeps the button after %s, and loads the record again', async (_, answer, text) => {
       const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
-      renderDetails(deliveredShipment, undefined, service);
-      fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
-      answerDialog('Yes');
+      await renderDetails(deliveredShipment, undefined, service);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+      await answerDialog('Yes');
       await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't confirm", text));
       expect(button('Delivered in good condition')).toBeTruthy();
       await waitFor(() => expect(service.sent('GET', '/shipping/get/SHP-0003')).toHaveLength(2));
@@ -338,9 +344,9 @@ describe('ShippingDetailsScreen', () => {
       'says a confirmation answered with %s could not be confirmed, keeping the button',
       async (_, answer) => {
         const service = new FakeService().on('POST', '/shipping/in-good-condition/SHP-0003', answer);
-        renderDetails(deliveredShipment, undefined, service);
-        fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
-        answerDialog('Yes');
+        await renderDetails(deliveredShipment, undefined, service);
+        await fireEvent.press(await screen.findByRole('button', { name: 'Delivered in good condition' }));
+        await answerDialog('Yes');
         await waitFor(() =>
           expect(toastSpy).toHaveBeenCalledWith(
             'error',
@@ -357,7 +363,7 @@ describe('ShippingDetailsScreen', () => {
 
 describe('TrackingDetails', () => {
   it("lists every box's whole history, and a box without events by its title alone", async () => {
-    renderScreen(TrackingDetails, {
+    await renderScreen(TrackingDetails, {
       route: 'TrackingDetails',
       params: {
         details: shipment({
@@ -380,24 +386,24 @@ describe('TrackingDetails', () => {
     const share = jest
       .spyOn(Share, 'share')
       .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
-    const { service } = renderDetails(shipment());
+    const { service } = await renderDetails(shipment());
     service.on('POST', '/shipping/share/SHP-0001', noConnection);
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('error', "Can't Share", NO_CONNECTION));
     expect(share).not.toHaveBeenCalled();
     share.mockRestore();
   });
 
   it('stops the tracking link after the customer confirms', async () => {
-    const { service } = renderDetails(shipment({ status: 2, status_name: 'Shipping' }));
+    const { service } = await renderDetails(shipment({ status: 2, status_name: 'Shipping' }));
     service.on('DELETE', '/shipping/share/SHP-0001', { success: true, data: null });
-    fireEvent.press(await screen.findByRole('button', { name: 'Stop Sharing Link' }));
-    answerDialog('No');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Stop Sharing Link' }));
+    await answerDialog('No');
     await settle();
     expect(service.sent('DELETE', '/shipping/share/SHP-0001')).toHaveLength(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Stop Sharing Link' }));
-    answerDialog('Yes');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Sharing Link' }));
+    await answerDialog('Yes');
     await waitFor(() =>
       expect(toastSpy).toHaveBeenCalledWith(
         'success',
@@ -412,13 +418,13 @@ describe('TrackingDetails', () => {
     const share = jest
       .spyOn(Share, 'share')
       .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
-    const { service } = renderDetails(shipment());
+    const { service } = await renderDetails(shipment());
     service.on('POST', '/shipping/share/SHP-0001', {
       success: true,
       data: { reference: 'SHP-0001', key: 'k3y-Of_The-Shipment0001' },
     });
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [request] = service.sent('POST', '/shipping/share/SHP-0001');
     expect(request!.headers.Authorization).toMatch(/^Bearer /);
@@ -434,7 +440,7 @@ describe('TrackingDetails', () => {
       success: true,
       data: shipment({ status: 2, status_name: 'Shipping (now)' }),
     });
-    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0001' }));
+    await act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0001' }));
     expect(await screen.findByText('Shipping (now)')).toBeTruthy();
   });
 });

@@ -13,8 +13,8 @@ const page = (references: string[], current_page: number, last_page: number) => 
   pages_info: { current_page, last_page },
 });
 
-function renderList(service: FakeService) {
-  return renderScreen(ShippingListScreen, { route: 'ShippingList', service, below: ['Dashboard'] });
+async function renderList(service: FakeService) {
+  return await renderScreen(ShippingListScreen, { route: 'ShippingList', service, below: ['Dashboard'] });
 }
 
 const loadMore = () => fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
@@ -34,7 +34,7 @@ describe('ShippingListScreen', () => {
       ],
       pages_info: { current_page: 1, last_page: 2 },
     });
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
     expect(screen.getAllByText('14 Rizal St, Metro Manila, Luzon')).toHaveLength(2);
     expect(screen.getByText('3 Box/es')).toBeTruthy();
@@ -52,7 +52,7 @@ describe('ShippingListScreen', () => {
 
   it('leaves out entries that are not records', async () => {
     const answer = page(['SHP-0001'], 1, 1);
-    renderList(
+    await renderList(
       new FakeService().on('GET', '/shipping/get?&status=0', { ...answer, data: [null, ...answer.data] }),
     );
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('ShippingListScreen', () => {
     ['with records', ['SHP-0001'], false],
     ['without records', [], true],
   ])('ends at once when the first page is the last, %s', async (_, references, empty) => {
-    const { probe } = renderList(
+    const { probe } = await renderList(
       new FakeService().on('GET', '/shipping/get?&status=0', page(references, 1, 1)),
     );
     // An empty list offers what to do instead of an end marker under nothing.
@@ -73,7 +73,7 @@ describe('ShippingListScreen', () => {
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
     expect(screen.queryByText('--- No More Shipments ---') === null).toBe(empty);
     if (empty) {
-      fireEvent.press(screen.getByRole('button', { name: 'Request A Pickup' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Request A Pickup' }));
       await screen.findByText(/^route:Pickup/);
       expect(probe.currentRoute()?.name).toBe('Pickup');
     }
@@ -85,10 +85,10 @@ describe('ShippingListScreen', () => {
       .on('GET', '/shipping/get?page=2&status=0', page(['B'], 2, 4))
       .on('GET', '/shipping/get?page=3&status=0', page(['C'], 3, 4))
       .on('GET', '/shipping/get?page=4&status=0', page(['D'], 4, 4));
-    renderList(service);
+    await renderList(service);
     for (const reference of ['B', 'C', 'D']) {
       await screen.findByRole('button', { name: 'Load More' });
-      loadMore();
+      await loadMore();
       expect(await screen.findByText(reference)).toBeTruthy();
     }
     expect(await screen.findByText('--- No More Shipments ---')).toBeTruthy();
@@ -103,15 +103,15 @@ describe('ShippingListScreen', () => {
   it('is busy while a page loads and, after a failed page, asks for the same page again', async () => {
     const service = new FakeService().on('GET', '/shipping/get?&status=0', page(['A'], 1, 3));
     const held = service.hold('GET', '/shipping/get?page=2&status=0');
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A');
-    loadMore();
+    await loadMore();
     const busy = screen.getByRole('button', { name: 'Please wait...' });
     expect(busy.props.accessibilityState.disabled).toBe(true);
-    act(() => held.release(noConnection));
+    await act(() => held.release(noConnection));
     service.on('GET', '/shipping/get?page=2&status=0', page(['B'], 2, 3));
     await screen.findByRole('button', { name: 'Load More' });
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('B')).toBeTruthy();
     expect(pathsSent(service).filter((path) => path.includes('page='))).toEqual([
       '/shipping/get?page=2&status=0',
@@ -125,17 +125,17 @@ describe('ShippingListScreen', () => {
       .on('GET', '/shipping/get?page=2&status=0', page(['B'], 2, 3))
       .on('GET', '/shipping/get?page=2&status=1', page(['P2'], 2, 2));
     const pickups = service.hold('GET', '/shipping/get?&status=1');
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A');
-    loadMore();
+    await loadMore();
     await screen.findByText('B');
-    tab('For Pickup');
+    await tab('For Pickup');
     expect(await screen.findByText('Please wait...')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
     expect(screen.getByRole('tab', { name: 'For Pickup' })).toBeSelected();
-    act(() => pickups.release(page(['P1'], 1, 2)));
+    await act(() => pickups.release(page(['P1'], 1, 2)));
     expect(await screen.findByText('P1')).toBeTruthy();
-    loadMore();
+    await loadMore();
     expect(await screen.findByText('P2')).toBeTruthy();
     expect(pathsSent(service).at(-1)).toBe('/shipping/get?page=2&status=1');
   });
@@ -144,12 +144,12 @@ describe('ShippingListScreen', () => {
     const service = new FakeService().on('GET', '/shipping/get?&status=0', page(['A'], 1, 1));
     const slow = service.hold('GET', '/shipping/get?&status=3');
     service.on('GET', '/shipping/get?&status=4', page(['CANCELLED'], 1, 1));
-    renderList(service);
+    await renderList(service);
     await screen.findByText('A');
-    tab('Delivered');
-    tab('Cancelled');
+    await tab('Delivered');
+    await tab('Cancelled');
     expect(await screen.findByText('CANCELLED')).toBeTruthy();
-    act(() => slow.release(page(['DELIVERED'], 1, 1)));
+    await act(() => slow.release(page(['DELIVERED'], 1, 1)));
     await waitFor(() => expect(service.sent('GET', '/shipping/get?&status=3')).toHaveLength(1));
     expect(screen.queryByText('DELIVERED')).toBeNull();
     expect(screen.getByText('CANCELLED')).toBeTruthy();
@@ -164,16 +164,18 @@ describe('ShippingListScreen', () => {
     ['"Cancelled"', 'Cancelled', 4],
   ])('sends the status of the %s tab', async (_, name, status) => {
     const service = new FakeService().on('GET', /^\/shipping\/get\?&status=\d$/, page([], 1, 1));
-    renderList(service);
+    await renderList(service);
     await screen.findByText("You don't have any shipping yet.");
-    if (status !== 0) tab(name);
+    if (status !== 0) await tab(name);
     await waitFor(() => expect(pathsSent(service)).toContain(`/shipping/get?&status=${status}`));
   });
 
   it('says a failed first page failed, without "Load More", and shows the list after "Try Again"', async () => {
     const service = new FakeService().on('GET', '/shipping/get?&status=0', noConnection);
-    renderList(service);
+    const first = service.hold('GET', '/shipping/get?&status=0');
+    await renderList(service);
     expect(screen.getByText('Please wait...')).toBeTruthy();
+    await act(async () => first.release(noConnection));
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
     expect(screen.queryByText("You don't have any shipping yet.")).toBeNull();
@@ -182,7 +184,7 @@ describe('ShippingListScreen', () => {
       data: [shipment()],
       pages_info: { current_page: 1, last_page: 1 },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
@@ -194,12 +196,12 @@ describe('ShippingListScreen', () => {
       data: [record],
       pages_info: { current_page: 1, last_page: 1 },
     });
-    const { probe, navigationRef } = renderList(service);
-    fireEvent.press(await screen.findByRole('button', { name: /SHP-0001/ }));
+    const { probe, navigationRef } = await renderList(service);
+    await fireEvent.press(await screen.findByRole('button', { name: /SHP-0001/ }));
     await expectRoute('ShippingDetails');
     expect(probe.currentRoute()?.params).toEqual({ details: record });
     const before = service.sent('GET', '/shipping/get?&status=0').length;
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(service.sent('GET', '/shipping/get?&status=0').length).toBe(before + 1));
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
   });
@@ -208,14 +210,14 @@ describe('ShippingListScreen', () => {
     const service = new FakeService()
       .on('GET', '/shipping/get?&status=0', page(['SHP-0001'], 1, 1))
       .on('GET', '/shipping/get?&status=2', page(['SHP-0002'], 1, 1));
-    renderList(service);
+    await renderList(service);
     expect(await screen.findByText('SHP-0001')).toBeTruthy();
-    tab('Shipping');
+    await tab('Shipping');
     expect(await screen.findByText('SHP-0002')).toBeTruthy();
-    act(() => announceRecordChange({ kind: 'order', reference: 'ORD-1' }));
+    await act(() => announceRecordChange({ kind: 'order', reference: 'ORD-1' }));
     expect(service.sent('GET', '/shipping/get?&status=2')).toHaveLength(1);
     service.on('GET', '/shipping/get?&status=2', page(['SHP-0002', 'SHP-0003'], 1, 1));
-    act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0003' }));
+    await act(() => announceRecordChange({ kind: 'shipment', reference: 'SHP-0003' }));
     expect(await screen.findByText('SHP-0003')).toBeTruthy();
     expect(service.sent('GET', '/shipping/get?&status=2')).toHaveLength(2);
   });

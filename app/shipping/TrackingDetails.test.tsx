@@ -22,13 +22,16 @@ const events = [
   { id: 1, name: 'Pickup requested', description: 'We will collect your box.', created_at: '2027-01-05' },
 ];
 
-function renderTracking(details: Shipping) {
-  return renderScreen(TrackingDetails, { route: 'TrackingDetails', params: { details } });
+async function renderTracking(details: Shipping) {
+  return await renderScreen(TrackingDetails, { route: 'TrackingDetails', params: { details } });
 }
 
 describe('TrackingDetails', () => {
   it('draws each event with its date and time, the latest marked, and where the box stands', async () => {
-    renderTracking({ ...deliveredShipment, shipping_boxes: [shippingBox({ shipment_tracking: events })] });
+    await renderTracking({
+      ...deliveredShipment,
+      shipping_boxes: [shippingBox({ shipment_tracking: events })],
+    });
     const latest = await screen.findByTestId('tracking-latest');
     expect(within(latest).getByText('Latest')).toBeTruthy();
     expect(within(latest).getByText('Delivered')).toBeTruthy();
@@ -47,12 +50,12 @@ describe('TrackingDetails', () => {
     [5, 'For Delivery', 'Step 3 of 4: For Delivery'],
     [4, 'Cancelled', 'Cancelled'],
   ] as const)('tells the progress of a shipment of status %s', async (status, statusName, spoken) => {
-    renderTracking(shipment({ status, status_name: statusName }));
+    await renderTracking(shipment({ status, status_name: statusName }));
     expect((await screen.findByTestId('shipment-progress')).props['aria-valuetext']).toBe(spoken);
   });
 
   it('lists a box without events with its title line and its progress alone', async () => {
-    renderTracking({ ...deliveredShipment, shipping_boxes: [shippingBox({ shipment_tracking: [] })] });
+    await renderTracking({ ...deliveredShipment, shipping_boxes: [shippingBox({ shipment_tracking: [] })] });
     expect(await screen.findByText(/^Tracking for /)).toBeTruthy();
     expect(screen.queryByText('Latest')).toBeNull();
   });

@@ -29,8 +29,8 @@ const page = {
   ],
 };
 
-function open(link: { reference?: string; key?: string }) {
-  render(
+async function open(link: { reference?: string; key?: string }) {
+  await render(
     <SafeAreaProvider>
       <QueryProvider>
         <TrackingPage link={link} />
@@ -64,7 +64,7 @@ describe('the tracking link', () => {
 describe('TrackingPage', () => {
   it('asks without a session and shows the progress, the cities and the events', async () => {
     const service = new FakeService().on('GET', `/track/SHP-0001?k=${KEY}`, { success: true, data: page });
-    open({ reference: 'SHP-0001', key: KEY });
+    await open({ reference: 'SHP-0001', key: KEY });
     expect(await screen.findByText('New York, United States')).toBeTruthy();
     expect(screen.getByText('Metro Manila, Philippines')).toBeTruthy();
     expect(screen.getByText('Small Box')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('TrackingPage', () => {
       status: 404,
       json: { success: false, message: "We couldn't find that shipment." },
     });
-    open({ reference: 'SHP-0001', key: KEY });
+    await open({ reference: 'SHP-0001', key: KEY });
     expect(await screen.findByText(LINK_NOT_WORKING)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(screen.queryByText('Small Box')).toBeNull();
@@ -87,7 +87,7 @@ describe('TrackingPage', () => {
 
   it('says the link does not work without asking when it lacks its key', async () => {
     const service = new FakeService();
-    open({ reference: 'SHP-0001' });
+    await open({ reference: 'SHP-0001' });
     await settle();
     expect(screen.getByText(LINK_NOT_WORKING)).toBeTruthy();
     expect(service.requests).toHaveLength(0);
@@ -95,10 +95,10 @@ describe('TrackingPage', () => {
 
   it('says so when it could not be loaded, and asks again on "Try Again"', async () => {
     const service = new FakeService().on('GET', `/track/SHP-0001?k=${KEY}`, noConnection);
-    open({ reference: 'SHP-0001', key: KEY });
+    await open({ reference: 'SHP-0001', key: KEY });
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     service.on('GET', `/track/SHP-0001?k=${KEY}`, { success: true, data: page });
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Small Box')).toBeTruthy();
     expect(service.sent('GET', `/track/SHP-0001?k=${KEY}`)).toHaveLength(2);
   });

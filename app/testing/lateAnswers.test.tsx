@@ -22,7 +22,7 @@ type Case = {
   tap: string | RegExp;
   request: [Method, string];
   /** how the customer moves on while the answer is on its way */
-  leave: (navigateBack: () => void) => void;
+  leave: (navigateBack: () => void) => void | Promise<void>;
   /** back to the screen that asked before the answer comes: having left still counts */
   comeBack?: boolean;
   /** the success the service answers late */
@@ -154,15 +154,15 @@ describe('an answer after the customer left the screen that asked', () => {
         .on('GET', '/origin/get/', { success: true, data: origins })
         .on('GET', '/user/address/get', { success: true, data: [officeAddress] });
       const held = service.hold(...request);
-      const { probe, navigationRef } = renderScreen(Screen, { ...options, service });
+      const { probe, navigationRef } = await renderScreen(Screen, { ...options, service });
       const control = await screen.findByRole('button', { name: tap });
       for (const [label, text] of Object.entries(fill ?? {}))
-        fireEvent.changeText(screen.getByLabelText(label), text);
-      fireEvent.press(control);
+        await fireEvent.changeText(screen.getByLabelText(label), text);
+      await fireEvent.press(control);
       expect(service.sent(...request)).toHaveLength(1);
 
-      act(() => leave(() => navigationRef.goBack()));
-      if (comeBack) act(() => navigationRef.goBack());
+      await act(() => leave(() => navigationRef.goBack()));
+      if (comeBack) await act(() => navigationRef.goBack());
       const stackAfterLeaving = probe.stack();
       const routeAfterLeaving = probe.currentRoute();
       await act(async () => held.release(outcome === 'ok' ? ok : refusal));

@@ -99,7 +99,7 @@ function StateProbe({ onState }: { onState: (global: GlobalState, auth: AuthCont
   return null;
 }
 
-export function renderScreen<R extends RouteName>(
+export async function renderScreen<R extends RouteName>(
   Screen: ComponentType<object>,
   {
     route,
@@ -124,7 +124,7 @@ export function renderScreen<R extends RouteName>(
     routes: [...below.map((name) => ({ name })), { name: route, params: { msg: null, ...(params ?? {}) } }],
   };
 
-  const result = render(
+  const result = await render(
     <SafeAreaProvider>
       <QueryProvider client={queryClient}>
         <AuthProvider initialState={toSessionState(session)}>
@@ -176,8 +176,10 @@ export const restoreClock: Parameters<typeof jest.useFakeTimers>[0] = {
 };
 
 /** The whole app, from start-up, against a scripted service. */
-export function renderApp(service = new FakeService()): ReturnType<typeof render> & { service: FakeService } {
-  return { ...render(<App />), service };
+export async function renderApp(
+  service = new FakeService(),
+): Promise<Awaited<ReturnType<typeof render>> & { service: FakeService }> {
+  return { ...(await render(<App />)), service };
 }
 
 /** Waits until the probe screen of `route` is showing. */

@@ -299,24 +299,24 @@ describe('two taps before a redraw', () => {
     'send one request for the %s',
     async (_, { screen: Screen, options, fill, tap, confirm, request }) => {
       const { service, held } = serviceFor(request);
-      renderScreen(Screen, { ...options, service });
+      await renderScreen(Screen, { ...options, service });
       const control = await screen.findByRole('button', { name: tap });
       for (const [label, text] of Object.entries(fill ?? {}))
-        fireEvent.changeText(screen.getByLabelText(label), text);
+        await fireEvent.changeText(screen.getByLabelText(label), text);
       // Both taps land in one batch, before React draws the busy state.
       if (confirm) {
-        fireEvent.press(control);
+        await fireEvent.press(control);
         const yes = (alert.mock.calls.at(-1)![2] as AlertButton[]).find((button) => button.text === confirm)!;
-        act(() => {
+        await act(() => {
           yes.onPress!();
           yes.onPress!();
         });
       } else {
         // One act around both presses holds back the redraw between them, as two quick taps do.
         // eslint-disable-next-line testing-library/no-unnecessary-act
-        act(() => {
-          fireEvent.press(control);
-          fireEvent.press(control);
+        await act(async () => {
+          await fireEvent.press(control);
+          await fireEvent.press(control);
         });
       }
       await waitFor(() => expect(service.sent(...request)).toHaveLength(1));

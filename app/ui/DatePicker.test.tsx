@@ -11,7 +11,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 
 const picker = () => screen.getByTestId('pickup-date-picker');
-const report = (type: 'set' | 'dismissed', day?: Date) => act(() => picker().props.onChange({ type }, day));
+const report = async (type: 'set' | 'dismissed', day?: Date) =>
+  await act(() => picker().props.onChange({ type }, day));
 
 describe('DatePicker', () => {
   beforeEach(() => {
@@ -22,11 +23,11 @@ describe('DatePicker', () => {
     jest.useRealTimers();
   });
 
-  it('opens the date picker from tomorrow on, starting at tomorrow', () => {
-    render(<DatePicker onSelect={jest.fn()} />);
+  it('opens the date picker from tomorrow on, starting at tomorrow', async () => {
+    await render(<DatePicker onSelect={jest.fn()} />);
     expect(screen.getByText('Please Select Your Preferred Pickup Date')).toBeTruthy();
     expect(screen.queryByTestId('pickup-date-picker')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
     const { minimumDate, value, mode, display, is24Hour } = picker().props;
     expect(minimumDate).toEqual(new Date(2027, 0, 5, 15, 30));
     expect(value).toEqual(minimumDate);
@@ -41,25 +42,25 @@ describe('DatePicker', () => {
       new Date(2027, 11, 25, 23, 59),
       { readable: 'Dec 25, 2027', value: '2027-12-25' },
     ],
-  ])('reports %s readable and as YYYY-MM-DD, and shows it', (_, day, reported) => {
+  ])('reports %s readable and as YYYY-MM-DD, and shows it', async (_, day, reported) => {
     const onSelect = jest.fn();
-    render(<DatePicker onSelect={onSelect} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
-    report('set', day);
+    await render(<DatePicker onSelect={onSelect} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
+    await report('set', day);
     expect(onSelect).toHaveBeenLastCalledWith(reported);
     expect(screen.getByText(reported.readable)).toBeTruthy();
     // The next opening starts at the chosen day, at midnight.
     expect(picker().props.value).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
   });
 
-  it('reports nothing for a dismissal before a day is chosen, and the chosen day again after', () => {
+  it('reports nothing for a dismissal before a day is chosen, and the chosen day again after', async () => {
     const onSelect = jest.fn();
-    render(<DatePicker onSelect={onSelect} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
-    report('dismissed');
+    await render(<DatePicker onSelect={onSelect} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
+    await report('dismissed');
     expect(onSelect).not.toHaveBeenCalled();
-    report('set', new Date(2027, 0, 9));
-    report('dismissed');
+    await report('set', new Date(2027, 0, 9));
+    await report('dismissed');
     expect(onSelect).toHaveBeenCalledTimes(2);
     expect(onSelect).toHaveBeenLastCalledWith({ readable: 'Jan 9, 2027', value: '2027-01-09' });
   });
@@ -67,13 +68,13 @@ describe('DatePicker', () => {
   it.each([
     ['ios', true],
     ['android', false],
-  ] as const)('on %s the picker stays shown after a choice: %s', (os, stays) => {
+  ] as const)('on %s the picker stays shown after a choice: %s', async (os, stays) => {
     const original = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     try {
-      render(<DatePicker onSelect={jest.fn()} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
-      report('set', new Date(2027, 0, 9));
+      await render(<DatePicker onSelect={jest.fn()} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Pickup date' }));
+      await report('set', new Date(2027, 0, 9));
       expect(screen.queryByTestId('pickup-date-picker') !== null).toBe(stays);
     } finally {
       Object.defineProperty(Platform, 'OS', { value: original, configurable: true });

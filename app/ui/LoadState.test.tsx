@@ -15,16 +15,16 @@ const footer = (items: readonly unknown[] | null) => (
 );
 
 describe('the first load of a list', () => {
-  it('shows grey shapes of the cards to come, named as loading, in place of a spinner', () => {
-    render(footer(null));
+  it('shows grey shapes of the cards to come, named as loading, in place of a spinner', async () => {
+    await render(footer(null));
     const waiting = screen.getByTestId('first-load');
     expect(waiting.props['aria-busy']).toBe(true);
     expect(within(waiting).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(within(waiting).getByText('Please wait...')).toBeTruthy();
   });
 
-  it('gives way to the list once the first page is in', () => {
-    render(footer([]));
+  it('gives way to the list once the first page is in', async () => {
+    await render(footer([]));
     expect(screen.queryByTestId('first-load')).toBeNull();
   });
 });

@@ -8,8 +8,8 @@ describe('toasts', () => {
 
   it('shows toasts raised together one after another, in the order raised', async () => {
     jest.useFakeTimers();
-    render(<ToastHost />);
-    act(() => {
+    await render(<ToastHost />);
+    await act(() => {
       showToast('error', "Can't Proceed", 'Please add delivery address first.');
       showToast('error', "Can't Proceed", 'Please add shipping address first.');
     });
@@ -22,9 +22,9 @@ describe('toasts', () => {
   it('does not queue a toast identical to the one showing or one waiting', async () => {
     jest.useFakeTimers();
     const shown = jest.spyOn(Toast, 'show');
-    render(<ToastHost />);
+    await render(<ToastHost />);
     const review = () => showToast('error', "Can't Proceed", 'Please review the details below.');
-    act(() => {
+    await act(() => {
       for (let i = 0; i < 5; i++) review();
       showToast('success', 'Voucher successfully applied');
       showToast('success', 'Voucher successfully applied', '');
@@ -37,7 +37,7 @@ describe('toasts', () => {
     ]);
 
     // Once it has gone, the same toast shows again.
-    act(() => review());
+    await act(() => review());
     expect(shown).toHaveBeenCalledTimes(3);
     shown.mockRestore();
   });
@@ -45,13 +45,13 @@ describe('toasts', () => {
   it('drops the toasts of a screen left behind, but keeps one that reports how it was left', async () => {
     jest.useFakeTimers();
     const shown = jest.spyOn(Toast, 'show');
-    render(<ToastHost />);
-    act(() => {
+    await render(<ToastHost />);
+    await act(() => {
       showToast('error', "Can't Proceed", 'Please review the details below.');
       showToast('error', "Can't Proceed", 'Please add box');
     });
     await act(async () => jest.advanceTimersByTime(1500));
-    act(() => {
+    await act(() => {
       showToast('success', 'Success', 'Address saved.');
       dismissToastsOfScreenLeft();
     });

@@ -28,17 +28,17 @@ describe('useAction', () => {
     const service = new FakeService();
     const held = service.hold('POST', '/order/cancel/R1');
     const onOk = jest.fn();
-    render(<Probe onOk={onOk} />);
+    await render(<Probe onOk={onOk} />);
     const button = screen.getByRole('button');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(screen.getByText('Please wait...')).toBeTruthy();
     await act(async () => held.release({ success: true }));
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(service.sent('POST', '/order/cancel/R1')).toHaveLength(1);
     expect(onOk).toHaveBeenCalledTimes(1);
     service.on('POST', '/order/cancel/R1', { success: true });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     await waitFor(() => expect(onOk).toHaveBeenCalledTimes(2));
   });
 
@@ -50,8 +50,8 @@ describe('useAction', () => {
   ])('shows the failure toast for %s', async (_, reply, sentence) => {
     new FakeService().on('POST', '/order/cancel/R1', reply);
     const onOk = jest.fn();
-    render(<Probe onOk={onOk} failureTitle="Can't Cancel" fallback="Fixed." />);
-    fireEvent.press(screen.getByRole('button'));
+    await render(<Probe onOk={onOk} failureTitle="Can't Cancel" fallback="Fixed." />);
+    await fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText("Can't Cancel")).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(screen.getByText('Cancel')).toBeTruthy();
@@ -63,21 +63,21 @@ describe('useAction', () => {
     setDebugLogSink((line) => lines.push(line));
     new FakeService().on('POST', '/order/cancel/R1', { status: 422, json: { success: false } });
     const onNotOk = jest.fn();
-    const { unmount } = render(<Probe quiet />);
-    fireEvent.press(screen.getByRole('button'));
+    const { unmount } = await render(<Probe quiet />);
+    await fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(lines.join('\n')).toMatch(/cancel did not succeed.*422/));
     expect(screen.queryByText('Failed')).toBeNull();
-    unmount();
-    render(<Probe onNotOk={onNotOk} />);
-    fireEvent.press(screen.getByRole('button'));
+    await unmount();
+    await render(<Probe onNotOk={onNotOk} />);
+    await fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(onNotOk).toHaveBeenCalledWith(expect.objectContaining({ kind: 'failed' })));
     expect(screen.queryByText('Failed')).toBeNull();
   });
 
   it('sends nothing when the screen decides not to, and stays usable', async () => {
     const service = new FakeService();
-    render(<Probe send={() => null} />);
-    fireEvent.press(screen.getByRole('button'));
+    await render(<Probe send={() => null} />);
+    await fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
   });
