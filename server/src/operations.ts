@@ -465,9 +465,9 @@ export type OutboxLine = {
   created_at: string;
 };
 
-/** The newest messages in one state, with the cause of a failure. */
-export async function outboxMessages(db: DB, state: MessageState, limit = 100): Promise<OutboxLine[]> {
-  const rows = await db
+/** The outbox's messages as the console lists them, with the record each is about. */
+function outboxLines(db: DB) {
+  return db
     .selectFrom('push_messages as m')
     .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
     .select([
@@ -480,12 +480,22 @@ export async function outboxMessages(db: DB, state: MessageState, limit = 100): 
       'o.reference',
       'o.title',
       'o.created_at',
-    ])
+    ]);
+}
+
+/** A device named by the end of its token only. */
+function outboxLine<T extends { token: string }>({ token, ...rest }: T) {
+  return { ...rest, device: `…${token.slice(-8)}` };
+}
+
+/** The newest messages in one state, with the cause of a failure. */
+export async function outboxMessages(db: DB, state: MessageState, limit = 100): Promise<OutboxLine[]> {
+  const rows = await outboxLines(db)
     .where('m.state', '=', state)
     .orderBy('m.due_at', 'desc')
     .limit(limit)
     .execute();
-  return rows.map(({ token, ...r }) => ({ ...r, device: `…${token.slice(-8)}` }));
+  return rows.map(outboxLine);
 }
 
 /** A message that failed is tried again from now, for another day. */
@@ -504,25 +514,9 @@ export async function resendMessage(db: DB, id: number, at = Date.now()): Promis
     .where('id', '=', id)
     .where('state', 'in', ['failed', 'unconfirmed', 'unknown'])
     .executeTakeFirst();
-  const row = await db
-    .selectFrom('push_messages as m')
-    .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
-    .select([
-      'm.id',
-      'm.state',
-      'm.token',
-      'm.attempts',
-      'm.error',
-      'o.kind',
-      'o.reference',
-      'o.title',
-      'o.created_at',
-    ])
-    .where('m.id', '=', id)
-    .executeTakeFirst();
+  const row = await outboxLines(db).where('m.id', '=', id).executeTakeFirst();
   if (!row) throw notFound('message');
   if (Number(changed.numUpdatedRows) === 0)
     throw new Refusal(409, `This message is ${row.state}: only a failed message is sent again.`);
-  const { token, ...rest } = row;
-  return { ...rest, device: `…${token.slice(-8)}` };
+  return outboxLine(row);
 }
