@@ -31,7 +31,11 @@ const layerZones = [
     message: 'The navigator stands above the subsystems.',
   })),
   { target: './app/navigation', from: above.navigation, message: 'Only the root mounts the navigator.' },
-  { target: './app', from: './server', message: 'The app speaks to the server over the wire only.' },
+  {
+    target: './app',
+    from: './server',
+    message: 'The app speaks to the server over the wire only; what travels is in contract/.',
+  },
 ];
 const layerRules = [
   {
@@ -51,6 +55,47 @@ const layerRules = [
   {
     files: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+];
+
+// The wire between the two halves is described once, in contract/: both halves import it, it
+// imports neither, and neither half reaches into the other.
+const wireRules = [
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      // A schema and its type share a name (`User` the schema, `User` its Static type).
+      '@typescript-eslint/no-redeclare': 'off',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./app', './server'],
+              message: 'The contract describes the wire; it imports neither the app nor the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'server/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './app',
+              message: 'The service knows the app through the contract only.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ];
 
@@ -131,6 +176,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  ...wireRules,
   ...functionLength,
   {
     // Screens: pressables that screen readers and tests can find; colours from the theme.

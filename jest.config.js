@@ -3,11 +3,13 @@ const webPreset = require('jest-expo/web/jest-preset');
 
 const setupFilesAfterEnv = ['<rootDir>/jest.setup.ts'];
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-toast-message|typebox))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
 const JS = '\\.[jt]sx?$';
+// typebox ships ES modules only (.mjs).
+const MJS = '\\.mjs$';
 const [babelJest, babelOptions] = expoPreset.transform[JS];
 // The web preset's JavaScript transformer leaves out the app's Babel preset when the project has
 // no Babel config of its own; keep the native options and only change the platform.
@@ -15,7 +17,7 @@ const webJsTransform = [babelJest, { ...babelOptions, caller: webPreset.transfor
 
 /** A preset's transforms with the given JavaScript transformer. */
 function withJs(preset, jsTransform) {
-  return { ...preset.transform, [JS]: jsTransform };
+  return { ...preset.transform, [JS]: jsTransform, [MJS]: jsTransform };
 }
 
 // Browser-only code (`*.web.tsx` twins) is tested in its own project, under jsdom with

@@ -1,11 +1,11 @@
 // Fails when the app's modules import each other in a circle. Type-only imports count too: they
 // tie the layers together as much as any other (the lint rule import/no-cycle skips them).
-// Usage: node scripts/importCircles.mjs [folder...]   (default: app)
+// Usage: node scripts/importCircles.mjs [folder...]   (default: app and contract)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['app'];
+const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['app', 'contract'];
 const sourceFile = /\.tsx?$/;
 
 function filesUnder(folder) {

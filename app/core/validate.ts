@@ -1,7 +1,7 @@
 // Form checks by rule strings ("required", "min:3", "strongpass", "email", "confirmpass:<text>",
 // "name"). Each failing field gets the messages of its first failing rule only; a text holding a
 // control character fails before any rule.
-import { hasControlCharacters, isEmailAddress, personNameProblem } from './textRules';
+import { hasControlCharacters, isEmailAddress, personNameProblem } from '../../contract/textRules';
 
 export type FieldValue = string | number | null | undefined;
 export type FormValues = Record<string, FieldValue>;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Envelope } from '../../app/core/envelope';
-import { NO_CONTROL_BUT_LINES_PATTERN, NO_CONTROL_PATTERN } from '../../app/core/textRules';
+import type { Envelope } from '../../contract/envelope';
+import { NO_CONTROL_BUT_LINES_PATTERN, NO_CONTROL_PATTERN } from '../../contract/textRules';
 import type { DB } from './db';
 import type { PushSender } from './push/sender';
 import type { Settings } from './settings';

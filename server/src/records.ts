@@ -1,10 +1,10 @@
 // Turns stored rows into the records the app reads.
 import { CompiledQuery, type Selectable, sql } from 'kysely';
 
-import type { User } from '../../app/account/types';
-import type { UserAddress, UserShippingAddress } from '../../app/addresses/types';
-import type { Order, OrderDetails } from '../../app/orders/types';
-import type { Shipping, ShippingStatus } from '../../app/shipping/types';
+import type { User } from '../../contract/account';
+import type { UserAddress, UserShippingAddress } from '../../contract/addresses';
+import type { Order, OrderDetails } from '../../contract/orders';
+import type { Shipping, ShippingStatus } from '../../contract/shipping';
 import { type DB, dialectOf, type Tables } from './db';
 import { perDatabase, prepareListRead, prepareRead } from './db/prepared';
 

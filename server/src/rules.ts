@@ -1,7 +1,7 @@
 // The same checks the app makes on its forms, so a customer gets the same answer from both.
-import { personNameProblem } from '../../app/core/textRules';
+import { personNameProblem } from '../../contract/textRules';
 
-export { isEmailAddress as isEmail } from '../../app/core/textRules';
+export { isEmailAddress as isEmail } from '../../contract/textRules';
 
 /** Problems of a new password, in the order the app lists them; empty when strong. */
 export function passwordProblems(value: string, label = 'Password'): string[] {

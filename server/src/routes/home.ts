@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Announcement } from '../../../app/home/types';
+import type { Announcement } from '../../../contract/home';
 import { now } from '../db';
 import { prepareRead } from '../db/prepared';
 import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
