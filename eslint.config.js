@@ -105,12 +105,12 @@ const wireRules = [
 const longFunctionFiles = [
   // Each route plugin holds every handler of its resource, with its queries, until the handlers
   // and queries move into a folder per resource.
-  'server/src/routes/account.ts',
-  'server/src/routes/addresses.ts',
-  'server/src/routes/catalogue.ts',
-  'server/src/routes/home.ts',
-  'server/src/routes/orders.ts',
-  'server/src/routes/shipping.ts',
+  'server/src/account/routes.ts',
+  'server/src/addresses/routes.ts',
+  'server/src/catalogue/routes.ts',
+  'server/src/home/routes.ts',
+  'server/src/orders/routes.ts',
+  'server/src/shipping/routes.ts',
   // The service's assembly (settings, hooks, plugins, routes), until the shared parts are plugins.
   'server/src/app.ts',
   // The demo records: a table written as code.

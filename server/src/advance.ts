@@ -4,7 +4,7 @@
 //   npm run demo:advance -- order <reference>
 //   npm run demo:advance -- shipment <reference>
 import { openDatabase } from './db';
-import { advanceOrderByReference, advanceShipmentByReference, listRecords } from './operations';
+import { advanceOrderByReference, advanceShipmentByReference, listRecords } from './operator/operations';
 import { readSettings } from './settings';
 
 async function run(args: string[]): Promise<string> {

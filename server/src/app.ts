@@ -11,27 +11,27 @@ import {
   LogController,
 } from 'fastify';
 
-import { answerHeaders, SECURITY_HEADERS } from './answerHeaders';
-import { capClientConnections } from './clientConnections';
-import { answerClientError } from './clientErrors';
+import { accountRoutes } from './account/routes';
+import { addressRoutes } from './addresses/routes';
+import { catalogueRoutes } from './catalogue/routes';
 import { checkDatabase, type DB, isBusy, isUnavailable, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
+import { homeRoutes } from './home/routes';
 import { CONTROL_PATTERNS, Refusal } from './http';
 import { startJobs } from './jobs';
+import { operatorConsoleRoutes } from './operator/console';
+import { operatorRoutes } from './operator/routes';
+import { orderRoutes } from './orders/routes';
+import { answerHeaders, SECURITY_HEADERS } from './plugins/answerHeaders';
+import { capClientConnections } from './plugins/clientConnections';
+import { answerClientError } from './plugins/clientErrors';
 import { PushSender } from './push/sender';
 import { sharedRateLimitStore } from './rateLimitStore';
-import { accountRoutes } from './routes/account';
-import { addressRoutes } from './routes/addresses';
-import { catalogueRoutes } from './routes/catalogue';
-import { homeRoutes } from './routes/home';
-import { operatorRoutes } from './routes/operator';
-import { operatorConsoleRoutes } from './routes/operatorConsole';
-import { orderRoutes } from './routes/orders';
-import { shippingRoutes } from './routes/shipping';
-import { trackingRoutes } from './routes/tracking';
 import { tokenDigest } from './security';
 import { seedDemo } from './seed';
 import { contentDir, readSettings, type Settings } from './settings';
+import { shippingRoutes } from './shipping/routes';
+import { trackingRoutes } from './tracking/routes';
 
 export type BuildOptions = Partial<Settings> & {
   logger?: FastifyServerOptions['logger'];

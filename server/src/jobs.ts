@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
-import { finishClosedAccounts } from './accountDeletion';
+import { finishClosedAccounts } from './account/deletion';
 import { type DB, dialectOf, now } from './db';
 import { pruneIdempotencyKeys } from './idempotency';
 import { pruneRateLimits } from './rateLimitStore';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/accountDeletion';
+import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/account/deletion';
 import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { trustedPeer } from '../src/clientConnections';
+import { trustedPeer } from '../src/plugins/clientConnections';
 import { serverDir, type Settings } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 

@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 
 import { pruneExpired } from '../src/jobs';
 import { advanceShipment } from '../src/lifecycle';
-import { addTrackingEvent } from '../src/operations';
+import { addTrackingEvent } from '../src/operator/operations';
 import { PushSender } from '../src/push/sender';
 import { type FakePush, okTickets, startFakePush } from './fakePush';
 import { DEMO, onPostgres, OTHER, row, rows, startServer, type TestServer } from './helpers';

@@ -3,7 +3,7 @@ import { after, before, describe, mock, test } from 'node:test';
 
 import { advanceShipment } from '../src/lifecycle';
 import { dayIn } from '../src/rules';
-import { WaybillRenderer } from '../src/waybillRenderer';
+import { WaybillRenderer } from '../src/shipping/waybillRenderer';
 import { OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

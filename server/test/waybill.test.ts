@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { ShipmentRecord } from '../src/records';
-import { planPages, waybillPdf } from '../src/waybill';
-import { layoutLine, undrawable } from '../src/waybillFonts';
+import { planPages, waybillPdf } from '../src/shipping/waybill';
+import { layoutLine, undrawable } from '../src/shipping/waybillFonts';
 import { startServer, type TestServer } from './helpers';
 
 const pageCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g) ?? []).length;

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { type DB, now } from '../db';
 import { currentUser, notFound, ok, referenceParam, referenceText, text } from '../http';
-import { findShipment, shippingStatusNames } from '../records';
+import { shippingStatusNames } from '../records';
+import { findShipment } from '../shipping/repository';
 
 /** 24 characters from 18 random bytes: 144 bits, not to be guessed. */
 export const newLinkKey = () => crypto.randomBytes(18).toString('base64url');

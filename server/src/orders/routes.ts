@@ -6,8 +6,10 @@ import { currentUser, idValue, lines, notFound, ok, referenceParam, Refusal, ref
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { formatMoney, timesMoney, toCents } from '../money';
-import { findOrder, orderDetails, orderRecords, pageByStatus, place } from '../records';
+import { pageByStatus } from '../ownRecords';
+import { place } from '../records';
 import { depositReference, orderReference } from '../security';
+import { findOrder, orderDetails, orderRecords } from './repository';
 
 type OrderBody = {
   box: { id: number | string }[];

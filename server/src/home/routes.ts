@@ -4,7 +4,8 @@ import type { Announcement } from '../../../contract/home';
 import { now } from '../db';
 import { prepareRead } from '../db/prepared';
 import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
-import { PAGE_SIZE, paging, pictureUrl, readableDay } from '../records';
+import { PAGE_SIZE, paging } from '../ownRecords';
+import { pictureUrl, readableDay } from '../records';
 
 type AnnouncementRow = {
   id: number;

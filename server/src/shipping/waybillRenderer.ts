@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { ShipmentRecord } from './records';
+import type { ShipmentRecord } from '../records';
 
 const TSX_API = require.resolve('tsx/cjs/api');
 

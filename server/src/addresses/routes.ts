@@ -6,8 +6,8 @@ import { type DB, lockingRows, now } from '../db';
 import { perDatabase, prepareStatement } from '../db/prepared';
 import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
-import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
+import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from './repository';
 
 type Flag = 0 | 1 | '0' | '1';
 type DeliveryBody = {

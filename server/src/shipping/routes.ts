@@ -20,12 +20,14 @@ import {
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, trackRequested } from '../lifecycle';
 import { formatMoney, minusMoney, sumMoney, toCents } from '../money';
+import { pageByStatus } from '../ownRecords';
 import { countHit } from '../rateLimitStore';
-import { findShipment, pageByStatus, place, shipmentRecords, type ShipmentRow } from '../records';
+import { place } from '../records';
 import { isPhone, looksLikeEmail, pickupDayProblem } from '../rules';
 import { shipmentReference, trackingReference } from '../security';
-import { WaybillCache, waybillKey } from '../waybillCache';
-import { WaybillRenderer } from '../waybillRenderer';
+import { findShipment, shipmentRecords, type ShipmentRow } from './repository';
+import { WaybillCache, waybillKey } from './waybillCache';
+import { WaybillRenderer } from './waybillRenderer';
 
 type PickupBody = {
   user?: number | string;

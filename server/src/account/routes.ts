@@ -1,15 +1,15 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
-import { deleteAccount } from '../accountDeletion';
 import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
 import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
 import { sendMail } from '../outbox';
-import { loadUser, userRecord } from '../records';
 import { isEmail, nameProblem, passwordProblems } from '../rules';
 import { decoyHash, hashSecret, newToken, sixDigitCode, tokenDigest, verifySecret } from '../security';
+import { deleteAccount } from './deletion';
+import { loadUser, userRecord } from './repository';
 
 const TOKEN_DAYS = 180;
 const CODE_MINUTES = 15;

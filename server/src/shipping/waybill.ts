@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 
-import { readableDay, type ShipmentRecord } from './records';
+import { readableDay, type ShipmentRecord } from '../records';
 import { faces, layoutLine, type Run, runs, type Weight } from './waybillFonts';
 
 const placeName = (json: string) => {

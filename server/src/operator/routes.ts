@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { idParam, ok, referenceParam, referenceText, Refusal, text } from '../http';
 import { idempotent } from '../idempotency';
+import { tokenDigest } from '../security';
 import {
   addTrackingEvent,
   advanceOrderByReference,
@@ -23,8 +24,7 @@ import {
   recordView,
   resendMessage,
   type ShipmentRole,
-} from '../operations';
-import { tokenDigest } from '../security';
+} from './operations';
 
 const driverBody = {
   type: 'object',

@@ -4,8 +4,8 @@
 // its records go in small batches with a turn for other requests between them, and the customer's
 // row goes last with what is left. A closed account whose deletion was cut short (a stop, a crash)
 // is finished by the next round of the hourly clean-up.
-import type { DB } from './db';
-import { now } from './db';
+import type { DB } from '../db';
+import { now } from '../db';
 
 /** Stored in place of the password hash of a closed account: no password ever matches it. */
 export const CLOSED_ACCOUNT = 'closed';

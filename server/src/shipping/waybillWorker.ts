@@ -2,7 +2,7 @@
 // milliseconds, which must not hold up the requests of other customers.
 import { parentPort } from 'node:worker_threads';
 
-import type { ShipmentRecord } from './records';
+import type { ShipmentRecord } from '../records';
 import { waybillPdf } from './waybill';
 
 parentPort!.on('message', (job: { id: number; shipping: ShipmentRecord }) => {

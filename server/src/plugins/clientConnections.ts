@@ -4,7 +4,7 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 const BUSY = {
   success: false,

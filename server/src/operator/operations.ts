@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 
-import { type DB, lockingRows, now } from './db';
-import { notFound, Refusal, refuse } from './http';
-import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from './lifecycle';
-import { recordStatusChange } from './push/outbox';
-import { MESSAGE_TTL_MS } from './push/sender';
-import { orderStatusNames, readableDay, shippingStatusNames } from './records';
-import { contentDir } from './settings';
+import { type DB, lockingRows, now } from '../db';
+import { notFound, Refusal, refuse } from '../http';
+import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from '../lifecycle';
+import { recordStatusChange } from '../push/outbox';
+import { MESSAGE_TTL_MS } from '../push/sender';
+import { orderStatusNames, readableDay, shippingStatusNames } from '../records';
+import { contentDir } from '../settings';
 
 export type RecordKind = 'order' | 'shipment';
 export type StatusAnswer = { reference: string; status: number; status_name: string };

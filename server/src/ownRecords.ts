@@ -1,0 +1,74 @@
+// A customer's own records: pages of a list, and a record's children in one query on PostgreSQL.
+import { CompiledQuery, type Selectable } from 'kysely';
+
+import type { DB, Tables } from './db';
+import { perDatabase, prepareRead } from './db/prepared';
+
+/** The one row of a query that gathers a record's children. */
+export async function childrenOnPostgres<T>(db: DB, text: string, values: unknown[]): Promise<T> {
+  return (await db.executeQuery<T>(CompiledQuery.raw(text, values))).rows[0]!;
+}
+
+/** Pages of ten. A page past the end answers no records and reports the last page as current. */
+export const PAGE_SIZE = 10;
+export function paging(total: number, page: number) {
+  const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  return { offset: (page - 1) * PAGE_SIZE, current_page: Math.min(page, last), last_page: last };
+}
+
+/**
+ * Every status and one status are separate statements, so that each uses its own index. The total
+ * comes from the counts the database keeps per customer, list and status (at most five rows), not
+ * from counting the customer's rows, so the first page costs the same however long the list is.
+ */
+const pageReads = perDatabase((db: DB) => {
+  const lists = (table: 'orders' | 'shipments') => {
+    const own = (userId: number) => db.selectFrom(table as 'orders').where('user_id', '=', userId);
+    const counted = (userId: number) =>
+      db
+        .selectFrom('list_counts')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
+        .where('user_id', '=', userId)
+        .where('list', '=', table);
+    const newest = (q: ReturnType<typeof own>, offset: number) =>
+      q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
+    return {
+      count: prepareRead(db, (userId: number) => counted(userId)),
+      countIn: prepareRead(db, (userId: number, status: number) =>
+        counted(userId).where('status', '=', status),
+      ),
+      page: prepareRead(db, (userId: number, offset: number) => newest(own(userId), offset)),
+      pageIn: prepareRead(db, (userId: number, status: number, offset: number) =>
+        newest(own(userId).where('status', '=', status as 1), offset),
+      ),
+    };
+  };
+  return { orders: lists('orders'), shipments: lists('shipments') };
+});
+
+/**
+ * One page of a customer's orders or shipments in one status (0: every status), newest first,
+ * with the `pages_info` of the list answers.
+ */
+export async function pageByStatus<T extends 'orders' | 'shipments'>(
+  db: DB,
+  table: T,
+  userId: number,
+  status: number,
+  requestedPage: number,
+): Promise<{
+  rows: Selectable<Tables[T]>[];
+  pagesInfo: { current_page: number; last_page: number; total: number };
+}> {
+  const reads = pageReads(db)[table];
+  const { total } = (await (status === 0 ? reads.count.first(userId) : reads.countIn.first(userId, status)))!;
+  const page = paging(total, requestedPage);
+  const rows =
+    status === 0
+      ? await reads.page.rows(userId, page.offset)
+      : await reads.pageIn.rows(userId, status, page.offset);
+  return {
+    rows: rows as unknown as Selectable<Tables[T]>[],
+    pagesInfo: { current_page: page.current_page, last_page: page.last_page, total },
+  };
+}

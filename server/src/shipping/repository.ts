@@ -1,0 +1,139 @@
+// Shipments (pickups) with their boxes, tracking events, driver assignments and proofs.
+import type { Selectable } from 'kysely';
+
+import { type DB, dialectOf, type Tables } from '../db';
+import { perDatabase, prepareListRead, prepareRead } from '../db/prepared';
+import { childrenOnPostgres } from '../ownRecords';
+import { paymentTypeNames, pictureUrl, type ShipmentRecord, shippingStatusNames } from '../records';
+
+export type ShipmentRow = Selectable<Tables['shipments']>;
+
+/** The reads of the shipment records, prepared once per database. */
+const shipmentReads = perDatabase((db: DB) => ({
+  shipment: prepareRead(db, (userId: number, reference: string) =>
+    db.selectFrom('shipments').selectAll().where('user_id', '=', userId).where('reference', '=', reference),
+  ),
+  shipmentBoxes: prepareListRead(db, (ids) =>
+    db.selectFrom('shipment_boxes').selectAll().where('shipment_id', 'in', ids).orderBy('id'),
+  ),
+  tracking: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_tracking as t')
+      .innerJoin('shipment_boxes as b', 'b.id', 't.shipment_box_id')
+      .select(['t.id', 't.shipment_box_id', 't.name', 't.description', 't.created_at'])
+      .where('b.shipment_id', 'in', ids)
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc'),
+  ),
+  assignments: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_assignments as a')
+      .innerJoin('drivers as d', 'd.id', 'a.driver_id')
+      .select(['a.shipment_id', 'a.pickup', 'a.date', 'd.firstname', 'd.lastname'])
+      .where('a.shipment_id', 'in', ids)
+      .orderBy('a.id'),
+  ),
+  shipmentProofs: prepareListRead(db, (ids) =>
+    db
+      .selectFrom('shipment_proofs')
+      .select(['shipment_id', 'image'])
+      .where('shipment_id', 'in', ids)
+      .orderBy('id'),
+  ),
+}));
+
+// Its children in one query on PostgreSQL, as the order's are.
+const SHIPMENT_CHILDREN = `SELECT
+  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id = ANY($1)) AS boxes,
+  (SELECT COALESCE(json_agg(t ORDER BY t.created_at DESC, t.id DESC), '[]'::json) FROM (
+     SELECT t.id, t.shipment_box_id, t.name, t.description, t.created_at FROM shipment_tracking t
+     JOIN shipment_boxes b ON b.id = t.shipment_box_id WHERE b.shipment_id = ANY($1)) t) AS tracking,
+  (SELECT COALESCE(json_agg(a ORDER BY a.id), '[]'::json) FROM (
+     SELECT a.id, a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
+     JOIN drivers d ON d.id = a.driver_id WHERE a.shipment_id = ANY($1)) a) AS assignments,
+  (SELECT COALESCE(json_agg(p ORDER BY p.id), '[]'::json) FROM (
+     SELECT id, shipment_id, image FROM shipment_proofs WHERE shipment_id = ANY($1)) p) AS proofs`;
+
+export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const reads = shipmentReads(db);
+  type Children = {
+    boxes: Awaited<ReturnType<typeof reads.shipmentBoxes.rows>>;
+    tracking: Awaited<ReturnType<typeof reads.tracking.rows>>;
+    assignments: Awaited<ReturnType<typeof reads.assignments.rows>>;
+    proofs: Awaited<ReturnType<typeof reads.shipmentProofs.rows>>;
+  };
+  const { boxes, tracking, assignments, proofs } =
+    dialectOf(db) === 'postgres'
+      ? await childrenOnPostgres<Children>(db, SHIPMENT_CHILDREN, [ids])
+      : await Promise.all([
+          reads.shipmentBoxes.rows(ids),
+          reads.tracking.rows(ids),
+          reads.assignments.rows(ids),
+          reads.shipmentProofs.rows(ids),
+        ]).then(([b, t, a, p]): Children => ({ boxes: b, tracking: t, assignments: a, proofs: p }));
+  return rows.map((r) => ({
+    reference: r.reference,
+    status: r.status,
+    status_name: shippingStatusNames[r.status],
+    created_at: r.created_at,
+    good_condition: r.good_condition,
+    // A calendar day, not an instant: local midnight reads as the same day in every time zone.
+    pickup_request: { preferred_date: `${r.preferred_date}T00:00:00` },
+    sender_detail: {
+      firstname: r.sender_firstname,
+      lastname: r.sender_lastname,
+      mobile: r.sender_mobile,
+      email: r.sender_email,
+      address: r.sender_address,
+      origin: r.origin,
+      origin_sub: r.origin_sub,
+    },
+    recipient_detail: {
+      firstname: r.recipient_firstname,
+      lastname: r.recipient_lastname,
+      mobile: r.recipient_mobile,
+      mobile_alternative: r.recipient_mobile_alternative,
+      email: r.recipient_email,
+      address: r.recipient_address,
+      destination: r.destination,
+      destination_sub: r.destination_sub,
+    },
+    shipping_boxes: boxes
+      .filter((b) => b.shipment_id === r.id)
+      .map((b) => ({
+        id: b.id,
+        box_type: b.box_type,
+        box_description: b.box_description,
+        box_image: pictureUrl(base, b.box_image),
+        tracking_reference: b.tracking_reference,
+        currency: b.currency,
+        rate: b.rate,
+        original_rate: b.original_rate,
+        customer_box_deposits_reference: b.voucher_reference,
+        shipment_tracking: tracking
+          .filter((t) => t.shipment_box_id === b.id)
+          .map((t) => ({ id: t.id, created_at: t.created_at, name: t.name, description: t.description })),
+      })),
+    assignments: assignments
+      .filter((a) => a.shipment_id === r.id)
+      .map((a) => ({
+        pickup: a.pickup === 1 ? 1 : null,
+        driver: { firstname: a.firstname, lastname: a.lastname },
+        date: a.date,
+      })),
+    pickup_remarks: r.pickup_remarks,
+    delivery_remarks: r.delivery_remarks,
+    proofs: proofs.filter((p) => p.shipment_id === r.id).map((p) => ({ image: pictureUrl(base, p.image) })),
+    payment: {
+      type: r.payment_type,
+      type_name: paymentTypeNames[r.payment_type] ?? r.payment_type,
+      amount: r.amount,
+    },
+  }));
+}
+
+export function findShipment(db: DB, userId: number, reference: string): Promise<ShipmentRow | undefined> {
+  return shipmentReads(db).shipment.first(userId, reference);
+}
