@@ -121,13 +121,8 @@ const longFunctionFiles = [
   'app/addresses/AddressFormScreen.tsx',
   'app/addresses/ShippingAddressFormScreen.tsx',
   // Screens that load their records into their own state, until each resource has query hooks.
-  'app/home/DashboardScreen.tsx',
-  'app/orders/OrderDetailsScreen.tsx',
   'app/orders/OrderEmptyBoxScreen.tsx',
   'app/orders/ReviewOrderScreen.tsx',
-  // The shipment's details: its query and each of its actions (cancel, confirm, share, stop
-  // sharing), until its writes are mutations of the shipment's query hooks.
-  'app/shipping/ShippingDetailsScreen.tsx',
   // The pickup builder, until it is a reducer with its selectors and the effects around it.
   'app/shipping/usePickupBuilder.ts',
 ];

@@ -6,6 +6,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import type { NotOk } from './service';
 import { onSessionTokenChange } from './session';
 
 export function createQueryClient(): QueryClient {
@@ -31,5 +32,15 @@ export function QueryProvider({ children, client }: { children: ReactNode; clien
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
-/** Thrown by a query's function when its call did not succeed; the query keeps what it held. */
-export class NotLoaded extends Error {}
+/**
+ * Thrown by a query's function when its call did not succeed; the query keeps what it held.
+ * `result` is the call's refusal or failure, for screens that answer them differently.
+ */
+export class NotLoaded extends Error {
+  constructor(
+    name?: string,
+    readonly result?: NotOk,
+  ) {
+    super(name);
+  }
+}

@@ -10,12 +10,11 @@ import {
 
 import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
-import type { RouteName } from '../core/navigation';
-import { useAppNavigation, useOnFocus } from '../core/navigation';
+import type { AppNavigation, RouteName } from '../core/navigation';
+import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { type CallResult, failureDescription } from '../core/service';
+import type { CallResult } from '../core/service';
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { showDialog } from '../ui/dialog';
@@ -25,8 +24,8 @@ import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { AdCarousel } from './AdCarousel';
-import { countUnread, getAds, getAnnouncementList } from './calls';
-import type { Advertisement } from './types';
+import { countUnread } from './calls';
+import { useAdvertisements, useAnnouncements } from './queries';
 
 const icons = {
   inbox: require('../assets/icon-inbox.png'),
@@ -60,32 +59,16 @@ async function shippingTileAddresses(): Promise<CallResult<TileAddresses>> {
 export function DashboardScreen() {
   const { updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
-  // null until the first list of banners is in; a later failed reload keeps the banners shown.
-  const [ads, setAds] = useState<Advertisement[] | null>(null);
-  const [adsFailed, setAdsFailed] = useState(false);
-  const [unread, setUnread] = useState(0);
-
-  const getAnnouncements = async () => {
-    const result = await getAnnouncementList();
-    if (result.kind === 'ok') setUnread(countUnread(result.data));
-    else debugLog('announcements did not load', failureDescription(result));
-  };
-
-  const loadAds = async () => {
-    setAdsFailed(false);
-    const result = await getAds();
-    if (result.kind === 'ok') return setAds(result.data);
-    debugLog('advertisements did not load', failureDescription(result));
-    setAdsFailed(true);
-  };
-
+  // The banners stay shown when a reload fails; the count is the last one loaded.
+  const advertisements = useAdvertisements();
+  const announcements = useAnnouncements();
+  const unread = countUnread(announcements.data ?? []);
   const refresh = () => {
-    void getAnnouncements();
-    void loadAds();
+    void announcements.reload();
+    void advertisements.reload();
   };
-  useOnFocus(refresh);
   // Each change told by a notification is also an announcement: the bell counts it at once.
-  useReloadOnChange(null, null, () => void getAnnouncements());
+  useReloadOnChange(null, null, () => void announcements.reload());
 
   // One tile's request at a time; the tile shows it is busy and a second tap does nothing. A
   // failed or refused request says so; a late answer after the customer moved on moves nothing.
@@ -101,8 +84,8 @@ export function DashboardScreen() {
     },
     onOk: ({ userAddress, shippingAddress }, which) => {
       // A missing address is offered to be added, the delivery address first.
-      if (!userAddress) return offerAddress('delivery');
-      if (which === 'shipping' && !shippingAddress) return offerAddress('shipping');
+      if (!userAddress) return offerAddress(navigation, 'delivery');
+      if (which === 'shipping' && !shippingAddress) return offerAddress(navigation, 'shipping');
       updateGlobalState('selectedUserAddress', userAddress);
       if (which === 'order') return navigation.navigate('OrderEmptyBox');
       updateGlobalState('selectedShippingAddress', shippingAddress!);
@@ -110,69 +93,20 @@ export function DashboardScreen() {
     },
   });
 
-  const offerAddress = (kind: 'delivery' | 'shipping') =>
-    showDialog({
-      title: kind === 'delivery' ? 'No delivery address yet' : 'No shipping address yet',
-      message:
-        kind === 'delivery'
-          ? 'Boxes are brought to and collected from your delivery address. Add one to go on.'
-          : 'A pickup goes to one of your shipping addresses. Add one to go on.',
-      buttons: [
-        { text: 'Not now', cancel: true },
-        {
-          text: 'Add an address',
-          onPress: () =>
-            kind === 'delivery'
-              ? navigation.navigate('DeliveryAddressForm', {
-                  submitText: 'Submit',
-                  screenTitle: 'New Default Address',
-                  defaultAddress: true,
-                })
-              : navigation.navigate('ShippingAddressForm', {
-                  submitText: 'Submit',
-                  screenTitle: 'New Shipping Address',
-                }),
-        },
-      ],
-    });
-
   return (
     <Inside refreshControl={pullToRefresh(refresh)}>
-      <View style={styles.header}>
-        <View style={styles.side}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Menu"
-            style={roundButtonStyle}
-            onPress={() => navigation.navigate('Menu')}
-          >
-            <Icon name="menu" />
-          </Pressable>
-        </View>
-        <View style={styles.middle}>
-          <ScreenTitle style={styles.title}>Dashboard</ScreenTitle>
-        </View>
-        <View style={[styles.side, styles.right]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={unread ? `Announcements, ${unread} unread` : 'Announcements'}
-            style={roundButtonStyle}
-            onPress={() => navigation.navigate('AnnouncementList')}
-          >
-            <Icon name="bell" />
-            {unread !== 0 ? (
-              <View style={styles.badge} testID="unread-badge">
-                <AppText face="bold" style={styles.badgeText}>
-                  {unread}
-                </AppText>
-              </View>
-            ) : null}
-          </Pressable>
-        </View>
-      </View>
+      <DashboardHeader
+        unread={unread}
+        onMenu={() => navigation.navigate('Menu')}
+        onAnnouncements={() => navigation.navigate('AnnouncementList')}
+      />
 
       <RefreshButton onRefresh={refresh} />
-      <AdCarousel ads={ads} failed={adsFailed} onRetry={() => void loadAds()} />
+      <AdCarousel
+        ads={advertisements.data ?? null}
+        failed={advertisements.isError && !advertisements.isFetching}
+        onRetry={() => void advertisements.reload()}
+      />
 
       <View style={styles.tiles}>
         <ServiceTile
@@ -208,6 +142,80 @@ export function DashboardScreen() {
         ))}
       </View>
     </Inside>
+  );
+}
+
+/** A missing address is offered to be added. */
+function offerAddress(navigation: AppNavigation, kind: 'delivery' | 'shipping') {
+  showDialog({
+    title: kind === 'delivery' ? 'No delivery address yet' : 'No shipping address yet',
+    message:
+      kind === 'delivery'
+        ? 'Boxes are brought to and collected from your delivery address. Add one to go on.'
+        : 'A pickup goes to one of your shipping addresses. Add one to go on.',
+    buttons: [
+      { text: 'Not now', cancel: true },
+      {
+        text: 'Add an address',
+        onPress: () =>
+          kind === 'delivery'
+            ? navigation.navigate('DeliveryAddressForm', {
+                submitText: 'Submit',
+                screenTitle: 'New Default Address',
+                defaultAddress: true,
+              })
+            : navigation.navigate('ShippingAddressForm', {
+                submitText: 'Submit',
+                screenTitle: 'New Shipping Address',
+              }),
+      },
+    ],
+  });
+}
+
+/** The menu, the screen's title and the announcements' bell with its unread count. */
+function DashboardHeader({
+  unread,
+  onMenu,
+  onAnnouncements,
+}: {
+  unread: number;
+  onMenu: () => void;
+  onAnnouncements: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.side}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          style={roundButtonStyle}
+          onPress={onMenu}
+        >
+          <Icon name="menu" />
+        </Pressable>
+      </View>
+      <View style={styles.middle}>
+        <ScreenTitle style={styles.title}>Dashboard</ScreenTitle>
+      </View>
+      <View style={[styles.side, styles.right]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={unread ? `Announcements, ${unread} unread` : 'Announcements'}
+          style={roundButtonStyle}
+          onPress={onAnnouncements}
+        >
+          <Icon name="bell" />
+          {unread !== 0 ? (
+            <View style={styles.badge} testID="unread-badge">
+              <AppText face="bold" style={styles.badgeText}>
+                {unread}
+              </AppText>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+    </View>
   );
 }
 

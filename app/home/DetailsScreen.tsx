@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
 import { useRouteParams } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
@@ -10,8 +8,7 @@ import { HtmlBody } from '../ui/HtmlBody';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { headingLevel } from '../ui/SectionHeader';
 import { showToast } from '../ui/toast';
-import { getAnnouncement } from './calls';
-import type { Announcement } from './types';
+import { useAnnouncement } from './queries';
 
 // The page's side insets and the card's inner space, so the body fits inside the card.
 const PAGE_INSET = 15;
@@ -20,27 +17,18 @@ const CARD_PADDING = 20;
 export function DetailsScreen() {
   const { notificationId } = useRouteParams<'AnnouncementDetails'>();
   const { width } = useWindowDimensions();
-  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    // A second announcement opened onto this screen replaces the first; a late answer for the
-    // first is dropped.
-    let current = true;
-    const getDetails = async () => {
-      const result = await getAnnouncement(notificationId);
-      if (!current) return;
-      if (result.kind === 'ok') return setAnnouncement(result.data);
-      setFailed(true);
+  // A second announcement opened onto this screen replaces the first; a late answer for the first
+  // is not shown.
+  const {
+    data: announcement,
+    isError,
+    isFetching,
+    reload,
+  } = useAnnouncement(notificationId, {
+    onNotLoaded: (result) => {
       if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
-      else debugLog('announcement failed', result.problem.description);
-    };
-    void getDetails();
-    return () => {
-      current = false;
-    };
-  }, [notificationId, attempt]);
+    },
+  });
 
   return (
     <Inside>
@@ -55,13 +43,8 @@ export function DetailsScreen() {
             contentWidth={Math.max(0, width - 2 * (PAGE_INSET + CARD_PADDING))}
           />
         </Card>
-      ) : failed ? (
-        <LoadFailure
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
+      ) : isError && !isFetching ? (
+        <LoadFailure onRetry={() => void reload()} />
       ) : (
         <FirstLoad />
       )}

@@ -1,7 +1,6 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useIsFocused } from '../core/navigation';
 import { failureText } from '../core/service';
 import { HeaderBar, InsideList } from '../frames/frames';
@@ -11,56 +10,44 @@ import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { getAnnouncementList, markAnnouncementRead } from './calls';
+import { useAction } from '../ui/useAction';
+import { useAnnouncements, useMarkAnnouncementRead } from './queries';
 import type { Announcement } from './types';
 
 export function ListScreen() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
-  const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
-  // Cards opened during this visit look read without reloading the list.
-  const [readHere, setReadHere] = useState<number[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  // Loaded once per visit: coming back from the details keeps the list as it was.
-  useEffect(() => {
-    const getAnnouncements = async () => {
-      const result = await getAnnouncementList();
-      if (result.kind === 'ok') return setAnnouncements(result.data);
-      setFailed(true);
+  // Loaded once per visit: coming back from the details keeps the list as it was, with the cards
+  // opened during the visit read.
+  const {
+    data: announcements,
+    isError,
+    isFetching,
+    reload,
+  } = useAnnouncements({
+    when: 'open',
+    onNotLoaded: (result) => {
       if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
-      else debugLog('announcements failed', result.problem.description);
-    };
-    void getAnnouncements();
-  }, [attempt]);
-
-  const read = useCallback(
-    async (id: number) => {
-      const result = await markAnnouncementRead(id);
-      if (result.kind === 'failed') {
-        debugLog('marking an announcement read failed', result.problem.description);
-        showToast('error', 'Failed', failureText(result));
-        return;
-      }
-      if (result.kind === 'refused') {
-        showToast('error', 'Error', 'Failed to retrieve the notification');
-        return;
-      }
-      setReadHere((ids) => [...ids, id]);
-      navigation.navigate('AnnouncementDetails', { notificationId: id });
     },
-    [navigation],
-  );
+  });
+  const failed = isError && !isFetching;
+
+  const markRead = useMarkAnnouncementRead();
+  const read = useAction({
+    name: 'announcement read mark',
+    ...markRead,
+    onOk: (_, id: number) => navigation.navigate('AnnouncementDetails', { notificationId: id }),
+    onNotOk: (result) => {
+      if (result.kind === 'refused') showToast('error', 'Error', 'Failed to retrieve the notification');
+      else showToast('error', 'Failed', failureText(result));
+    },
+  });
+  const open = read.run;
   const renderRow = useCallback(
     (announcement: Announcement) => (
-      <AnnouncementCard
-        announcement={announcement}
-        unread={!announcement.read && !readHere.includes(announcement.id)}
-        onOpen={read}
-      />
+      <AnnouncementCard announcement={announcement} unread={!announcement.read} onOpen={open} />
     ),
-    [readHere, read],
+    [open],
   );
 
   const shown = focused && announcements && announcements.length > 0 ? announcements : null;
@@ -71,15 +58,10 @@ export function ListScreen() {
       keyOf={announcementKey}
       renderRow={renderRow}
       footer={
-        !focused || shown ? null : announcements === null ? (
+        !focused || shown ? null : announcements === undefined ? (
           // "You have no notification" only once the service has answered with none.
           failed ? (
-            <LoadFailure
-              onRetry={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-            />
+            <LoadFailure onRetry={() => void reload()} />
           ) : (
             <FirstLoad />
           )

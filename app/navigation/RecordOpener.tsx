@@ -22,8 +22,10 @@ import {
 } from '../core/recordLinks';
 import { failureDescription, failureText } from '../core/service';
 import { holdLoaded } from '../core/useFocusQuery';
-import { getOrderDetails, orderDetailsKey } from '../orders/calls';
-import { getShipping, shipmentDetailsKey } from '../shipping/calls';
+import { getOrderDetails } from '../orders/calls';
+import { orderKeys } from '../orders/queries';
+import { getShipping } from '../shipping/calls';
+import { shipmentKeys } from '../shipping/queries';
 import { showToast } from '../ui/toast';
 import { navigationRef } from './navigationRef';
 
@@ -56,7 +58,7 @@ async function loadRecord(ref: RecordRef): Promise<object | null> {
 
 /** The cache key of a record's details, as its details screen holds them. */
 const detailsKey = (ref: RecordRef) =>
-  ref.kind === 'order' ? orderDetailsKey(ref.reference) : shipmentDetailsKey(ref.reference);
+  ref.kind === 'order' ? orderKeys.details(ref.reference) : shipmentKeys.details(ref.reference);
 
 export function RecordOpener() {
   const { isLoading, token } = useAuth();

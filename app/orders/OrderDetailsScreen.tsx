@@ -1,5 +1,4 @@
 // One box order: where it goes, its boxes, the payment, the proof of delivery, and its cancellation.
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,6 @@ import { placeName } from '../addresses/places';
 import { CONTENT_URL } from '../core/config';
 import { useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
@@ -25,9 +23,9 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
 import { BoxPicture } from './BoxPicture';
-import { cancelOrder, getOrderDetails, orderDetailsKey } from './calls';
 import { ProofThumbnails } from './ProofThumbnails';
-import type { OrderBox, OrderDetails } from './types';
+import { useCancelOrder, useOrder } from './queries';
+import type { Order, OrderBox } from './types';
 
 const DELIVERED = 3;
 const CANCELLED = 4;
@@ -42,20 +40,15 @@ export const CANCEL_NOT_CONFIRMED =
 
 export function OrderDetailsScreen() {
   const { details } = useRouteParams<'OrderDetails'>();
-  const [status, setStatus] = useState<number | undefined>(details.status);
   // The status line shows the record as opened; a change told by a notification, or made here by
-  // a cancellation, moves it on to the record as loaded again.
-  const [statusShown, setStatusShown] = useState<number | undefined>(details.status);
-  const queryClient = useQueryClient();
-  const detailsKey = orderDetailsKey(details.reference);
-  const detailsQuery = useFocusQuery(detailsKey, () => getOrderDetails(details.reference), 'order details');
-  const loaded = detailsQuery.data;
+  // a cancellation, moves it on to the record as held in the cache.
+  const [followsHeld, setFollowsHeld] = useState(false);
+  const order = useOrder(details.reference);
+  const loaded = order.data;
+  const status = (followsHeld ? loaded?.status : undefined) ?? details.status;
   const reloadStatus = () => {
-    void detailsQuery.refetch().then((answer) => {
-      const changed = answer.isSuccess ? answer.data.status : undefined;
-      if (typeof changed !== 'number') return;
-      setStatus(changed);
-      setStatusShown(changed);
+    void order.reload().then((answer) => {
+      if (answer?.isSuccess && typeof answer.data.status === 'number') setFollowsHeld(true);
     });
   };
   useReloadOnChange('order', details.reference, reloadStatus);
@@ -63,13 +56,13 @@ export function OrderDetailsScreen() {
   // A refusal, also one sent with an error status, shows the service's reason. Whatever the answer,
   // the record is loaded again, so the status shown is the service's; an answer that tells nothing
   // (none, or a failure of the service) says the cancellation could not be confirmed.
+  const cancelling = useCancelOrder(details);
   const cancel = useAction({
     name: 'order cancel',
-    send: () => cancelOrder(details.reference),
+    send: cancelling.send,
     keep: () => {
-      setStatus(CANCELLED);
-      setStatusShown(CANCELLED);
-      queryClient.setQueryData<OrderDetails>(detailsKey, (held) => held && { ...held, status: CANCELLED });
+      cancelling.keep();
+      setFollowsHeld(true);
     },
     // "Cancelled" until the record is in again, or when it cannot be loaded.
     afterAnswer: reloadStatus,
@@ -78,7 +71,6 @@ export function OrderDetailsScreen() {
     failureTitle: "Can't Cancel",
     fallback: "Transaction can't be cancelled please try again.",
   });
-  const cancelling = cancel.busy;
 
   const handleCancel = () =>
     showDialog({
@@ -93,7 +85,6 @@ export function OrderDetailsScreen() {
 
   const boxes = details.order_boxes;
   const proofs = loaded?.proofs ?? [];
-  const amount = details.payment?.amount ?? '';
   const driver = loaded?.assignment?.driver;
 
   return (
@@ -106,7 +97,7 @@ export function OrderDetailsScreen() {
         </View>
         <View style={styles.columns}>
           <LabeledValue label="Status" style={styles.column}>
-            {(statusShown && orderStatus[statusShown]) || 'Unknown'}
+            {(status && orderStatus[status]) || 'Unknown'}
           </LabeledValue>
           <LabeledValue label="Transaction Date" style={styles.column}>
             {formatDate(details.created_at)}
@@ -135,39 +126,7 @@ export function OrderDetailsScreen() {
         ))}
       </Card>
 
-      <SectionHeader name="Payment Details" />
-      <Card>
-        <View style={styles.columns}>
-          <View style={styles.column}>
-            <Label>Payment Method</Label>
-            <AppText face="medium">
-              {paymentMethods[details.payment?.type ?? ''] ?? details.payment?.type ?? ''}
-            </AppText>
-          </View>
-          <LabeledValue label="Total Deposited" style={styles.column}>
-            {formatMoney(amount)}
-          </LabeledValue>
-        </View>
-        <View style={styles.rule} />
-        <AppText face="bold" style={styles.perBoxTitle}>
-          Deposit Per Box
-        </AppText>
-        {boxes.map((box) => (
-          <View key={box.id} style={styles.line}>
-            <View style={styles.lineWords}>
-              <AppText>{box.box_type}</AppText>
-              <AppText face="light" style={styles.small}>
-                {box.box_description}
-              </AppText>
-            </View>
-            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount)}</AppText>
-          </View>
-        ))}
-        <View style={styles.line}>
-          <AppText face="bold">Total</AppText>
-          <AppText face="bold">{formatMoney(amount)}</AppText>
-        </View>
-      </Card>
+      <PaymentDetails order={details} />
 
       {status === DELIVERED ? (
         <>
@@ -186,12 +145,53 @@ export function OrderDetailsScreen() {
       {status !== DELIVERED && status !== CANCELLED ? (
         <Buttons
           type="danger"
-          text={cancelling ? 'Please wait...' : 'Cancel Order'}
-          disabled={cancelling}
+          text={cancel.busy ? 'Please wait...' : 'Cancel Order'}
+          disabled={cancel.busy}
           onPress={handleCancel}
         />
       ) : null}
     </Inside>
+  );
+}
+
+/** How the order was paid: the method, the deposit per box and the total. */
+function PaymentDetails({ order }: { order: Order }) {
+  return (
+    <>
+      <SectionHeader name="Payment Details" />
+      <Card>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Label>Payment Method</Label>
+            <AppText face="medium">
+              {paymentMethods[order.payment?.type ?? ''] ?? order.payment?.type ?? ''}
+            </AppText>
+          </View>
+          <LabeledValue label="Total Deposited" style={styles.column}>
+            {formatMoney(order.payment?.amount ?? '')}
+          </LabeledValue>
+        </View>
+        <View style={styles.rule} />
+        <AppText face="bold" style={styles.perBoxTitle}>
+          Deposit Per Box
+        </AppText>
+        {order.order_boxes.map((box) => (
+          <View key={box.id} style={styles.line}>
+            <View style={styles.lineWords}>
+              <AppText>{box.box_type}</AppText>
+              <AppText face="light" style={styles.small}>
+                {box.box_description}
+              </AppText>
+            </View>
+            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount)}</AppText>
+          </View>
+        ))}
+        <View style={styles.line}>
+          <AppText face="bold">Total</AppText>
+          <AppText face="bold">{formatMoney(order.payment?.amount ?? '')}</AppText>
+        </View>
+      </Card>
+    </>
   );
 }
 

@@ -90,9 +90,6 @@ export const decodeOrderDetails: DecodeOne<OrderDetails> = (value) => {
   return { ...order, proofs: entries(value.proofs, decodeProof), assignment: driver ? { driver } : null };
 };
 
-/** Where the details of an order are held in the query cache. */
-export const orderDetailsKey = (reference: string) => ['order', reference] as const;
-
 /** The boxes offered in a city; the catalogue is taken whatever `success` says. */
 export function getBoxes(cityId: number) {
   return sendRequest({

@@ -1,11 +1,8 @@
 // One shipment: reference and dates, delivery, sender and recipient, boxes with their latest
 // tracking, pickup, payment; the waybill, the cancellation and the good-condition confirmation;
 // sharing its tracking link, and stopping it.
-import { useState } from 'react';
-
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { useFocusQuery } from '../core/useFocusQuery';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { CANCEL_NOT_CONFIRMED } from '../orders/OrderDetailsScreen';
@@ -19,12 +16,11 @@ import { useAction } from '../ui/useAction';
 import {
   cancelShipping,
   confirmGoodCondition,
-  getShipping,
   shareShipment,
-  shipmentDetailsKey,
   stopSharingShipment,
   waybillUrl,
 } from './calls';
+import { useShipment } from './queries';
 import {
   BoxesSection,
   DeliverySection,
@@ -45,13 +41,10 @@ const CANCELLED = 4;
 export function ShippingDetailsScreen() {
   const navigation = useAppNavigation();
   const { details } = useRouteParams<'ShippingDetails'>();
-  const shipmentKey = shipmentDetailsKey(details.reference);
-  const shipmentQuery = useFocusQuery(shipmentKey, () => getShipping(details.reference), 'shipment');
+  const shipmentQuery = useShipment(details.reference);
   const loaded = shipmentQuery.data;
-  useReloadOnChange('shipment', details.reference, () => void shipmentQuery.refetch());
-  // Both flags last as long as the screen; the good flag starts from the record the list handed over.
-  const [good, setGood] = useState<number>(details.good_condition);
-  const [cancelled, setCancelled] = useState(false);
+  const reload = () => void shipmentQuery.reload();
+  useReloadOnChange('shipment', details.reference, reload);
 
   // A refusal, also one sent with an error status, shows the service's reason. After any answer the
   // held record may no longer tell how the shipment stands: it is loaded again, so the status line
@@ -59,8 +52,7 @@ export function ShippingDetailsScreen() {
   const cancel = useAction({
     name: 'shipment cancel',
     send: (reference: string) => cancelShipping(reference),
-    keep: () => setCancelled(true),
-    afterAnswer: () => void shipmentQuery.refetch(),
+    afterAnswer: reload,
     onOk: () => showToast('success', 'Success', 'This transaction was successfully cancelled.'),
     unconfirmed: CANCEL_NOT_CONFIRMED,
     failureTitle: "Can't Cancel",
@@ -70,8 +62,7 @@ export function ShippingDetailsScreen() {
   const confirm = useAction({
     name: 'good condition',
     send: (reference: string) => confirmGoodCondition(reference),
-    keep: () => setGood(1),
-    afterAnswer: () => void shipmentQuery.refetch(),
+    afterAnswer: reload,
     onOk: () => showToast('success', 'Success', 'This transaction was successfully confirmed.'),
     unconfirmed: CONFIRM_NOT_CONFIRMED,
     failureTitle: "Can't confirm",
@@ -92,38 +83,19 @@ export function ShippingDetailsScreen() {
     fallback: 'The tracking link could not be made. Please try again.',
   });
 
-  const stopSharing = useAction({
-    name: 'shipment stop sharing',
-    send: (reference: string) => stopSharingShipment(reference),
-    onOk: () =>
-      showToast('success', 'Link Stopped', 'The tracking link is stopped: no one can open it any more.'),
-    failureTitle: "Can't Stop Sharing",
-    fallback: 'The tracking link could not be stopped. Please try again.',
-  });
-
   if (!loaded) {
     // Until a record is in: the loading screen, or, once the load has failed, the failure view.
     if (!shipmentQuery.isError || shipmentQuery.isFetching) return <LoadingScreen />;
     return (
       <Inside>
         <HeaderBar title="Shipping Details" />
-        <LoadFailure onRetry={() => void shipmentQuery.refetch()} />
+        <LoadFailure onRetry={reload} />
       </Inside>
     );
   }
 
   const processCancel = () => cancel.run(loaded.reference);
   const processDelivered = () => confirm.run(loaded.reference);
-
-  const handleStopSharing = () =>
-    showDialog({
-      title: 'Stop Sharing',
-      message: 'Anyone you sent the tracking link to will no longer be able to open it. Stop sharing?',
-      buttons: [
-        { text: 'No', cancel: true },
-        { text: 'Yes', onPress: () => stopSharing.run(loaded.reference) },
-      ],
-    });
 
   const handleCancel = () =>
     showDialog({
@@ -149,6 +121,9 @@ export function ShippingDetailsScreen() {
   const downloadWaybill = () => openLink(waybillUrl(loaded.reference));
 
   const status = Number(loaded.status);
+  // A pickup cancelled or a delivery confirmed here stays so for as long as the screen lives,
+  // whatever a reload says; the confirmation starts from the record the list handed over.
+  const confirmed = Number(details.good_condition) === 1 || confirm.done;
 
   return (
     <Inside>
@@ -167,18 +142,42 @@ export function ShippingDetailsScreen() {
       {status !== FOR_PICKUP && status !== CANCELLED ? <PickupSection shipment={loaded} /> : null}
       <PaymentSection shipment={loaded} />
 
-      {status === FOR_PICKUP && !cancelled ? (
+      {status === FOR_PICKUP && !cancel.done ? (
         <Buttons type="danger" text="Cancel Pickup" onPress={handleCancel} />
       ) : null}
-      {status === DELIVERED && Number(good) !== 1 ? (
+      {status === DELIVERED && !confirmed ? (
         <Buttons type="primary-sub" text="Delivered in good condition" onPress={handleDelivered} />
       ) : null}
-      <Buttons
-        type="primary-sub"
-        text={stopSharing.busy ? 'Please wait...' : 'Stop Sharing Link'}
-        disabled={stopSharing.busy}
-        onPress={handleStopSharing}
-      />
+      <StopSharingButton reference={loaded.reference} />
     </Inside>
+  );
+}
+
+/** Stops the shipment's tracking link, after the customer confirms. */
+function StopSharingButton({ reference }: { reference: string }) {
+  const stopSharing = useAction({
+    name: 'shipment stop sharing',
+    send: () => stopSharingShipment(reference),
+    onOk: () =>
+      showToast('success', 'Link Stopped', 'The tracking link is stopped: no one can open it any more.'),
+    failureTitle: "Can't Stop Sharing",
+    fallback: 'The tracking link could not be stopped. Please try again.',
+  });
+  const handleStopSharing = () =>
+    showDialog({
+      title: 'Stop Sharing',
+      message: 'Anyone you sent the tracking link to will no longer be able to open it. Stop sharing?',
+      buttons: [
+        { text: 'No', cancel: true },
+        { text: 'Yes', onPress: () => stopSharing.run() },
+      ],
+    });
+  return (
+    <Buttons
+      type="primary-sub"
+      text={stopSharing.busy ? 'Please wait...' : 'Stop Sharing Link'}
+      disabled={stopSharing.busy}
+      onPress={handleStopSharing}
+    />
   );
 }

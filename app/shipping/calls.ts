@@ -153,9 +153,6 @@ export const decodeShipping: DecodeOne<Shipping> = (value) => {
   });
 };
 
-/** Where a shipment is held in the query cache. */
-export const shipmentDetailsKey = (reference: string) => ['shipment', reference] as const;
-
 export function getDestinations(originId: PlaceId) {
   return sendRequest({
     method: 'GET',

@@ -51,6 +51,8 @@ export type Action<A extends unknown[]> = {
   run: (...args: A) => void;
   /** true from the press until the answer has been handled */
   busy: boolean;
+  /** the service has carried the action out, on a run since the screen opened */
+  done: boolean;
 };
 
 export const NOT_CONFIRMED = 'Not Confirmed';
@@ -59,6 +61,7 @@ export const PRICE_CHANGED = 'Price Changed';
 
 export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>): Action<A> {
   const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
   const inFlight = useRef(false);
   const latest = useRef(options);
   const watchFocus = useScreenFocusWatch();
@@ -82,7 +85,10 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
         failureTitle = 'Failed',
         fallback,
       } = latest.current;
-      if (result.kind === 'ok') await keep?.(result.data, ...args);
+      if (result.kind === 'ok') {
+        setDone(true);
+        await keep?.(result.data, ...args);
+      }
       afterAnswer?.();
       if (!inFront()) {
         debugLog(`${name} answered after its screen was left`, result.kind);
@@ -116,5 +122,5 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
     [handle],
   );
 
-  return { run, busy };
+  return { run, busy, done };
 }

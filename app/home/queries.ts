@@ -1,0 +1,54 @@
+// The home screens' records as the app holds them: the banners, the announcements (the list the
+// Dashboard counts and the list screen shows, and each one opened), each asked for by the screen
+// that shows it (see useFocusQuery). Marking an announcement read updates the held list.
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { callQuery, type FocusLoadRules, useFocusQuery } from '../core/useFocusQuery';
+import { getAds, getAnnouncement, getAnnouncementList, markAnnouncementRead } from './calls';
+import type { Announcement } from './types';
+
+export const homeKeys = {
+  advertisements: ['advertisements'] as const,
+  announcements: ['announcements'] as const,
+  announcement: (id: number) => ['announcements', id] as const,
+};
+
+/** The banners, asked for on each focus. */
+export function useAdvertisements() {
+  return useFocusQuery(callQuery(homeKeys.advertisements, getAds, 'advertisements'));
+}
+
+/** The announcements; the Dashboard asks on each focus, the list once per visit. */
+export function useAnnouncements(rules?: FocusLoadRules) {
+  return useFocusQuery(callQuery(homeKeys.announcements, getAnnouncementList, 'announcements'), rules);
+}
+
+/** One announcement with its body, asked for once for each one the screen shows. */
+export function useAnnouncement(id: number, rules?: Omit<FocusLoadRules, 'when'>) {
+  return useFocusQuery(
+    callQuery(homeKeys.announcement(id), () => getAnnouncement(id), 'announcement'),
+    { ...rules, when: 'open' },
+  );
+}
+
+/**
+ * Sends the read mark of an announcement; once the service has taken it, the held list shows it
+ * read (the Dashboard's count included) until the list is loaded again.
+ */
+export function useMarkAnnouncementRead() {
+  const client = useQueryClient();
+  return {
+    send: markAnnouncementRead,
+    keep: useCallback(
+      (_: unknown, id: number) => {
+        client.setQueryData<Announcement[]>(homeKeys.announcements, (held) =>
+          held?.map((announcement) =>
+            announcement.id === id ? { ...announcement, read: true } : announcement,
+          ),
+        );
+      },
+      [client],
+    ),
+  };
+}
