@@ -120,9 +120,6 @@ const longFunctionFiles = [
   // The two address forms, near twins that are to become one form.
   'app/addresses/AddressFormScreen.tsx',
   'app/addresses/ShippingAddressFormScreen.tsx',
-  // Screens that load their records into their own state, until each resource has query hooks.
-  'app/orders/OrderEmptyBoxScreen.tsx',
-  'app/orders/ReviewOrderScreen.tsx',
   // The pickup builder, until it is a reducer with its selectors and the effects around it.
   'app/shipping/usePickupBuilder.ts',
 ];

@@ -3,10 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { decodePlace } from '../addresses/places';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
-import { failureDescription } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
@@ -17,10 +15,10 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { Boxes } from './Boxes';
-import { getBoxes } from './calls';
 import { DeliveryDetails } from './DeliveryDetails';
 import { QuantityController } from './QuantityController';
-import type { EmptyBox, SelectedBox } from './types';
+import { useBoxes } from './queries';
+import type { SelectedBox } from './types';
 
 type Quantities = Record<number, number>;
 
@@ -37,35 +35,20 @@ export function OrderEmptyBoxScreen() {
   const cityId = selectedCityId(address);
   const focused = useIsFocused();
 
-  const [boxes, setBoxes] = useState<EmptyBox[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const catalogue = useBoxes(cityId);
+  const boxes = catalogue.data ?? [];
+  // Until the catalogue of the current city is in (again, on each focus), the list waits and
+  // "Proceed" is disabled; a late answer for the city of an earlier address is held under that city.
+  const loading = catalogue.isFetching || catalogue.status !== 'success';
+  const failed = catalogue.isError && !catalogue.isFetching;
   const [quantities, setQuantities] = useState<Quantities>({});
   const [errors, setErrors] = useState<{ box?: string[] }>({});
-  // Only the latest catalogue request may fill the list, so a late answer for the city of an
-  // earlier address never shows boxes that the current address cannot get.
-  const latestRequest = useRef(0);
-
-  const loadBoxes = async (city: number) => {
-    const mine = ++latestRequest.current;
-    setLoading(true);
-    setFailed(false);
-    const result = await getBoxes(city);
-    if (mine !== latestRequest.current) return;
-    if (result.kind !== 'ok') {
-      setFailed(true);
-      return debugLog('box catalogue did not load', failureDescription(result));
-    }
-    setBoxes(result.data);
-    setLoading(false);
-  };
 
   useOnFocus(() => {
     if (cityId === null) {
       navigation.navigate('Dashboard');
       return;
     }
-    void loadBoxes(cityId);
     const started = globalState.orderInput;
     if (started && started.selected_address !== cityId) setQuantities({});
   });
@@ -79,7 +62,6 @@ export function OrderEmptyBoxScreen() {
     seen.current = { cityId, focused };
     if (before.cityId === cityId || !before.focused || !focused || cityId === null) return;
     setQuantities({});
-    void loadBoxes(cityId);
   }, [cityId, focused]);
 
   const offered = boxes.filter((box) => Boolean(box.status));
@@ -131,7 +113,7 @@ export function OrderEmptyBoxScreen() {
       <SectionHeader name="Select Your Box" />
       <Card>
         {failed && cityId !== null ? (
-          <LoadFailure onRetry={() => void loadBoxes(cityId)} />
+          <LoadFailure onRetry={() => void catalogue.reload()} />
         ) : loading ? (
           <FirstLoad />
         ) : boxes.length === 0 ? (

@@ -1,22 +1,14 @@
 // Second step of a box order: the boxes, the deposit they cost, how to pay, and the checkout.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAddressReQuery } from '../addresses/addressBook';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
-import { useAppNavigation, useIsFocused, useOnFocus } from '../core/navigation';
-import { amountChanged, failureDescription, failureText } from '../core/service';
+import { useAppNavigation } from '../core/navigation';
+import { amountChanged, failureText } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
-import {
-  type Amount,
-  amountToNumber,
-  formatMoney,
-  parseAmount,
-  sumAmounts,
-  timesQuantity,
-} from '../ui/amounts';
+import { type Amount, amountToNumber, formatMoney, sumAmounts, timesQuantity } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -27,17 +19,15 @@ import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { PRICE_CHANGED, useAction } from '../ui/useAction';
 import { Boxes } from './Boxes';
-import { getCityDeposit, processOrder } from './calls';
+import { processOrder } from './calls';
 import { DeliveryDetails } from './DeliveryDetails';
 import { selectedCityId } from './OrderEmptyBoxScreen';
 import { PaymentTypes } from './PaymentTypes';
+import { useCityDeposit } from './queries';
 import type { OrderPaymentType, OrderRequest, SelectedBox } from './types';
 
 export const ORDER_NOT_CONFIRMED =
   'We could not confirm your order. Check My Box Orders, or send it again: it will not be placed twice.';
-
-/** The deposit per box as the service sent it, and read for adding up. */
-type Deposit = { shown: string; perBox: Amount };
 
 /** The deposit of all the chosen boxes at the city's deposit per box, added exactly. */
 export function totalDeposit(selectedBox: SelectedBox[], perBox: Amount): Amount {
@@ -52,53 +42,21 @@ export function boxUnits(selectedBox: SelectedBox[]): { id: number }[] {
 export function ReviewOrderScreen() {
   const { globalState, updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
-  const focused = useIsFocused();
   const orderInput = globalState.orderInput;
   const address = globalState.selectedUserAddress;
   const cityId = selectedCityId(address);
   const selectedBox = orderInput?.selectedBox ?? [];
 
-  // No order goes out with a deposit the customer was not shown: until the amounts are in,
-  // the breakdown waits and "Proceed" is disabled.
-  const [loading, setLoading] = useState(true);
-  const [deposit, setDeposit] = useState<Deposit | null>(null);
-  const [depositFailed, setDepositFailed] = useState(false);
+  // No order goes out with a deposit the customer was not shown: until the amounts of the current
+  // city are in (again, on each focus), the breakdown waits and "Proceed" is disabled.
+  const depositQuery = useCityDeposit(cityId);
+  const deposit = depositQuery.data;
+  const loading = depositQuery.isFetching || depositQuery.status !== 'success';
+  const depositFailed = depositQuery.isError && !depositQuery.isFetching;
   const [errors, setErrors] = useState<{ payment?: string[] }>({});
-  const latestDeposit = useRef(0);
 
-  const getDeposit = async () => {
-    const mine = ++latestDeposit.current;
-    setLoading(true);
-    setDepositFailed(false);
-    if (cityId === null) return debugLog('deposit not asked', 'no delivery address selected');
-    const result = await getCityDeposit(cityId);
-    if (mine !== latestDeposit.current) return;
-    if (result.kind !== 'ok') {
-      setDepositFailed(true);
-      return debugLog('deposit did not load', failureDescription(result));
-    }
-    const received = result.data.perBox;
-    const perBox = parseAmount(received);
-    if (!perBox) return debugLog('deposit unreadable', received);
-    setDeposit({ shown: String(received), perBox });
-    setLoading(false);
-  };
-
-  const total = deposit ? totalDeposit(selectedBox, deposit.perBox) : null;
+  const total = deposit?.perBox ? totalDeposit(selectedBox, deposit.perBox) : null;
   const waiting = loading || total === null;
-
-  useOnFocus(() => {
-    void getDeposit();
-  });
-
-  // A change of city while the screen shows asks for that city's deposit.
-  const shownCity = useRef(cityId);
-  useEffect(() => {
-    if (shownCity.current === cityId) return;
-    shownCity.current = cityId;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (focused) void getDeposit();
-  });
 
   const handlePayment = (code: OrderPaymentType) => {
     if (orderInput) updateGlobalState('orderInput', { ...orderInput, payment_type: code });
@@ -121,7 +79,7 @@ export function ReviewOrderScreen() {
     onNotOk: (result) => {
       showToast('error', amountChanged(result) ? PRICE_CHANGED : 'Failed', failureText(result));
       void reQuery('delivery');
-      void getDeposit();
+      void depositQuery.reload();
     },
   });
   const sending = checkout.busy;
@@ -166,7 +124,7 @@ export function ReviewOrderScreen() {
       <SectionHeader name="Order Breakdown" />
       <Card>
         {depositFailed ? (
-          <LoadFailure onRetry={() => void getDeposit()} />
+          <LoadFailure onRetry={() => void depositQuery.reload()} />
         ) : waiting || !deposit ? (
           <AppText style={styles.centred}>Please wait...</AppText>
         ) : (

@@ -1,18 +1,55 @@
-// The box orders as the app holds them: each order's details, asked for on each focus of its
-// screen (see useFocusQuery), and the cancellation, which marks the held order cancelled.
+// The box orders as the app holds them: the boxes and the deposit of a city, and each order's
+// details, each asked for on each focus of the screen that shows it and on a change of city or
+// order while in front (see useFocusQuery); the cancellation marks the held order cancelled.
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { debugLog } from '../core/debugLog';
 import { callQuery, useFocusQuery } from '../core/useFocusQuery';
-import { cancelOrder, getOrderDetails } from './calls';
+import { parseAmount } from '../ui/amounts';
+import { cancelOrder, getBoxes, getCityDeposit, getOrderDetails } from './calls';
 import type { Order, OrderDetails } from './types';
 
 const CANCELLED = 4;
 
 export const orderKeys = {
+  /** the boxes offered in a city */
+  boxes: (cityId: number | null) => ['boxes', cityId] as const,
+  /** the deposit per box of a city */
+  deposit: (cityId: number | null) => ['deposit', cityId] as const,
   /** the details of one order */
   details: (reference: string) => ['order', reference] as const,
 };
+
+/** The boxes of the delivery address's city; nothing is asked without a city. */
+export function useBoxes(cityId: number | null) {
+  return useFocusQuery(
+    callQuery(orderKeys.boxes(cityId), () => getBoxes(cityId ?? 0), 'box catalogue'),
+    { enabled: cityId !== null },
+  );
+}
+
+/** The deposit per box as the service sent it, and read for adding up (null when unreadable). */
+export type Deposit = { shown: string; perBox: ReturnType<typeof parseAmount> };
+
+/** The deposit per box of the delivery address's city; nothing is asked without a city. */
+export function useCityDeposit(cityId: number | null) {
+  return useFocusQuery(
+    callQuery(
+      orderKeys.deposit(cityId),
+      async () => {
+        const result = await getCityDeposit(cityId ?? 0);
+        if (result.kind !== 'ok') return result;
+        const received = result.data.perBox;
+        const perBox = parseAmount(received);
+        if (!perBox) debugLog('deposit unreadable', received);
+        return { ...result, data: { shown: String(received), perBox } satisfies Deposit };
+      },
+      'deposit',
+    ),
+    { enabled: cityId !== null },
+  );
+}
 
 /** One order's details, asked for on each focus of its screen. */
 export function useOrder(reference: string) {
