@@ -117,9 +117,6 @@ const longFunctionFiles = [
   'server/src/seed.ts',
   // The session provider's operations close over its dispatch and refs.
   'app/account/AuthProvider.tsx',
-  // The two address forms, near twins that are to become one form.
-  'app/addresses/AddressFormScreen.tsx',
-  'app/addresses/ShippingAddressFormScreen.tsx',
   // The pickup builder, until it is a reducer with its selectors and the effects around it.
   'app/shipping/usePickupBuilder.ts',
 ];

@@ -117,7 +117,7 @@ const cases: [string, Case][] = [
   [
     "an address saved from the pickup builder's Edit Information, left back to the builder",
     {
-      screen: AddressFormScreen,
+      screen: () => <AddressFormScreen book="delivery" />,
       options: {
         route: 'DeliveryAddressForm',
         params: { addressDetails: office, submitText: 'Update Details', screenTitle: 'Update Address' },

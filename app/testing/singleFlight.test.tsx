@@ -11,7 +11,6 @@ import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
 import { SecurityScreen } from '../account/SecurityScreen';
 import { ValidateTokenScreen } from '../account/ValidateTokenScreen';
 import { AddressFormScreen } from '../addresses/AddressFormScreen';
-import { ShippingAddressFormScreen } from '../addresses/ShippingAddressFormScreen';
 import { friendAddress, officeAddress, origins, withoutExtras } from '../addresses/testAddresses';
 import type { RouteName } from '../core/navigation';
 import type { Method } from '../core/service';
@@ -23,6 +22,9 @@ import { ShippingDetailsScreen } from '../shipping/ShippingDetailsScreen';
 import { deliveredShipment, shipment } from '../shipping/testShipping';
 import { FakeService } from './fakeService';
 import { demoUser, renderScreen, type RenderScreenOptions } from './renderWithApp';
+
+const DeliveryAddressForm = () => <AddressFormScreen book="delivery" />;
+const ShippingAddressForm = () => <AddressFormScreen book="shipping" />;
 
 type Case = {
   screen: Parameters<typeof renderScreen>[0];
@@ -158,7 +160,7 @@ const cases: [string, Case][] = [
   [
     'delivery address update',
     {
-      screen: AddressFormScreen,
+      screen: DeliveryAddressForm,
       options: {
         route: 'DeliveryAddressForm',
         params: {
@@ -174,7 +176,7 @@ const cases: [string, Case][] = [
   [
     'delivery address delete',
     {
-      screen: AddressFormScreen,
+      screen: DeliveryAddressForm,
       options: {
         route: 'DeliveryAddressForm',
         params: {
@@ -191,7 +193,7 @@ const cases: [string, Case][] = [
   [
     'shipping address update',
     {
-      screen: ShippingAddressFormScreen,
+      screen: ShippingAddressForm,
       options: {
         route: 'ShippingAddressForm',
         params: {
@@ -207,7 +209,7 @@ const cases: [string, Case][] = [
   [
     'shipping address delete',
     {
-      screen: ShippingAddressFormScreen,
+      screen: ShippingAddressForm,
       options: {
         route: 'ShippingAddressForm',
         params: {

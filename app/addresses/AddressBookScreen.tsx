@@ -1,3 +1,5 @@
+// The list of one address book (delivery or shipping): to manage it from the Menu, or to pick an
+// address for a flow waiting lower in the stack.
 import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -10,59 +12,60 @@ import { fullName } from '../ui/fullName';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { colors } from '../ui/theme';
+import type { AddressKind } from './addressBook';
 import { AddressCard } from './AddressCard';
 import { isDefaultAddress } from './addressLists';
-import { placeName } from './places';
-import type { ReducedUserAddress } from './types';
+import { addressBooks, type AnyBook } from './books';
+import type { ReducedUserAddress, ReducedUserShippingAddress } from './types';
 import { useHeldAddressList } from './useHeldAddressList';
 
-export function DeliveryAddressScreen() {
+type Listed = ReducedUserAddress | ReducedUserShippingAddress;
+
+export function AddressBookScreen({ book: kind }: { book: AddressKind }) {
+  const book: AnyBook = addressBooks[kind];
   const { selectAddress, onSelectAddressNextScreen, title } = useRouteParams<'DeliveryAddress'>();
   const navigation = useAppNavigation();
   const { updateGlobalState } = useGlobalState();
-  const { shown, loaded, failed, retry, handleRefresh } = useHeldAddressList('delivery');
+  const { shown, loaded, failed, retry, handleRefresh } = useHeldAddressList(kind);
 
   const handleSelect = useCallback(
-    (address: ReducedUserAddress) => {
-      updateGlobalState('selectedUserAddress', address);
+    (address: Listed) => {
+      updateGlobalState(book.selection, address as never);
       // The waiting screen lies lower in the stack, so this returns to it with its state.
-      if (onSelectAddressNextScreen) navigation.navigate(onSelectAddressNextScreen);
+      const next = onSelectAddressNextScreen ?? book.pickedReturnsTo;
+      if (next) navigation.navigate(next);
       else navigation.goBack();
     },
-    [updateGlobalState, onSelectAddressNextScreen, navigation],
+    [updateGlobalState, book, onSelectAddressNextScreen, navigation],
   );
 
   const handleEdit = useCallback(
-    (address: ReducedUserAddress) =>
-      navigation.navigate('DeliveryAddressForm', {
-        addressDetails: address,
+    (address: Listed) =>
+      navigation.navigate(book.formRoute, {
+        addressDetails: address as never,
         submitText: 'Update Details',
-        screenTitle: isDefaultAddress(address) ? 'Update Default Address' : 'Update Address',
+        screenTitle: book.editTitle(isDefaultAddress(address)),
         defaultAddress: address.default,
       }),
-    [navigation],
+    [navigation, book],
   );
 
-  // A customer's first address becomes the default, so the form says so; but only a load that
-  // answered with no address tells that this one is the first. While the list is unknown (not yet
-  // answered, or failed), the new address is an ordinary one and the real default keeps its flag.
+  // Only a load that answered with no address tells that a new one is the first. While the list is
+  // unknown (not yet answered, or failed), the new address is an ordinary one and the real default
+  // keeps its flag.
   const first = loaded && shown.length === 0;
-  const handleAdd = () =>
-    navigation.navigate('DeliveryAddressForm', {
-      submitText: 'Submit',
-      screenTitle: first ? 'New Default Address' : 'New Address',
-      defaultAddress: first,
-    });
+  const handleAdd = () => navigation.navigate(book.formRoute, book.newAddress(first));
 
   const renderRow = useCallback(
-    (address: ReducedUserAddress) => (
-      <DeliveryAddressRow
+    (address: Listed) => (
+      <AddressRow
         address={address}
+        linesOf={book.cardLines as (address: Listed) => string[]}
         onSelect={selectAddress ? handleSelect : undefined}
         onEdit={handleEdit}
       />
     ),
-    [selectAddress, handleSelect, handleEdit],
+    [book, selectAddress, handleSelect, handleEdit],
   );
 
   return (
@@ -70,11 +73,11 @@ export function DeliveryAddressScreen() {
       refreshControl={pullToRefresh(handleRefresh)}
       header={
         <>
-          <HeaderBar title={title || 'Delivery Address'} />
+          <HeaderBar title={title || book.listTitle} />
           <RefreshButton onRefresh={handleRefresh} />
         </>
       }
-      items={shown}
+      items={shown as Listed[]}
       keyOf={addressKey}
       renderRow={renderRow}
       footer={
@@ -86,7 +89,7 @@ export function DeliveryAddressScreen() {
               <FirstLoad />
             )
           ) : shown.length === 0 ? (
-            <AppText style={styles.empty}>You don&apos;t have any Delivery &amp; Sender Address yet.</AppText>
+            <AppText style={styles.empty}>{book.emptyText}</AppText>
           ) : null}
           <Buttons type="primary-sub" text="Add New Address" onPress={handleAdd} />
         </>
@@ -95,25 +98,25 @@ export function DeliveryAddressScreen() {
   );
 }
 
-const addressKey = (address: ReducedUserAddress) => String(address.id);
+const addressKey = (address: Listed) => String(address.id);
 
-const DeliveryAddressRow = memo(function DeliveryAddressRow({
+const AddressRow = memo(function AddressRow({
   address,
+  linesOf,
   onSelect,
   onEdit,
 }: {
-  address: ReducedUserAddress;
+  address: Listed;
+  /** the book's lines of a card, under the person's name */
+  linesOf: (address: Listed) => string[];
   /** absent in manage mode */
-  onSelect?: (address: ReducedUserAddress) => void;
-  onEdit: (address: ReducedUserAddress) => void;
+  onSelect?: (address: Listed) => void;
+  onEdit: (address: Listed) => void;
 }) {
   return (
     <AddressCard
       name={fullName(address)}
-      lines={[
-        address.mobile_number,
-        `${address.address}, ${placeName(address.origin_sub)}, ${placeName(address.origin)}`,
-      ]}
+      lines={linesOf(address)}
       isDefault={isDefaultAddress(address)}
       onSelect={onSelect ? () => onSelect(address) : undefined}
       onEdit={() => onEdit(address)}
