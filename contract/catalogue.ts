@@ -5,16 +5,24 @@ import { type Static, Type } from 'typebox';
 import { envelope } from './envelope';
 import { amount, idParams, idText, placeId } from './parts';
 
+/** A city (or state) the service collects from, as the list of origins names it. */
 export const OriginSub = Type.Object({
   id: Type.Number(),
   /** City or state name. */
   sub: Type.String(),
-  /** Only in the answer for one city. */
-  origin_country_id: Type.Optional(Type.Number()),
   /** Deposit per empty box; only in the answer for one city. */
-  box_deposit: Type.Optional(Type.Object({ deposit: amount, currency: Type.Optional(Type.String()) })),
+  box_deposit: Type.Optional(Type.Object({ deposit: amount })),
 });
 export type OriginSub = Static<typeof OriginSub>;
+
+/** One city with the deposit it takes per empty box. */
+export const City = Type.Object({
+  id: Type.Number(),
+  sub: Type.String(),
+  origin_country_id: Type.Number(),
+  box_deposit: Type.Object({ deposit: amount, currency: Type.String() }),
+});
+export type City = Static<typeof City>;
 
 export const OriginCountry = Type.Object({
   id: Type.Number(),
@@ -65,7 +73,7 @@ export const DestinationSubParams = Type.Object({
 });
 
 export const OriginsAnswer = envelope(Type.Array(OriginCountry));
-export const CityAnswer = envelope(OriginSub);
+export const CityAnswer = envelope(City);
 export const EmptyBoxesAnswer = envelope(Type.Array(EmptyBox));
 export const DestinationsAnswer = envelope(Type.Array(DestinationCountry));
 export const DestinationSubsAnswer = envelope(Type.Array(DestinationSub));

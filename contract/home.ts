@@ -29,7 +29,7 @@ export type Announcement = Static<typeof Announcement>;
 
 /** A box deposit or voucher of the customer's list. */
 export const Voucher = Type.Object({
-  reference: Type.String(),
+  reference: Type.String({ minLength: 1 }),
   currency: Type.String(),
   /** What it holds now, shown as sent. */
   amount,

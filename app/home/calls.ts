@@ -3,6 +3,7 @@
 import {
   amount,
   compact,
+  dateText,
   type DecodeOne,
   entries,
   ignoreData,
@@ -37,12 +38,15 @@ export const decodeAnnouncement: DecodeOne<Announcement> = (value) => {
 export const decodeVoucher: DecodeOne<Voucher> = (value) => {
   const reference = text(value.reference);
   if (!reference) return undefined;
-  return {
+  return compact({
     reference,
     currency: text(value.currency) ?? '',
     amount: amount(value.amount) ?? '',
     original_amount: amount(value.original_amount) ?? '',
-  };
+    status: num(value.status),
+    is_used: typeof value.is_used === 'boolean' ? value.is_used : undefined,
+    created_at: dateText(value.created_at),
+  });
 };
 
 export function getAds() {

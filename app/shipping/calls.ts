@@ -65,7 +65,13 @@ export const decodeVoucher: DecodeOne<Voucher> = (value) => {
   const reference = text(value.reference);
   const worth = amount(value.amount);
   if (!reference || worth === undefined) return undefined;
-  return { reference, amount: worth, currency: text(value.currency) ?? '', is_used: value.is_used === true };
+  return compact({
+    reference,
+    amount: worth,
+    original_amount: amount(value.original_amount),
+    currency: text(value.currency) ?? '',
+    is_used: value.is_used === true,
+  });
 };
 
 const decodeTrackingEntry: DecodeOne<TrackingEntry> = (value) =>
@@ -247,7 +253,7 @@ export function waybillUrl(reference: string): string {
   return apiBaseUrl + endpoint`/waybill/generate-via-shipping/${reference}`;
 }
 
-const decodeSharedTracking: DecodeOne<SharedTracking> = (value) => {
+export const decodeSharedTracking: DecodeOne<SharedTracking> = (value) => {
   const reference = text(value.reference);
   if (!reference) return undefined;
   return compact({
