@@ -23,6 +23,7 @@ import { operatorConsoleRoutes } from './operator/console';
 import { operatorRoutes } from './operator/routes';
 import { orderRoutes } from './orders/routes';
 import { answerHeaders, SECURITY_HEADERS } from './plugins/answerHeaders';
+import { collectApiDocs, serveApiDocs } from './plugins/apiDocs';
 import { capClientConnections } from './plugins/clientConnections';
 import { answerClientError } from './plugins/clientErrors';
 import { PushSender } from './push/sender';
@@ -288,6 +289,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ success: false, message: CLIENT_ERRORS[404] }),
   );
 
+  // Before every route, so that the document sees them all.
+  await collectApiDocs(app);
+
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so that every instance behind one address counts the same requests.
@@ -355,6 +359,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         request.user = user;
         request.tokenHash = hash;
       });
+      serveApiDocs(api);
       await api.register(accountRoutes);
       await api.register(homeRoutes);
       await api.register(addressRoutes);

@@ -177,6 +177,7 @@ async function walkEveryRoute(s: TestServer) {
     await s.app.inject({ method: 'GET', url });
   await s.app.inject({ method: 'GET', url: '/health/ready' });
   await s.call('GET', '/privacy');
+  await s.call('GET', '/api/docs/openapi.json');
   await s.call('GET', '/content/boxes/small.png');
   await call('GET', '/ad/get');
   const announcements = await call('GET', '/announcement/get');
