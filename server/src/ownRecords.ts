@@ -1,8 +1,22 @@
 // A customer's own records: pages of a list, and a record's children in one query on PostgreSQL.
 import { CompiledQuery, type Selectable } from 'kysely';
 
-import type { DB, Tables } from './db';
-import { perDatabase, prepareRead } from './db/prepared';
+import { type DB, lockingRows, type Tables } from './db';
+import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
+
+const customerRow = perDatabase((db: DB) =>
+  prepareStatement(db, (userId: number) =>
+    lockingRows(db, db.selectFrom('users').select('id').where('id', '=', userId)),
+  ),
+);
+
+/**
+ * Takes the customer's row for the rest of the transaction `trx` (of `db`): one customer's writes
+ * under a cap take turns on every instance, so parallel ones count each other.
+ */
+export async function lockCustomer(db: DB, trx: DB, userId: number): Promise<void> {
+  await customerRow(db).in(trx).rows(userId);
+}
 
 /** The one row of a query that gathers a record's children. */
 export async function childrenOnPostgres<T>(db: DB, text: string, values: unknown[]): Promise<T> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { prepareListRead, prepareRead, prepareStatement } from '../src/db/prepared';
+import { prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../src/db/prepared';
 import { startServer, type TestServer } from './helpers';
 
 describe('reads compiled once', () => {
@@ -95,5 +95,36 @@ describe('reads compiled once', () => {
     });
     assert.equal(Number((await count.in(db).first('Prepared'))!.n), 1);
     assert.equal(await rename.in(db).changes('Nobody', 'Gone'), 0);
+  });
+
+  test('a write compiled once takes its values as a record, each into its own column', async () => {
+    const db = server.app.db;
+    type Driver = { lastname: string; firstname: string };
+    // The keys bind in another order than the columns are written.
+    const add = prepareWrite(db, ['lastname', 'firstname'], (d: Driver) =>
+      db.insertInto('drivers').values({ firstname: d.firstname, lastname: d.lastname }).returning('id'),
+    );
+    const rename = prepareWrite(db, ['to', 'id'], (v: { to: string; id: number }) =>
+      db.updateTable('drivers').set({ firstname: v.to }).where('id', '=', v.id),
+    );
+    const ids = await db
+      .transaction()
+      .execute(async (trx) => [
+        (await add.in(trx).first({ firstname: 'Rec', lastname: 'Ord' }))!.id,
+        (await add.in(trx).first({ lastname: 'Two', firstname: 'Second' }))!.id,
+      ]);
+    assert.equal(await rename.in(db).changes({ id: ids[1]!, to: 'Renamed' }), 1);
+    assert.deepEqual(
+      await db
+        .selectFrom('drivers')
+        .select(['firstname', 'lastname'])
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .execute(),
+      [
+        { firstname: 'Rec', lastname: 'Ord' },
+        { firstname: 'Renamed', lastname: 'Two' },
+      ],
+    );
   });
 });

@@ -145,3 +145,26 @@ export function prepareListRead<A extends unknown[], O>(
     },
   };
 }
+
+/**
+ * A statement whose values come as one record (`keys` name them, in the order they are bound), for
+ * inserts and updates of many columns: built and compiled once like `prepareStatement`, run with
+ * `db` itself or inside a transaction of it.
+ */
+export function prepareWrite<R extends Record<string, unknown>, O = unknown>(
+  db: DB,
+  keys: readonly (keyof R & string)[],
+  build: (values: R) => Compilable<O>,
+): PreparedStatement<[R], O> {
+  const once = compileOnce(db, keys.length, (...slots: unknown[]) =>
+    build(Object.fromEntries(keys.map((key, i) => [key, slots[i]])) as R),
+  );
+  const ordered = (values: R) => keys.map((key) => values[key]);
+  return {
+    in: (trx) => ({
+      rows: async (values) => (await execute<O>(db, once, ordered(values), trx)).rows,
+      first: async (values) => (await execute<O>(db, once, ordered(values), trx)).rows[0],
+      changes: async (values) => (await execute<O>(db, once, ordered(values), trx)).changes,
+    }),
+  };
+}

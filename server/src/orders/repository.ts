@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Order, OrderDetails } from '../../../contract/orders';
 import { type DB, dialectOf, type Tables } from '../db';
-import { perDatabase, prepareListRead, prepareRead } from '../db/prepared';
+import { perDatabase, prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
 import { childrenOnPostgres } from '../ownRecords';
 import { pictureUrl } from '../records';
 
@@ -87,5 +87,165 @@ export async function orderDetails(db: DB, base: string, row: OrderRow): Promise
     ...order,
     proofs: proofs.map((p) => ({ image: pictureUrl(base, p.image) })),
     assignment: driver ? { driver } : null,
+  };
+}
+
+/** The customer's delivery address with its city's deposit and currency, for a new order. */
+export type DeliveryPlace = {
+  address: string;
+  sub_id: number;
+  sub: string;
+  deposit: number;
+  country_id: number;
+  country: string;
+  currency: string;
+};
+export type OfferedBox = { id: number; type: string; description: string; image: string };
+
+type NewOrder = {
+  user_id: number;
+  reference: string;
+  payment_type: string;
+  payment_remarks: string;
+  amount: number;
+  delivery_address: string;
+  origin: string;
+  origin_sub: string;
+  created_at: string;
+  updated_at: string;
+};
+type NewOrderBox = Omit<Selectable<Tables['order_boxes']>, 'id'>;
+type NewDeposit = {
+  user_id: number;
+  reference: string;
+  order_box_id: number;
+  currency: string;
+  amount: number;
+  original_amount: number;
+  created_at: string;
+};
+
+const ORDER_COLUMNS = [
+  'user_id',
+  'reference',
+  'payment_type',
+  'payment_remarks',
+  'amount',
+  'delivery_address',
+  'origin',
+  'origin_sub',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewOrder)[];
+const ORDER_BOX_COLUMNS = [
+  'order_id',
+  'box_id',
+  'box_type',
+  'box_description',
+  'box_image',
+  'deposit',
+] as const satisfies readonly (keyof NewOrderBox)[];
+const DEPOSIT_COLUMNS = [
+  'user_id',
+  'reference',
+  'order_box_id',
+  'currency',
+  'amount',
+  'original_amount',
+  'created_at',
+] as const satisfies readonly (keyof NewDeposit)[];
+
+/** The reads and statements of a new order, built and compiled once per database. */
+const orderWrites = perDatabase((db: DB) => ({
+  deliveryPlace: prepareRead(db, (userId: number, addressId: number) =>
+    db
+      .selectFrom('user_addresses as a')
+      .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
+      .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+      .select([
+        'a.address',
+        's.id as sub_id',
+        's.sub',
+        's.deposit',
+        'c.id as country_id',
+        'c.country',
+        'c.currency',
+      ])
+      .where('a.id', '=', addressId)
+      .where('a.user_id', '=', userId),
+  ),
+  offeredBoxes: prepareRead(db, (subId: number) =>
+    db
+      .selectFrom('origin_sub_boxes as ob')
+      .innerJoin('boxes as b', 'b.id', 'ob.box_id')
+      .select(['b.id', 'b.type', 'b.description', 'b.image'])
+      .where('ob.origin_sub_id', '=', subId)
+      .where('b.status', '=', 1),
+  ),
+  openOrders: prepareStatement(db, (userId: number) =>
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', [1, 2]),
+  ),
+  addOrder: prepareWrite(db, ORDER_COLUMNS, (o: NewOrder) =>
+    db
+      .insertInto('orders')
+      .values({
+        user_id: o.user_id,
+        reference: o.reference,
+        status: 1,
+        payment_type: o.payment_type,
+        payment_remarks: o.payment_remarks,
+        amount: o.amount,
+        delivery_address: o.delivery_address,
+        origin: o.origin,
+        origin_sub: o.origin_sub,
+        created_at: o.created_at,
+        updated_at: o.updated_at,
+      })
+      .returning('id'),
+  ),
+  addBox: prepareWrite(db, ORDER_BOX_COLUMNS, (b: NewOrderBox) =>
+    db.insertInto('order_boxes').values(b).returning('id'),
+  ),
+  addDeposit: prepareWrite(db, DEPOSIT_COLUMNS, (d: NewDeposit) =>
+    db.insertInto('customer_box_deposits').values({
+      user_id: d.user_id,
+      reference: d.reference,
+      order_box_id: d.order_box_id,
+      currency: d.currency,
+      amount: d.amount,
+      original_amount: d.original_amount,
+      status: 1,
+      created_at: d.created_at,
+    }),
+  ),
+}));
+
+/** Where a new order's boxes go: one of the customer's own delivery addresses, or none. */
+export function findDeliveryPlace(
+  db: DB,
+  userId: number,
+  addressId: number,
+): Promise<DeliveryPlace | undefined> {
+  return orderWrites(db).deliveryPlace.first(userId, addressId);
+}
+
+/** The boxes a city offers now, by id. */
+export async function offeredBoxes(db: DB, subId: number): Promise<Map<number, OfferedBox>> {
+  return new Map((await orderWrites(db).offeredBoxes.rows(subId)).map((b) => [b.id, b]));
+}
+
+/** The statements of a new order inside its transaction `trx` (of `db`). */
+export function orderWrite(db: DB, trx: DB) {
+  const s = orderWrites(db);
+  return {
+    /** Orders of the customer not yet delivered or cancelled. */
+    openOrders: async (userId: number) => Number((await s.openOrders.in(trx).first(userId))!.n),
+    addOrder: async (order: NewOrder) => (await s.addOrder.in(trx).first(order))!.id,
+    addBox: async (box: NewOrderBox) => (await s.addBox.in(trx).first(box))!.id,
+    addDeposit: (deposit: NewDeposit) => s.addDeposit.in(trx).changes(deposit),
   };
 }

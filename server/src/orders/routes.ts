@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
-import { lockingRows, now } from '../db';
+import { now } from '../db';
 import { currentUser, idValue, lines, notFound, ok, referenceParam, Refusal, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { formatMoney, timesMoney, toCents } from '../money';
-import { pageByStatus } from '../ownRecords';
+import { lockCustomer, pageByStatus } from '../ownRecords';
 import { place } from '../records';
 import { depositReference, orderReference } from '../security';
-import { findOrder, orderDetails, orderRecords } from './repository';
+import {
+  findDeliveryPlace,
+  findOrder,
+  offeredBoxes,
+  orderDetails,
+  orderRecords,
+  orderWrite,
+} from './repository';
 
 type OrderBody = {
   box: { id: number | string }[];
@@ -65,38 +72,13 @@ export async function orderRoutes(api: FastifyInstance) {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const address = await db
-        .selectFrom('user_addresses as a')
-        .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
-        .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
-        .select([
-          'a.address',
-          's.id as sub_id',
-          's.sub',
-          's.deposit',
-          'c.id as country_id',
-          'c.country',
-          'c.currency',
-        ])
-        .where('a.id', '=', Number(body.user_addresses_id))
-        .where('a.user_id', '=', user.id)
-        .executeTakeFirst();
+      const address = await findDeliveryPlace(db, user.id, Number(body.user_addresses_id));
       if (!address)
         throw refuse(
           'This delivery address is no longer in your address book: it may have been deleted. Please choose one of your delivery addresses.',
         );
 
-      const offered = new Map(
-        (
-          await db
-            .selectFrom('origin_sub_boxes as ob')
-            .innerJoin('boxes as b', 'b.id', 'ob.box_id')
-            .select(['b.id', 'b.type', 'b.description', 'b.image'])
-            .where('ob.origin_sub_id', '=', address.sub_id)
-            .where('b.status', '=', 1)
-            .execute()
-        ).map((b) => [b.id, b]),
-      );
+      const offered = await offeredBoxes(db, address.sub_id);
       const units = body.box.map((b) => offered.get(Number(b.id)));
       if (units.some((u) => !u)) throw refuse(`One of the boxes is not offered in ${address.sub}.`);
       const total = timesMoney(address.deposit, units.length);
@@ -113,62 +95,45 @@ export async function orderRoutes(api: FastifyInstance) {
       const stamp = now();
       const reference = orderReference();
       await db.transaction().execute(async (trx) => {
+        const write = orderWrite(db, trx);
         // One customer's orders take turns on every instance, so the cap holds under parallel requests.
-        await lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).execute();
-        const open = await trx
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id)
-          .where('status', 'in', [1, 2])
-          .executeTakeFirstOrThrow();
-        if (open.n >= CAPS.openOrders) {
+        await lockCustomer(db, trx, user.id);
+        const open = await write.openOrders(user.id);
+        if (open >= CAPS.openOrders) {
           throw refuse(
-            `You have ${open.n} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
+            `You have ${open} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
           );
         }
-        const order = await trx
-          .insertInto('orders')
-          .values({
-            user_id: user.id,
-            reference,
-            status: 1,
-            payment_type: body.payment_type,
-            payment_remarks: body.payment_remarks ?? '',
-            amount: total,
-            delivery_address: address.address,
-            origin: place(address.country_id, address.country),
-            origin_sub: place(address.sub_id, address.sub),
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const orderId = await write.addOrder({
+          user_id: user.id,
+          reference,
+          payment_type: body.payment_type,
+          payment_remarks: body.payment_remarks ?? '',
+          amount: total,
+          delivery_address: address.address,
+          origin: place(address.country_id, address.country),
+          origin_sub: place(address.sub_id, address.sub),
+          created_at: stamp,
+          updated_at: stamp,
+        });
         for (const unit of units) {
-          const line = await trx
-            .insertInto('order_boxes')
-            .values({
-              order_id: order.id,
-              box_id: unit!.id,
-              box_type: unit!.type,
-              box_description: unit!.description,
-              box_image: unit!.image,
-              deposit: address.deposit,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('customer_box_deposits')
-            .values({
-              user_id: user.id,
-              reference: depositReference(),
-              order_box_id: line.id,
-              currency: address.currency,
-              amount: address.deposit,
-              original_amount: address.deposit,
-              status: 1,
-              created_at: stamp,
-            })
-            .execute();
+          const lineId = await write.addBox({
+            order_id: orderId,
+            box_id: unit!.id,
+            box_type: unit!.type,
+            box_description: unit!.description,
+            box_image: unit!.image,
+            deposit: address.deposit,
+          });
+          await write.addDeposit({
+            user_id: user.id,
+            reference: depositReference(),
+            order_box_id: lineId,
+            currency: address.currency,
+            amount: address.deposit,
+            original_amount: address.deposit,
+            created_at: stamp,
+          });
         }
         await markCarriedOut(request, trx);
       });
