@@ -141,14 +141,16 @@ async function track(db: DB, shipmentId: number, name: string, description: stri
     .execute();
 }
 
+/** The first tracking event of every box of a new pickup. */
+export const pickupRequested = (preferredDate: string, at: string) => ({
+  name: 'Pickup requested',
+  description: `We will collect your box on ${readableDay(preferredDate)}.`,
+  created_at: at,
+});
+
 export function trackRequested(db: DB, shipmentId: number, preferredDate: string, at: string) {
-  return track(
-    db,
-    shipmentId,
-    'Pickup requested',
-    `We will collect your box on ${readableDay(preferredDate)}.`,
-    at,
-  );
+  const { name, description } = pickupRequested(preferredDate, at);
+  return track(db, shipmentId, name, description, at);
 }
 
 /** Moves a shipment to its next status with the tracking, drivers and proofs that go with it. */

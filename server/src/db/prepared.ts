@@ -168,3 +168,40 @@ export function prepareWrite<R extends Record<string, unknown>, O = unknown>(
     }),
   };
 }
+
+/** More rows of one insert than a pickup holds boxes are rare: compiled for the one call. */
+const MAX_CACHED_ROWS = 50;
+
+/**
+ * An insert of several rows at once (`build` is given the rows' records, `keys` naming their
+ * values), compiled once for each number of rows it meets.
+ */
+export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>(
+  db: DB,
+  keys: readonly (keyof R & string)[],
+  build: (rows: R[]) => Compilable<O>,
+): { in: (trx: DB) => { rows: (rows: R[]) => Promise<O[]>; changes: (rows: R[]) => Promise<number> } } {
+  const byCount = new Map<number, Compiled>();
+  const compiledFor = (count: number) => {
+    let once = byCount.get(count);
+    if (!once) {
+      once = compileOnce(db, count * keys.length, (...slots: unknown[]) =>
+        build(
+          Array.from(
+            { length: count },
+            (_, row) => Object.fromEntries(keys.map((key, i) => [key, slots[row * keys.length + i]])) as R,
+          ),
+        ),
+      );
+      if (count <= MAX_CACHED_ROWS) byCount.set(count, once);
+    }
+    return once;
+  };
+  const ordered = (rows: R[]) => rows.flatMap((row) => keys.map((key) => row[key]));
+  return {
+    in: (trx) => ({
+      rows: async (rows) => (await execute<O>(db, compiledFor(rows.length), ordered(rows), trx)).rows,
+      changes: async (rows) => (await execute<O>(db, compiledFor(rows.length), ordered(rows), trx)).changes,
+    }),
+  };
+}

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { CAPS } from '../caps';
 import { now } from '../db';
-import { currentUser, idValue, lines, notFound, ok, referenceParam, Refusal, refuse } from '../http';
+import { currentUser, idValue, lines, notFound, ok, referenceParam, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
-import { formatMoney, timesMoney, toCents } from '../money';
 import { lockCustomer, pageByStatus } from '../ownRecords';
+import { orderDeposit } from '../pricing/pricing';
 import { place } from '../records';
 import { depositReference, orderReference } from '../security';
 import {
@@ -81,16 +81,7 @@ export async function orderRoutes(api: FastifyInstance) {
       const offered = await offeredBoxes(db, address.sub_id);
       const units = body.box.map((b) => offered.get(Number(b.id)));
       if (units.some((u) => !u)) throw refuse(`One of the boxes is not offered in ${address.sub}.`);
-      const total = timesMoney(address.deposit, units.length);
-      // The price charged is the price shown: a deposit changed since (another tab moved the address
-      // to another city, the city's deposit changed) is named, and nothing is ordered.
-      if (body.deposit !== undefined && toCents(body.deposit) !== toCents(total)) {
-        throw new Refusal(
-          409,
-          `The deposit for these boxes is now ${formatMoney(total, address.currency)}, not ${formatMoney(body.deposit, address.currency)}. Please check the new amount and confirm your order again.`,
-          { data: { deposit: total, currency: address.currency } },
-        );
-      }
+      const total = orderDeposit(address, units.length, body.deposit);
 
       const stamp = now();
       const reference = orderReference();

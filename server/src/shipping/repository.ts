@@ -2,7 +2,14 @@
 import type { Selectable } from 'kysely';
 
 import { type DB, dialectOf, type Tables } from '../db';
-import { perDatabase, prepareListRead, prepareRead } from '../db/prepared';
+import {
+  perDatabase,
+  prepareListRead,
+  prepareRead,
+  prepareRowsWrite,
+  prepareStatement,
+  prepareWrite,
+} from '../db/prepared';
 import { childrenOnPostgres } from '../ownRecords';
 import { paymentTypeNames, pictureUrl, type ShipmentRecord, shippingStatusNames } from '../records';
 
@@ -10,6 +17,20 @@ export type ShipmentRow = Selectable<Tables['shipments']>;
 
 /** The reads of the shipment records, prepared once per database. */
 const shipmentReads = perDatabase((db: DB) => ({
+  vouchers: prepareRead(db, (userId: number) =>
+    db
+      .selectFrom('customer_box_deposits')
+      .select(['reference', 'amount', 'original_amount', 'currency', 'is_used'])
+      .where('user_id', '=', userId)
+      .where('status', '=', 3)
+      .orderBy('is_used')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(100),
+  ),
+  byReference: prepareRead(db, (reference: string) =>
+    db.selectFrom('shipments').selectAll().where('reference', '=', reference),
+  ),
   shipment: prepareRead(db, (userId: number, reference: string) =>
     db.selectFrom('shipments').selectAll().where('user_id', '=', userId).where('reference', '=', reference),
   ),
@@ -136,4 +157,112 @@ export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[])
 
 export function findShipment(db: DB, userId: number, reference: string): Promise<ShipmentRow | undefined> {
   return shipmentReads(db).shipment.first(userId, reference);
+}
+
+export function findShipmentByReference(db: DB, reference: string): Promise<ShipmentRow | undefined> {
+  return shipmentReads(db).byReference.first(reference);
+}
+
+/** Marks a delivered shipment's boxes as arrived in good condition; false when it already was. */
+export async function confirmGoodCondition(db: DB, id: number, at: string): Promise<boolean> {
+  return (await shipmentWrites(db).goodCondition.in(db).changes(at, id)) > 0;
+}
+
+type NewShipment = Omit<
+  ShipmentRow,
+  'id' | 'status' | 'good_condition' | 'pickup_remarks' | 'delivery_remarks'
+>;
+type NewShipmentBox = Omit<Selectable<Tables['shipment_boxes']>, 'id'>;
+type NewTracking = { shipment_box_id: number; name: string; description: string; created_at: string };
+
+const SHIPMENT_COLUMNS = [
+  'user_id',
+  'reference',
+  'preferred_date',
+  'sender_firstname',
+  'sender_lastname',
+  'sender_mobile',
+  'sender_email',
+  'sender_address',
+  'origin',
+  'origin_sub',
+  'recipient_firstname',
+  'recipient_lastname',
+  'recipient_mobile',
+  'recipient_mobile_alternative',
+  'recipient_email',
+  'recipient_address',
+  'destination',
+  'destination_sub',
+  'payment_type',
+  'payment_remarks',
+  'amount',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewShipment)[];
+const BOX_COLUMNS = [
+  'shipment_id',
+  'box_rate_id',
+  'box_type',
+  'box_description',
+  'box_image',
+  'tracking_reference',
+  'currency',
+  'rate',
+  'original_rate',
+  'voucher_id',
+  'voucher_reference',
+  'voucher_discount',
+] as const satisfies readonly (keyof NewShipmentBox)[];
+const TRACKING_COLUMNS = ['shipment_box_id', 'name', 'description', 'created_at'] as const;
+
+/** The statements of a new pickup and of a confirmation, built and compiled once per database. */
+const shipmentWrites = perDatabase((db: DB) => ({
+  openPickups: prepareStatement(db, (userId: number) =>
+    db
+      .selectFrom('shipments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 1),
+  ),
+  addShipment: prepareWrite(db, SHIPMENT_COLUMNS, (s: NewShipment) =>
+    db
+      .insertInto('shipments')
+      .values({ ...s, status: 1 })
+      .returning('id'),
+  ),
+  addBoxes: prepareRowsWrite(db, BOX_COLUMNS, (rows: NewShipmentBox[]) =>
+    db.insertInto('shipment_boxes').values(rows).returning('id'),
+  ),
+  addTracking: prepareRowsWrite(db, TRACKING_COLUMNS, (rows: NewTracking[]) =>
+    db.insertInto('shipment_tracking').values(rows),
+  ),
+  goodCondition: prepareStatement(db, (at: string, id: number) =>
+    db
+      .updateTable('shipments')
+      .set({ good_condition: 1, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 3)
+      .where('good_condition', '=', 0),
+  ),
+}));
+
+/** The statements of a new pickup inside its transaction `trx` (of `db`). */
+export function pickupWrite(db: DB, trx: DB) {
+  const s = shipmentWrites(db);
+  return {
+    /** Pickups of the customer not yet collected or cancelled. */
+    openPickups: async (userId: number) => Number((await s.openPickups.in(trx).first(userId))!.n),
+    addShipment: async (shipment: NewShipment) => (await s.addShipment.in(trx).first(shipment))!.id,
+    /** Adds the boxes, each with its first tracking event. */
+    addBoxes: async (boxes: NewShipmentBox[], event: Omit<NewTracking, 'shipment_box_id'>) => {
+      const added = await s.addBoxes.in(trx).rows(boxes);
+      await s.addTracking.in(trx).changes(added.map((b) => ({ shipment_box_id: b.id, ...event })));
+    },
+  };
+}
+
+/** The customer's vouchers a pickup may use (the used ones after them), newest first. */
+export function usableVouchers(db: DB, userId: number) {
+  return shipmentReads(db).vouchers.rows(userId);
 }
