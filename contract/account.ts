@@ -1,7 +1,7 @@
 // The customer's account: sign-in, registration, profile, password recovery, push tokens.
 import { type Static, Type } from 'typebox';
 
-import { envelope } from './envelope';
+import { asSent, saying } from './envelope';
 import { idParams, text } from './parts';
 
 /**
@@ -93,8 +93,9 @@ export const ResetPasswordBody = Type.Object(
 );
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 
-export const SignInAnswer = envelope(SignInData);
-export const UserAnswer = envelope(User);
+export const SignInAnswer = saying(asSent(SignInData));
+/** The account as it is after a registration or an update. */
+export const UserAnswer = saying(asSent(User));
 /** The check answers `valid` beside `success`; a code is accepted only when both are true. */
 export const CheckResetCodeAnswer = Type.Object({
   success: Type.Boolean(),

@@ -2,7 +2,7 @@
 // collected from) and shipping addresses (the recipients of shipments).
 import { type Static, Type } from 'typebox';
 
-import { envelope } from './envelope';
+import { asSent, envelope, saying } from './envelope';
 import { flag01, idParams, idValue, lines, nullable, text } from './parts';
 
 /** A delivery address. */
@@ -85,9 +85,14 @@ export type AddressBookQuery = Static<typeof AddressBookQuery>;
 
 export const AddressParams = idParams('id');
 
-export const UserAddressAnswer = envelope(nullable(UserAddress));
-export const UserAddressBookAnswer = envelope(Type.Union([Type.Array(UserAddress), nullable(UserAddress)]));
-export const UserShippingAddressAnswer = envelope(nullable(UserShippingAddress));
+const sentAddress = asSent(UserAddress, 'email');
+const sentRecipient = asSent(UserShippingAddress);
+
+/** A book, or with `default=1` its default address alone (null when there is none). */
+export const UserAddressBookAnswer = envelope(Type.Union([Type.Array(sentAddress), nullable(sentAddress)]));
 export const UserShippingAddressBookAnswer = envelope(
-  Type.Union([Type.Array(UserShippingAddress), nullable(UserShippingAddress)]),
+  Type.Union([Type.Array(sentRecipient), nullable(sentRecipient)]),
 );
+/** The address as saved. */
+export const UserAddressAnswer = saying(sentAddress);
+export const UserShippingAddressAnswer = saying(sentRecipient);

@@ -2,7 +2,7 @@
 // the rates of each pairing of cities.
 import { type Static, Type } from 'typebox';
 
-import { envelope } from './envelope';
+import { asSent, envelope } from './envelope';
 import { amount, idParams, idText, placeId } from './parts';
 
 /** A city (or state) the service collects from, as the list of origins names it. */
@@ -72,7 +72,7 @@ export const DestinationSubParams = Type.Object({
   destinationId: Type.Optional(Type.Union([idText, Type.String({ maxLength: 0 })])),
 });
 
-export const OriginsAnswer = envelope(Type.Array(OriginCountry));
+export const OriginsAnswer = envelope(Type.Array(asSent(OriginCountry, 'box_deposit')));
 export const CityAnswer = envelope(City);
 export const EmptyBoxesAnswer = envelope(Type.Array(EmptyBox));
 export const DestinationsAnswer = envelope(Type.Array(DestinationCountry));

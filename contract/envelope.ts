@@ -8,12 +8,35 @@ export type Envelope<T> = {
   data?: T | null;
 };
 
-/** An answer carrying `data` of this schema, with or without a sentence. */
-export const envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data });
+/**
+ * A record as the service sends it: every member is there, though the app reads some as possibly
+ * missing, but those named in `sometimes` (which come last in a record when they come). Answer
+ * schemas are built of these: the serialiser writes the required members first, so a member the
+ * service always sends is required, and each record reads in the order the service built it.
+ */
+export function asSent<T extends TSchema>(schema: T, ...sometimes: string[]): T {
+  const sent = JSON.parse(JSON.stringify(schema)) as T;
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (typeof node !== 'object' || node === null) return;
+    const object = node as { type?: unknown; properties?: object; required?: string[] };
+    if (object.type === 'object' && object.properties)
+      object.required = Object.keys(object.properties).filter((name) => !sometimes.includes(name));
+    Object.values(node).forEach(visit);
+  };
+  visit(sent);
+  return sent;
+}
+
+/** An answer carrying `data` of this schema. */
+export const envelope = <T extends TSchema>(data: T) => Type.Object({ success: Type.Boolean(), data });
+
+/** An answer with a sentence for the customer before its `data`. */
+export const saying = <T extends TSchema>(data: T) =>
+  Type.Object({ success: Type.Boolean(), message: Type.String(), data });
 
 /** An answer without `data` the app reads: a sentence and null. */
-export const sentence = envelope(Type.Null());
+export const sentence = saying(Type.Null());
 
 /** A refusal: the sentence to show, and sometimes what to show it with. */
 export const Refusal = Type.Object(
@@ -26,7 +49,7 @@ export type Refusal = Static<typeof Refusal>;
 export const PagesInfo = Type.Object({
   current_page: Type.Integer(),
   last_page: Type.Integer(),
-  total: Type.Optional(Type.Integer()),
+  total: Type.Integer(),
 });
 export type PagesInfo = Static<typeof PagesInfo>;
 

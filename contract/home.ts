@@ -1,7 +1,7 @@
 // What the home screens show: banners, announcements, and the customer's deposits and vouchers.
 import { type Static, Type } from 'typebox';
 
-import { envelope } from './envelope';
+import { asSent, envelope, sentence } from './envelope';
 import { amount, idParams, idText, nullable, pageText } from './parts';
 
 export const Advertisement = Type.Object({
@@ -58,13 +58,15 @@ export type VouchersQuery = Static<typeof VouchersQuery>;
 
 export const AnnouncementParams = idParams('id');
 
-export const AdvertisementsAnswer = envelope(Type.Array(Advertisement));
-export const AnnouncementsAnswer = envelope(Type.Array(Announcement));
-export const AnnouncementAnswer = envelope(Announcement);
+export const AdvertisementsAnswer = envelope(Type.Array(asSent(Advertisement, 'title')));
+/** The list leaves each announcement's content out; one announcement carries it. */
+export const AnnouncementsAnswer = envelope(Type.Array(asSent(Announcement, 'content')));
+export const AnnouncementAnswer = envelope(asSent(Announcement));
+export const AnnouncementReadAnswer = sentence;
 /** The page numbers of the deposits and vouchers sit inside `data`, beside its list. */
 export const VouchersAnswer = envelope(
   Type.Object({
-    data: Type.Array(Voucher),
+    data: Type.Array(asSent(Voucher)),
     current_page: Type.Integer(),
     last_page: Type.Integer(),
     per_page: Type.Integer(),

@@ -1,7 +1,7 @@
 // Empty-box orders: the request that places one, the order records and their lists.
 import { type Static, Type } from 'typebox';
 
-import { envelope, pagedEnvelope } from './envelope';
+import { asSent, envelope, pagedEnvelope, saying } from './envelope';
 import { amount, idValue, lines, nullable, pageText, referenceParams } from './parts';
 
 export const OrderPaymentType = Type.Enum(['COD', 'BT']);
@@ -85,5 +85,7 @@ export type OrderListQuery = Static<typeof OrderListQuery>;
 
 export const OrderParams = referenceParams;
 
-export const OrderListAnswer = pagedEnvelope(Order);
-export const OrderDetailsAnswer = envelope(OrderDetails);
+export const OrderListAnswer = pagedEnvelope(asSent(Order));
+export const OrderDetailsAnswer = envelope(asSent(OrderDetails));
+/** The order as placed or cancelled, with a sentence. */
+export const OrderChangedAnswer = saying(asSent(OrderDetails));

@@ -2,7 +2,7 @@
 // shipment records and their lists.
 import { type Static, Type } from 'typebox';
 
-import { envelope, pagedEnvelope } from './envelope';
+import { asSent, envelope, pagedEnvelope, saying } from './envelope';
 import {
   amount,
   idText,
@@ -207,6 +207,8 @@ export type ShippingListQuery = Static<typeof ShippingListQuery>;
 
 export const ShipmentParams = referenceParams;
 
-export const PickupVouchersAnswer = envelope(Type.Array(PickupVoucher));
-export const ShippingListAnswer = pagedEnvelope(Shipping);
-export const ShippingAnswer = envelope(Shipping);
+export const PickupVouchersAnswer = envelope(Type.Array(asSent(PickupVoucher)));
+export const ShippingListAnswer = pagedEnvelope(asSent(Shipping));
+export const ShippingAnswer = envelope(asSent(Shipping));
+/** The shipment as requested, cancelled or confirmed, with a sentence. */
+export const ShippingChangedAnswer = saying(asSent(Shipping));

@@ -2,7 +2,7 @@
 // stop it. No names, addresses or phone numbers travel here.
 import { type Static, Type } from 'typebox';
 
-import { envelope } from './envelope';
+import { asSent, envelope } from './envelope';
 import { referenceText, text } from './parts';
 
 /** A box's event as a link shows it: its name and time, never its description (free text may name people). */
@@ -31,4 +31,4 @@ export type TrackingQuery = Static<typeof TrackingQuery>;
 
 /** The key of a shipment's tracking link. */
 export const ShareAnswer = envelope(Type.Object({ reference: Type.String(), key: Type.String() }));
-export const SharedTrackingAnswer = envelope(SharedTracking);
+export const SharedTrackingAnswer = envelope(asSent(SharedTracking));

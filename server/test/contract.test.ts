@@ -84,13 +84,27 @@ async function captureAnswers(s: TestServer): Promise<Captured[]> {
   return captured;
 }
 
-/** Member names and kinds at every depth; a list reads as the shape of its first entry. */
+/** Member names and kinds at every depth; a list reads as the shapes of its entries merged. */
 function shapeOf(value: unknown): unknown {
-  if (Array.isArray(value)) return value.length ? [shapeOf(value[0])] : [];
+  if (Array.isArray(value)) return value.length ? [value.map(shapeOf).reduce(merge)] : [];
   if (value === null) return 'null';
   if (typeof value === 'object')
     return Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, shapeOf(v)]));
   return typeof value;
+}
+
+/** One shape for two entries of a list: the members of both, the kinds either has. */
+function merge(a: unknown, b: unknown): unknown {
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length && b.length ? [merge(a[0], b[0])] : a.length ? a : b;
+  const isShape = (v: unknown) => typeof v === 'object' && !Array.isArray(v);
+  if (isShape(a) && isShape(b)) {
+    const [x, y] = [a as Record<string, unknown>, b as Record<string, unknown>];
+    const names = [...new Set([...Object.keys(x), ...Object.keys(y)])];
+    return Object.fromEntries(names.map((n) => [n, n in x && n in y ? merge(x[n], y[n]) : (x[n] ?? y[n])]));
+  }
+  const kinds = new Set([a, b].flatMap((v) => (typeof v === 'string' ? v.split('|') : [JSON.stringify(v)])));
+  return [...kinds].sort().join('|');
 }
 
 /** The call as the answers file names it: references, keys and ids of this run left out. */

@@ -57,6 +57,26 @@ export async function createTestDatabase(): Promise<{ url: string; drop: () => P
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/**
+ * Every answer of the tests' servers must read exactly as the plain JSON of what its handler
+ * answered: a route's answer schema serialises faster, and must neither drop a member nor change
+ * a value on the way. An answer it changed fails its request with 500 and says how.
+ */
+function answersAsHandled(app: FastifyInstance) {
+  const handled = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    handled.set(reply, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const plain = handled.get(reply);
+    if (plain === undefined || payload === plain) return payload;
+    const message = `the answer schema of ${request.method} ${request.routeOptions.url} changed its answer`;
+    console.error(`${message}\n  handled:    ${plain}\n  serialised: ${String(payload)}`);
+    throw new Error(message);
+  });
+}
+
 /** A seeded server on a database of its own, called the way the app calls it. */
 export async function startServer(overrides: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxship-test-'));
@@ -78,6 +98,7 @@ export async function startServer(overrides: BuildOptions = {}): Promise<TestSer
     logger: false,
     ...overrides,
   });
+  answersAsHandled(app);
 
   const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
     const res = await app.inject({

@@ -1,8 +1,23 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
+import {
+  CheckResetCodeAnswer,
+  CheckResetCodeBody,
+  PushTokenBody,
+  RegistrationBody,
+  ResetCodeBody,
+  ResetPasswordBody,
+  SignInAnswer,
+  SignInBody,
+  SignOutBody,
+  UserAnswer,
+  UserDeleteParams,
+  UserUpdateBody,
+} from '../../../contract/account';
+import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
 import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
-import { currentUser, forbidden, idParam, ok, Refusal, refuse, text } from '../http';
+import { currentUser, forbidden, ok, Refusal, refuse } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
 import { sendMail } from '../outbox';
@@ -15,9 +30,7 @@ const TOKEN_DAYS = 180;
 const CODE_MINUTES = 15;
 const CODE_TRIES = 5;
 
-const emailText = text(254, 1);
 const SIGN_IN_FAILURES_MESSAGE = 'Too many failed sign-ins. Please try again later.';
-const passwordText = text(200);
 
 const HOUR = 3_600_000;
 const FAILURE_WINDOW_MS = 15 * 60_000;
@@ -125,18 +138,11 @@ export async function accountRoutes(api: FastifyInstance) {
   const byEmail = (email: string) =>
     db.selectFrom('users').where(lowerEmail, '=', email.trim().toLowerCase());
 
-  api.post<{ Body: { email: string; password: string } }>(
+  api.post<{ Body: SignInBody }>(
     '/auth/user/login',
     {
       config: signInLimited(settings.authRateLimit),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: emailText, password: text(200, 1) },
-        },
-      },
+      schema: { body: SignInBody, response: { 200: SignInAnswer } },
     },
     async (request, reply) => {
       const { email, password } = request.body;
@@ -153,17 +159,10 @@ export async function accountRoutes(api: FastifyInstance) {
   );
 
   // The device signing out names its push token, so it hears nothing more of this account.
-  api.post<{ Body: { push_token?: string } | undefined }>(
+  api.post<{ Body: SignOutBody | undefined }>(
     '/auth/logout',
     {
-      schema: {
-        body: {
-          anyOf: [
-            { type: 'object', additionalProperties: false, properties: { push_token: text(512, 1) } },
-            { type: 'null' },
-          ],
-        },
-      },
+      schema: { body: SignOutBody, response: { 200: sentence } },
     },
     async (request) => {
       const user = currentUser(request);
@@ -181,15 +180,7 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{
-    Body: {
-      firstname: string;
-      lastname: string;
-      email: string;
-      password: string;
-      password_confirmation?: string;
-    };
-  }>(
+  api.post<{ Body: RegistrationBody }>(
     '/user/register',
     {
       config: limited(settings.authRateLimit),
@@ -198,20 +189,7 @@ export async function accountRoutes(api: FastifyInstance) {
         scope: (request) => `email:${accountKey(request)}`,
         waitLimitMs: settings.requestTimeoutMs,
       }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['firstname', 'lastname', 'email', 'password', 'password_confirmation'],
-          additionalProperties: false,
-          properties: {
-            firstname: text(100),
-            lastname: text(100),
-            email: emailText,
-            password: passwordText,
-            password_confirmation: passwordText,
-          },
-        },
-      },
+      schema: { body: RegistrationBody, response: { 201: UserAnswer } },
     },
     async (request, reply) => {
       const body = request.body;
@@ -249,17 +227,10 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: { token?: string } }>(
+  api.post<{ Body: PushTokenBody | undefined }>(
     '/notifications/register',
     {
-      schema: {
-        body: {
-          anyOf: [
-            { type: 'object', additionalProperties: false, properties: { token: text(512, 1) } },
-            { type: 'null' },
-          ],
-        },
-      },
+      schema: { body: PushTokenBody, response: { 200: sentence } },
     },
     async (request) => {
       const user = currentUser(request);
@@ -298,31 +269,11 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{
-    Body: {
-      firstname?: string;
-      lastname?: string;
-      email?: string;
-      password?: string;
-      password_confirmation?: string;
-    };
-  }>(
+  api.post<{ Body: UserUpdateBody }>(
     '/user/update',
     {
-      schema: {
-        body: {
-          type: 'object',
-          // The profile screen sends the whole user record back; members other than these are ignored.
-          additionalProperties: false,
-          properties: {
-            firstname: text(100),
-            lastname: text(100),
-            email: emailText,
-            password: passwordText,
-            password_confirmation: passwordText,
-          },
-        },
-      },
+      // The profile screen sends the whole user record back; members other than these are dropped.
+      schema: { body: UserUpdateBody, response: { 200: UserAnswer } },
     },
     async (request) => {
       const user = currentUser(request);
@@ -389,7 +340,7 @@ export async function accountRoutes(api: FastifyInstance) {
 
   api.delete<{ Params: { userId: string } }>(
     '/user/delete/:userId',
-    { schema: { params: idParam('userId') } },
+    { schema: { params: UserDeleteParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
       if (Number(request.params.userId) !== user.id) throw forbidden('You can only delete your own account.');
@@ -427,13 +378,6 @@ export async function accountRoutes(api: FastifyInstance) {
     perAccountAndAddress('reset-guesses', settings.resetGuessesPerHour),
     'Too many reset code attempts for this email. Please try again later.',
   );
-  const emailBody = (extra: Record<string, object>, required: string[]) => ({
-    type: 'object',
-    required: ['email', ...required],
-    additionalProperties: false,
-    properties: { email: emailText, ...extra },
-  });
-  const codeText = text(20);
   const invalidCode = () => refuse('The reset code is invalid or has expired.', { valid: false });
 
   type CodeRow = { id: number; user_id: number; code_hash: string; attempts: number };
@@ -495,7 +439,11 @@ export async function accountRoutes(api: FastifyInstance) {
 
   api.post<{ Body: { email: string } }>(
     '/password/send-reset-code',
-    { config: recovery, preHandler: codesLimit, schema: { body: emailBody({}, []) } },
+    {
+      config: recovery,
+      preHandler: codesLimit,
+      schema: { body: ResetCodeBody, response: { 200: sentence } },
+    },
     async (request) => {
       const email = request.body.email.trim();
       checkEmail(email);
@@ -542,7 +490,7 @@ export async function accountRoutes(api: FastifyInstance) {
     {
       config: recovery,
       preHandler: guessesLimit,
-      schema: { body: emailBody({ code: codeText }, ['code']) },
+      schema: { body: CheckResetCodeBody, response: { 200: CheckResetCodeAnswer } },
     },
     async (request) => {
       await checkCode(request.body.email, request.body.code);
@@ -550,16 +498,12 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: { email: string; code: string; password?: string; password_confirmation?: string } }>(
+  api.post<{ Body: ResetPasswordBody }>(
     '/password/reset',
     {
       config: recovery,
       preHandler: guessesLimit,
-      schema: {
-        body: emailBody({ code: codeText, password: passwordText, password_confirmation: passwordText }, [
-          'code',
-        ]),
-      },
+      schema: { body: ResetPasswordBody, response: { 200: sentence } },
     },
     async (request) => {
       const { email, code, password, password_confirmation } = request.body;

@@ -1,65 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
+import {
+  AddressBookQuery,
+  AddressParams,
+  UserAddressAnswer,
+  UserAddressBody,
+  UserAddressBookAnswer,
+  UserAddressStoreBody,
+  UserShippingAddressAnswer,
+  UserShippingAddressBody,
+  UserShippingAddressBookAnswer,
+} from '../../../contract/addresses';
+import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
 import { type DB, lockingRows, now } from '../db';
 import { perDatabase, prepareStatement } from '../db/prepared';
-import { currentUser, flag01, idParam, idValue, lines, notFound, ok, refuse, text } from '../http';
+import { currentUser, notFound, ok, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { isPhone, looksLikeEmail } from '../rules';
 import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from './repository';
-
-type Flag = 0 | 1 | '0' | '1';
-type DeliveryBody = {
-  address: string;
-  firstname: string;
-  lastname: string;
-  mobile_number: string;
-  origin_countries_id: number | string;
-  origin_subs_id: number | string;
-  default?: Flag;
-};
-type ShippingBody = {
-  address: string;
-  firstname: string;
-  lastname: string;
-  mobile_number: string;
-  mobile_alternative?: string | null;
-  default?: Flag;
-  email: string;
-};
-
-const personFields = {
-  address: lines(300, 1),
-  firstname: text(100, 1),
-  lastname: text(100, 1),
-  mobile_number: text(30, 1),
-  default: flag01,
-};
-
-const deliverySchema = {
-  type: 'object',
-  required: ['address', 'firstname', 'lastname', 'mobile_number', 'origin_countries_id', 'origin_subs_id'],
-  additionalProperties: false,
-  properties: { ...personFields, origin_countries_id: idValue, origin_subs_id: idValue },
-} as const;
-
-const shippingSchema = {
-  type: 'object',
-  required: ['address', 'firstname', 'lastname', 'mobile_number', 'email'],
-  additionalProperties: false,
-  properties: {
-    ...personFields,
-    email: text(254, 1),
-    mobile_alternative: { anyOf: [text(30), { type: 'null' }] },
-  },
-} as const;
-
-const defaultQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { default: text(5) },
-} as const;
 
 function checkPerson(body: { address: string; firstname: string; lastname: string; mobile_number: string }) {
   for (const [value, what] of [
@@ -285,7 +245,7 @@ export async function addressRoutes(api: FastifyInstance) {
     throw refuse('The default address cannot be deleted. Please make another address the default first.');
   };
 
-  const deliveryColumns = async (b: DeliveryBody) => {
+  const deliveryColumns = async (b: UserAddressBody) => {
     checkPerson(b);
     const countryId = Number(b.origin_countries_id);
     const cityId = Number(b.origin_subs_id);
@@ -299,7 +259,7 @@ export async function addressRoutes(api: FastifyInstance) {
     };
   };
 
-  const shippingColumns = (b: ShippingBody, keepAlternative: boolean) => {
+  const shippingColumns = (b: UserShippingAddressBody, keepAlternative: boolean) => {
     checkPerson(b);
     const email = b.email.trim();
     if (email === '') throw refuse("Please enter the recipient's email address.");
@@ -320,9 +280,9 @@ export async function addressRoutes(api: FastifyInstance) {
   };
 
   // Delivery addresses
-  api.get<{ Querystring: { default?: string } }>(
+  api.get<{ Querystring: AddressBookQuery }>(
     '/user/address/get',
-    { schema: { querystring: defaultQuery } },
+    { schema: { querystring: AddressBookQuery, response: { 200: UserAddressBookAnswer } } },
     async (request) => {
       const user = currentUser(request);
       if (request.query.default === '1') return ok((await listAddresses(db, user.id, true))[0] ?? null);
@@ -330,18 +290,11 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: { address: [DeliveryBody] } }>(
+  api.post<{ Body: UserAddressStoreBody }>(
     '/user/address/store',
     {
       ...once(),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['address'],
-          additionalProperties: false,
-          properties: { address: { type: 'array', minItems: 1, maxItems: 1, items: deliverySchema } },
-        },
-      },
+      schema: { body: UserAddressStoreBody, response: { 201: UserAddressAnswer } },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -352,9 +305,9 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: DeliveryBody }>(
+  api.post<{ Params: { id: string }; Body: UserAddressBody }>(
     '/user/address/update/:id',
-    { schema: { params: idParam('id'), body: deliverySchema } },
+    { schema: { params: AddressParams, body: UserAddressBody, response: { 200: UserAddressAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
@@ -367,7 +320,7 @@ export async function addressRoutes(api: FastifyInstance) {
 
   api.delete<{ Params: { id: string } }>(
     '/user/address/delete/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
       await remove('user_addresses', user.id, Number(request.params.id));
@@ -376,9 +329,9 @@ export async function addressRoutes(api: FastifyInstance) {
   );
 
   // Shipping addresses
-  api.get<{ Querystring: { default?: string } }>(
+  api.get<{ Querystring: AddressBookQuery }>(
     '/user/address/shipping/get',
-    { schema: { querystring: defaultQuery } },
+    { schema: { querystring: AddressBookQuery, response: { 200: UserShippingAddressBookAnswer } } },
     async (request) => {
       const user = currentUser(request);
       if (request.query.default === '1')
@@ -387,9 +340,9 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: ShippingBody }>(
+  api.post<{ Body: UserShippingAddressBody }>(
     '/user/address/shipping/store',
-    { ...once(), schema: { body: shippingSchema } },
+    { ...once(), schema: { body: UserShippingAddressBody, response: { 201: UserShippingAddressAnswer } } },
     async (request, reply) => {
       const user = currentUser(request);
       const id = await save(
@@ -404,9 +357,15 @@ export async function addressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: ShippingBody }>(
+  api.post<{ Params: { id: string }; Body: UserShippingAddressBody }>(
     '/user/address/shipping/update/:id',
-    { schema: { params: idParam('id'), body: shippingSchema } },
+    {
+      schema: {
+        params: AddressParams,
+        body: UserShippingAddressBody,
+        response: { 200: UserShippingAddressAnswer },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
@@ -424,7 +383,7 @@ export async function addressRoutes(api: FastifyInstance) {
 
   api.delete<{ Params: { id: string } }>(
     '/user/address/shipping/delete/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
       await remove('shipping_addresses', user.id, Number(request.params.id));

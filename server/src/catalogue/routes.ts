@@ -1,12 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, idParam, idText, notFound, ok } from '../http';
+import {
+  BoxRatesAnswer,
+  CityAnswer,
+  CityParams,
+  DestinationsAnswer,
+  DestinationSubParams,
+  DestinationSubsAnswer,
+  EmptyBoxesAnswer,
+  OriginParams,
+  OriginsAnswer,
+  OriginSubParams,
+} from '../../../contract/catalogue';
+import { currentUser, notFound, ok } from '../http';
 import { pictureUrl } from '../records';
 
 export async function catalogueRoutes(api: FastifyInstance) {
   const { db, settings } = api;
 
-  api.get('/origin/get', async (request) => {
+  api.get('/origin/get', { schema: { response: { 200: OriginsAnswer } } }, async (request) => {
     currentUser(request);
     const [countries, subs] = await Promise.all([
       db.selectFrom('origin_countries').select(['id', 'country']).orderBy('sort').orderBy('id').execute(),
@@ -27,7 +39,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { id: string } }>(
     '/origin/sub/get/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: CityParams, response: { 200: CityAnswer } } },
     async (request) => {
       currentUser(request);
       const row = await db
@@ -48,7 +60,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { id: string } }>(
     '/origin/box/get/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: CityParams, response: { 200: EmptyBoxesAnswer } } },
     async (request) => {
       currentUser(request);
       const cityId = Number(request.params.id);
@@ -68,7 +80,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { originId: string } }>(
     '/origin/destination/get/:originId',
-    { schema: { params: idParam('originId') } },
+    { schema: { params: OriginParams, response: { 200: DestinationsAnswer } } },
     async (request) => {
       currentUser(request);
       return ok(
@@ -87,27 +99,16 @@ export async function catalogueRoutes(api: FastifyInstance) {
   // The app asks before a destination is chosen, with the last segment empty: no cities then.
   api.get<{ Params: { originSubId: string } }>(
     '/origin/destination/sub/get/:originSubId',
-    { schema: { params: idParam('originSubId') } },
+    { schema: { params: OriginSubParams, response: { 200: DestinationSubsAnswer } } },
     async (request) => {
       currentUser(request);
       return ok([]);
     },
   );
 
-  api.get<{ Params: { originSubId: string; destinationId: string } }>(
+  api.get<{ Params: { originSubId: string; destinationId?: string } }>(
     '/origin/destination/sub/get/:originSubId/:destinationId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['originSubId'],
-          properties: {
-            originSubId: idText,
-            destinationId: { anyOf: [idText, { type: 'string', maxLength: 0 }] },
-          },
-        },
-      },
-    },
+    { schema: { params: DestinationSubParams, response: { 200: DestinationSubsAnswer } } },
     async (request) => {
       currentUser(request);
       if (!request.params.destinationId) return ok([]);
@@ -127,7 +128,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { id: string } }>(
     '/origin/box/rate/get/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: CityParams, response: { 200: BoxRatesAnswer } } },
     async (request) => {
       currentUser(request);
       const rows = await db

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Announcement } from '../../../contract/home';
+import { sentence } from '../../../contract/envelope';
+import {
+  AdvertisementsAnswer,
+  type Announcement,
+  AnnouncementAnswer,
+  AnnouncementParams,
+  AnnouncementsAnswer,
+  VouchersAnswer,
+  VouchersQuery,
+} from '../../../contract/home';
 import { now } from '../db';
 import { prepareRead } from '../db/prepared';
-import { currentUser, forbidden, idParam, idText, notFound, ok } from '../http';
+import { currentUser, forbidden, notFound, ok } from '../http';
 import { PAGE_SIZE, paging } from '../ownRecords';
 import { pictureUrl, readableDay } from '../records';
 
@@ -21,7 +30,7 @@ export async function homeRoutes(api: FastifyInstance) {
   const advertisements = prepareRead(db, () =>
     db.selectFrom('advertisements').select(['id', 'image', 'link']).orderBy('sort').orderBy('id'),
   );
-  api.get('/ad/get', async (request) => {
+  api.get('/ad/get', { schema: { response: { 200: AdvertisementsAnswer } } }, async (request) => {
     currentUser(request);
     const rows = await advertisements.rows();
     return ok(rows.map((r) => ({ id: r.id, ad: pictureUrl(settings.publicBaseUrl, r.image), link: r.link })));
@@ -52,7 +61,7 @@ export async function homeRoutes(api: FastifyInstance) {
   const findAnnouncement = (userId: number, id: number): Promise<AnnouncementRow | undefined> =>
     oneAnnouncement.first(userId, id);
 
-  api.get('/announcement/get', async (request) => {
+  api.get('/announcement/get', { schema: { response: { 200: AnnouncementsAnswer } } }, async (request) => {
     const user = currentUser(request);
     const rows = await announcementList.rows(user.id);
     return ok(rows.map((r) => announcement(r, false)));
@@ -60,7 +69,7 @@ export async function homeRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { id: string } }>(
     '/announcement/get/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: AnnouncementParams, response: { 200: AnnouncementAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findAnnouncement(user.id, Number(request.params.id));
@@ -71,7 +80,7 @@ export async function homeRoutes(api: FastifyInstance) {
 
   api.post<{ Params: { id: string } }>(
     '/announcement/read/:id',
-    { schema: { params: idParam('id') } },
+    { schema: { params: AnnouncementParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
@@ -85,22 +94,9 @@ export async function homeRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Querystring: { status?: string; used?: string; page?: string; user?: string } }>(
+  api.get<{ Querystring: VouchersQuery }>(
     '/my-vouchers',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', pattern: '^[0-9]$' },
-            used: { type: 'string', pattern: '^[01]$' },
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-            user: idText,
-          },
-        },
-      },
-    },
+    { schema: { querystring: VouchersQuery, response: { 200: VouchersAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const q = request.query;
