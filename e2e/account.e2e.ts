@@ -1,4 +1,4 @@
-import { apiUrl, expect, journey, latestResetCode, newCustomer, signIn, webUrl } from './support/app';
+import { apiUrl, expect, journey, mailedResetCode, newCustomer, signIn, webUrl } from './support/app';
 import type { Page } from './support/playwright';
 
 /** What the service answers to a sign-in, asked directly. */
@@ -32,15 +32,6 @@ function storedSession(page: Page) {
     token: window.localStorage.getItem('user_token'),
     user: window.localStorage.getItem('user_details'),
   }));
-}
-
-async function waitForCode(email: string, previous: string | null = null): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = latestResetCode(email);
-    if (code && code !== previous) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no reset code was mailed to ${email}`);
 }
 
 journey('a new customer registers and lands on the dashboard; a known e-mail is refused', async (page) => {
@@ -93,12 +84,12 @@ journey(
     await field(page, 'Email').fill(customer.email);
     await page.getByRole('button', { name: 'Reset Password' }).click();
     await expect(page.getByText('Password Reset Code', { exact: true })).toBeVisible();
-    const firstCode = await waitForCode(customer.email);
+    const firstCode = await mailedResetCode(customer.email);
 
     // A resend replaces the first code.
     await page.getByText('Resend Reset Code').click();
     await expect(page.getByText('Reset code was successfully sent to your email.')).toBeVisible();
-    const code = await waitForCode(customer.email, firstCode);
+    const code = await mailedResetCode(customer.email, firstCode);
 
     await field(page, 'Input Your Reset Code').fill(code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: 'Submit' }).click();

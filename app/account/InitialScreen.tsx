@@ -4,6 +4,7 @@ import { privacyPolicyUrl } from '../core/config';
 import { useAppNavigation } from '../core/navigation';
 import { Master } from '../frames/frames';
 import { AppText } from '../ui/AppText';
+import { Link } from '../ui/Link';
 import { openLink } from '../ui/openLink';
 import { colors } from '../ui/theme';
 
@@ -27,8 +28,7 @@ export function InitialScreen() {
             </AppText>
           </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="link"
+        <Link
           accessibilityLabel="View Privacy Policy"
           onPress={() => openLink(privacyPolicyUrl)}
           style={styles.privacy}
@@ -36,7 +36,7 @@ export function InitialScreen() {
           <AppText face="medium" style={styles.privacyText}>
             View Privacy Policy
           </AppText>
-        </Pressable>
+        </Link>
       </View>
     </Master>
   );

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -8,6 +8,7 @@ import { LoadingScreen } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { FormErrorsAnnouncement, submitOnEnter, TextField } from '../ui/FormControl';
+import { Link } from '../ui/Link';
 import { colors } from '../ui/theme';
 import { useAuth } from './AuthProvider';
 import { SessionBanner } from './SessionBanner';
@@ -102,8 +103,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             disabled={signingIn}
             onPress={handleLogin}
           />
-          <Pressable
-            accessibilityRole="link"
+          <Link
             accessibilityLabel="Forgot Password?"
             onPress={() => navigation.navigate('ForgotPassword')}
             style={styles.forgot}
@@ -111,10 +111,9 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
             <AppText face="medium" style={styles.forgotText}>
               Forgot Password?
             </AppText>
-          </Pressable>
+          </Link>
         </View>
-        <Pressable
-          accessibilityRole="link"
+        <Link
           accessibilityLabel="Don't have an account yet? Register Here!"
           onPress={() => navigation.navigate('Register')}
           style={styles.register}
@@ -125,7 +124,7 @@ function LoginForm({ msg }: { msg?: LoginNotice | null }) {
               Register Here!
             </AppText>
           </AppText>
-        </Pressable>
+        </Link>
       </ScrollView>
     </Master>
   );

@@ -1,10 +1,11 @@
 // The page shared by the three password-recovery screens.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { Master, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
+import { Link } from '../ui/Link';
 import { colors } from '../ui/theme';
 
 export function RecoveryPage({ heading, children }: { heading: string; children: ReactNode }) {
@@ -24,8 +25,7 @@ export function RecoveryPage({ heading, children }: { heading: string; children:
 export function LoginHereLink() {
   const navigation = useAppNavigation();
   return (
-    <Pressable
-      accessibilityRole="link"
+    <Link
       accessibilityLabel="Already have login and password? Login Here"
       onPress={() => navigation.navigate('Login')}
       style={styles.link}
@@ -36,7 +36,7 @@ export function LoginHereLink() {
           Login Here
         </AppText>
       </AppText>
-    </Pressable>
+    </Link>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Image, type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
@@ -7,6 +7,7 @@ import { Master, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { submitOnEnter, TextField } from '../ui/FormControl';
+import { Link } from '../ui/Link';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAuth } from './AuthProvider';
@@ -93,8 +94,7 @@ export function RegisterScreen() {
         <View style={styles.column}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <ScreenTitle style={styles.title}>Register</ScreenTitle>
-          <Pressable
-            accessibilityRole="link"
+          <Link
             accessibilityLabel="Already have an account? Login Here!"
             onPress={() => navigation.navigate('Login')}
             style={styles.login}
@@ -105,7 +105,7 @@ export function RegisterScreen() {
                 Login Here!
               </AppText>
             </AppText>
-          </Pressable>
+          </Link>
           <SessionBanner style={styles.banner} />
           {fields.map(({ key, keyboardType, secret, noCapitals }, i) => (
             <TextField

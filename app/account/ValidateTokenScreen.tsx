@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppNavigation, useRouteParams } from '../core/navigation';
 import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '../core/service';
@@ -7,6 +7,7 @@ import { type FieldErrors, Validate } from '../core/validate';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { ErrorLines, FormControl, InputText, Label, submitOnEnter } from '../ui/FormControl';
+import { Link } from '../ui/Link';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
@@ -78,8 +79,7 @@ export function ValidateTokenScreen() {
           {...submitOnEnter(handleSubmit)}
         />
         <ErrorLines messages={errors.code} />
-        <Pressable
-          accessibilityRole="link"
+        <Link
           accessibilityLabel="Resend Reset Code"
           accessibilityState={{ busy: resend.busy, disabled: resend.busy }}
           aria-busy={resend.busy}
@@ -90,7 +90,7 @@ export function ValidateTokenScreen() {
           <AppText face="medium" style={styles.resendText}>
             {resend.busy ? 'Sending...' : 'Resend Reset Code'}
           </AppText>
-        </Pressable>
+        </Link>
       </FormControl>
       <Buttons
         type="primary"

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { Link } from '../ui/Link';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { openLink } from '../ui/openLink';
 import { colors } from '../ui/theme';
@@ -184,15 +185,14 @@ function Banner({ banner, width, hidden }: { banner: Advertisement; width: numbe
     );
   }
   return (
-    <Pressable
-      accessibilityRole="link"
+    <Link
       accessibilityLabel={name}
       onPress={() => openLink(link)}
       style={{ width, height: BANNER_HEIGHT }}
       {...outOfSight}
     >
       {picture}
-    </Pressable>
+    </Link>
   );
 }
 

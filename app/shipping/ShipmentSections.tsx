@@ -11,6 +11,7 @@ import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
 import { LabeledValue } from '../ui/LabeledValue';
+import { Link } from '../ui/Link';
 import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
@@ -124,16 +125,11 @@ export function BoxesSection({
     <>
       <View style={styles.boxesHeader}>
         <SectionHeader name="Boxes" />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Download Waybill"
-          onPress={downloadWaybill}
-          style={styles.waybillTarget}
-        >
+        <Link accessibilityLabel="Download Waybill" onPress={downloadWaybill} style={styles.waybillTarget}>
           <AppText face="bold" style={styles.waybill}>
             Download Waybill
           </AppText>
-        </Pressable>
+        </Link>
       </View>
       <Card>
         {boxes.map((box, i) => {

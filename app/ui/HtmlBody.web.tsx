@@ -2,10 +2,11 @@
 // (a parsed document is inert: no scripts run, no images load); the page never receives its
 // markup. Kept small so the web download stays small: the phones' library is not used here.
 import { Fragment, memo, type ReactNode, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { IGNORED_TAGS, isOutsideLink } from './htmlSafety';
+import { Link } from './Link';
 import { openLink } from './openLink';
 import { colors, type FontFace } from './theme';
 
@@ -270,13 +271,9 @@ function renderBlock(block: Block, room: number): ReactNode {
       if (!block.href) return image;
       const href = block.href;
       return (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={block.alt || href}
-          onPress={() => openLink(href)}
-        >
+        <Link accessibilityLabel={block.alt || href} onPress={() => openLink(href)}>
           {image}
-        </Pressable>
+        </Link>
       );
     }
   }

@@ -122,6 +122,16 @@ export async function newCustomer(prefix = 'journey') {
   return customer;
 }
 
+/** Waits for a reset code mailed to `email` other than `previous`. */
+export async function mailedResetCode(email: string, previous: string | null = null): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = latestResetCode(email);
+    if (code && code !== previous) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no reset code was mailed to ${email}`);
+}
+
 /** The latest reset code mailed to `email`, read from the server's outbox file. */
 export function latestResetCode(email: string): string | null {
   let text = '';

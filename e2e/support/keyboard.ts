@@ -34,6 +34,12 @@ export async function activate(page: Page, name: string | RegExp) {
   await page.keyboard.press('Enter');
 }
 
+/** Tabs to a field and types into it, as a keyboard user fills a form. */
+export async function typeInto(page: Page, name: string | RegExp, text: string) {
+  await tabTo(page, name);
+  await page.keyboard.type(text);
+}
+
 /** Opens the app and signs in with the keyboard alone, ending on the Dashboard. */
 export async function signInWithKeyboard(page: Page, customer = demoCustomer) {
   await page.goto(webUrl);
