@@ -1,32 +1,36 @@
 // The account's flows finished with the keyboard alone: no click, no fill, at a phone's width and a desktop's.
 import { expect, journeyAtBothWidths, mailedResetCode, newCustomer, webUrl } from './support/app';
-import { activate, signInWithKeyboard, tabTo, typeInto } from './support/keyboard';
+import {
+  activate,
+  focusOnTitle,
+  goTo,
+  signInHere,
+  signInWithKeyboard,
+  tabTo,
+  typeInto,
+} from './support/keyboard';
 import type { Page } from './support/playwright';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Opens the Menu from the Dashboard and one of its entries, by the entry's title. */
-async function openMenuEntry(page: Page, title: string) {
+async function openMenuEntry(page: Page, entry: string, title: string) {
   await activate(page, 'Menu');
   await expect(shown(page, 'Logout')).toBeVisible();
-  await activate(page, new RegExp(`^${title}(,|$)`));
+  await goTo(page, new RegExp(`^${entry}(,|$)`), title);
 }
 
-/** Signs in from the Login form the focus is already on the way to. */
-async function signInHere(page: Page, customer: { email: string; password: string }) {
-  await typeInto(page, 'Email', customer.email);
-  await typeInto(page, 'Password', customer.password);
-  await page.keyboard.press('Enter');
-  await expect(shown(page, 'Dashboard')).toBeVisible();
+/** The first screen, with the focus on its way to "Login". */
+async function openApp(page: Page) {
+  await page.goto(webUrl);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 }
 
 journeyAtBothWidths('a keyboard user registers and lands on the Dashboard', async (page) => {
   const email = `keys.register.${process.pid}.${Date.now()}.${page.viewportSize()?.width}@boxship.app`;
-  await page.goto(webUrl);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await activate(page, 'Login');
-  await activate(page, /Register Here!$/);
-  await expect(page.getByRole('heading', { name: 'Register' }).filter({ visible: true })).toBeVisible();
+  await openApp(page);
+  await goTo(page, 'Login', 'Login');
+  await goTo(page, /Register Here!$/, 'Register');
 
   // Refused first: the messages stand under the fields and nothing typed is lost.
   await typeInto(page, 'First Name', 'Jamie');
@@ -37,7 +41,7 @@ journeyAtBothWidths('a keyboard user registers and lands on the Dashboard', asyn
   await typeInto(page, 'Password', 'Fresh#2026go');
   await typeInto(page, 'Retype Password', 'Fresh#2026go');
   await page.keyboard.press('Enter');
-  await expect(shown(page, 'Dashboard')).toBeVisible();
+  await focusOnTitle(page, 'Dashboard');
 
   await activate(page, 'Menu');
   await expect(shown(page, 'Jamie Cruz')).toBeVisible();
@@ -48,22 +52,20 @@ journeyAtBothWidths(
   async (page) => {
     const customer = await newCustomer('keys.recovery');
     const newPassword = 'Recovered#2026|keys';
-    await page.goto(webUrl);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await activate(page, 'Login');
-    await activate(page, 'Forgot Password?');
-    await expect(shown(page, 'Forgot Password')).toBeVisible();
+    await openApp(page);
+    await goTo(page, 'Login', 'Login');
+    await goTo(page, 'Forgot Password?', 'Forgot Password');
     await typeInto(page, 'Email', customer.email);
     await page.keyboard.press('Enter');
-    await expect(shown(page, 'Password Reset Code')).toBeVisible();
+    await focusOnTitle(page, 'Password Reset Code');
 
     await typeInto(page, 'Input Your Reset Code', await mailedResetCode(customer.email));
-    await activate(page, 'Submit');
-    await expect(shown(page, 'Reset Your Password')).toBeVisible();
+    await goTo(page, 'Submit', 'Reset Your Password');
     await typeInto(page, 'New Password', newPassword);
     await typeInto(page, 'Confirm New Password', newPassword);
     await page.keyboard.press('Enter');
     await expect(shown(page, 'Please login your account with new password')).toBeVisible();
+    await focusOnTitle(page, 'Login');
 
     await signInHere(page, { email: customer.email, password: newPassword });
   },
@@ -72,8 +74,7 @@ journeyAtBothWidths(
 journeyAtBothWidths('a keyboard user changes the profile and the menu shows it', async (page) => {
   const customer = await newCustomer('keys.profile');
   await signInWithKeyboard(page, customer);
-  await openMenuEntry(page, 'Profile');
-  await expect(shown(page, 'Your Profile')).toBeVisible();
+  await openMenuEntry(page, 'Profile', 'Your Profile');
 
   // The field holds the saved name: select it all and type over it.
   await tabTo(page, 'First Name');
@@ -88,8 +89,7 @@ journeyAtBothWidths('a keyboard user changes the password and signs in with the 
   const customer = await newCustomer('keys.security');
   const newPassword = 'Changed#2026:keys';
   await signInWithKeyboard(page, customer);
-  await openMenuEntry(page, 'Security');
-  await expect(page.getByRole('button', { name: 'Update Password' })).toBeVisible();
+  await openMenuEntry(page, 'Security', 'Security');
   await typeInto(page, 'New Password', newPassword);
   await typeInto(page, 'Confirm New Password', newPassword);
   await activate(page, 'Update Password');
@@ -97,7 +97,7 @@ journeyAtBothWidths('a keyboard user changes the password and signs in with the 
 
   await activate(page, 'Logout');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await activate(page, 'Login');
+  await goTo(page, 'Login', 'Login');
   await signInHere(page, { email: customer.email, password: newPassword });
 });
 
@@ -106,12 +106,11 @@ journeyAtBothWidths(
   async (page) => {
     const customer = await newCustomer('keys.deletion');
     await signInWithKeyboard(page, customer);
-    await openMenuEntry(page, 'Delete Account');
+    await openMenuEntry(page, 'Delete Account', 'Account Deletion');
     await expect(shown(page, 'You are about to delete your account.')).toBeVisible();
     await activate(page, 'I agree and proceed');
     await expect(shown(page, 'Your account was deleted.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     // The first screen takes the keyboard again.
-    await tabTo(page, 'Login');
+    await goTo(page, 'Login', 'Login');
   },
 );

@@ -2,20 +2,12 @@
 import assert from 'node:assert/strict';
 
 import { expect, journeyAtBothWidths } from './support/app';
-import { activate, focusedName, signInWithKeyboard, tabTo } from './support/keyboard';
+import { activate, focusedName, pickWithKeyboard, signInWithKeyboard, tabTo } from './support/keyboard';
 import type { Page } from './support/playwright';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const checkedRadio = (page: Page) =>
   page.locator('[role="radio"][aria-checked="true"]').filter({ visible: true }).getAttribute('aria-label');
-
-/** Opens a picker sheet from its field and chooses an entry, with Tab and Enter. */
-async function pickWithKeyboard(page: Page, field: RegExp, entry: RegExp) {
-  await activate(page, field);
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await activate(page, entry);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 journeyAtBothWidths(
   'a keyboard user requests a pickup, typing the day and choosing the payment with arrows',
