@@ -1,8 +1,16 @@
 // Each flow finished with the keyboard alone: no click, no fill, at a phone's width and a desktop's.
 import assert from 'node:assert/strict';
 
-import { expect, journeyAtBothWidths } from './support/app';
-import { activate, focusedName, pickWithKeyboard, signInWithKeyboard, tabTo } from './support/keyboard';
+import { addNewYorkAddress, expect, journeyAtBothWidths, newCustomer } from './support/app';
+import {
+  activate,
+  focusedName,
+  focusOnTitle,
+  goTo,
+  pickWithKeyboard,
+  signInWithKeyboard,
+  tabTo,
+} from './support/keyboard';
 import type { Page } from './support/playwright';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -51,3 +59,33 @@ journeyAtBothWidths(
     await expect(shown(page, 'Dashboard')).toBeVisible();
   },
 );
+
+journeyAtBothWidths('a keyboard user orders boxes through the review to the placed order', async (page) => {
+  // A customer of its own, so the demo customer's orders stay as other journeys expect them.
+  const customer = await newCustomer('keys.orders');
+  await addNewYorkAddress(customer);
+  await signInWithKeyboard(page, customer);
+  await goTo(page, /^Order A Box/, 'Order Empty Box');
+  await expect(shown(page, '350 Fifth Avenue, New York, United States')).toBeVisible();
+
+  // The steppers take Enter; Tab goes on from one to the next.
+  await activate(page, 'More of Small Box');
+  await page.keyboard.press('Enter');
+  await activate(page, 'More of Medium Box');
+  await goTo(page, 'Proceed', 'Checkout Your Order');
+  await expect(shown(page, '$37.50')).toBeVisible();
+
+  await tabTo(page, 'Cash On Delivery');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await checkedRadio(page), 'Bank Transfer');
+  await tabTo(page, 'Payment Remarks');
+  await page.keyboard.type('Ring twice');
+  await activate(page, 'Proceed');
+  await expect(shown(page, 'Transaction Success!')).toBeVisible();
+  await expect(shown(page, 'We are processing your order')).toBeVisible();
+  await activate(page, 'Back to Dashboard');
+  await focusOnTitle(page, 'Dashboard');
+
+  await goTo(page, 'My Box Orders', 'My Empty Box Orders');
+  await expect(page.getByRole('button', { name: /^Reference / }).filter({ visible: true })).toHaveCount(1);
+});

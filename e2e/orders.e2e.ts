@@ -1,47 +1,5 @@
-import { apiUrl, expect, journey, newCustomer, signIn } from './support/app';
+import { addNewYorkAddress, expect, journey, newCustomer, signIn } from './support/app';
 import type { Page } from './support/playwright';
-
-const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-/** Gives a fresh customer a default delivery address in New York (12.5 deposit per box). */
-async function addNewYorkAddress(customer: {
-  email: string;
-  password: string;
-  firstname: string;
-  lastname: string;
-}) {
-  const login = await fetch(`${apiUrl}/auth/user/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ email: customer.email, password: customer.password }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const auth = { ...json, Authorization: `Bearer ${data.token}` };
-  const origins = (await (await fetch(`${apiUrl}/origin/get/`, { headers: auth })).json()) as {
-    data: { id: number; country: string; origin_subs: { id: number; sub: string }[] }[];
-  };
-  const country = origins.data.find((c) => c.country === 'United States')!;
-  const city = country.origin_subs.find((s) => s.sub === 'New York')!;
-  const stored = await fetch(`${apiUrl}/user/address/store`, {
-    method: 'POST',
-    headers: auth,
-    body: JSON.stringify({
-      address: [
-        {
-          address: '350 Fifth Avenue',
-          firstname: customer.firstname,
-          lastname: customer.lastname,
-          mobile_number: '2125550100',
-          origin_countries_id: country.id,
-          origin_subs_id: city.id,
-          default: 1,
-        },
-      ],
-    }),
-  });
-  if (!((await stored.json()) as { success?: boolean }).success)
-    throw new Error('could not store the address');
-}
 
 /** Things on the screen in front; the screens below stay in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

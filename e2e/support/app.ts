@@ -122,6 +122,48 @@ export async function newCustomer(prefix = 'journey') {
   return customer;
 }
 
+const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Gives a fresh customer a default delivery address in New York (12.5 deposit per box). */
+export async function addNewYorkAddress(customer: {
+  email: string;
+  password: string;
+  firstname: string;
+  lastname: string;
+}) {
+  const login = await fetch(`${apiUrl}/auth/user/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const auth = { ...json, Authorization: `Bearer ${data.token}` };
+  const origins = (await (await fetch(`${apiUrl}/origin/get/`, { headers: auth })).json()) as {
+    data: { id: number; country: string; origin_subs: { id: number; sub: string }[] }[];
+  };
+  const country = origins.data.find((c) => c.country === 'United States')!;
+  const city = country.origin_subs.find((s) => s.sub === 'New York')!;
+  const stored = await fetch(`${apiUrl}/user/address/store`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({
+      address: [
+        {
+          address: '350 Fifth Avenue',
+          firstname: customer.firstname,
+          lastname: customer.lastname,
+          mobile_number: '2125550100',
+          origin_countries_id: country.id,
+          origin_subs_id: city.id,
+          default: 1,
+        },
+      ],
+    }),
+  });
+  if (!((await stored.json()) as { success?: boolean }).success)
+    throw new Error('could not store the address');
+}
+
 /** Waits for a reset code mailed to `email` other than `previous`. */
 export async function mailedResetCode(email: string, previous: string | null = null): Promise<string> {
   for (let i = 0; i < 100; i++) {
