@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { finishWebPage } from '../scripts/finishWebPage.mjs';
 import { webExportEnv } from '../scripts/processes.mjs';
 
 const INITIAL_BUDGET = 249 * 1024;
@@ -18,6 +19,7 @@ if (!given) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...webExportEnv },
   });
+  finishWebPage(out);
 }
 
 /** Every file of the export, by its path inside it. */

@@ -24,6 +24,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { finishWebPage } from '../scripts/finishWebPage.mjs';
 import { freePort, startService, waitForHttp, webExportEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { LIGHTHOUSE_VERSION, lighthouseScores } from './lighthouse.mjs';
@@ -131,7 +132,9 @@ function bundleBytes(dist) {
   const gz = (file) => gzipSync(readFileSync(path.join(jsDir, file)), { level: 9 }).length;
   const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const atStart = files.filter((f) => html.includes(`/_expo/static/js/web/${f}`));
+  // the script tags; the page may name the later bundles too, for a stored session to fetch early
+  const tags = [...html.matchAll(/<script[^>]*\bsrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+  const atStart = files.filter((f) => tags.includes(f));
   const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
   return { atStart: sum(atStart), all: sum(files), files: files.length, of: (names) => sum(names) };
 }
@@ -337,6 +340,7 @@ async function main() {
       EXPO_PUBLIC_CONTENT_URL: `${apiOrigin}/content/`,
       EXPO_PUBLIC_PRIVACY_POLICY_URL: `${apiOrigin}/privacy`,
     });
+    finishWebPage(path.join(work, 'app'));
     writeAnchor(path.join(work, 'anchor'));
     exportWeb(path.join(work, 'anchor'), path.join(work, 'anchor', 'dist'));
 

@@ -1,4 +1,6 @@
-import { demoCustomer, expect, journey, webUrl } from './support/app';
+import assert from 'node:assert/strict';
+
+import { demoCustomer, expect, journey, signIn, webUrl } from './support/app';
 
 journey(
   'the page shows the splash before the app has loaded, then draws in the WOFF2 faces',
@@ -46,5 +48,43 @@ journey(
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Order A Box' })).toBeVisible();
+  },
+);
+
+journey('a signed-out start asks for the signed-in screens only once "Initial" is drawn', async (page) => {
+  let answer = (_drawn: boolean) => {};
+  const drawnWhenAsked = new Promise<boolean>((resolve) => (answer = resolve));
+  await page.route('**/_expo/static/js/web/signedInScreenMap-*.js', async (route) => {
+    answer(await page.getByRole('button', { name: 'Login' }).isVisible());
+    await route.continue();
+  });
+  await page.goto(webUrl);
+  assert.equal(await drawnWhenAsked, true);
+});
+
+journey(
+  'a stored session asks for the signed-in screens beside the start bundle, and only once',
+  async (page) => {
+    await signIn(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const bundle = /\/_expo\/static\/js\/web\/([^-/]+)-/.exec(request.url())?.[1];
+      if (bundle) asked.push(bundle);
+    });
+    // The start bundle is held: whatever asks for the signed-in screens now is the page itself.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
+    await page.reload({ waitUntil: 'commit' });
+    await screensAsked;
+    assert.deepEqual(asked, ['index', 'signedInScreenMap']);
+
+    release();
+    await expect(page.getByRole('button', { name: 'Order A Box' })).toBeVisible();
+    assert.deepEqual(asked, ['index', 'signedInScreenMap']);
   },
 );

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
+import { finishWebPage } from './finishWebPage.mjs';
 import { startPostgres } from './postgres.mjs';
 import { freePort, run, runCollected, startService, waitForHttp, webExportEnv } from './processes.mjs';
 import { serveStatic } from './serveStatic.mjs';
@@ -172,6 +173,7 @@ try {
   if (built !== 0) {
     code = built;
   } else {
+    finishWebPage(first.web);
     for (const pass of others) copyExport(first, pass);
     for (const pass of passes) sites.push(await serveStatic(pass.web, Number(new URL(pass.webOrigin).port)));
     const names = passes.map((p) => p.name).join(' and ');

@@ -157,6 +157,15 @@ function icon() {
   return c;
 }
 
+// The browser tab's icon: the app icon drawn small, written into the page itself
+// (scripts/make-web-page.mjs), so it costs the first load no request.
+function favicon() {
+  const c = new Canvas(48, 48);
+  c.rect(0, 0, 48, 48, red, 9);
+  parcel(c, 9, 9, 30);
+  return c;
+}
+
 function placeholderBox() {
   const c = new Canvas(300, 300);
   c.rect(0, 0, 300, 300, [245, 245, 245]);
@@ -260,6 +269,7 @@ function punch(c, cx, cy, r) {
 const out = (name, canvas) => writeFileSync(new URL(`../app/assets/${name}`, import.meta.url), canvas.png());
 out('logo.png', logo());
 out('icon.png', icon());
+out('favicon.png', favicon());
 out('box-placeholder.png', placeholderBox());
 for (const [name, draw] of Object.entries(icons)) {
   const c = iconCanvas(draw);

@@ -14,9 +14,11 @@ const require = createRequire(import.meta.url);
 const fontsDir = path.join(root, 'public', 'fonts');
 const pagePath = path.join(root, 'public', 'index.html');
 
-// The faces the app draws with (app/ui/theme.ts names them).
+// The faces the app draws with (app/ui/theme.ts names them). The first screens (the splash's
+// loading layer, "Initial", the Dashboard) draw no light text: that face is not preloaded, so it
+// takes no connection from the start bundle; a screen that shows some fetches it.
 const faces = [
-  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300 },
+  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300, preload: false },
   { family: 'Poppins_400Regular', file: '400Regular/Poppins_400Regular.ttf', weight: 400 },
   { family: 'Poppins_500Medium', file: '500Medium/Poppins_500Medium.ttf', weight: 500 },
   { family: 'Poppins_700Bold', file: '700Bold/Poppins_700Bold.ttf', weight: 700 },
@@ -142,7 +144,7 @@ for (const face of faces) {
       `@font-face { font-family: "${face.family}"; src: url(/fonts/${file}) format("woff2");` +
         ` font-display: swap; unicode-range: ${range}; }`,
     );
-    if (name === 'latin') {
+    if (name === 'latin' && face.preload !== false) {
       preloads.push(`<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`);
     }
   }
@@ -151,7 +153,9 @@ for (const face of faces) {
 console.log(`${'all faces'.padEnd(34)} ${String(bytes).padStart(7)} bytes`);
 
 const logo = readFileSync(path.join(root, 'app', 'assets', 'logo.png')).toString('base64');
+const favicon = readFileSync(path.join(root, 'app', 'assets', 'favicon.png')).toString('base64');
 const generated = {
+  icon: `<link rel="icon" type="image/png" href="data:image/png;base64,${favicon}" />`,
   fonts: [...preloads, '<style id="faces">', ...rules, '</style>'].join('\n'),
   splash: `<img src="data:image/png;base64,${logo}" alt="BoxShip" width="600" height="300" />`,
 };

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { finishWebPage } from './finishWebPage.mjs';
 import { freePort, run, startService, waitForHttp, webExportEnv } from './processes.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
@@ -194,6 +195,7 @@ try {
     },
   );
   if (built !== 0) throw new Error(`the web export failed (exit ${built})`);
+  finishWebPage(buildDir);
 
   server = startService('npx', ['tsx', 'server/src/main.ts', '--demo', '--fresh'], {
     cwd: root,

@@ -30,7 +30,7 @@ function screensOf(order: RouteName[], map: ScreenMap) {
 
 export function AppNavigator() {
   const { isLoading, token } = useAuth();
-  useEffect(preloadSignedInScreens, []);
+  useEffect(() => preloadSignedInScreens(!isLoading), [isLoading]);
   if (isLoading) return <LoadingScreen />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>

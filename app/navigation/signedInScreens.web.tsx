@@ -1,11 +1,13 @@
 // In a browser the signed-in screens come in a bundle of their own, so the first screen does not
-// wait for them: the navigator starts loading it after its first frame. Each screen stands for
+// wait for them: the page fetches it beside the start bundle for a stored session, and the
+// navigator runs it once the browser is idle (see preloadSignedInScreens). Each screen stands for
 // its real one and shows the loading page until the bundle is there, or the failure page with
 // "Try Again" when it could not be fetched. One bundle for all of them: the web export moves a
 // module that two loaded-later bundles share into the bundle read at start, so finer pieces would
 // bring their shared parts back into the first load.
 import { type ComponentType, Suspense, use, useState } from 'react';
 
+import { readStoredToken } from '../account/sessionStore';
 import type { ScreenMap } from '../core/navigation';
 import { LoadingScreen } from '../frames/LoadingScreen';
 import { signedInRouteOrder } from './routes';
@@ -36,12 +38,25 @@ function loadScreens(attempt: number): Promise<Screens> {
   return loading.promise;
 }
 
-/** Starts the download once the browser is idle after the first frame. */
-export function preloadSignedInScreens(): void {
+function whenIdle(task: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+  else setTimeout(task, 100);
+}
+
+/**
+ * Loads the bundle ahead of need, once the browser is idle: after the first frame when a session
+ * is stored (the page has fetched the bundle beside the start bundle; the Dashboard needs it at
+ * the restore), else only after the first screen has been drawn, so a signed-out start spends
+ * nothing on it before its first screen.
+ */
+export function preloadSignedInScreens(firstScreenShown: boolean): void {
   // a failed preload is asked again by the first screen that needs the bundle
   const start = () => void loadScreens(-1).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
-  else setTimeout(start, 100);
+  if (firstScreenShown) return whenIdle(start);
+  readStoredToken().then(
+    (token) => token && whenIdle(start),
+    () => undefined,
+  );
 }
 
 function laterScreen(name: string): ComponentType<object> {
