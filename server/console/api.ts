@@ -1,5 +1,7 @@
 // The operator endpoints as the console calls them: the token from this tab's session storage
 // (never the address bar), JSON both ways, and the service's own sentence on a refusal.
+import type { MessageState } from '../../contract/operator';
+
 const TOKEN_KEY = 'boxship-operator-token';
 
 export const session = {
@@ -43,37 +45,16 @@ export async function call<T>(path: string, options: Options = {}): Promise<T> {
   return answer?.data as T;
 }
 
-export type FoundRecord = {
-  kind: 'order' | 'shipment';
-  reference: string;
-  status: number;
-  status_name: string;
-  email: string;
-  created_at: string;
-};
+// The records of the operator calls, as the contract describes them.
+export type { FoundRecord, OutboxLine, RecordView } from '../../contract/operator';
 
-export type RecordView = FoundRecord & {
-  updated_at: string;
-  next: { status: number; status_name: string } | null;
-  history: { status: number; label: string; at: string }[];
-  boxes: {
-    tracking_reference: string;
-    box_type: string;
-    events: { name: string; description: string; created_at: string }[];
-  }[];
-  proofs: string[];
-};
-
-export type OutboxLine = {
-  id: number;
-  state: string;
-  kind: string;
-  reference: string;
-  title: string;
-  device: string;
-  attempts: number;
-  error: string | null;
-  created_at: string;
-};
-
-export const MESSAGE_STATES = ['pending', 'sending', 'sent', 'delivered', 'failed', 'dropped', 'unconfirmed'];
+/** The outbox's states, as the console offers them; the contract's own list. */
+export const MESSAGE_STATES: readonly MessageState[] = [
+  'pending',
+  'sending',
+  'sent',
+  'delivered',
+  'failed',
+  'dropped',
+  'unconfirmed',
+];

@@ -11,13 +11,14 @@ import {
   LogController,
 } from 'fastify';
 
+import { CONTROL_PATTERNS } from '../../contract/parts';
 import { accountRoutes } from './account/routes';
 import { addressRoutes } from './addresses/routes';
 import { catalogueRoutes } from './catalogue/routes';
 import { checkDatabase, type DB, isBusy, isUnavailable, now, openDatabase } from './db';
 import { prepareRead } from './db/prepared';
 import { homeRoutes } from './home/routes';
-import { CONTROL_PATTERNS, Refusal } from './http';
+import { Refusal } from './http';
 import { startJobs } from './jobs';
 import { operatorConsoleRoutes } from './operator/console';
 import { operatorRoutes } from './operator/routes';

@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { TSchema } from 'typebox';
 
+import { SignInAnswer, SignInBody } from '../../contract/account';
+import { UserAddressBookAnswer, UserAddressStoreBody } from '../../contract/addresses';
+import { AdvanceBody } from '../../contract/operator';
+import { OrderListAnswer, OrderRequest } from '../../contract/orders';
+import { PickupRequest, ShippingChangedAnswer } from '../../contract/shipping';
 import { startServer, type TestServer } from './helpers';
 
 const appDir = path.resolve(__dirname, '../../app');
@@ -72,6 +78,24 @@ function documented(method: string, routed: string): string | undefined {
   });
 }
 
+/** A schema as the document writes it: a constant as a one-value enum, as OpenAPI 3.0 tools read it. */
+function asDocumented(schema: TSchema): unknown {
+  return JSON.parse(JSON.stringify(schema), (_key, value) => {
+    if (value && typeof value === 'object' && 'const' in value) {
+      const { const: only, ...rest } = value;
+      return { ...rest, enum: [only] };
+    }
+    return value;
+  });
+}
+
+/** The schema the document gives a route's body, or its answer of a status. */
+function documentedSchema(method: string, route: string, part: 'body' | number): unknown {
+  const operation = doc.paths[route]![method.toLowerCase()] as any;
+  const content = part === 'body' ? operation.requestBody : operation.responses[String(part)];
+  return content.content['application/json'].schema;
+}
+
 describe('the OpenAPI document', () => {
   test('is served without a session, as OpenAPI 3.1', () => {
     assert.equal(doc.openapi, '3.1.0');
@@ -86,6 +110,26 @@ describe('the OpenAPI document', () => {
       .filter((call) => !documented(call.method, `/api${call.path}`))
       .map((call) => `${call.method} ${call.path} (${path.relative(appDir, call.file)})`);
     assert.deepEqual(missing, []);
+  });
+
+  test("describes bodies and answers with the contract's schemas", () => {
+    const parts: [string, string, 'body' | number, TSchema][] = [
+      ['POST', '/api/auth/user/login', 'body', SignInBody],
+      ['POST', '/api/auth/user/login', 200, SignInAnswer],
+      ['POST', '/api/user/address/store', 'body', UserAddressStoreBody],
+      ['GET', '/api/user/address/get', 200, UserAddressBookAnswer],
+      ['POST', '/api/order/process', 'body', OrderRequest],
+      ['GET', '/api/order/get', 200, OrderListAnswer],
+      ['POST', '/api/shipping/process', 'body', PickupRequest],
+      ['POST', '/api/shipping/process', 201, ShippingChangedAnswer],
+      ['POST', '/api/operator/orders/{reference}/advance', 'body', AdvanceBody],
+    ];
+    for (const [method, route, part, schema] of parts)
+      assert.deepEqual(
+        documentedSchema(method, route, part),
+        asDocumented(schema),
+        `${method} ${route} ${part}`,
+      );
   });
 
   test('names every route the service answers under /api, the operator calls among them', () => {

@@ -4,6 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 
+import {
+  type Driver,
+  type FoundRecord,
+  MAX_PROOFS,
+  type MessageState,
+  type OutboxLine,
+  type RecordKind,
+  type RecordView,
+  type ShipmentRole,
+  type StatusAnswer,
+} from '../../../contract/operator';
 import { type DB, lockingRows, now } from '../db';
 import { notFound, Refusal, refuse } from '../http';
 import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from '../lifecycle';
@@ -11,9 +22,6 @@ import { recordStatusChange } from '../push/outbox';
 import { MESSAGE_TTL_MS } from '../push/sender';
 import { orderStatusNames, readableDay, shippingStatusNames } from '../records';
 import { contentDir } from '../settings';
-
-export type RecordKind = 'order' | 'shipment';
-export type StatusAnswer = { reference: string; status: number; status_name: string };
 
 type OrderRef = { id: number; user_id: number; reference: string; status: number };
 type ShipmentRef = OrderRef;
@@ -133,8 +141,6 @@ export async function addTrackingEvent(
   });
 }
 
-export type Driver = { id: number; firstname: string; lastname: string };
-
 export function listDrivers(db: DB): Promise<Driver[]> {
   return db
     .selectFrom('drivers')
@@ -169,8 +175,6 @@ export function assignOrderDriver(db: DB, reference: string, driverId: number): 
     return driver;
   });
 }
-
-export type ShipmentRole = 'pickup' | 'delivery';
 
 /**
  * The driver who picks a shipment up (before the pickup) or delivers it (once it is on its way);
@@ -218,7 +222,6 @@ export function assignShipmentDriver(
 }
 
 const PROOF_NAME = /^proofs\/[a-z0-9_-]{1,64}\.png$/;
-export const MAX_PROOFS = 12;
 
 /** Names of the stored proof pictures an operator may attach, such as "proofs/doorstep.png". */
 export function proofPictures(): string[] {
@@ -299,15 +302,6 @@ export async function listRecords(db: DB): Promise<RecordLine[]> {
   ];
 }
 
-export type FoundRecord = {
-  kind: RecordKind;
-  reference: string;
-  status: number;
-  status_name: string;
-  email: string;
-  created_at: string;
-};
-
 const statusName = (kind: RecordKind, status: number) =>
   (kind === 'order' ? orderStatusNames[status] : shippingStatusNames[status as 1]) ?? String(status);
 
@@ -351,20 +345,6 @@ export async function findRecords(db: DB, query: string, limit = 50): Promise<Fo
   }
   return found.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
 }
-
-export type RecordView = FoundRecord & {
-  updated_at: string;
-  /** The next status an advance moves it to, or null at its end. */
-  next: { status: number; status_name: string } | null;
-  /** Each change its customer was told of, oldest first (kept as long as the outbox keeps it). */
-  history: { status: number; label: string; at: string }[];
-  boxes: {
-    tracking_reference: string;
-    box_type: string;
-    events: { name: string; description: string; created_at: string }[];
-  }[];
-  proofs: string[];
-};
 
 /** What the console shows of one order or shipment. */
 export async function recordView(db: DB, kind: RecordKind, reference: string): Promise<RecordView> {
@@ -440,30 +420,6 @@ export async function recordView(db: DB, kind: RecordKind, reference: string): P
     proofs: proofs.map((p) => p.image),
   };
 }
-
-export const MESSAGE_STATES = [
-  'pending',
-  'sending',
-  'sent',
-  'delivered',
-  'failed',
-  'dropped',
-  'unconfirmed',
-] as const;
-export type MessageState = (typeof MESSAGE_STATES)[number];
-
-export type OutboxLine = {
-  id: number;
-  state: string;
-  kind: string;
-  reference: string;
-  title: string;
-  /** The end of the device's token, enough to tell devices apart. */
-  device: string;
-  attempts: number;
-  error: string | null;
-  created_at: string;
-};
 
 /** The outbox's messages as the console lists them, with the record each is about. */
 function outboxLines(db: DB) {

@@ -4,7 +4,28 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { idParam, ok, referenceParam, referenceText, Refusal, text } from '../http';
+import {
+  AddedEventAnswer,
+  AdvanceBody,
+  AdvancedAnswer,
+  BoxParams,
+  DriverAnswer,
+  DriverBody,
+  DriversAnswer,
+  FoundRecordsAnswer,
+  MessageParams,
+  OutboxAnswer,
+  OutboxLineAnswer,
+  OutboxQuery,
+  PicturesAnswer,
+  ProofsBody,
+  RecordParams,
+  RecordsQuery,
+  RecordViewAnswer,
+  ShipmentDriverBody,
+  TrackingEventBody,
+} from '../../../contract/operator';
+import { ok, Refusal } from '../http';
 import { idempotent } from '../idempotency';
 import { tokenDigest } from '../security';
 import {
@@ -16,58 +37,11 @@ import {
   attachProofs,
   findRecords,
   listDrivers,
-  MAX_PROOFS,
-  MESSAGE_STATES,
-  type MessageState,
   outboxMessages,
   proofPictures,
   recordView,
   resendMessage,
-  type ShipmentRole,
 } from './operations';
-
-const driverBody = {
-  type: 'object',
-  required: ['driver_id'],
-  additionalProperties: false,
-  properties: { driver_id: { type: 'integer', minimum: 1, maximum: 999999999 } },
-} as const;
-
-const shipmentDriverBody = {
-  type: 'object',
-  required: ['driver_id', 'role'],
-  additionalProperties: false,
-  properties: { ...driverBody.properties, role: { enum: ['pickup', 'delivery'] } },
-} as const;
-
-const proofsBody = {
-  type: 'object',
-  required: ['images'],
-  additionalProperties: false,
-  properties: {
-    images: { type: 'array', minItems: 1, maxItems: MAX_PROOFS, items: text(100, 1) },
-  },
-} as const;
-
-const eventBody = {
-  type: 'object',
-  required: ['name'],
-  additionalProperties: false,
-  properties: { name: text(80, 1), description: text(300) },
-} as const;
-
-const advanceBody = {
-  type: 'object',
-  required: ['expected_status'],
-  additionalProperties: false,
-  properties: { expected_status: { type: 'integer', minimum: 1, maximum: 9 } },
-} as const;
-
-const boxParams = {
-  type: 'object',
-  required: ['reference', 'tracking'],
-  properties: { reference: referenceText, tracking: referenceText },
-} as const;
 
 export async function operatorRoutes(api: FastifyInstance) {
   const { db, settings } = api;
@@ -88,37 +62,33 @@ export async function operatorRoutes(api: FastifyInstance) {
     reply.code(404).send({ success: false, message: 'There is no such operator call.' }),
   );
 
-  api.get('/drivers', async () => ok(await listDrivers(db)));
+  api.get('/drivers', { schema: { response: { 200: DriversAnswer } } }, async () =>
+    ok(await listDrivers(db)),
+  );
 
   // What the console finds, shows and lists.
-  api.get<{ Querystring: { q: string } }>(
+  api.get<{ Querystring: RecordsQuery }>(
     '/records',
-    { schema: { querystring: { type: 'object', required: ['q'], properties: { q: text(200) } } } },
+    { schema: { querystring: RecordsQuery, response: { 200: FoundRecordsAnswer } } },
     async (request) => ok(await findRecords(db, request.query.q)),
   );
   for (const kind of ['order', 'shipment'] as const)
-    api.get<Ref>(`/${kind}s/:reference`, { schema: { params: referenceParam } }, async (request) =>
-      ok(await recordView(db, kind, request.params.reference)),
+    api.get<Ref>(
+      `/${kind}s/:reference`,
+      { schema: { params: RecordParams, response: { 200: RecordViewAnswer } } },
+      async (request) => ok(await recordView(db, kind, request.params.reference)),
     );
-  api.get<{ Querystring: { state: MessageState } }>(
+  api.get<{ Querystring: OutboxQuery }>(
     '/outbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['state'],
-          properties: { state: { enum: [...MESSAGE_STATES] } },
-        },
-      },
-    },
+    { schema: { querystring: OutboxQuery, response: { 200: OutboxAnswer } } },
     async (request) => ok(await outboxMessages(db, request.query.state)),
   );
   api.post<{ Params: { id: string } }>(
     '/outbox/:id/resend',
-    { schema: { params: idParam('id') } },
+    { schema: { params: MessageParams, response: { 200: OutboxLineAnswer } } },
     async (request) => ok(await resendMessage(db, Number(request.params.id))),
   );
-  api.get('/proofs', async () => ok(proofPictures()));
+  api.get('/proofs', { schema: { response: { 200: PicturesAnswer } } }, async () => ok(proofPictures()));
 
   // The advance names the status it moves the record from: a crossing call finds the record moved
   // on and is refused (409), so one press never moves a record two steps; a repeat under the same
@@ -126,16 +96,16 @@ export async function operatorRoutes(api: FastifyInstance) {
   const once = idempotent(db, { scope: () => 'operator', waitLimitMs: settings.requestTimeoutMs });
   for (const kind of ['order', 'shipment'] as const) {
     const advance = kind === 'order' ? advanceOrderByReference : advanceShipmentByReference;
-    api.post<Ref & { Body: { expected_status: number } }>(
+    api.post<Ref & { Body: AdvanceBody }>(
       `/${kind}s/:reference/advance`,
-      { schema: { params: referenceParam, body: advanceBody }, ...once },
+      { schema: { params: RecordParams, body: AdvanceBody, response: { 200: AdvancedAnswer } }, ...once },
       async (request) => ok(await advance(db, request.params.reference, request.body.expected_status)),
     );
   }
 
-  api.post<{ Params: { reference: string; tracking: string }; Body: { name: string; description?: string } }>(
+  api.post<{ Params: { reference: string; tracking: string }; Body: TrackingEventBody }>(
     '/shipments/:reference/boxes/:tracking/events',
-    { schema: { params: boxParams, body: eventBody } },
+    { schema: { params: BoxParams, body: TrackingEventBody, response: { 201: AddedEventAnswer } } },
     async (request, reply) => {
       const { reference, tracking } = request.params;
       const event = await addTrackingEvent(db, reference, tracking, {
@@ -146,23 +116,23 @@ export async function operatorRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<Ref & { Body: { driver_id: number } }>(
+  api.post<Ref & { Body: DriverBody }>(
     '/orders/:reference/driver',
-    { schema: { params: referenceParam, body: driverBody } },
+    { schema: { params: RecordParams, body: DriverBody, response: { 200: DriverAnswer } } },
     async (request) => ok(await assignOrderDriver(db, request.params.reference, request.body.driver_id)),
   );
 
-  api.post<Ref & { Body: { driver_id: number; role: ShipmentRole } }>(
+  api.post<Ref & { Body: ShipmentDriverBody }>(
     '/shipments/:reference/driver',
-    { schema: { params: referenceParam, body: shipmentDriverBody } },
+    { schema: { params: RecordParams, body: ShipmentDriverBody, response: { 200: DriverAnswer } } },
     async (request) =>
       ok(await assignShipmentDriver(db, request.params.reference, request.body.driver_id, request.body.role)),
   );
 
   for (const kind of ['order', 'shipment'] as const) {
-    api.post<Ref & { Body: { images: string[] } }>(
+    api.post<Ref & { Body: ProofsBody }>(
       `/${kind}s/:reference/proofs`,
-      { schema: { params: referenceParam, body: proofsBody } },
+      { schema: { params: RecordParams, body: ProofsBody, response: { 200: PicturesAnswer } } },
       async (request) => ok(await attachProofs(db, kind, request.params.reference, request.body.images)),
     );
   }

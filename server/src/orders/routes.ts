@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
+import {
+  OrderChangedAnswer,
+  OrderDetailsAnswer,
+  OrderListAnswer,
+  OrderListQuery,
+  OrderParams,
+  OrderRequest,
+} from '../../../contract/orders';
 import { CAPS } from '../caps';
 import { now } from '../db';
-import { currentUser, idValue, lines, notFound, ok, referenceParam, refuse } from '../http';
+import { currentUser, notFound, ok, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { lockCustomer, pageByStatus } from '../ownRecords';
@@ -18,56 +26,16 @@ import {
   orderWrite,
 } from './repository';
 
-type OrderBody = {
-  box: { id: number | string }[];
-  payment_type: 'COD' | 'BT';
-  deposit?: number;
-  user_addresses_id: number | string;
-  payment_remarks?: string;
-};
-
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    status: { type: 'string', pattern: '^[0-4]$' },
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-  },
-} as const;
-
 export async function orderRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const once = idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
 
-  api.post<{ Body: OrderBody }>(
+  api.post<{ Body: OrderRequest }>(
     '/order/process',
     {
       ...once,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['box', 'payment_type', 'user_addresses_id'],
-          additionalProperties: false,
-          properties: {
-            box: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['id'],
-                additionalProperties: false,
-                properties: { id: idValue },
-              },
-            },
-            payment_type: { enum: ['COD', 'BT'] },
-            // The total the customer was shown: the order goes ahead only at that total.
-            deposit: { type: 'number', minimum: 0, maximum: 1e9 },
-            user_addresses_id: idValue,
-            payment_remarks: lines(500),
-          },
-        },
-      },
+      // The deposit is the total the customer was shown: the order goes ahead only at that total.
+      schema: { body: OrderRequest, response: { 201: OrderChangedAnswer } },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -135,9 +103,9 @@ export async function orderRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Querystring: { status?: string; page?: string } }>(
+  api.get<{ Querystring: OrderListQuery }>(
     '/order/get',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const { rows, pagesInfo } = await pageByStatus(
@@ -153,7 +121,7 @@ export async function orderRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { reference: string } }>(
     '/order/get/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findOrder(db, user.id, request.params.reference);
@@ -164,7 +132,7 @@ export async function orderRoutes(api: FastifyInstance) {
 
   api.post<{ Params: { reference: string } }>(
     '/order/cancel/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: OrderParams, response: { 200: OrderChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findOrder(db, user.id, request.params.reference);

@@ -1,5 +1,6 @@
 // The rules of a new pickup that need no database: who may be named as sender and recipient, and
 // the records a request turns into.
+import type { PickupRequest } from '../../../contract/shipping';
 import { refuse } from '../http';
 import { sumMoney } from '../money';
 import type { ChargedBox, PickupRoute } from '../pricing/pricing';
@@ -7,42 +8,8 @@ import { place } from '../records';
 import { isPhone, looksLikeEmail } from '../rules';
 import { trackingReference } from '../security';
 
-export type PickupBody = {
-  user?: number | string;
-  sender: {
-    firstname: string;
-    lastname: string;
-    mobile_number: string;
-    email: string;
-    address: string;
-    origin_country: number | string;
-    origin_sub: number | string;
-  };
-  recipient: {
-    firstname: string;
-    lastname: string;
-    mobile_number: string;
-    mobile_number_alternative?: string | null;
-    email: string;
-    address: string;
-    destination_country: number | string;
-    destination_sub: number | string;
-  };
-  pickupDate?: { readable?: string; value?: string };
-  box: {
-    rate_id: number | string;
-    rate?: number | string | null;
-    remarks?: unknown;
-    voucher?: string | null;
-  }[];
-  status?: number;
-  payment_type: 'COP' | 'BT';
-  payment_remarks?: string;
-  preferred_pickup_date: string;
-};
-
 /** Both people complete, with a mobile number and an e-mail address that can be used; the recipient's other number, trimmed, or null. */
-export function checkPeople({ sender, recipient }: PickupBody): { alternative: string | null } {
+export function checkPeople({ sender, recipient }: PickupRequest): { alternative: string | null } {
   for (const p of [sender, recipient]) {
     if (!p.firstname.trim() || !p.lastname.trim() || !p.address.trim())
       throw refuse('Please complete the sender and recipient details.');
@@ -59,7 +26,7 @@ export function checkPeople({ sender, recipient }: PickupBody): { alternative: s
 
 /** The stored shipment of a request, its people trimmed and its places named. */
 export function shipmentOf(
-  body: PickupBody,
+  body: PickupRequest,
   made: { userId: number; reference: string; alternative: string | null; at: string },
   { origin, destination }: PickupRoute,
   boxes: ChargedBox[],

@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
+import {
+  PickupRequest,
+  PickupVoucherQuery,
+  PickupVouchersAnswer,
+  ShipmentParams,
+  ShippingAnswer,
+  ShippingChangedAnswer,
+  ShippingListAnswer,
+  ShippingListQuery,
+} from '../../../contract/shipping';
 import { CAPS } from '../caps';
 import { now } from '../db';
-import {
-  currentUser,
-  forbidden,
-  idText,
-  idValue,
-  lines,
-  notFound,
-  ok,
-  referenceParam,
-  referenceText,
-  Refusal,
-  refuse,
-  sendPdf,
-  text,
-} from '../http';
+import { currentUser, forbidden, notFound, ok, Refusal, refuse, sendPdf } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, pickupRequested } from '../lifecycle';
 import { lockCustomer, pageByStatus } from '../ownRecords';
@@ -24,7 +20,7 @@ import { chargeBoxes, pickupRoute, priceBoxes } from '../pricing/pricing';
 import { countHit } from '../rateLimitStore';
 import { pickupDayProblem } from '../rules';
 import { shipmentReference } from '../security';
-import { checkPeople, type PickupBody, shipmentBoxesOf, shipmentOf } from './pickup';
+import { checkPeople, shipmentBoxesOf, shipmentOf } from './pickup';
 import {
   confirmGoodCondition,
   findShipment,
@@ -37,100 +33,14 @@ import {
 import { WaybillCache, waybillKey } from './waybillCache';
 import { WaybillRenderer } from './waybillRenderer';
 
-const person = {
-  firstname: text(100, 1),
-  lastname: text(100, 1),
-  mobile_number: text(30, 1),
-  email: text(254, 1),
-  address: lines(300, 1),
-};
-
-const pickupSchema = {
-  type: 'object',
-  required: ['sender', 'recipient', 'box', 'payment_type', 'preferred_pickup_date'],
-  additionalProperties: false,
-  properties: {
-    user: idValue,
-    sender: {
-      type: 'object',
-      required: [
-        'firstname',
-        'lastname',
-        'mobile_number',
-        'email',
-        'address',
-        'origin_country',
-        'origin_sub',
-      ],
-      additionalProperties: false,
-      properties: { ...person, origin_country: idValue, origin_sub: idValue },
-    },
-    recipient: {
-      type: 'object',
-      required: [
-        'firstname',
-        'lastname',
-        'mobile_number',
-        'email',
-        'address',
-        'destination_country',
-        'destination_sub',
-      ],
-      additionalProperties: false,
-      properties: {
-        ...person,
-        mobile_number_alternative: { anyOf: [text(30), { type: 'null' }] },
-        destination_country: idValue,
-        destination_sub: idValue,
-      },
-    },
-    pickupDate: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { readable: text(40), value: text(10) },
-    },
-    box: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['rate_id'],
-        additionalProperties: false,
-        properties: {
-          rate_id: { anyOf: [idValue, { const: 'custom' }] },
-          rate: { anyOf: [{ type: 'number' }, text(20), { type: 'null' }] },
-          remarks: { anyOf: [lines(300), { type: 'null' }] },
-          voucher: { anyOf: [referenceText, { type: 'null' }] },
-        },
-      },
-    },
-    status: { const: 1 },
-    payment_type: { enum: ['COP', 'BT'] },
-    payment_remarks: lines(500),
-    preferred_pickup_date: text(10),
-  },
-} as const;
-
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    status: { type: 'string', pattern: '^[0-5]$' },
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-  },
-} as const;
-
 export async function shippingRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const base = settings.publicBaseUrl;
   const record = async (row: ShipmentRow) => (await shipmentRecords(db, base, [row]))[0]!;
 
-  api.get<{ Querystring: { user?: string } }>(
+  api.get<{ Querystring: PickupVoucherQuery }>(
     '/order/voucher/get',
-    {
-      schema: { querystring: { type: 'object', additionalProperties: false, properties: { user: idText } } },
-    },
+    { schema: { querystring: PickupVoucherQuery, response: { 200: PickupVouchersAnswer } } },
     async (request) => {
       const user = currentUser(request);
       if (request.query.user !== undefined && Number(request.query.user) !== user.id) {
@@ -141,11 +51,11 @@ export async function shippingRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: PickupBody }>(
+  api.post<{ Body: PickupRequest }>(
     '/shipping/process',
     {
       ...idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs }),
-      schema: { body: pickupSchema },
+      schema: { body: PickupRequest, response: { 201: ShippingChangedAnswer } },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -190,9 +100,9 @@ export async function shippingRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Querystring: { status?: string; page?: string } }>(
+  api.get<{ Querystring: ShippingListQuery }>(
     '/shipping/get',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: ShippingListQuery, response: { 200: ShippingListAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const { rows, pagesInfo } = await pageByStatus(
@@ -208,7 +118,7 @@ export async function shippingRoutes(api: FastifyInstance) {
 
   api.get<{ Params: { reference: string } }>(
     '/shipping/get/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: ShipmentParams, response: { 200: ShippingAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findShipment(db, user.id, request.params.reference);
@@ -219,7 +129,7 @@ export async function shippingRoutes(api: FastifyInstance) {
 
   api.post<{ Params: { reference: string } }>(
     '/shipping/cancel/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findShipment(db, user.id, request.params.reference);
@@ -237,7 +147,7 @@ export async function shippingRoutes(api: FastifyInstance) {
 
   api.post<{ Params: { reference: string } }>(
     '/shipping/in-good-condition/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const row = await findShipment(db, user.id, request.params.reference);
@@ -262,7 +172,7 @@ export async function shippingRoutes(api: FastifyInstance) {
         settings.authRateLimit > 0
           ? { public: true, rateLimit: { max: 120, timeWindow: 60_000 } }
           : { public: true },
-      schema: { params: referenceParam },
+      schema: { params: ShipmentParams },
     },
     async (request, reply) => {
       const row = await findShipmentByReference(db, request.params.reference);

@@ -7,8 +7,16 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
+import { sentence } from '../../../contract/envelope';
+import {
+  ShareAnswer,
+  type SharedTracking,
+  SharedTrackingAnswer,
+  TrackingParams,
+  TrackingQuery,
+} from '../../../contract/tracking';
 import { type DB, now } from '../db';
-import { currentUser, notFound, ok, referenceParam, referenceText, text } from '../http';
+import { currentUser, notFound, ok } from '../http';
 import { shippingStatusNames } from '../records';
 import { findShipment } from '../shipping/repository';
 
@@ -30,17 +38,8 @@ const sameKey = (a: string, b: string) => {
   return crypto.timingSafeEqual(digest(a), digest(b));
 };
 
-export type TrackingPage = {
-  reference: string;
-  status: number;
-  status_name: string;
-  created_at: string;
-  origin: string;
-  origin_city: string;
-  destination: string;
-  destination_city: string;
-  boxes: { box_type: string; events: { name: string; created_at: string }[] }[];
-};
+/** What a link shows, as this service sends it: every member there. */
+export type TrackingPage = Required<SharedTracking>;
 
 /** What the holder of a link sees, or undefined when the reference and key do not match. */
 export async function trackingPage(
@@ -107,18 +106,11 @@ export async function trackingRoutes(api: FastifyInstance) {
   const limit = settings.trackRateLimit;
 
   // One answer for an unknown reference, a wrong key and a stopped link: none tells which.
-  api.get<{ Params: { reference: string }; Querystring: { k: string } }>(
+  api.get<{ Params: { reference: string }; Querystring: TrackingQuery }>(
     '/track/:reference',
     {
       config: limit > 0 ? { public: true, rateLimit: { max: limit, timeWindow: 60_000 } } : { public: true },
-      schema: {
-        params: { type: 'object', required: ['reference'], properties: { reference: referenceText } },
-        querystring: {
-          type: 'object',
-          required: ['k'],
-          properties: { k: text(100) },
-        },
-      },
+      schema: { params: TrackingParams, querystring: TrackingQuery, response: { 200: SharedTrackingAnswer } },
     },
     async (request, reply) => {
       const page = await trackingPage(db, request.params.reference, request.query.k);
@@ -131,7 +123,7 @@ export async function trackingRoutes(api: FastifyInstance) {
   /** The shipment's link key: the one it has, or a new one. */
   api.post<{ Params: { reference: string } }>(
     '/shipping/share/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: TrackingParams, response: { 200: ShareAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const shipment = await findShipment(db, user.id, request.params.reference);
@@ -152,7 +144,7 @@ export async function trackingRoutes(api: FastifyInstance) {
 
   api.delete<{ Params: { reference: string } }>(
     '/shipping/share/:reference',
-    { schema: { params: referenceParam } },
+    { schema: { params: TrackingParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
       const shipment = await findShipment(db, user.id, request.params.reference);
