@@ -51,16 +51,37 @@ journey(
   },
 );
 
-journey('a signed-out start asks for the signed-in screens only once "Initial" is drawn', async (page) => {
-  let answer = (_drawn: boolean) => {};
-  const drawnWhenAsked = new Promise<boolean>((resolve) => (answer = resolve));
-  await page.route('**/_expo/static/js/web/signedInScreenMap-*.js', async (route) => {
-    answer(await page.getByRole('button', { name: 'Login' }).isVisible());
-    await route.continue();
-  });
-  await page.goto(webUrl);
-  assert.equal(await drawnWhenAsked, true);
-});
+journey(
+  'a signed-out start asks for the logo beside the start bundle, and for the signed-in screens only once "Initial" is drawn',
+  async (page) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const file = /\/(index|signedInScreenMap|logo)[-.][^/]*$/.exec(request.url())?.[1];
+      if (file) asked.push(file);
+    });
+    let answer = (_drawn: boolean) => {};
+    const drawnWhenAsked = new Promise<boolean>((resolve) => (answer = resolve));
+    await page.route('**/_expo/static/js/web/signedInScreenMap-*.js', async (route) => {
+      answer(await page.getByRole('button', { name: 'Login' }).isVisible());
+      await route.continue();
+    });
+    // The start bundle is held: whatever asks for the logo now is the page itself.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const logoAsked = page.waitForRequest(/\/logo\.[0-9a-f]+\.png$/);
+    await page.goto(webUrl, { waitUntil: 'commit' });
+    await logoAsked;
+    assert.deepEqual(asked, ['index', 'logo']);
+
+    release();
+    assert.equal(await drawnWhenAsked, true);
+    assert.deepEqual(asked, ['index', 'logo', 'signedInScreenMap']);
+  },
+);
 
 journey(
   'a stored session asks for the signed-in screens beside the start bundle, and only once',

@@ -4,6 +4,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -185,7 +186,9 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
           token = null;
           user = null;
         }
-        publish({ type: 'GET_TOKEN', token, user });
+        // Drawn as a transition: the first screen renders in slices that leave the page free to
+        // answer input, instead of one long task.
+        startTransition(() => publish({ type: 'GET_TOKEN', token, user }));
         // Registered again at each start, so a registration that failed or a token the service
         // dropped comes back.
         if (token) register(token);
