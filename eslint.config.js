@@ -117,8 +117,6 @@ const longFunctionFiles = [
   'server/src/seed.ts',
   // The session provider's operations close over its dispatch and refs.
   'app/account/AuthProvider.tsx',
-  // The pickup builder, until it is a reducer with its selectors and the effects around it.
-  'app/shipping/usePickupBuilder.ts',
 ];
 const functionLength = [
   {

@@ -7,6 +7,7 @@ import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import * as toast from '../ui/toast';
 import { CreatBoxPickup } from './CreatBoxPickup';
+import { MAX_PICKUP_BOXES } from './pickupBuilderState';
 import {
   destinations,
   luzonCities,
@@ -19,7 +20,7 @@ import {
   vouchers,
 } from './testShipping';
 import type { PickupInput } from './types';
-import { BOX_LIMIT, MAX_PICKUP_BOXES } from './usePickupBuilder';
+import { BOX_LIMIT } from './usePickupBuilder';
 
 jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = jest.requireActual('react-native');

@@ -6,8 +6,8 @@ import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { TimesCircle } from './glyphs';
+import type { KeyedBox } from './pickupBuilderState';
 import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
-import type { KeyedBox } from './usePickupBuilder';
 
 type SheetControls = {
   setItems: (items: PickerItems) => void;
