@@ -224,8 +224,32 @@ describe('CreatBoxPickup', () => {
     await addBox('Small Box');
     expect(boxRows()).toEqual(['Small Box', 'Large Box', 'Small Box']);
     expect(service.sent('GET', '/origin/box/rate/get/301')).toHaveLength(3);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove box 1, Small Box' }));
     expect(boxRows()).toEqual(['Large Box', 'Small Box']);
+  });
+
+  it('names each box\'s "Remove" by its place, so two boxes of one type differ, and removes the one named', async () => {
+    await renderBuilder();
+    await screen.findByText('Maria Santos');
+    await chooseManila();
+    await addBox('Small Box');
+    await addBox('Large Box');
+    await addBox('Small Box');
+    const removeNames = () =>
+      screen
+        .getAllByRole('button', { name: /^Remove box / })
+        .map((control) => control.props.accessibilityLabel);
+    expect(removeNames()).toEqual([
+      'Remove box 1, Small Box',
+      'Remove box 2, Large Box',
+      'Remove box 3, Small Box',
+    ]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove box 3, Small Box' }));
+    expect(boxRows()).toEqual(['Small Box', 'Large Box']);
+    // The boxes below a removed one take its number.
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove box 1, Small Box' }));
+    expect(removeNames()).toEqual(['Remove box 1, Large Box']);
   });
 
   it('stops at 50 boxes and says so, asking nothing more of the service', async () => {
@@ -628,7 +652,7 @@ describe('CreatBoxPickup', () => {
       await addBox('Small Box');
       await addBox('Large Box');
       await addVoucher(1);
-      await fireEvent.press(screen.getByRole('button', { name: 'Remove Large Box' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Remove box 2, Large Box' }));
       await act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
       toastSpy.mockClear();
@@ -650,7 +674,7 @@ describe('CreatBoxPickup', () => {
       await addBox('Large Box');
       await addBox('Small Box');
       await addVoucher(1);
-      await fireEvent.press(screen.getAllByRole('button', { name: 'Remove Small Box' })[0]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Remove box 1, Small Box' }));
       await act(() => held.release({ success: true, data: vouchers }));
       await screen.findByRole('button', { name: 'Cancel' });
       await fireEvent.press(

@@ -6,7 +6,7 @@ import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { TimesCircle } from './glyphs';
-import type { KeyedBox } from './pickupBuilderState';
+import { type KeyedBox, whichBox } from './pickupBuilderState';
 import { RegisteredVoucherApplication, type VoucherEntry } from './RegisteredVoucherApplication';
 
 type SheetControls = {
@@ -34,7 +34,7 @@ export function PickupBoxRow(props: {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${box.name}`}
+          accessibilityLabel={`Remove ${whichBox(index, box)}`}
           style={styles.remove}
           onPress={props.onRemove}
         >

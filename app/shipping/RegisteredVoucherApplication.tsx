@@ -10,6 +10,7 @@ import { Label } from '../ui/FormControl';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getVouchers } from './calls';
+import { whichBox } from './pickupBuilderState';
 import type { PickupBox, Voucher } from './types';
 
 /** A voucher as the sheet offers it: "ABC (X 100)". */
@@ -84,8 +85,8 @@ export function RegisteredVoucherApplication({
     setShowBottomSelect(true);
   };
 
-  // Each box has its own voucher controls; the number tells two boxes of one type apart.
-  const whichBox = `box ${index + 1}, ${box.name}`;
+  // Each box has its own voucher controls.
+  const named = whichBox(index, box);
 
   if (box.voucher) {
     return (
@@ -96,7 +97,7 @@ export function RegisteredVoucherApplication({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Remove Voucher from ${whichBox}`}
+          accessibilityLabel={`Remove Voucher from ${named}`}
           style={styles.target}
           onPress={() => detachVoucher(index)}
         >
@@ -112,7 +113,7 @@ export function RegisteredVoucherApplication({
       <Label>Add Voucher</Label>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Add Voucher to ${whichBox}`}
+        accessibilityLabel={`Add Voucher to ${named}`}
         style={styles.box}
         onPress={() => void searchVoucher()}
       />

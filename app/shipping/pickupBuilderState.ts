@@ -242,6 +242,10 @@ export function proceedProblem(boxes: KeyedBox[], record: PickupInput): 'no box'
   return null;
 }
 
+/** A box as its controls name it: the number tells two boxes of one type apart. */
+export const whichBox = (index: number, box: Pick<PickupBox, 'name'>): string =>
+  `box ${index + 1}, ${box.name}`;
+
 /** The boxes as the review gets them: the keys and routes are the builder's own. */
 export const reviewBoxes = (boxes: KeyedBox[]): PickupBox[] =>
   boxes.map(({ key: _key, route: _route, ...box }) => box);
