@@ -1,3 +1,4 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, noConnection } from '../testing/fakeService';
@@ -5,6 +6,7 @@ import { demoToken, expectRoute, renderScreen, settle } from '../testing/renderW
 import { LOAD_FAILED } from '../ui/LoadState';
 import { fontFaces } from '../ui/theme';
 import { ListScreen } from './ListScreen';
+import { homeKeys } from './queries';
 
 const announcements = [
   { id: 1, title: 'Holiday schedule', date: 'Dec 20, 2025', read: false },
@@ -114,6 +116,34 @@ describe('ListScreen', () => {
     failing.on('GET', '/announcement/get', { success: true, data: announcements });
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByRole('button', { name: /^Holiday schedule/ })).toBeTruthy();
+  });
+
+  it('shows its own load, not the list the Dashboard holds: first the grey cards, then the answer or the failure', async () => {
+    const heldByDashboard: [QueryKey, unknown][] = [[homeKeys.announcements, [announcements[4]]]];
+    const failing = new FakeService().on('GET', '/announcement/get', noConnection);
+    const { unmount } = await renderScreen(ListScreen, {
+      route: 'AnnouncementList',
+      service: failing,
+      below: ['Dashboard'],
+      queryData: heldByDashboard,
+    });
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Survey')).toBeNull();
+    await unmount();
+
+    const slow = new FakeService();
+    const answer = slow.hold('GET', '/announcement/get');
+    await renderScreen(ListScreen, {
+      route: 'AnnouncementList',
+      service: slow,
+      below: ['Dashboard'],
+      queryData: heldByDashboard,
+    });
+    expect(screen.getByTestId('first-load')).toBeTruthy();
+    expect(screen.queryByText('Survey')).toBeNull();
+    await act(async () => answer.release({ success: true, data: announcements.slice(0, 2) }));
+    expect(screen.getByText('Holiday schedule')).toBeTruthy();
+    expect(screen.queryByText('Survey')).toBeNull();
   });
 
   it('stays put and says so when marking read fails for want of a connection', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useIsFocused } from '../core/navigation';
@@ -18,9 +18,12 @@ export function ListScreen() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   // Loaded once per visit: coming back from the details keeps the list as it was, with the cards
-  // opened during the visit read.
+  // opened during the visit read. The list the Dashboard holds is not shown meanwhile: the screen
+  // shows what its own load brought, or that it could not load.
+  const [openedAt] = useState(Date.now);
   const {
-    data: announcements,
+    data: held,
+    dataUpdatedAt,
     isError,
     isFetching,
     reload,
@@ -30,6 +33,7 @@ export function ListScreen() {
       if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
     },
   });
+  const announcements = dataUpdatedAt >= openedAt ? held : undefined;
   const failed = isError && !isFetching;
 
   const markRead = useMarkAnnouncementRead();
