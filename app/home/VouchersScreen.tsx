@@ -2,7 +2,6 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
@@ -10,7 +9,7 @@ import { LabeledValue } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { TabRow } from '../ui/TabRow';
-import { getVouchers } from './calls';
+import { useVouchers } from './queries';
 import type { Voucher, VoucherStatusCode } from './types';
 
 export type VoucherTab = { text: string; status: VoucherStatusCode; used: 0 | 1 | null };
@@ -29,32 +28,7 @@ export function VouchersScreen() {
   const userId = user?.id;
   const [filter, setFilter] = useState<VoucherFilter>({ status: 3, used: 0 });
 
-  const fetchPage = async (current: VoucherFilter, page: number | null): Promise<PageResult<Voucher>> => {
-    const result = await getVouchers({ page, status: current.status, used: current.used, userId });
-    if (result.kind === 'failed') return pageResult(result);
-    // A refused page ends nothing here: the next "Load More" asks for the same page.
-    if (result.kind === 'refused' || !result.pages) {
-      return page === null
-        ? { kind: 'refused' }
-        : {
-            kind: 'failed',
-            description: 'the next page was refused',
-            message: result.kind === 'refused' ? result.message : undefined,
-          };
-    }
-    return {
-      kind: 'page',
-      page: { items: result.data, currentPage: result.pages.current_page, lastPage: result.pages.last_page },
-    };
-  };
-
-  // Reloads only when the tab's status or used flag changes, never on a mere return.
-  const list = usePagedList({
-    filter,
-    fetchPage,
-    reloadOnFocus: false,
-    filterKey: (f) => `${f.status}:${f.used ?? ''}`,
-  });
+  const list = useVouchers({ ...filter, userId });
 
   const selectTab = (tab: VoucherTab) => {
     if (tab.status === filter.status && tab.used === filter.used) return;

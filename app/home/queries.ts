@@ -5,14 +5,49 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { callQuery, type FocusLoadRules, useFocusQuery } from '../core/useFocusQuery';
-import { getAds, getAnnouncement, getAnnouncementList, markAnnouncementRead } from './calls';
+import { pageResult, usePagedQuery } from '../core/usePagedQuery';
+import {
+  getAds,
+  getAnnouncement,
+  getAnnouncementList,
+  getVouchers,
+  markAnnouncementRead,
+  type VoucherQuery,
+} from './calls';
 import type { Announcement } from './types';
 
 export const homeKeys = {
   advertisements: ['advertisements'] as const,
   announcements: ['announcements'] as const,
   announcement: (id: number) => ['announcements', id] as const,
+  vouchers: ({ status, used, userId }: VoucherFilter) => ['vouchers', status, used, userId ?? null] as const,
 };
+
+/** A tab of the deposits and vouchers, for the signed-in customer. */
+export type VoucherFilter = Omit<VoucherQuery, 'page'>;
+
+/**
+ * The deposits and vouchers of a tab, a page at a time: the first page when the tab is shown,
+ * never on a mere return. A refused page ends nothing here: the next "Load More" asks for the
+ * same page.
+ */
+export function useVouchers(filter: VoucherFilter) {
+  return usePagedQuery({
+    queryKey: homeKeys.vouchers(filter),
+    fetchPage: async (page) => {
+      const result = await getVouchers({ ...filter, page });
+      if (result.kind !== 'refused' && (result.kind === 'failed' || result.pages)) return pageResult(result);
+      return page === null
+        ? { kind: 'refused' }
+        : {
+            kind: 'failed',
+            description: 'the next page was refused',
+            message: result.kind === 'refused' ? result.message : undefined,
+          };
+    },
+    reloadOnFocus: false,
+  });
+}
 
 /** The banners, asked for on each focus. */
 export function useAdvertisements() {

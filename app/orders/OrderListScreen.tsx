@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
@@ -15,7 +14,7 @@ import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
-import { getOrders } from './calls';
+import { useOrders } from './queries';
 import type { Order, OrderStatusFilter } from './types';
 
 export const orderTabs: { text: string; status: OrderStatusFilter }[] = [
@@ -37,16 +36,6 @@ export function OrderListScreen() {
   };
   const [statusTab, setStatusTab] = useState<OrderStatusFilter>(0);
 
-  const fetchPage = async (
-    status: OrderStatusFilter,
-    page: number | null,
-    reason: 'focus' | 'filter' | 'more',
-  ): Promise<PageResult<Order>> => {
-    // The request after a change of tab carries the empty object "{}"; the one on focus none.
-    const result = await getOrders(status, page, { emptyBody: reason === 'filter' });
-    return pageResult(result);
-  };
-
   const {
     items: orders,
     endReached,
@@ -56,13 +45,7 @@ export function OrderListScreen() {
     firstFailed,
     moreFailure,
     retry,
-  } = usePagedList({
-    filter: statusTab,
-    fetchPage,
-    reloadOnFocus: true,
-    clearOnBlur: true,
-    loadFilterOnOpen: true,
-  });
+  } = useOrders(statusTab);
   useReloadOnChange('order', null, reload);
 
   const open = useCallback(

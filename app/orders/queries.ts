@@ -6,13 +6,16 @@ import { useCallback } from 'react';
 
 import { debugLog } from '../core/debugLog';
 import { callQuery, useFocusQuery } from '../core/useFocusQuery';
+import { pageResult, usePagedQuery } from '../core/usePagedQuery';
 import { parseAmount } from '../ui/amounts';
-import { cancelOrder, getBoxes, getCityDeposit, getOrderDetails } from './calls';
-import type { Order, OrderDetails } from './types';
+import { cancelOrder, getBoxes, getCityDeposit, getOrderDetails, getOrders } from './calls';
+import type { Order, OrderDetails, OrderStatusFilter } from './types';
 
 const CANCELLED = 4;
 
 export const orderKeys = {
+  /** the pages of the orders of a status tab */
+  list: (status: OrderStatusFilter) => ['orders', status] as const,
   /** the boxes offered in a city */
   boxes: (cityId: number | null) => ['boxes', cityId] as const,
   /** the deposit per box of a city */
@@ -20,6 +23,21 @@ export const orderKeys = {
   /** the details of one order */
   details: (reference: string) => ['order', reference] as const,
 };
+
+/**
+ * The orders of a status tab, a page at a time: the first page on each focus (and on opening,
+ * also as the tab's own request, which carries the empty object "{}"), forgotten on leaving.
+ */
+export function useOrders(status: OrderStatusFilter) {
+  return usePagedQuery({
+    queryKey: orderKeys.list(status),
+    fetchPage: async (page, reason) =>
+      pageResult(await getOrders(status, page, { emptyBody: reason === 'filter' })),
+    reloadOnFocus: true,
+    clearOnBlur: true,
+    loadFilterOnOpen: true,
+  });
+}
 
 /** The boxes of the delivery address's city; nothing is asked without a city. */
 export function useBoxes(cityId: number | null) {

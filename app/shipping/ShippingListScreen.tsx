@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { placeName } from '../addresses/places';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import { type PageResult, pageResult, usePagedList } from '../core/usePagedList';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
@@ -16,7 +15,7 @@ import { ReferenceText } from '../ui/ReferenceText';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
 import { TabRow } from '../ui/TabRow';
-import { getShippingList } from './calls';
+import { useShipments } from './queries';
 import { ShipmentProgress } from './ShipmentProgress';
 import type { Shipping, ShippingStatusFilter } from './types';
 
@@ -42,19 +41,7 @@ export function ShippingListScreen() {
   const requestPickup = () => navigation.navigate('Pickup');
   const [status, setStatus] = useState<ShippingStatusFilter>(0);
 
-  const fetchPage = async (
-    filter: ShippingStatusFilter,
-    page: number | null,
-  ): Promise<PageResult<Shipping>> => {
-    return pageResult(await getShippingList(filter, page));
-  };
-
-  const { items, endReached, busy, loadMore, reload, firstFailed, moreFailure, retry } = usePagedList({
-    filter: status,
-    fetchPage,
-    reloadOnFocus: true,
-    clearOnBlur: true,
-  });
+  const { items, endReached, busy, loadMore, reload, firstFailed, moreFailure, retry } = useShipments(status);
   useReloadOnChange('shipment', null, reload);
 
   const open = useCallback(

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../testing/renderWithApp';
-import { type PageResult, usePagedList } from './usePagedList';
+import { type PageResult, usePagedQuery } from './usePagedQuery';
 
 type Call = {
   filter: string;
@@ -35,9 +35,14 @@ const page = (items: string[], currentPage: number, lastPage: number): PageResul
 function makeList(options: { reloadOnFocus: boolean; clearOnBlur?: boolean; loadFilterOnOpen?: boolean }) {
   return function ListUnderTest() {
     const [filter, setFilter] = useState('a');
-    const list = usePagedList({ filter, fetchPage, ...options });
+    const list = usePagedQuery({
+      queryKey: ['list', filter],
+      fetchPage: (page, reason) => fetchPage(filter, page, reason),
+      ...options,
+    });
     return (
       <View>
+        <Pressable accessibilityRole="button" accessibilityLabel="filter a" onPress={() => setFilter('a')} />
         <Pressable accessibilityRole="button" accessibilityLabel="filter b" onPress={() => setFilter('b')} />
         {/* two taps that land before the screen redraws */}
         <Pressable
@@ -78,7 +83,7 @@ beforeEach(() => {
   calls = [];
 });
 
-describe('usePagedList', () => {
+describe('usePagedQuery', () => {
   it.each([
     ['a single page', 1, 1, true],
     ['the first of two pages', 1, 2, false],
@@ -137,6 +142,19 @@ describe('usePagedList', () => {
     expect(screen.queryByText('end')).toBeNull();
     await calls[1].answer({ kind: 'failed', description: 'offline' });
     expect(items()).toBe('none');
+  });
+
+  it('shows a filter chosen again only with its new first page, not the records it held before', async () => {
+    await renderList({ reloadOnFocus: false });
+    await screen.findByTestId('items');
+    await calls[0].answer(page(['a1'], 1, 1));
+    await fireEvent.press(screen.getByRole('button', { name: 'filter b' }));
+    await calls[1].answer(page(['b1'], 1, 1));
+    await fireEvent.press(screen.getByRole('button', { name: 'filter a' }));
+    expect(items()).toBe('none');
+    expect(screen.queryByText('end')).toBeNull();
+    await calls[2].answer(page(['a2'], 1, 1));
+    expect(items()).toBe('a2');
   });
 
   it('sends one "Load More" for two taps that land before the screen redraws', async () => {
