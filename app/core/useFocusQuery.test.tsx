@@ -43,8 +43,12 @@ function makeScreen(when: FocusLoadRules['when']) {
   };
 }
 
-async function renderRecord(when: FocusLoadRules['when']) {
-  return await renderScreen(makeScreen(when), { route: 'OrderList', below: ['Dashboard'] });
+async function renderRecord(when: FocusLoadRules['when'], held?: string) {
+  return await renderScreen(makeScreen(when), {
+    route: 'OrderList',
+    below: ['Dashboard'],
+    queryData: held === undefined ? [] : [[['record', 'a'], held]],
+  });
 }
 
 const shown = () => screen.getByTestId('shown').props.children;
@@ -94,5 +98,15 @@ describe('useFocusQuery', () => {
     expect(calls).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'open b' }));
     expect(calls.map((c) => c.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    { label: 'on each focus keeps showing the record held from before', when: 'focus', first: 'earlier' },
+    { label: 'on opening shows none of an earlier showing', when: 'open', first: 'none' },
+  ] as const)('loading $label until its answer', async ({ when, first }) => {
+    await renderRecord(when, 'earlier');
+    expect(shown()).toBe(first);
+    await calls[0].answer(ok('now'));
+    expect(shown()).toBe('now');
   });
 });

@@ -1,6 +1,6 @@
 // Records the screens show, held in the query cache and asked for only when a screen says so:
 // each time it gains focus (the details, the Dashboard, the box order), or once for each record it
-// opens (the announcements). Every load sends its request, also while an earlier one for the same
+// opens (the announcements), showing then only what was loaded for this opening. Every load sends its request, also while an earlier one for the same
 // record is on its way, whose answer then no longer counts. A failed load keeps what was held; the
 // query's state (`isFetching`, `isError`) is there for screens that want to show it.
 import { hashKey, type QueryClient, type QueryKey, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -95,11 +95,15 @@ export function useFocusQuery<T>(
     const before = seen.current;
     seen.current = { hash, focused };
     if (when === 'open') {
-      if (before?.hash !== hash) loadUnlessJustLoaded();
+      if (before?.hash === hash) return;
+      // What an earlier showing loaded is not shown: this one waits for its own answer.
+      const queryKey = latest.current.queryKey;
+      if (!justLoaded.has(hashKey(queryKey))) void client.resetQueries({ queryKey, exact: true });
+      loadUnlessJustLoaded();
       return;
     }
     if (before && before.hash !== hash && before.focused && focused) void load();
-  }, [hash, focused, when, load, loadUnlessJustLoaded]);
+  }, [hash, focused, when, load, loadUnlessJustLoaded, client]);
 
   return { ...query, reload: load };
 }

@@ -11,7 +11,7 @@ import { spokenLabel } from '../ui/spokenLabel';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useAction } from '../ui/useAction';
-import { useAnnouncements, useMarkAnnouncementRead } from './queries';
+import { useAnnouncementList, useMarkAnnouncementRead } from './queries';
 import type { Announcement } from './types';
 
 export function ListScreen() {
@@ -27,8 +27,7 @@ export function ListScreen() {
     isError,
     isFetching,
     reload,
-  } = useAnnouncements({
-    when: 'open',
+  } = useAnnouncementList({
     onNotLoaded: (result) => {
       if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
     },

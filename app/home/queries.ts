@@ -1,6 +1,8 @@
 // The home screens' records as the app holds them: the banners, the announcements (the list the
-// Dashboard counts and the list screen shows, and each one opened), each asked for by the screen
-// that shows it (see useFocusQuery). Marking an announcement read updates the held list.
+// Dashboard counts, kept when a reload fails; the list the list screen shows, loaded afresh for
+// each visit; and each one opened), each asked for by the screen that shows it (see
+// useFocusQuery), and the deposits and vouchers a page at a time (see usePagedQuery). Marking an
+// announcement read updates the list shown.
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
@@ -19,6 +21,7 @@ import type { Announcement } from './types';
 export const homeKeys = {
   advertisements: ['advertisements'] as const,
   announcements: ['announcements'] as const,
+  announcementList: ['announcements', 'list'] as const,
   announcement: (id: number) => ['announcements', id] as const,
   vouchers: ({ status, used, userId }: VoucherFilter) => ['vouchers', status, used, userId ?? null] as const,
 };
@@ -54,9 +57,17 @@ export function useAdvertisements() {
   return useFocusQuery(callQuery(homeKeys.advertisements, getAds, 'advertisements'));
 }
 
-/** The announcements; the Dashboard asks on each focus, the list once per visit. */
-export function useAnnouncements(rules?: FocusLoadRules) {
-  return useFocusQuery(callQuery(homeKeys.announcements, getAnnouncementList, 'announcements'), rules);
+/** The announcements the Dashboard counts, asked for on each focus. */
+export function useAnnouncements() {
+  return useFocusQuery(callQuery(homeKeys.announcements, getAnnouncementList, 'announcements'));
+}
+
+/** The announcements the list screen shows, asked for once per visit. */
+export function useAnnouncementList(rules?: Omit<FocusLoadRules, 'when'>) {
+  return useFocusQuery(callQuery(homeKeys.announcementList, getAnnouncementList, 'announcement list'), {
+    ...rules,
+    when: 'open',
+  });
 }
 
 /** One announcement with its body, asked for once for each one the screen shows. */
@@ -68,8 +79,8 @@ export function useAnnouncement(id: number, rules?: Omit<FocusLoadRules, 'when'>
 }
 
 /**
- * Sends the read mark of an announcement; once the service has taken it, the held list shows it
- * read (the Dashboard's count included) until the list is loaded again.
+ * Sends the read mark of an announcement; once the service has taken it, the list shows it read
+ * for the rest of the visit (the Dashboard counts it again on its return).
  */
 export function useMarkAnnouncementRead() {
   const client = useQueryClient();
@@ -77,7 +88,7 @@ export function useMarkAnnouncementRead() {
     send: markAnnouncementRead,
     keep: useCallback(
       (_: unknown, id: number) => {
-        client.setQueryData<Announcement[]>(homeKeys.announcements, (held) =>
+        client.setQueryData<Announcement[]>(homeKeys.announcementList, (held) =>
           held?.map((announcement) =>
             announcement.id === id ? { ...announcement, read: true } : announcement,
           ),
