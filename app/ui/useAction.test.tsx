@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { ignoreData } from '../core/decode';
+import { QueryProvider } from '../core/queryClient';
 import { NO_CONNECTION, sendRequest } from '../core/service';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { ToastHost } from './toast';
@@ -28,7 +29,7 @@ describe('useAction', () => {
     const service = new FakeService();
     const held = service.hold('POST', '/order/cancel/R1');
     const onOk = jest.fn();
-    await render(<Probe onOk={onOk} />);
+    await render(<Probe onOk={onOk} />, { wrapper: QueryProvider });
     const button = screen.getByRole('button');
     await fireEvent.press(button);
     await fireEvent.press(button);
@@ -50,7 +51,9 @@ describe('useAction', () => {
   ])('shows the failure toast for %s', async (_, reply, sentence) => {
     new FakeService().on('POST', '/order/cancel/R1', reply);
     const onOk = jest.fn();
-    await render(<Probe onOk={onOk} failureTitle="Can't Cancel" fallback="Fixed." />);
+    await render(<Probe onOk={onOk} failureTitle="Can't Cancel" fallback="Fixed." />, {
+      wrapper: QueryProvider,
+    });
     await fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText("Can't Cancel")).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
@@ -63,12 +66,12 @@ describe('useAction', () => {
     setDebugLogSink((line) => lines.push(line));
     new FakeService().on('POST', '/order/cancel/R1', { status: 422, json: { success: false } });
     const onNotOk = jest.fn();
-    const { unmount } = await render(<Probe quiet />);
+    const { unmount } = await render(<Probe quiet />, { wrapper: QueryProvider });
     await fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(lines.join('\n')).toMatch(/cancel did not succeed.*422/));
     expect(screen.queryByText('Failed')).toBeNull();
     await unmount();
-    await render(<Probe onNotOk={onNotOk} />);
+    await render(<Probe onNotOk={onNotOk} />, { wrapper: QueryProvider });
     await fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(onNotOk).toHaveBeenCalledWith(expect.objectContaining({ kind: 'failed' })));
     expect(screen.queryByText('Failed')).toBeNull();
@@ -76,7 +79,7 @@ describe('useAction', () => {
 
   it('sends nothing when the screen decides not to, and stays usable', async () => {
     const service = new FakeService();
-    await render(<Probe send={() => null} />);
+    await render(<Probe send={() => null} />, { wrapper: QueryProvider });
     await fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(service.requests).toHaveLength(0);

@@ -1,10 +1,12 @@
-// One way to run an action that sends a request (a submit, a delete, a cancel, a confirm): at most
-// one at a time, judged by a ref so two taps before the next redraw still send once; a busy flag
-// for the button; and a toast when the service refused or the request failed.
+// One way to run an action that sends a request (a submit, a delete, a cancel, a confirm), as a
+// mutation of the query cache: at most one at a time, judged by a ref so two taps before the next
+// redraw still send once; a busy flag for the button; and a toast when the service refused or the
+// request failed. The resource's hooks give the `send` and the `keep` that updates what it changed.
 //
 // An answer that arrives after the customer has left the screen that asked is kept (`keep`,
 // `afterAnswer`: the session, the cache) but moves nothing: the follow-up (`onOk`, `onNotOk`, the
 // toasts) runs only while that screen has stayed in front since the press.
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../core/debugLog';
@@ -51,7 +53,7 @@ export type Action<A extends unknown[]> = {
   run: (...args: A) => void;
   /** true from the press until the answer has been handled */
   busy: boolean;
-  /** the service has carried the action out, on a run since the screen opened */
+  /** the service carried out the last run */
   done: boolean;
 };
 
@@ -61,7 +63,9 @@ export const PRICE_CHANGED = 'Price Changed';
 
 export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>): Action<A> {
   const [busy, setBusy] = useState(false);
-  const [done, setDone] = useState(false);
+  // The request is sent at the press, so the mutation follows the one under way.
+  const mutation = useMutation({ mutationFn: (sending: Promise<CallResult<T>>) => sending });
+  const mutate = mutation.mutateAsync;
   const inFlight = useRef(false);
   const latest = useRef(options);
   const watchFocus = useScreenFocusWatch();
@@ -85,10 +89,7 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
         failureTitle = 'Failed',
         fallback,
       } = latest.current;
-      if (result.kind === 'ok') {
-        setDone(true);
-        await keep?.(result.data, ...args);
-      }
+      if (result.kind === 'ok') await keep?.(result.data, ...args);
       afterAnswer?.();
       if (!inFront()) {
         debugLog(`${name} answered after its screen was left`, result.kind);
@@ -117,10 +118,10 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
       if (!sending) return;
       inFlight.current = true;
       setBusy(true);
-      void handle(sending, args, latestWatch.current());
+      void handle(mutate(sending), args, latestWatch.current());
     },
-    [handle],
+    [handle, mutate],
   );
 
-  return { run, busy, done };
+  return { run, busy, done: mutation.data?.kind === 'ok' };
 }
