@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useIsFocused } from '../core/navigation';
@@ -20,10 +20,8 @@ export function ListScreen() {
   // Loaded once per visit: coming back from the details keeps the list as it was, with the cards
   // opened during the visit read. The list the Dashboard holds is not shown meanwhile: the screen
   // shows what its own load brought, or that it could not load.
-  const [openedAt] = useState(Date.now);
   const {
-    data: held,
-    dataUpdatedAt,
+    data: announcements,
     isError,
     isFetching,
     reload,
@@ -32,7 +30,6 @@ export function ListScreen() {
       if (result.kind === 'refused') showToast('error', 'Error', 'Failed to get the notifications');
     },
   });
-  const announcements = dataUpdatedAt >= openedAt ? held : undefined;
   const failed = isError && !isFetching;
 
   const markRead = useMarkAnnouncementRead();
