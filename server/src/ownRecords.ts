@@ -3,6 +3,7 @@ import { CompiledQuery, type Selectable } from 'kysely';
 
 import { type DB, lockingRows, type Tables } from './db';
 import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
+import { notFound } from './http';
 
 const customerRow = perDatabase((db: DB) =>
   prepareStatement(db, (userId: number) =>
@@ -60,29 +61,76 @@ const pageReads = perDatabase((db: DB) => {
   return { orders: lists('orders'), shipments: lists('shipments') };
 });
 
+/** A page of one of a customer's own lists, with what the list answers tell of its pages. */
+export type OwnPage<R> = { rows: R[]; current_page: number; last_page: number; total: number };
+
 /**
- * One page of a customer's orders or shipments in one status (0: every status), newest first,
- * with the `pages_info` of the list answers.
+ * The page `requested` of a customer's own list: `count` gives the list's length and `rowsFrom`
+ * the page's rows from their offset, newest first.
  */
-export async function pageByStatus<T extends 'orders' | 'shipments'>(
+export async function ownPage<R>(
+  list: { count: () => Promise<number>; rowsFrom: (offset: number) => Promise<R[]> },
+  requested: number,
+): Promise<OwnPage<R>> {
+  const total = await list.count();
+  const page = paging(total, requested);
+  return {
+    rows: await list.rowsFrom(page.offset),
+    current_page: page.current_page,
+    last_page: page.last_page,
+    total,
+  };
+}
+
+/** One page of a customer's orders or shipments in one status (0: every status), newest first. */
+export function pageByStatus<T extends 'orders' | 'shipments'>(
   db: DB,
   table: T,
   userId: number,
   status: number,
   requestedPage: number,
-): Promise<{
-  rows: Selectable<Tables[T]>[];
-  pagesInfo: { current_page: number; last_page: number; total: number };
-}> {
+): Promise<OwnPage<Selectable<Tables[T]>>> {
   const reads = pageReads(db)[table];
-  const { total } = (await (status === 0 ? reads.count.first(userId) : reads.countIn.first(userId, status)))!;
-  const page = paging(total, requestedPage);
-  const rows =
-    status === 0
-      ? await reads.page.rows(userId, page.offset)
-      : await reads.pageIn.rows(userId, status, page.offset);
-  return {
-    rows: rows as unknown as Selectable<Tables[T]>[],
-    pagesInfo: { current_page: page.current_page, last_page: page.last_page, total },
+  const all = status === 0;
+  return ownPage(
+    {
+      count: async () =>
+        (await (all ? reads.count.first(userId) : reads.countIn.first(userId, status)))!.total,
+      rowsFrom: async (offset) =>
+        (all
+          ? await reads.page.rows(userId, offset)
+          : await reads.pageIn.rows(userId, status, offset)) as unknown as Selectable<Tables[T]>[],
+    },
+    requestedPage,
+  );
+}
+
+/** The answer of a list by status (`?status=&page=`): a page of records and its `pages_info`. */
+export async function statusListAnswer<T extends 'orders' | 'shipments', R>(
+  db: DB,
+  table: T,
+  userId: number,
+  query: { status?: string; page?: string },
+  records: (rows: Selectable<Tables[T]>[]) => Promise<R[]>,
+) {
+  const { rows, ...pagesInfo } = await pageByStatus(
+    db,
+    table,
+    userId,
+    Number(query.status ?? 0),
+    Number(query.page ?? 1),
+  );
+  return { success: true, data: await records(rows), pages_info: pagesInfo };
+}
+
+/** A customer's own record by its key, or the 404 that names what was not found. */
+export function ownRecord<K, R>(
+  find: (db: DB, userId: number, key: K) => Promise<R | null | undefined>,
+  what: string,
+): (db: DB, userId: number, key: K) => Promise<R> {
+  return async (db, userId, key) => {
+    const found = await find(db, userId, key);
+    if (!found) throw notFound(what);
+    return found;
   };
 }

@@ -14,27 +14,21 @@ import {
 } from '../../../contract/catalogue';
 import { currentUser, notFound, ok } from '../http';
 import { pictureUrl } from '../records';
+import {
+  boxesOfCity,
+  destinationCities,
+  destinationsOf,
+  findOriginCity,
+  originCountries,
+  ratesOfPairing,
+} from './repository';
 
 export async function catalogueRoutes(api: FastifyInstance) {
   const { db, settings } = api;
 
   api.get('/origin/get', { schema: { response: { 200: OriginsAnswer } } }, async (request) => {
     currentUser(request);
-    const [countries, subs] = await Promise.all([
-      db.selectFrom('origin_countries').select(['id', 'country']).orderBy('sort').orderBy('id').execute(),
-      db
-        .selectFrom('origin_subs')
-        .select(['id', 'origin_country_id', 'sub'])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    ]);
-    return ok(
-      countries.map((c) => ({
-        ...c,
-        origin_subs: subs.filter((s) => s.origin_country_id === c.id).map((s) => ({ id: s.id, sub: s.sub })),
-      })),
-    );
+    return ok(await originCountries(db));
   });
 
   api.get<{ Params: { id: string } }>(
@@ -42,12 +36,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     { schema: { params: CityParams, response: { 200: CityAnswer } } },
     async (request) => {
       currentUser(request);
-      const row = await db
-        .selectFrom('origin_subs as s')
-        .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
-        .select(['s.id', 's.sub', 's.origin_country_id', 's.deposit', 'c.currency'])
-        .where('s.id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      const row = await findOriginCity(db, Number(request.params.id));
       if (!row) throw notFound('city');
       return ok({
         id: row.id,
@@ -64,16 +53,8 @@ export async function catalogueRoutes(api: FastifyInstance) {
     async (request) => {
       currentUser(request);
       const cityId = Number(request.params.id);
-      if (!(await db.selectFrom('origin_subs').select('id').where('id', '=', cityId).executeTakeFirst()))
-        throw notFound('city');
-      const rows = await db
-        .selectFrom('origin_sub_boxes as ob')
-        .innerJoin('boxes as b', 'b.id', 'ob.box_id')
-        .select(['b.id', 'b.type', 'b.description', 'b.image', 'b.status'])
-        .where('ob.origin_sub_id', '=', cityId)
-        .orderBy('b.sort')
-        .orderBy('b.id')
-        .execute();
+      const rows = await boxesOfCity(db, cityId);
+      if (!rows) throw notFound('city');
       return ok(rows.map((r) => ({ ...r, image: pictureUrl(settings.publicBaseUrl, r.image) })));
     },
   );
@@ -83,16 +64,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     { schema: { params: OriginParams, response: { 200: DestinationsAnswer } } },
     async (request) => {
       currentUser(request);
-      return ok(
-        await db
-          .selectFrom('origin_country_destinations as od')
-          .innerJoin('destinations as d', 'd.id', 'od.destination_id')
-          .select(['d.id', 'd.destination'])
-          .where('od.origin_country_id', '=', Number(request.params.originId))
-          .orderBy('d.sort')
-          .orderBy('d.id')
-          .execute(),
-      );
+      return ok(await destinationsOf(db, Number(request.params.originId)));
     },
   );
 
@@ -113,15 +85,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
       currentUser(request);
       if (!request.params.destinationId) return ok([]);
       return ok(
-        await db
-          .selectFrom('origin_destination_subs as ods')
-          .innerJoin('destination_subs as ds', 'ds.id', 'ods.destination_sub_id')
-          .select(['ds.id', 'ds.sub', 'ods.id as origin_destination_sub_id'])
-          .where('ods.origin_sub_id', '=', Number(request.params.originSubId))
-          .where('ds.destination_id', '=', Number(request.params.destinationId))
-          .orderBy('ds.sort')
-          .orderBy('ds.id')
-          .execute(),
+        await destinationCities(db, Number(request.params.originSubId), Number(request.params.destinationId)),
       );
     },
   );
@@ -131,14 +95,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     { schema: { params: CityParams, response: { 200: BoxRatesAnswer } } },
     async (request) => {
       currentUser(request);
-      const rows = await db
-        .selectFrom('box_rates as r')
-        .innerJoin('boxes as b', 'b.id', 'r.box_id')
-        .select(['r.id', 'r.rate', 'r.currency', 'b.id as box_id', 'b.type', 'b.description'])
-        .where('r.origin_destination_sub_id', '=', Number(request.params.id))
-        .orderBy('b.sort')
-        .orderBy('b.id')
-        .execute();
+      const rows = await ratesOfPairing(db, Number(request.params.id));
       return ok(
         rows.map((r) => ({
           id: r.id,

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Order, OrderDetails } from '../../../contract/orders';
 import { type DB, dialectOf, type Tables } from '../db';
 import { perDatabase, prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
-import { childrenOnPostgres } from '../ownRecords';
+import { childrenOnPostgres, ownRecord } from '../ownRecords';
 import { pictureUrl } from '../records';
 
 export type OrderRow = Selectable<Tables['orders']>;
@@ -66,6 +66,9 @@ export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
 export function findOrder(db: DB, userId: number, reference: string): Promise<OrderRow | undefined> {
   return orderReads(db).order.first(userId, reference);
 }
+
+/** The customer's own order by its reference, or the 404 that says so. */
+export const ownOrder = ownRecord(findOrder, 'order');
 
 export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
   const reads = orderReads(db);

@@ -10,10 +10,10 @@ import {
 } from '../../../contract/orders';
 import { CAPS } from '../caps';
 import { now } from '../db';
-import { currentUser, notFound, ok, refuse } from '../http';
+import { currentUser, ok, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
-import { lockCustomer, pageByStatus } from '../ownRecords';
+import { lockCustomer, statusListAnswer } from '../ownRecords';
 import { orderDeposit } from '../pricing/pricing';
 import { place } from '../records';
 import { depositReference, orderReference } from '../security';
@@ -24,6 +24,7 @@ import {
   orderDetails,
   orderRecords,
   orderWrite,
+  ownOrder,
 } from './repository';
 
 export async function orderRoutes(api: FastifyInstance) {
@@ -108,14 +109,7 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const { rows, pagesInfo } = await pageByStatus(
-        db,
-        'orders',
-        user.id,
-        Number(request.query.status ?? 0),
-        Number(request.query.page ?? 1),
-      );
-      return { success: true, data: await orderRecords(db, rows), pages_info: pagesInfo };
+      return statusListAnswer(db, 'orders', user.id, request.query, (rows) => orderRecords(db, rows));
     },
   );
 
@@ -124,8 +118,7 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await findOrder(db, user.id, request.params.reference);
-      if (!row) throw notFound('order');
+      const row = await ownOrder(db, user.id, request.params.reference);
       return ok(await orderDetails(db, settings.publicBaseUrl, row));
     },
   );
@@ -135,8 +128,7 @@ export async function orderRoutes(api: FastifyInstance) {
     { schema: { params: OrderParams, response: { 200: OrderChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await findOrder(db, user.id, request.params.reference);
-      if (!row) throw notFound('order');
+      const row = await ownOrder(db, user.id, request.params.reference);
       if (row.status === 4) throw refuse('This order is already cancelled.');
       if (row.status === 3) throw refuse('This order was already delivered and can no longer be cancelled.');
       if (!(await cancelOrder(db, row.id))) throw refuse('This order can no longer be cancelled.');

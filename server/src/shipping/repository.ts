@@ -10,7 +10,7 @@ import {
   prepareStatement,
   prepareWrite,
 } from '../db/prepared';
-import { childrenOnPostgres } from '../ownRecords';
+import { childrenOnPostgres, ownRecord } from '../ownRecords';
 import { paymentTypeNames, pictureUrl, type ShipmentRecord, shippingStatusNames } from '../records';
 
 export type ShipmentRow = Selectable<Tables['shipments']>;
@@ -158,6 +158,9 @@ export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[])
 export function findShipment(db: DB, userId: number, reference: string): Promise<ShipmentRow | undefined> {
   return shipmentReads(db).shipment.first(userId, reference);
 }
+
+/** The customer's own shipment by its reference, or the 404 that says so. */
+export const ownShipment = ownRecord(findShipment, 'shipment');
 
 export function findShipmentByReference(db: DB, reference: string): Promise<ShipmentRow | undefined> {
   return shipmentReads(db).byReference.first(reference);

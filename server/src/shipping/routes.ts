@@ -15,7 +15,7 @@ import { now } from '../db';
 import { currentUser, forbidden, notFound, ok, Refusal, refuse, sendPdf } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, pickupRequested } from '../lifecycle';
-import { lockCustomer, pageByStatus } from '../ownRecords';
+import { lockCustomer, statusListAnswer } from '../ownRecords';
 import { chargeBoxes, pickupRoute, priceBoxes } from '../pricing/pricing';
 import { countHit } from '../rateLimitStore';
 import { pickupDayProblem } from '../rules';
@@ -25,6 +25,7 @@ import {
   confirmGoodCondition,
   findShipment,
   findShipmentByReference,
+  ownShipment,
   pickupWrite,
   shipmentRecords,
   type ShipmentRow,
@@ -105,14 +106,9 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { querystring: ShippingListQuery, response: { 200: ShippingListAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const { rows, pagesInfo } = await pageByStatus(
-        db,
-        'shipments',
-        user.id,
-        Number(request.query.status ?? 0),
-        Number(request.query.page ?? 1),
+      return statusListAnswer(db, 'shipments', user.id, request.query, (rows) =>
+        shipmentRecords(db, base, rows),
       );
-      return { success: true, data: await shipmentRecords(db, base, rows), pages_info: pagesInfo };
     },
   );
 
@@ -121,8 +117,7 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: ShipmentParams, response: { 200: ShippingAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await findShipment(db, user.id, request.params.reference);
-      if (!row) throw notFound('shipment');
+      const row = await ownShipment(db, user.id, request.params.reference);
       return ok(await record(row));
     },
   );
@@ -132,8 +127,7 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await findShipment(db, user.id, request.params.reference);
-      if (!row) throw notFound('shipment');
+      const row = await ownShipment(db, user.id, request.params.reference);
       if (row.status === 4) throw refuse('This pickup is already cancelled.');
       if (!(await cancelShipment(db, row.id))) {
         throw refuse('Your boxes were already picked up, so this pickup can no longer be cancelled.');
@@ -150,8 +144,7 @@ export async function shippingRoutes(api: FastifyInstance) {
     { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await findShipment(db, user.id, request.params.reference);
-      if (!row) throw notFound('shipment');
+      const row = await ownShipment(db, user.id, request.params.reference);
       if (row.status !== 3)
         throw refuse('You can confirm the condition of your boxes once they are delivered.');
       if (!(await confirmGoodCondition(db, row.id, now())))

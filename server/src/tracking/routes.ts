@@ -18,7 +18,7 @@ import {
 import { type DB, now } from '../db';
 import { currentUser, notFound, ok } from '../http';
 import { shippingStatusNames } from '../records';
-import { findShipment } from '../shipping/repository';
+import { ownShipment } from '../shipping/repository';
 
 /** 24 characters from 18 random bytes: 144 bits, not to be guessed. */
 export const newLinkKey = () => crypto.randomBytes(18).toString('base64url');
@@ -126,8 +126,7 @@ export async function trackingRoutes(api: FastifyInstance) {
     { schema: { params: TrackingParams, response: { 200: ShareAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const shipment = await findShipment(db, user.id, request.params.reference);
-      if (!shipment) throw notFound('shipment');
+      const shipment = await ownShipment(db, user.id, request.params.reference);
       await db
         .insertInto('tracking_links')
         .values({ shipment_id: shipment.id, link_key: newLinkKey(), created_at: now() })
@@ -147,8 +146,7 @@ export async function trackingRoutes(api: FastifyInstance) {
     { schema: { params: TrackingParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
-      const shipment = await findShipment(db, user.id, request.params.reference);
-      if (!shipment) throw notFound('shipment');
+      const shipment = await ownShipment(db, user.id, request.params.reference);
       await db.deleteFrom('tracking_links').where('shipment_id', '=', shipment.id).execute();
       return ok(null, 'The tracking link is stopped: no one can open it any more.');
     },

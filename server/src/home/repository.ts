@@ -1,0 +1,128 @@
+// What the Dashboard shows: advertisements, announcements (to everyone or to one customer) with
+// the customer's reads, and the customer's deposits and vouchers.
+import type { DB } from '../db';
+import { perDatabase, prepareRead, prepareStatement } from '../db/prepared';
+import { ownPage, PAGE_SIZE } from '../ownRecords';
+
+export type AnnouncementRow = {
+  id: number;
+  title: string;
+  content: string;
+  published_at: string;
+  read_at: string | null;
+};
+
+const homeReads = perDatabase((db: DB) => {
+  const visible = (userId: number) =>
+    db
+      .selectFrom('announcements as a')
+      .leftJoin('announcement_reads as r', (join) =>
+        join.onRef('r.announcement_id', '=', 'a.id').on('r.user_id', '=', userId),
+      )
+      .select(['a.id', 'a.title', 'a.content', 'a.published_at', 'r.read_at'])
+      .where((eb) => eb.or([eb('a.user_id', 'is', null), eb('a.user_id', '=', userId)]));
+  // Deposits and vouchers by status and use, or either left open: statements of their own for each.
+  const own = (userId: number, status?: number, used?: number) =>
+    db
+      .selectFrom('customer_box_deposits')
+      .where('user_id', '=', userId)
+      .$if(status !== undefined, (q) => q.where('status', '=', status!))
+      .$if(used !== undefined, (q) => q.where('is_used', '=', used!));
+  type Own = ReturnType<typeof own>;
+  const counted = (q: Own) => q.select((eb) => eb.fn.countAll<number>().as('total'));
+  const paged = (q: Own, offset: number) =>
+    q
+      .select(['reference', 'currency', 'amount', 'original_amount', 'status', 'is_used', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset);
+  const deposits = {
+    any: {
+      count: prepareRead(db, (u: number) => counted(own(u))),
+      page: prepareRead(db, (u: number, offset: number) => paged(own(u), offset)),
+    },
+    status: {
+      count: prepareRead(db, (u: number, status: number) => counted(own(u, status))),
+      page: prepareRead(db, (u: number, status: number, offset: number) => paged(own(u, status), offset)),
+    },
+    used: {
+      count: prepareRead(db, (u: number, used: number) => counted(own(u, undefined, used))),
+      page: prepareRead(db, (u: number, used: number, offset: number) =>
+        paged(own(u, undefined, used), offset),
+      ),
+    },
+    both: {
+      count: prepareRead(db, (u: number, status: number, used: number) => counted(own(u, status, used))),
+      page: prepareRead(db, (u: number, status: number, used: number, offset: number) =>
+        paged(own(u, status, used), offset),
+      ),
+    },
+  };
+  return {
+    advertisements: prepareRead(db, () =>
+      db.selectFrom('advertisements').select(['id', 'image', 'link']).orderBy('sort').orderBy('id'),
+    ),
+    // The Dashboard's badge asks for the list on every visit.
+    announcements: prepareRead(db, (userId: number) =>
+      visible(userId).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc'),
+    ),
+    announcement: prepareRead(db, (userId: number, id: number) => visible(userId).where('a.id', '=', id)),
+    markRead: prepareStatement(db, (id: number, userId: number, at: string) =>
+      db
+        .insertInto('announcement_reads')
+        .values({ announcement_id: id, user_id: userId, read_at: at })
+        .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing()),
+    ),
+    deposits,
+  };
+});
+
+export function advertisements(db: DB) {
+  return homeReads(db).advertisements.rows();
+}
+
+/** The announcements the customer sees (to everyone, and to the customer alone), newest first. */
+export function announcementsOf(db: DB, userId: number): Promise<AnnouncementRow[]> {
+  return homeReads(db).announcements.rows(userId);
+}
+
+export function findAnnouncement(db: DB, userId: number, id: number): Promise<AnnouncementRow | undefined> {
+  return homeReads(db).announcement.first(userId, id);
+}
+
+/** Notes that the customer read it, once: a second read keeps the first time. */
+export async function markAnnouncementRead(db: DB, userId: number, id: number, at: string): Promise<void> {
+  await homeReads(db).markRead.in(db).changes(id, userId, at);
+}
+
+/** A page of the customer's deposits and vouchers, by status and use when given, newest first. */
+export function depositsPage(
+  db: DB,
+  userId: number,
+  filter: { status: number | null; used: number | null },
+  requested: number,
+) {
+  const { deposits } = homeReads(db);
+  const { status, used } = filter;
+  const by = [...(status === null ? [] : [status]), ...(used === null ? [] : [used])];
+  const reads = (
+    status === null
+      ? used === null
+        ? deposits.any
+        : deposits.used
+      : used === null
+        ? deposits.status
+        : deposits.both
+  ) as {
+    count: { first: (...values: number[]) => Promise<{ total: number } | undefined> };
+    page: { rows: (...values: number[]) => ReturnType<typeof deposits.any.page.rows> };
+  };
+  return ownPage(
+    {
+      count: async () => (await reads.count.first(userId, ...by))!.total,
+      rowsFrom: (offset) => reads.page.rows(userId, ...by, offset),
+    },
+    requested,
+  );
+}
