@@ -22,6 +22,7 @@ import { recordStatusChange } from '../push/outbox';
 import { MESSAGE_TTL_MS } from '../push/sender';
 import { orderStatusNames, readableDay, shippingStatusNames } from '../records';
 import { contentDir } from '../settings';
+import { boxesWithEvents } from '../shipping/repository';
 
 type OrderRef = { id: number; user_id: number; reference: string; status: number };
 type ShipmentRef = OrderRef;
@@ -378,28 +379,7 @@ export async function recordView(db: DB, kind: RecordKind, reference: string): P
           .where('shipment_id', '=', row.id)
           .orderBy('id')
           .execute();
-  const boxes =
-    kind === 'shipment'
-      ? await db
-          .selectFrom('shipment_boxes')
-          .select(['id', 'tracking_reference', 'box_type'])
-          .where('shipment_id', '=', row.id)
-          .orderBy('id')
-          .execute()
-      : [];
-  const events = boxes.length
-    ? await db
-        .selectFrom('shipment_tracking')
-        .select(['shipment_box_id', 'name', 'description', 'created_at'])
-        .where(
-          'shipment_box_id',
-          'in',
-          boxes.map((b) => b.id),
-        )
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
-    : [];
+  const boxes = kind === 'shipment' ? await boxesWithEvents(db, row.id) : [];
   return {
     kind,
     reference: row.reference,
@@ -410,13 +390,7 @@ export async function recordView(db: DB, kind: RecordKind, reference: string): P
     updated_at: row.updated_at,
     next: nextStatus ? { status: nextStatus, status_name: statusName(kind, nextStatus) } : null,
     history,
-    boxes: boxes.map((b) => ({
-      tracking_reference: b.tracking_reference,
-      box_type: b.box_type,
-      events: events
-        .filter((e) => e.shipment_box_id === b.id)
-        .map((e) => ({ name: e.name, description: e.description, created_at: e.created_at })),
-    })),
+    boxes,
     proofs: proofs.map((p) => p.image),
   };
 }

@@ -28,6 +28,21 @@ const shipmentReads = perDatabase((db: DB) => ({
       .orderBy('id', 'desc')
       .limit(100),
   ),
+  boxesOf: prepareRead(db, (shipmentId: number) =>
+    db
+      .selectFrom('shipment_boxes')
+      .select(['id', 'tracking_reference', 'box_type'])
+      .where('shipment_id', '=', shipmentId)
+      .orderBy('id'),
+  ),
+  eventsOf: prepareListRead(db, (boxIds) =>
+    db
+      .selectFrom('shipment_tracking')
+      .select(['shipment_box_id', 'name', 'description', 'created_at'])
+      .where('shipment_box_id', 'in', boxIds)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
   byReference: prepareRead(db, (reference: string) =>
     db.selectFrom('shipments').selectAll().where('reference', '=', reference),
   ),
@@ -268,4 +283,24 @@ export function pickupWrite(db: DB, trx: DB) {
 /** The customer's vouchers a pickup may use (the used ones after them), newest first. */
 export function usableVouchers(db: DB, userId: number) {
   return shipmentReads(db).vouchers.rows(userId);
+}
+
+export type BoxEvents = {
+  tracking_reference: string;
+  box_type: string;
+  events: { name: string; description: string; created_at: string }[];
+};
+
+/** A shipment's boxes in their order, each with its tracking events, newest first. */
+export async function boxesWithEvents(db: DB, shipmentId: number): Promise<BoxEvents[]> {
+  const reads = shipmentReads(db);
+  const boxes = await reads.boxesOf.rows(shipmentId);
+  const events = boxes.length ? await reads.eventsOf.rows(boxes.map((b) => b.id)) : [];
+  return boxes.map((b) => ({
+    tracking_reference: b.tracking_reference,
+    box_type: b.box_type,
+    events: events
+      .filter((e) => e.shipment_box_id === b.id)
+      .map((e) => ({ name: e.name, description: e.description, created_at: e.created_at })),
+  }));
 }

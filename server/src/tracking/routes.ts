@@ -18,7 +18,8 @@ import {
 import { type DB, now } from '../db';
 import { currentUser, notFound, ok } from '../http';
 import { shippingStatusNames } from '../records';
-import { ownShipment } from '../shipping/repository';
+import { boxesWithEvents, ownShipment } from '../shipping/repository';
+import { findLinkedShipment, linkKeyOf, stopLink } from './repository';
 
 /** 24 characters from 18 random bytes: 144 bits, not to be guessed. */
 export const newLinkKey = () => crypto.randomBytes(18).toString('base64url');
@@ -47,42 +48,9 @@ export async function trackingPage(
   reference: string,
   key: string,
 ): Promise<TrackingPage | undefined> {
-  const row = await db
-    .selectFrom('shipments as s')
-    .innerJoin('tracking_links as l', 'l.shipment_id', 's.id')
-    .select([
-      's.id',
-      's.reference',
-      's.status',
-      's.created_at',
-      's.origin',
-      's.origin_sub',
-      's.destination',
-      's.destination_sub',
-      'l.link_key',
-    ])
-    .where('s.reference', '=', reference)
-    .executeTakeFirst();
+  const row = await findLinkedShipment(db, reference);
   if (!row || !sameKey(row.link_key, key)) return undefined;
-  const boxes = await db
-    .selectFrom('shipment_boxes')
-    .select(['id', 'box_type'])
-    .where('shipment_id', '=', row.id)
-    .orderBy('id')
-    .execute();
-  const events = boxes.length
-    ? await db
-        .selectFrom('shipment_tracking')
-        .select(['shipment_box_id', 'name', 'created_at'])
-        .where(
-          'shipment_box_id',
-          'in',
-          boxes.map((b) => b.id),
-        )
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
-    : [];
+  const boxes = await boxesWithEvents(db, row.id);
   return {
     reference: row.reference,
     status: row.status,
@@ -94,9 +62,7 @@ export async function trackingPage(
     destination_city: placeName(row.destination_sub),
     boxes: boxes.map((b) => ({
       box_type: b.box_type,
-      events: events
-        .filter((e) => e.shipment_box_id === b.id)
-        .map((e) => ({ name: e.name, created_at: e.created_at })),
+      events: b.events.map((e) => ({ name: e.name, created_at: e.created_at })),
     })),
   };
 }
@@ -127,16 +93,7 @@ export async function trackingRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const shipment = await ownShipment(db, user.id, request.params.reference);
-      await db
-        .insertInto('tracking_links')
-        .values({ shipment_id: shipment.id, link_key: newLinkKey(), created_at: now() })
-        .onConflict((oc) => oc.column('shipment_id').doNothing())
-        .execute();
-      const { link_key } = await db
-        .selectFrom('tracking_links')
-        .select('link_key')
-        .where('shipment_id', '=', shipment.id)
-        .executeTakeFirstOrThrow();
+      const link_key = await linkKeyOf(db, shipment.id, newLinkKey(), now());
       return ok({ reference: shipment.reference, key: link_key });
     },
   );
@@ -147,7 +104,7 @@ export async function trackingRoutes(api: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const shipment = await ownShipment(db, user.id, request.params.reference);
-      await db.deleteFrom('tracking_links').where('shipment_id', '=', shipment.id).execute();
+      await stopLink(db, shipment.id);
       return ok(null, 'The tracking link is stopped: no one can open it any more.');
     },
   );
