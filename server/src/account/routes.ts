@@ -15,20 +15,30 @@ import {
   UserUpdateBody,
 } from '../../../contract/account';
 import { sentence } from '../../../contract/envelope';
-import { CAPS } from '../caps';
-import { type DB, isUniqueViolation, lockingRows, lowerEmail, now } from '../db';
+import { isUniqueViolation, now } from '../db';
 import { currentUser, forbidden, ok, Refusal, refuse } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
 import { sendMail } from '../outbox';
+import { lockCustomer } from '../ownRecords';
 import { isEmail, nameProblem, passwordProblems } from '../rules';
 import { decoyHash, hashSecret, newToken, sixDigitCode, tokenDigest, verifySecret } from '../security';
 import { deleteAccount } from './deletion';
-import { loadUser, userRecord } from './repository';
+import {
+  accountIdOf,
+  accountWrite,
+  countCodeTry,
+  findLiveCode,
+  findSignIn,
+  giveBackCodeTry,
+  loadUser,
+  type ResetCode,
+  spendExhaustedCode,
+  userRecord,
+} from './repository';
 
 const TOKEN_DAYS = 180;
 const CODE_MINUTES = 15;
-const CODE_TRIES = 5;
 
 const SIGN_IN_FAILURES_MESSAGE = 'Too many failed sign-ins. Please try again later.';
 
@@ -40,10 +50,6 @@ const FAILURE_WINDOW_MS = 15 * 60_000;
  * get this many times as much.
  */
 const ACCOUNT_CEILING = 6;
-
-/** Writes under a cap of the account take turns on its row, so parallel ones count each other. */
-const lockAccount = (trx: DB, userId: number) =>
-  lockingRows(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
 function limited(max: number): RouteShorthandOptions['config'] {
   return max > 0 ? { public: true, rateLimit: { max, timeWindow: 60_000 } } : { public: true };
@@ -96,26 +102,8 @@ export async function accountRoutes(api: FastifyInstance) {
     const token = newToken();
     const expires = new Date(Date.now() + TOKEN_DAYS * 86_400_000).toISOString();
     await db.transaction().execute(async (trx) => {
-      await lockAccount(trx, userId);
-      await trx
-        .insertInto('tokens')
-        .values({ token_hash: tokenDigest(token), user_id: userId, created_at: now(), expires_at: expires })
-        .execute();
-      // Past the cap of signed-in devices, the oldest session ends.
-      await trx
-        .deleteFrom('tokens')
-        .where('user_id', '=', userId)
-        .where(
-          'token_hash',
-          'not in',
-          trx
-            .selectFrom('tokens')
-            .select('token_hash')
-            .where('user_id', '=', userId)
-            .orderBy('created_at', 'desc')
-            .limit(CAPS.sessions),
-        )
-        .execute();
+      await lockCustomer(db, trx, userId);
+      await accountWrite(db, trx).addSession(userId, tokenDigest(token), now(), expires);
     });
     return token;
   };
@@ -135,9 +123,6 @@ export async function accountRoutes(api: FastifyInstance) {
       backoff: true,
     },
   ];
-  const byEmail = (email: string) =>
-    db.selectFrom('users').where(lowerEmail, '=', email.trim().toLowerCase());
-
   api.post<{ Body: SignInBody }>(
     '/auth/user/login',
     {
@@ -148,9 +133,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const { email, password } = request.body;
       // Each try counts as a failure until it turns out right, so parallel guesses cannot pass the limits.
       const counted = await enterBuckets(db, signInFailures, request, reply, SIGN_IN_FAILURES_MESSAGE);
-      const row = await byEmail(email)
-        .select(['id', 'firstname', 'lastname', 'email', 'password_hash', 'created_at', 'updated_at'])
-        .executeTakeFirst();
+      const row = await findSignIn(db, email);
       const matches = await verifySecret(password, row?.password_hash ?? decoyHash);
       if (!row || !matches) throw new Refusal(401, 'Invalid email or password.');
       await release(db, counted);
@@ -168,13 +151,9 @@ export async function accountRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const pushToken = request.body?.push_token;
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('tokens').where('token_hash', '=', request.tokenHash!).execute();
-        if (pushToken)
-          await trx
-            .deleteFrom('push_tokens')
-            .where('user_id', '=', user.id)
-            .where('token', '=', pushToken)
-            .execute();
+        const write = accountWrite(db, trx);
+        await write.endSession(request.tokenHash!);
+        if (pushToken) await write.forgetDevice(user.id, pushToken);
       });
       return ok(null, 'You have been signed out.');
     },
@@ -198,32 +177,28 @@ export async function accountRoutes(api: FastifyInstance) {
       checkEmail(email);
       checkNewPassword(body.password, body.password_confirmation);
       const taken = () => refuse('This email is already registered. Please sign in or use another email.');
-      if (await byEmail(email).select('id').executeTakeFirst()) throw taken();
+      if (await accountIdOf(db, email)) throw taken();
       const stamp = now();
       const passwordHash = await hashSecret(body.password);
       // Two registrations of one address at once: the unique index lets one in and refuses the other.
       const added = await db
         .transaction()
         .execute(async (trx) => {
-          const user = await trx
-            .insertInto('users')
-            .values({
-              firstname: body.firstname.trim(),
-              lastname: body.lastname.trim(),
-              email,
-              password_hash: passwordHash,
-              created_at: stamp,
-              updated_at: stamp,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const id = await accountWrite(db, trx).addUser({
+            firstname: body.firstname.trim(),
+            lastname: body.lastname.trim(),
+            email,
+            password_hash: passwordHash,
+            created_at: stamp,
+            updated_at: stamp,
+          });
           await markCarriedOut(request, trx);
-          return user;
+          return id;
         })
         .catch((error: unknown) => {
           throw isUniqueViolation(error) ? taken() : error;
         });
-      return reply.code(201).send(ok(await loadUser(db, added.id), 'Your account has been created.'));
+      return reply.code(201).send(ok(await loadUser(db, added), 'Your account has been created.'));
     },
   );
 
@@ -238,32 +213,8 @@ export async function accountRoutes(api: FastifyInstance) {
       if (!token) return ok(null, 'No device token to register.');
       // One row per device: a token registered again, or by the next account on that device, moves.
       await db.transaction().execute(async (trx) => {
-        await lockAccount(trx, user.id);
-        await trx
-          .insertInto('push_tokens')
-          .values({ user_id: user.id, token, created_at: now() })
-          .onConflict((oc) =>
-            oc.column('token').doUpdateSet((eb) => ({
-              user_id: eb.ref('excluded.user_id'),
-              created_at: eb.ref('excluded.created_at'),
-            })),
-          )
-          .execute();
-        await trx
-          .deleteFrom('push_tokens')
-          .where('user_id', '=', user.id)
-          .where(
-            'id',
-            'not in',
-            trx
-              .selectFrom('push_tokens')
-              .select('id')
-              .where('user_id', '=', user.id)
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(CAPS.pushTokens),
-          )
-          .execute();
+        await lockCustomer(db, trx, user.id);
+        await accountWrite(db, trx).addDevice(user.id, token, now());
       });
       return ok(null, 'Device registered for notifications.');
     },
@@ -291,7 +242,7 @@ export async function accountRoutes(api: FastifyInstance) {
       const taken = () => refuse('This email is already used by another account.');
       if (email !== undefined) {
         checkEmail(email);
-        if (await byEmail(email).select('id').where('id', '<>', user.id).executeTakeFirst()) throw taken();
+        if (await accountIdOf(db, email, user.id)) throw taken();
       }
       if (body.password !== undefined) checkNewPassword(body.password, body.password_confirmation);
       const passwordHash = body.password !== undefined ? await hashSecret(body.password) : undefined;
@@ -300,33 +251,21 @@ export async function accountRoutes(api: FastifyInstance) {
       await db
         .transaction()
         .execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({
-              ...(body.firstname !== undefined ? { firstname: body.firstname.trim() } : {}),
-              ...(body.lastname !== undefined ? { lastname: body.lastname.trim() } : {}),
-              ...(email !== undefined ? { email } : {}),
-              ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
-              updated_at: now(),
-            })
-            .where('id', '=', user.id)
-            .execute();
+          const write = accountWrite(db, trx);
+          await write.updateProfile(
+            user.id,
+            {
+              firstname: body.firstname?.trim(),
+              lastname: body.lastname?.trim(),
+              email,
+              password_hash: passwordHash,
+            },
+            now(),
+          );
           // A reset code mailed before the change must not open the account after it.
-          if (passwordHash !== undefined || emailChanged)
-            await trx
-              .updateTable('reset_codes')
-              .set({ spent: 1 })
-              .where('user_id', '=', user.id)
-              .where('spent', '=', 0)
-              .execute();
-          if (passwordHash !== undefined) {
-            // Other devices must sign in with the new password; this one stays signed in.
-            await trx
-              .deleteFrom('tokens')
-              .where('user_id', '=', user.id)
-              .where('token_hash', '<>', request.tokenHash!)
-              .execute();
-          }
+          if (passwordHash !== undefined || emailChanged) await write.spendLiveCodes(user.id);
+          // Other devices must sign in with the new password; this one stays signed in.
+          if (passwordHash !== undefined) await write.endOtherSessions(user.id, request.tokenHash!);
         })
         .catch((error: unknown) => {
           throw isUniqueViolation(error) ? taken() : error;
@@ -380,60 +319,24 @@ export async function accountRoutes(api: FastifyInstance) {
   );
   const invalidCode = () => refuse('The reset code is invalid or has expired.', { valid: false });
 
-  type CodeRow = { id: number; user_id: number; code_hash: string; attempts: number };
-  const findUserId = async (email: string) => (await byEmail(email).select('id').executeTakeFirst())?.id;
-
   /**
    * The live code of an account, when this try matches it; throws on a wrong or stale code.
    * Every try pays exactly one hash, whether or not the account or a code exists and whatever was
    * typed, so the time of the answer tells nothing. A try is counted in the database before it is
    * checked, so parallel guesses, through one instance or several, cannot share one count.
    */
-  const checkCode = async (email: string, code: string): Promise<CodeRow> => {
-    const userId = await findUserId(email);
-    const row = userId
-      ? await db
-          .selectFrom('reset_codes')
-          .select(['id', 'user_id', 'code_hash', 'attempts'])
-          .where('user_id', '=', userId)
-          .where('spent', '=', 0)
-          .where('expires_at', '>', now())
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst()
-      : undefined;
+  const checkCode = async (email: string, code: string): Promise<ResetCode> => {
+    const userId = await accountIdOf(db, email);
+    const row = userId ? await findLiveCode(db, userId, now()) : undefined;
     const typed = code.trim();
     const wellFormed = /^[0-9]{6}$/.test(typed);
-    const counted =
-      row !== undefined &&
-      Number(
-        (
-          await db
-            .updateTable('reset_codes')
-            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-            .where('id', '=', row.id)
-            .where('spent', '=', 0)
-            .where('attempts', '<', CODE_TRIES)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) === 1;
+    const counted = row !== undefined && (await countCodeTry(db, row.id));
     const matches = await verifySecret(wellFormed ? typed : '000000', counted ? row.code_hash : decoyHash);
     if (counted && matches && wellFormed) {
-      // A right code does not use up one of the tries.
-      await db
-        .updateTable('reset_codes')
-        .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-        .where('id', '=', row.id)
-        .execute();
+      await giveBackCodeTry(db, row.id);
       return row;
     }
-    if (counted)
-      await db
-        .updateTable('reset_codes')
-        .set({ spent: 1 })
-        .where('id', '=', row.id)
-        .where('attempts', '>=', CODE_TRIES)
-        .execute();
+    if (counted) await spendExhaustedCode(db, row.id);
     throw invalidCode();
   };
 
@@ -447,23 +350,16 @@ export async function accountRoutes(api: FastifyInstance) {
     async (request) => {
       const email = request.body.email.trim();
       checkEmail(email);
-      const userId = await findUserId(email);
+      const userId = await accountIdOf(db, email);
       if (userId) {
         const code = sixDigitCode();
         const stamp = now();
         const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
         const codeHash = await hashSecret(code);
         await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('reset_codes')
-            .set({ spent: 1 })
-            .where('user_id', '=', userId)
-            .where('spent', '=', 0)
-            .execute();
-          await trx
-            .insertInto('reset_codes')
-            .values({ user_id: userId, code_hash: codeHash, expires_at: expires, created_at: stamp })
-            .execute();
+          const write = accountWrite(db, trx);
+          await write.spendLiveCodes(userId);
+          await write.addCode(userId, codeHash, expires, stamp);
         });
         sendMail(settings.outboxPath, {
           to: email,
@@ -513,20 +409,11 @@ export async function accountRoutes(api: FastifyInstance) {
       const passwordHash = await hashSecret(password);
       await db.transaction().execute(async (trx) => {
         // The code is spent once: of two resets racing with it, the second finds it spent.
-        const spent = await trx
-          .updateTable('reset_codes')
-          .set({ spent: 1 })
-          .where('id', '=', row.id)
-          .where('spent', '=', 0)
-          .executeTakeFirst();
-        if (Number(spent.numUpdatedRows) !== 1) throw invalidCode();
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: now() })
-          .where('id', '=', row.user_id)
-          .execute();
-        await trx.updateTable('reset_codes').set({ spent: 1 }).where('user_id', '=', row.user_id).execute();
-        await trx.deleteFrom('tokens').where('user_id', '=', row.user_id).execute();
+        const write = accountWrite(db, trx);
+        if (!(await write.spendCode(row.id))) throw invalidCode();
+        await write.setPassword(row.user_id, passwordHash, now());
+        await write.spendAllCodes(row.user_id);
+        await write.endAllSessions(row.user_id);
       });
       return {
         success: true,
