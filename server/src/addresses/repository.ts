@@ -3,7 +3,7 @@ import { type Selectable, sql } from 'kysely';
 
 import type { UserAddress, UserShippingAddress } from '../../../contract/addresses';
 import type { DB, Tables } from '../db';
-import { perDatabase, prepareRead } from '../db/prepared';
+import { perDatabase, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
 import { place } from '../records';
 
 const addressSelect = (db: DB) =>
@@ -139,4 +139,249 @@ export async function loadShippingAddress(
 ): Promise<UserShippingAddress | null> {
   const row = await addressReads(db).oneRecipient.first(userId, id);
   return row ? shippingAddressRecord(row) : null;
+}
+
+export type Book = 'user_addresses' | 'shipping_addresses';
+
+const DELIVERY_COLUMNS = ['firstname', 'lastname', 'mobile_number', 'address', 'origin_sub_id'] as const;
+const RECIPIENT_COLUMNS = [
+  'firstname',
+  'lastname',
+  'email',
+  'mobile_number',
+  'address',
+  'mobile_alternative',
+] as const;
+
+/** The statements of a save, compiled once: a save of the app's forms runs no builder but the update's. */
+const bookStatements = perDatabase((db: DB) => {
+  const forBook = (table: Book) => {
+    const own = (userId: number) => db.selectFrom(table as 'user_addresses').where('user_id', '=', userId);
+    const clear = (userId: number) =>
+      db
+        .updateTable(table as 'user_addresses')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', sql.lit(1));
+    return {
+      flagOf: prepareStatement(db, (userId: number, id: number) =>
+        own(userId).select('is_default').where('id', '=', id),
+      ),
+      count: prepareStatement(db, (userId: number) =>
+        own(userId).select((eb) => eb.fn.countAll<number>().as('n')),
+      ),
+      countBut: prepareStatement(db, (userId: number, id: number) =>
+        own(userId)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('id', '<>', id),
+      ),
+      clearDefault: prepareStatement(db, (userId: number) => clear(userId)),
+      clearDefaultBut: prepareStatement(db, (userId: number, id: number) =>
+        clear(userId).where('id', '<>', id),
+      ),
+      removeOther: prepareStatement(db, (id: number, userId: number) =>
+        db
+          .deleteFrom(table as 'user_addresses')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('is_default', '=', sql.lit(0)),
+      ),
+    };
+  };
+  return {
+    user_addresses: forBook('user_addresses'),
+    shipping_addresses: forBook('shipping_addresses'),
+    addDelivery: prepareStatement(
+      db,
+      (
+        firstname: string,
+        lastname: string,
+        mobile_number: string,
+        address: string,
+        origin_sub_id: number,
+        user_id: number,
+        is_default: number,
+        stamp: string,
+      ) =>
+        db
+          .insertInto('user_addresses')
+          .values({
+            firstname,
+            lastname,
+            mobile_number,
+            address,
+            origin_sub_id,
+            user_id,
+            is_default,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id'),
+    ),
+    addRecipient: prepareStatement(
+      db,
+      (
+        firstname: string,
+        lastname: string,
+        email: string,
+        mobile_number: string,
+        address: string,
+        mobile_alternative: string | null,
+        user_id: number,
+        is_default: number,
+        stamp: string,
+      ) =>
+        db
+          .insertInto('shipping_addresses')
+          .values({
+            firstname,
+            lastname,
+            email,
+            mobile_number,
+            address,
+            mobile_alternative,
+            user_id,
+            is_default,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id'),
+    ),
+  };
+});
+
+const placeReads = perDatabase((db: DB) => ({
+  cityCountry: prepareRead(db, (cityId: number) =>
+    db.selectFrom('origin_subs').select('origin_country_id').where('id', '=', cityId),
+  ),
+  country: prepareRead(db, (countryId: number) =>
+    db.selectFrom('origin_countries').select('id').where('id', '=', countryId),
+  ),
+  flagOf: {
+    user_addresses: prepareRead(db, (id: number, userId: number) =>
+      db.selectFrom('user_addresses').select('is_default').where('id', '=', id).where('user_id', '=', userId),
+    ),
+    shipping_addresses: prepareRead(db, (id: number, userId: number) =>
+      db
+        .selectFrom('shipping_addresses')
+        .select('is_default')
+        .where('id', '=', id)
+        .where('user_id', '=', userId),
+    ),
+  },
+}));
+
+/** Whether the country is one we serve, and the country of the city (undefined for a city we don't know). */
+export async function placeOf(db: DB, countryId: number, cityId: number) {
+  const reads = placeReads(db);
+  const [city, country] = await Promise.all([
+    reads.cityCountry.first(cityId),
+    reads.country.first(countryId),
+  ]);
+  return { countryKnown: country !== undefined, cityCountry: city?.origin_country_id };
+}
+
+/** An address update of each book and set of columns is compiled once, when first met. */
+const addressUpdates = perDatabase(
+  () => new Map<string, ReturnType<typeof prepareWrite<Record<string, unknown>>>>(),
+);
+
+function addressUpdate(db: DB, table: Book, columns: string[]) {
+  const shape = `${table}:${columns.join(',')}`;
+  const made = addressUpdates(db);
+  let update = made.get(shape);
+  if (!update) {
+    update = prepareWrite(
+      db,
+      [...columns, 'is_default', 'updated_at', 'id', 'user_id'],
+      (v: Record<string, unknown>) =>
+        db
+          .updateTable(table as 'user_addresses')
+          .set({
+            ...Object.fromEntries(columns.map((c) => [c, v[c]])),
+            is_default: v.is_default as number,
+            updated_at: v.updated_at as string,
+          })
+          .where('id', '=', v.id as number)
+          .where('user_id', '=', v.user_id as number),
+    );
+    made.set(shape, update);
+  }
+  return update;
+}
+
+/** The statements of a save to one of the customer's books, inside its transaction `trx` (of `db`). */
+export function bookWrite(db: DB, trx: DB, table: Book) {
+  const statements = bookStatements(db);
+  const book = statements[table];
+  return {
+    /** The default flag of the customer's address `id`, when it is the customer's. */
+    flagOf: async (userId: number, id: number) => (await book.flagOf.in(trx).first(userId, id))?.is_default,
+    /** How many addresses the book holds (besides `butId`, when given). */
+    count: async (userId: number, butId: number | null) =>
+      Number(
+        (butId ? await book.countBut.in(trx).first(userId, butId) : await book.count.in(trx).first(userId))
+          ?.n ?? 0,
+      ),
+    /** No address of the book is the default any more (but `butId`, when given). */
+    clearDefault: (userId: number, butId: number | null) =>
+      butId ? book.clearDefaultBut.in(trx).changes(userId, butId) : book.clearDefault.in(trx).changes(userId),
+    update: (
+      userId: number,
+      id: number,
+      columns: Record<string, string | number | null>,
+      isDefault: number,
+      at: string,
+    ) =>
+      addressUpdate(db, table, Object.keys(columns))
+        .in(trx)
+        .changes({ ...columns, is_default: isDefault, updated_at: at, id, user_id: userId }),
+    add: async (
+      userId: number,
+      columns: Record<string, string | number | null>,
+      isDefault: number,
+      at: string,
+    ) => {
+      const added =
+        table === 'user_addresses'
+          ? await statements.addDelivery
+              .in(trx)
+              .first(
+                ...(DELIVERY_COLUMNS.map((c) => columns[c]) as [string, string, string, string, number]),
+                userId,
+                isDefault,
+                at,
+              )
+          : await statements.addRecipient
+              .in(trx)
+              .first(
+                ...(RECIPIENT_COLUMNS.map((c) => columns[c] ?? null) as [
+                  string,
+                  string,
+                  string,
+                  string,
+                  string,
+                  string | null,
+                ]),
+                userId,
+                isDefault,
+                at,
+              );
+      return added!.id;
+    },
+  };
+}
+
+/**
+ * Deletes the customer's address unless it is the book's default, whatever changed since it was
+ * read: what became of it.
+ */
+export async function removeAddress(
+  db: DB,
+  table: Book,
+  userId: number,
+  id: number,
+): Promise<'deleted' | 'default' | 'missing'> {
+  if ((await bookStatements(db)[table].removeOther.in(db).changes(id, userId)) === 1) return 'deleted';
+  return (await placeReads(db).flagOf[table].first(id, userId)) ? 'default' : 'missing';
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import {
   AddressBookQuery,
@@ -14,12 +13,21 @@ import {
 } from '../../../contract/addresses';
 import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
-import { type DB, lockingRows, now } from '../db';
-import { perDatabase, prepareStatement } from '../db/prepared';
+import { type DB, now } from '../db';
 import { currentUser, notFound, ok, refuse } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
+import { lockCustomer } from '../ownRecords';
 import { isPhone, looksLikeEmail } from '../rules';
-import { listAddresses, listShippingAddresses, loadAddress, loadShippingAddress } from './repository';
+import {
+  type Book,
+  bookWrite,
+  listAddresses,
+  listShippingAddresses,
+  loadAddress,
+  loadShippingAddress,
+  placeOf,
+  removeAddress,
+} from './repository';
 
 function checkPerson(body: { address: string; firstname: string; lastname: string; mobile_number: string }) {
   for (const [value, what] of [
@@ -33,132 +41,14 @@ function checkPerson(body: { address: string; firstname: string; lastname: strin
 }
 
 async function checkPlace(db: DB, countryId: number, cityId: number) {
-  const [city, country] = await Promise.all([
-    db.selectFrom('origin_subs').select('origin_country_id').where('id', '=', cityId).executeTakeFirst(),
-    db.selectFrom('origin_countries').select('id').where('id', '=', countryId).executeTakeFirst(),
-  ]);
-  if (!country) throw refuse('Please choose a country we serve.');
-  if (!city || city.origin_country_id !== countryId)
-    throw refuse('Please choose a city of the chosen country.');
+  const { countryKnown, cityCountry } = await placeOf(db, countryId, cityId);
+  if (!countryKnown) throw refuse('Please choose a country we serve.');
+  if (cityCountry !== countryId) throw refuse('Please choose a city of the chosen country.');
 }
-
-type Book = 'user_addresses' | 'shipping_addresses';
-
-const DELIVERY_COLUMNS = ['firstname', 'lastname', 'mobile_number', 'address', 'origin_sub_id'] as const;
-const RECIPIENT_COLUMNS = [
-  'firstname',
-  'lastname',
-  'email',
-  'mobile_number',
-  'address',
-  'mobile_alternative',
-] as const;
-
-/** The statements of a save, compiled once: a save of the app's forms runs no builder but the update's. */
-const bookStatements = perDatabase((db: DB) => {
-  const forBook = (table: Book) => {
-    const own = (userId: number) => db.selectFrom(table as 'user_addresses').where('user_id', '=', userId);
-    const clear = (userId: number) =>
-      db
-        .updateTable(table as 'user_addresses')
-        .set({ is_default: 0 })
-        .where('user_id', '=', userId)
-        .where('is_default', '=', sql.lit(1));
-    return {
-      flagOf: prepareStatement(db, (userId: number, id: number) =>
-        own(userId).select('is_default').where('id', '=', id),
-      ),
-      count: prepareStatement(db, (userId: number) =>
-        own(userId).select((eb) => eb.fn.countAll<number>().as('n')),
-      ),
-      countBut: prepareStatement(db, (userId: number, id: number) =>
-        own(userId)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('id', '<>', id),
-      ),
-      clearDefault: prepareStatement(db, (userId: number) => clear(userId)),
-      clearDefaultBut: prepareStatement(db, (userId: number, id: number) =>
-        clear(userId).where('id', '<>', id),
-      ),
-      removeOther: prepareStatement(db, (id: number, userId: number) =>
-        db
-          .deleteFrom(table as 'user_addresses')
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .where('is_default', '=', sql.lit(0)),
-      ),
-    };
-  };
-  return {
-    lockCustomer: prepareStatement(db, (userId: number) =>
-      lockingRows(db, db.selectFrom('users').select('id').where('id', '=', userId)),
-    ),
-    user_addresses: forBook('user_addresses'),
-    shipping_addresses: forBook('shipping_addresses'),
-    addDelivery: prepareStatement(
-      db,
-      (
-        firstname: string,
-        lastname: string,
-        mobile_number: string,
-        address: string,
-        origin_sub_id: number,
-        user_id: number,
-        is_default: number,
-        stamp: string,
-      ) =>
-        db
-          .insertInto('user_addresses')
-          .values({
-            firstname,
-            lastname,
-            mobile_number,
-            address,
-            origin_sub_id,
-            user_id,
-            is_default,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id'),
-    ),
-    addRecipient: prepareStatement(
-      db,
-      (
-        firstname: string,
-        lastname: string,
-        email: string,
-        mobile_number: string,
-        address: string,
-        mobile_alternative: string | null,
-        user_id: number,
-        is_default: number,
-        stamp: string,
-      ) =>
-        db
-          .insertInto('shipping_addresses')
-          .values({
-            firstname,
-            lastname,
-            email,
-            mobile_number,
-            address,
-            mobile_alternative,
-            user_id,
-            is_default,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id'),
-    ),
-  };
-});
 
 export async function addressRoutes(api: FastifyInstance) {
   const { db, settings } = api;
   const once = () => idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
-
-  const statements = bookStatements(db);
 
   /**
    * Saves one address of a book. The first address of a book, and any address marked default,
@@ -174,75 +64,33 @@ export async function addressRoutes(api: FastifyInstance) {
     request?: FastifyRequest,
   ): Promise<number> =>
     db.transaction().execute(async (trx) => {
-      const book = statements[table];
+      const book = bookWrite(db, trx, table);
       // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
-      await statements.lockCustomer.in(trx).rows(userId);
-      const current = id ? await book.flagOf.in(trx).first(userId, id) : undefined;
-      const others = id
-        ? await book.countBut.in(trx).first(userId, id)
-        : await book.count.in(trx).first(userId);
-      const n = Number(others?.n ?? 0);
+      await lockCustomer(db, trx, userId);
+      const current = id ? await book.flagOf(userId, id) : undefined;
+      const n = await book.count(userId, id);
       if (!id && n >= CAPS.addressesPerBook) {
         throw refuse(
           `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
         );
       }
-      const isDefault = wantsDefault || n === 0 || current?.is_default === 1 ? 1 : 0;
-      if (isDefault) {
-        if (id) await book.clearDefaultBut.in(trx).changes(userId, id);
-        else await book.clearDefault.in(trx).changes(userId);
-      }
+      const isDefault = wantsDefault || n === 0 || current === 1 ? 1 : 0;
+      if (isDefault) await book.clearDefault(userId, id);
       const stamp = now();
       if (id) {
-        await trx
-          .updateTable(table as 'user_addresses')
-          .set({ ...columns, is_default: isDefault, updated_at: stamp })
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .execute();
+        await book.update(userId, id, columns, isDefault, stamp);
         return id;
       }
-      const added =
-        table === 'user_addresses'
-          ? await statements.addDelivery
-              .in(trx)
-              .first(
-                ...(DELIVERY_COLUMNS.map((c) => columns[c]) as [string, string, string, string, number]),
-                userId,
-                isDefault,
-                stamp,
-              )
-          : await statements.addRecipient
-              .in(trx)
-              .first(
-                ...(RECIPIENT_COLUMNS.map((c) => columns[c] ?? null) as [
-                  string,
-                  string,
-                  string,
-                  string,
-                  string,
-                  string | null,
-                ]),
-                userId,
-                isDefault,
-                stamp,
-              );
+      const added = await book.add(userId, columns, isDefault, stamp);
       if (request) await markCarriedOut(request, trx);
-      return added!.id;
+      return added;
     });
 
   const remove = async (table: Book, userId: number, id: number) => {
-    // A conditional delete: the default address stays, whatever changed since it was read.
-    const deleted = await statements[table].removeOther.in(db).changes(id, userId);
-    if (deleted === 1) return;
-    const row = await db
-      .selectFrom(table as 'user_addresses')
-      .select('is_default')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!row) throw notFound('address');
-    throw refuse('The default address cannot be deleted. Please make another address the default first.');
+    const outcome = await removeAddress(db, table, userId, id);
+    if (outcome === 'missing') throw notFound('address');
+    if (outcome === 'default')
+      throw refuse('The default address cannot be deleted. Please make another address the default first.');
   };
 
   const deliveryColumns = async (b: UserAddressBody) => {
