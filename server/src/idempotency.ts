@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import { type DB, now } from './db';
+import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
 import { Refusal } from './http';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -24,7 +25,7 @@ const SECRET_MEMBERS = new Set(['password', 'password_confirmation', 'code']);
 
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
-type Claim = { scope: string; key: string };
+type Claim = { scope: string; key: string; db: DB };
 
 /** The status of a key marked carried out by its write, before the answer is kept. */
 const CARRIED_OUT = 0;
@@ -45,14 +46,53 @@ const claims = new WeakMap<FastifyRequest, Claim>();
 export async function markCarriedOut(request: FastifyRequest, trx: DB): Promise<void> {
   const held = claims.get(request);
   if (!held) return;
-  await trx
-    .updateTable('idempotency_keys')
-    .set({ status: CARRIED_OUT })
-    .where('scope', '=', held.scope)
-    .where('key', '=', held.key)
-    .where('status', 'is', null)
-    .execute();
+  await keyStatements(held.db).carriedOut.in(trx).changes(held.scope, held.key);
 }
+
+/** The statements of the keys, built and compiled once per database. */
+const keyStatements = perDatabase((db: DB) => {
+  const thisKey = (scope: string, key: string) =>
+    db.updateTable('idempotency_keys').where('scope', '=', scope).where('key', '=', key);
+  return {
+    dropExpired: prepareStatement(db, (scope: string, key: string, at: string) =>
+      db
+        .deleteFrom('idempotency_keys')
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('expires_at', '<=', at),
+    ),
+    claim: prepareStatement(db, (scope: string, key: string, digest: string, at: string, expires: string) =>
+      db
+        .insertInto('idempotency_keys')
+        .values({ scope, key, request_digest: digest, created_at: at, expires_at: expires })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
+        .returning('key'),
+    ),
+    held: prepareRead(db, (scope: string, key: string) =>
+      db
+        .selectFrom('idempotency_keys')
+        .select(['request_digest', 'status', 'answer'])
+        .where('scope', '=', scope)
+        .where('key', '=', key),
+    ),
+    carriedOut: prepareStatement(db, (scope: string, key: string) =>
+      thisKey(scope, key).set({ status: CARRIED_OUT }).where('status', 'is', null),
+    ),
+    keep: prepareStatement(db, (status: number, answer: string, scope: string, key: string) =>
+      thisKey(scope, key).set({ status, answer }),
+    ),
+    free: prepareStatement(db, (scope: string, key: string) =>
+      db
+        .deleteFrom('idempotency_keys')
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('status', 'is', null),
+    ),
+    lost: prepareStatement(db, (scope: string, key: string) =>
+      thisKey(scope, key).set({ status: 409, answer: LOST_ANSWER }).where('status', '=', CARRIED_OUT),
+    ),
+  };
+});
 type Options = {
   /** Whose keys these are: the signed-in customer, or what stands for one on a public route. */
   scope: (request: FastifyRequest) => string;
@@ -103,24 +143,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export function idempotent(db: DB, options: Options) {
   const waitLimit = options.waitLimitMs ?? WAIT_LIMIT_MS;
-  const table = () => db.selectFrom('idempotency_keys');
+  const statements = keyStatements(db);
 
   const claim = async (scope: string, key: string, digest: string) => {
     const at = now();
     const expires = new Date(Date.parse(at) + KEEP_ANSWERS_MS).toISOString();
     // An answer kept past its day is gone, whether or not pruning has come round yet.
-    await db
-      .deleteFrom('idempotency_keys')
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .where('expires_at', '<=', at)
-      .execute();
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values({ scope, key, request_digest: digest, created_at: at, expires_at: expires })
-      .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst();
+    await statements.dropExpired.in(db).changes(scope, key, at);
+    const inserted = await statements.claim.in(db).first(scope, key, digest, at, expires);
     return inserted !== undefined;
   };
 
@@ -133,11 +163,7 @@ export function idempotent(db: DB, options: Options) {
     while (!(await claim(scope, key, digest))) {
       // Held by an earlier request: read until it is answered (or let go, to be claimed again).
       for (;;) {
-        const held = await table()
-          .select(['request_digest', 'status', 'answer'])
-          .where('scope', '=', scope)
-          .where('key', '=', key)
-          .executeTakeFirst();
+        const held = await statements.held.first(scope, key);
         if (!held) break;
         if (held.request_digest !== digest)
           throw new Refusal(
@@ -161,28 +187,21 @@ export function idempotent(db: DB, options: Options) {
         await sleep(WAIT_STEP_MS);
       }
     }
-    claims.set(request, { scope, key });
+    claims.set(request, { scope, key, db });
   };
 
   const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const held = claims.get(request);
     if (!held) return payload;
     claims.delete(request);
-    const thisKey = () =>
-      db.updateTable('idempotency_keys').where('scope', '=', held.scope).where('key', '=', held.key);
     try {
       if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-        await thisKey().set({ status: reply.statusCode, answer: payload }).execute();
+        await statements.keep.in(db).changes(reply.statusCode, payload, held.scope, held.key);
       } else {
         // Nothing was written: the key is free again. Written, but answered with a failure: its
         // repeats hear that it was carried out.
-        await db
-          .deleteFrom('idempotency_keys')
-          .where('scope', '=', held.scope)
-          .where('key', '=', held.key)
-          .where('status', 'is', null)
-          .execute();
-        await thisKey().set({ status: 409, answer: LOST_ANSWER }).where('status', '=', CARRIED_OUT).execute();
+        await statements.free.in(db).changes(held.scope, held.key);
+        await statements.lost.in(db).changes(held.scope, held.key);
       }
     } catch (error) {
       // The answer still goes out; the key stays claimed, so a repeat is never carried out twice.
