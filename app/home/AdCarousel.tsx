@@ -199,7 +199,8 @@ function Banner({ banner, width, hidden }: { banner: Advertisement; width: numbe
 function RoundControl({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.arrow} onPress={onPress}>
-      <AppText face="bold" style={styles.arrowText}>
+      {/* A glyph sized to its round control, which keeps its size. */}
+      <AppText face="bold" style={styles.arrowText} allowFontScaling={false}>
         {glyph}
       </AppText>
     </Pressable>

@@ -2,7 +2,7 @@
 import { type ReactNode, useId } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppText } from './AppText';
+import { AppText, scaledInputText } from './AppText';
 import { colors, fontFaces } from './theme';
 
 export function FormControl({ children }: { children: ReactNode }) {
@@ -23,7 +23,13 @@ export function Label({ children }: { children: string }) {
 }
 
 export function InputText({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, style]} />;
+  return (
+    <TextInput
+      placeholderTextColor={colors.muted}
+      {...props}
+      style={[styles.input, style, scaledInputText([styles.input, style])]}
+    />
+  );
 }
 
 export function ErrorText({ text }: { text: string }) {

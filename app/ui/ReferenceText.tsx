@@ -1,10 +1,11 @@
 // A reference of a record on one line, in a face a little smaller than the values beside it, with
 // an optional "Copy" control: references are long and customers quote them to support.
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { AppText } from './AppText';
+import { textScale } from './textScale';
 import { colors } from './theme';
 import { showToast } from './toast';
 
@@ -21,10 +22,11 @@ export async function copyReference(reference: string): Promise<void> {
 export function ReferenceText({ reference, copyable = false }: { reference: string; copyable?: boolean }) {
   return (
     <View style={styles.row}>
+      {/* On one line at the written size; grown with the reader's text size, whole over several. */}
       <AppText
         face="medium"
-        style={styles.reference}
-        numberOfLines={1}
+        style={[styles.reference, textScale > 1 && wrapAnywhere]}
+        numberOfLines={textScale > 1 ? undefined : 1}
         adjustsFontSizeToFit
         minimumFontScale={0.7}
         selectable
@@ -48,6 +50,9 @@ export function ReferenceText({ reference, copyable = false }: { reference: stri
     </View>
   );
 }
+
+// A web-only style: a reference breaks between any two characters rather than after its prefix.
+const wrapAnywhere = { wordBreak: 'break-all' } as TextStyle;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -4,6 +4,8 @@
 // back the toasts that follow.
 import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
 
+import { scaledText } from './scaledText';
+import { textScale } from './textScale';
 import { colors, fontFaces } from './theme';
 
 export type ToastType = 'error' | 'success';
@@ -69,8 +71,19 @@ export function resetToasts(): void {
   Toast.hide();
 }
 
-const text1Style = { fontFamily: fontFaces.medium, fontSize: 14, color: colors.text };
-const text2Style = { fontFamily: fontFaces.regular, fontSize: 12, color: colors.muted };
+// Sizes grown with the reader's text size, as `AppText` grows them.
+const text1Style = {
+  fontFamily: fontFaces.medium,
+  color: colors.text,
+  ...scaledText({ fontSize: 14 }, textScale, false),
+};
+const text2Style = {
+  fontFamily: fontFaces.regular,
+  color: colors.muted,
+  ...scaledText({ fontSize: 12 }, textScale, false),
+};
+// As tall as its words: a sentence of three lines, or grown text, does not fit the library's 60.
+const toastBox = { height: 'auto', minHeight: 60, paddingVertical: 8 } as const;
 
 // A toast is read out when it appears and is never a stop of the Tab key; between toasts the
 // host keeps the last one drawn off screen, which must not be read or reached at all.
@@ -87,7 +100,7 @@ const toastConfig: ToastConfig = {
   success: (props) => (
     <BaseToast
       {...props}
-      style={{ borderLeftColor: colors.success }}
+      style={[toastBox, { borderLeftColor: colors.success }]}
       text1Style={text1Style}
       text2Style={text2Style}
       text2NumberOfLines={3}
@@ -97,7 +110,7 @@ const toastConfig: ToastConfig = {
   error: (props) => (
     <ErrorToast
       {...props}
-      style={{ borderLeftColor: colors.error }}
+      style={[toastBox, { borderLeftColor: colors.error }]}
       text1Style={text1Style}
       text2Style={text2Style}
       text2NumberOfLines={3}

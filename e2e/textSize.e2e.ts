@@ -1,0 +1,115 @@
+// Text that grows with the browser's text size: at 200% every text is twice its size and none is
+// cut off, at a phone's width and a desktop's.
+import assert from 'node:assert/strict';
+
+import { journeyAtBothWidths, signIn, webUrl } from './support/app';
+import { expect, type Page } from './support/playwright';
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
+/** The texts in view that are cut off: by their own box, or by a box around them that clips. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const text of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (text.matches('input, textarea')) continue;
+      const words = Array.from(text.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (!words || !text.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = text.getBoundingClientRect();
+      // Out of sight on purpose: a one-pixel box that only screen readers read.
+      if (box.width <= 1 || box.height <= 1) continue;
+      const name = text.innerText.trim().slice(0, 40);
+      if (getComputedStyle(text).overflow !== 'visible') {
+        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+          cut.push(`${name} (cut short)`);
+        }
+      }
+      for (let around = text.parentElement; around; around = around.parentElement) {
+        const style = getComputedStyle(around);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        // A scrolling box shows the rest when scrolled.
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
+        const edge = around.getBoundingClientRect();
+        const inside =
+          box.left >= edge.left - 1 &&
+          box.right <= edge.right + 1 &&
+          box.top >= edge.top - 1 &&
+          box.bottom <= edge.bottom + 1;
+        if (!inside) cut.push(`${name} (clipped by its box)`);
+        break;
+      }
+    }
+    return cut;
+  });
+}
+
+/** The font size, in px, of the first text shown with these words. */
+function fontSizeOf(page: Page, words: string): Promise<number> {
+  return page
+    .getByText(words, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+}
+
+/** Nothing cut off once the screen has settled: a toast slides in, cut by its box until it is in. */
+async function expectNothingCut(page: Page, screen: string) {
+  let cut = await cutTexts(page);
+  for (let tries = 0; cut.length > 0 && tries < 30; tries++) {
+    await page.waitForTimeout(100);
+    cut = await cutTexts(page);
+  }
+  assert.deepEqual(cut, [], `texts cut off on ${screen}`);
+}
+
+journeyAtBothWidths(
+  'at a 200% browser text size the texts are twice as large and none is cut off',
+  async (page) => {
+    await page.goto(webUrl);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const written = await fontSizeOf(page, 'View Privacy Policy');
+
+    // The reader's default font size, as the browser's settings set it.
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    assert.equal(await fontSizeOf(page, 'View Privacy Policy'), written * 2);
+    await expectNothingCut(page, 'the first screen');
+
+    await signIn(page);
+    await expect(button(page, 'Next advertisement')).toBeVisible();
+    await expectNothingCut(page, 'the Dashboard');
+
+    await button(page, 'My Shippings').click();
+    await expect(page.getByText('Reference', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expectNothingCut(page, 'the shipping list');
+    await page
+      .getByRole('button', { name: /^Reference / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(page.getByText('Shipping Details', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expectNothingCut(page, 'a shipment');
+    await button(page, 'Go back').click();
+    await button(page, 'Go back').click();
+
+    await button(page, 'Menu').click();
+    await button(page, /^Delivery Address,/).click();
+    await button(page, /^Edit /).click();
+    await expect(page.getByLabel('First Name', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expectNothingCut(page, 'an address form');
+
+    // A refused form's toast, with room for its grown words; nothing is saved.
+    await page.getByLabel('First Name', { exact: true }).filter({ visible: true }).fill('');
+    await button(page, 'Update Details').click();
+    await expect(
+      page.getByText('Please review the details below.', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    assert.equal(await fontSizeOf(page, 'Please review the details below.'), 24);
+    await expectNothingCut(page, 'a toast');
+  },
+);
