@@ -30,9 +30,11 @@ const books = {
   delivery: {
     Form: DeliveryForm,
     route: 'DeliveryAddressForm',
+    listRoute: 'DeliveryAddress',
     list: '/user/address/get',
     /** the requests the form sends on opening */
     opening: ['/origin/get/'],
+    update: '/user/address/update/12',
     remove: '/user/address/delete/12',
     selection: 'selectedUserAddress',
     required: ['First Name', 'Last Name', 'Mobile Number', 'Country', 'City/State', 'Address'],
@@ -43,8 +45,10 @@ const books = {
   shipping: {
     Form: ShippingForm,
     route: 'ShippingAddressForm',
+    listRoute: 'ShippingAddress',
     list: '/user/address/shipping/get',
     opening: [],
+    update: '/user/address/shipping/update/22',
     remove: '/user/address/shipping/delete/22',
     selection: 'selectedShippingAddress',
     required: ['First Name', 'Last Name', 'Mobile Number', 'Email', 'Address'],
@@ -64,7 +68,7 @@ async function renderBookForm(kind: AddressKind, params: object, globalState?: H
     params: params as never,
     service,
     globalState,
-    below: ['Dashboard', 'Menu', kind === 'delivery' ? 'DeliveryAddress' : 'ShippingAddress'],
+    below: ['Dashboard', 'Menu', book.listRoute],
   });
 }
 
@@ -103,6 +107,34 @@ describe.each(kinds)('AddressFormScreen, %s book', (kind) => {
     expect(service.sent('DELETE', book.remove)).toHaveLength(0);
     expect(probe.currentRoute()?.name).toBe(book.route);
   });
+
+  it.each(['save', 'delete'] as const)(
+    'while a %s is under way, both buttons are disabled and a second press sends nothing',
+    async (action) => {
+      const method = action === 'save' ? 'POST' : 'DELETE';
+      const path = action === 'save' ? book.update : book.remove;
+      const { service } = await renderBookForm(kind, editing(kind));
+      service.on('GET', book.list, { success: true, data: [] });
+      const pending = service.hold(method, path);
+      if (action === 'save')
+        await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
+      else await pressDelete();
+
+      // The delivery form's delete reads "Please wait..." too; the shipping form's keeps its text.
+      const waiting = screen.getAllByRole('button', { name: 'Please wait...' });
+      const deleteButton =
+        kind === 'delivery' ? waiting[1] : screen.getByRole('button', { name: 'Delete this Address' });
+      expect(waiting).toHaveLength(kind === 'delivery' ? 2 : 1);
+      for (const button of [waiting[0], deleteButton]) expect(button).toBeDisabled();
+      await fireEvent.press(deleteButton);
+      await fireEvent.press(waiting[0]);
+
+      await act(async () => pending.release({ success: true }));
+      await expectRoute(book.listRoute);
+      expect(service.sent(method, path)).toHaveLength(1);
+      expect(service.sent(action === 'save' ? 'DELETE' : 'POST', /address/)).toHaveLength(0);
+    },
+  );
 
   it.each([
     [
@@ -359,18 +391,6 @@ describe('AddressFormScreen, delivery book', () => {
     await fireEvent.press(screen.getByRole('button', { name: pickerName('Country') }));
     expect(await screen.findByText('Please Select a Country')).toBeTruthy();
     expect(screen.getByLabelText('Singapore')).toBeTruthy();
-  });
-
-  it('shows the buttons busy while the save is under way', async () => {
-    const service = serviceWithOrigins().on('GET', LIST, { success: true, data: [officeAddress] });
-    const pending = service.hold('POST', '/user/address/update/12');
-    await renderForm(editOffice, { service });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Update Details' }));
-    const busyButtons = await screen.findAllByRole('button', { name: 'Please wait...' });
-    expect(busyButtons).toHaveLength(2);
-    busyButtons.forEach((button) => expect(button).toBeDisabled());
-    await act(async () => pending.release({ success: true }));
-    await expectRoute('DeliveryAddress');
   });
 
   it.each([
@@ -702,18 +722,6 @@ describe('AddressFormScreen, shipping book', () => {
     await expectRoute('ShippingAddress');
     expect(service.sent('DELETE', '/user/address/shipping/delete/22')[0].headers).toEqual(serviceHeaders);
     await waitFor(() => expect(probe.heldList('shipping')).toEqual([withoutExtras(sisterAddress)]));
-  });
-
-  it('keeps the delete text but takes no second press while the delete is under way', async () => {
-    const service = new FakeService().on('GET', LIST, { success: true, data: [] });
-    const pending = service.hold('DELETE', '/user/address/shipping/delete/22');
-    await renderForm(editFriend, { service });
-    await pressDelete();
-    expect(screen.getByRole('button', { name: 'Please wait...' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Delete this Address' })).toBeDisabled();
-    await act(async () => pending.release({ success: true }));
-    await expectRoute('ShippingAddress');
-    expect(service.sent('DELETE', /delete/)).toHaveLength(1);
   });
 
   it.each([
