@@ -28,7 +28,7 @@ const commonLabels: FormLabels = {
 };
 
 type FormOf<Address, Body> = {
-  /** any book's list lines are not the form's */
+  /** the form reads none of a book's card lines, so either book fits */
   book: Book<AddressKind, never, Body>;
   useFields: (details: Address | undefined, errors: FieldErrors) => BookFields<Body>;
 };
