@@ -8,13 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { getDefaultShippingAddress, getDefaultUserAddress } from '../addresses/calls';
-import type { UserAddress, UserShippingAddress } from '../addresses/types';
+import { useDefaultAddresses } from '../addresses/defaultAddresses';
 import { useGlobalState } from '../core/GlobalContext';
 import type { AppNavigation, RouteName } from '../core/navigation';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
-import type { CallResult } from '../core/service';
 import { Inside, roundButtonStyle, ScreenTitle } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { showDialog } from '../ui/dialog';
@@ -42,23 +40,10 @@ const listLinks: { text: string; icon: ImageSourcePropType; route: RouteName }[]
 ];
 
 type Tile = 'order' | 'shipping';
-type TileAddresses = { userAddress: UserAddress | null; shippingAddress?: UserShippingAddress | null };
-
-async function orderTileAddresses(): Promise<CallResult<TileAddresses>> {
-  const delivery = await getDefaultUserAddress();
-  return delivery.kind === 'ok' ? { kind: 'ok', data: { userAddress: delivery.data } } : delivery;
-}
-
-async function shippingTileAddresses(): Promise<CallResult<TileAddresses>> {
-  const [delivery, shipping] = await Promise.all([getDefaultUserAddress(), getDefaultShippingAddress()]);
-  if (delivery.kind !== 'ok') return delivery;
-  if (shipping.kind !== 'ok') return shipping;
-  return { kind: 'ok', data: { userAddress: delivery.data, shippingAddress: shipping.data } };
-}
-
 export function DashboardScreen() {
   const { updateGlobalState } = useGlobalState();
   const navigation = useAppNavigation();
+  const defaultAddresses = useDefaultAddresses();
   // The banners stay shown when a reload fails; the count is the last one loaded.
   const advertisements = useAdvertisements();
   const announcements = useAnnouncements();
@@ -77,7 +62,7 @@ export function DashboardScreen() {
     name: 'dashboard tile',
     send: (which: Tile) => {
       setPendingTile(which);
-      return which === 'order' ? orderTileAddresses() : shippingTileAddresses();
+      return defaultAddresses(which === 'shipping');
     },
     keep: ({ userAddress }, which) => {
       if (which === 'order' && userAddress) updateGlobalState('defaultUserAddress', userAddress);
