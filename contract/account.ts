@@ -78,10 +78,12 @@ export const UserDeleteParams = idParams('userId');
 
 const codeText = text(20);
 export const ResetCodeBody = Type.Object({ email: emailText }, { additionalProperties: false });
+export type ResetCodeBody = Static<typeof ResetCodeBody>;
 export const CheckResetCodeBody = Type.Object(
   { email: emailText, code: codeText },
   { additionalProperties: false },
 );
+export type CheckResetCodeBody = Static<typeof CheckResetCodeBody>;
 export const ResetPasswordBody = Type.Object(
   {
     email: emailText,

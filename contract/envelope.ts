@@ -41,7 +41,10 @@ export const sentence = saying(Type.Null());
 /** A refusal: the sentence to show, and sometimes what to show it with. */
 export const Refusal = Type.Object(
   { success: Type.Literal(false), message: Type.String() },
-  { additionalProperties: true },
+  {
+    additionalProperties: true,
+    description: "A refusal, with the sentence that says why in the service's words",
+  },
 );
 export type Refusal = Static<typeof Refusal>;
 

@@ -1,4 +1,10 @@
 // Password recovery, profile and password changes, and account deletion.
+import type {
+  CheckResetCodeBody,
+  ResetCodeBody,
+  ResetPasswordBody,
+  UserUpdateBody,
+} from '../../contract/account';
 import { ignoreData, recordOf } from '../core/decode';
 import { endpoint, sendRequest } from '../core/service';
 import { decodeUserFields } from './decoders';
@@ -12,7 +18,7 @@ export function sendResetCode(email: string) {
     method: 'POST',
     path: '/password/send-reset-code',
     headers: 'public',
-    body: { email },
+    body: { email } satisfies ResetCodeBody,
     decode: ignoreData,
   });
 }
@@ -23,7 +29,7 @@ export function checkResetCode(email: string, code: string) {
     method: 'POST',
     path: '/password/check-reset-code',
     headers: 'public',
-    body: { email, code },
+    body: { email, code } satisfies CheckResetCodeBody,
     decode: (_data, answer) => ({ valid: answer.valid === true }),
   });
 }
@@ -33,7 +39,7 @@ export function resetPassword(email: string, code: string, password: NewPassword
     method: 'POST',
     path: '/password/reset',
     headers: 'public',
-    body: { email, code, ...password },
+    body: { email, code, ...password } satisfies ResetPasswordBody,
     decode: ignoreData,
   });
 }
@@ -54,7 +60,7 @@ export function updatePassword(password: NewPassword) {
     method: 'POST',
     path: '/user/update',
     headers: 'service',
-    body: password,
+    body: password satisfies UserUpdateBody,
     decode: ignoreData,
   });
 }

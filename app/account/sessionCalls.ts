@@ -1,4 +1,5 @@
 // Calls of the session itself: sign-in, sign-out, registration and push-token registration.
+import type { PushTokenBody, RegistrationBody, SignInBody, SignOutBody } from '../../contract/account';
 import { ignoreData, recordOf } from '../core/decode';
 import { sendRequest } from '../core/service';
 import { decodeSignIn } from './decoders';
@@ -17,7 +18,7 @@ export function postSignIn(email: string, password: string) {
     path: '/auth/user/login',
     headers: 'lowercase',
     lenient: true,
-    body: { email, password },
+    body: { email, password } satisfies SignInBody,
     // The whole answer stays with the session as its last message.
     decode: (data, answer) => {
       const signedIn = recordOf(decodeSignIn)(data);
@@ -37,7 +38,7 @@ export function postSignOut(storedToken: string | null, pushToken?: string) {
     headers: 'lowercase-auth',
     token: storedToken,
     lenient: true,
-    ...(pushToken ? { body: { push_token: pushToken } } : {}),
+    ...(pushToken ? { body: { push_token: pushToken } satisfies SignOutBody } : {}),
     decode: ignoreData,
   });
 }
@@ -55,7 +56,7 @@ export function postRegistration(form: RegistrationForm) {
       email: form.email,
       password: form.password,
       password_confirmation: form.cpassword,
-    },
+    } satisfies RegistrationBody,
     decode: ignoreData,
   });
 }
@@ -67,7 +68,7 @@ export function postPushToken(sessionToken: string, pushToken?: string) {
     path: '/notifications/register',
     headers: 'service',
     token: sessionToken,
-    body: pushToken === undefined ? {} : { token: pushToken },
+    body: (pushToken === undefined ? {} : { token: pushToken }) satisfies PushTokenBody,
     decode: ignoreData,
   });
 }

@@ -3,6 +3,8 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
+import { Refusal } from '../../../contract/envelope';
+
 export const API_DOCS_PATH = '/docs/openapi.json';
 /** The version of the calls as the app makes them; a change the app must follow raises it. */
 const API_VERSION = '1.0.0';
@@ -32,7 +34,9 @@ export async function collectApiDocs(app: FastifyInstance) {
           ? []
           : [{ session: [] }];
       const hide = !url.startsWith('/api/') || url === `/api${API_DOCS_PATH}`;
-      return { schema: { ...schema, hide, security } as typeof schema, url };
+      // Every call may be refused, in the envelope with the service's sentence.
+      const response = { ...(schema?.response as object), '4XX': Refusal };
+      return { schema: { ...schema, hide, security, response } as typeof schema, url };
     },
   });
 }
