@@ -23,9 +23,31 @@ export function asSent<T extends TSchema>(schema: T, ...sometimes: string[]): T 
     if (object.type === 'object' && object.properties)
       object.required = Object.keys(object.properties).filter((name) => !sometimes.includes(name));
     Object.values(node).forEach(visit);
+    simplifyUnion(node as Record<string, unknown>);
   };
   visit(sent);
   return sent;
+}
+
+type Branch = { type?: unknown; const?: unknown };
+
+/**
+ * A union of plain types (`number` or `string`, a text or null) as one list of types, and a union
+ * of constants of one type as an enum: the same values, which the serialiser tells apart by their
+ * type instead of trying each branch in turn.
+ */
+function simplifyUnion(node: Record<string, unknown>) {
+  const branches = node.anyOf as Branch[] | undefined;
+  if (!Array.isArray(branches) || Object.keys(node).length !== 1) return;
+  const keys = (branch: Branch) => Object.keys(branch).sort().join(',');
+  const types = branches.map((branch) => branch.type);
+  if (branches.every((branch) => keys(branch) === 'type' && typeof branch.type === 'string')) {
+    delete node.anyOf;
+    node.type = types;
+  } else if (branches.every((branch) => keys(branch) === 'const,type' && branch.type === types[0])) {
+    delete node.anyOf;
+    Object.assign(node, { type: types[0], enum: branches.map((branch) => branch.const) });
+  }
 }
 
 /** An answer carrying `data` of this schema. */
