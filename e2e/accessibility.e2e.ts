@@ -49,7 +49,10 @@ journey('the signed-out screens have no serious accessibility faults', async (pa
 journey('the signed-in screens have no serious accessibility faults', async (page) => {
   const { scan, done } = scanner(page);
   await signIn(page);
-  await expect(page.getByRole('link', { name: /^Advertisement/ }).first()).toBeVisible();
+  // Banners are named by the words on their pictures, as the service gives them.
+  await expect(page.getByRole('link', { name: 'Ship home for the holidays' })).toBeVisible();
+  await expect(page.locator('[role="link"][aria-label="20% off jumbo boxes this month"]')).toHaveCount(1);
+  await expect(page.locator('[role="img"][aria-label="Now in Cebu & Davao"]')).toHaveCount(1);
   await scan('Dashboard');
 
   await button(page, 'Menu').click();
@@ -184,7 +187,7 @@ journey(
     await expect(shown(page, 'Email is required')).toBeVisible();
     await scan('Login with field messages, dark');
     await signIn(page);
-    await expect(page.getByRole('link', { name: /^Advertisement/ }).first()).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Ship home for the holidays' })).toBeVisible();
     await scan('Dashboard, dark');
     // The page's own ground follows the device, not only the app's colours.
     const ground = await page.evaluate(() => {

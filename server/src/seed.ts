@@ -609,10 +609,12 @@ async function seed(db: DB, insert: Insert) {
   await read(welcome, demo, daysAgo(59));
   await read(schedule, demo, daysAgo(19));
 
-  const ads: [string, string | null][] = [
-    ['ads/holidays.png', 'https://boxship.example/holidays'],
-    ['ads/jumbo-sale.png', 'https://boxship.example/jumbo-sale'],
-    ['ads/new-cities.png', null],
+  // Each title says in words what its picture says.
+  const ads: [string, string | null, string][] = [
+    ['ads/holidays.png', 'https://boxship.example/holidays', 'Ship home for the holidays'],
+    ['ads/jumbo-sale.png', 'https://boxship.example/jumbo-sale', '20% off jumbo boxes this month'],
+    ['ads/new-cities.png', null, 'Now in Cebu & Davao'],
   ];
-  for (const [i, [image, link]] of ads.entries()) await insert('advertisements', { image, link, sort: i });
+  for (const [i, [image, link, title]] of ads.entries())
+    await insert('advertisements', { image, link, title, sort: i });
 }

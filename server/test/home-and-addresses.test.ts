@@ -22,6 +22,11 @@ describe('advertisements and pictures', () => {
     assert.equal(res.body.success, true);
     assert.equal(res.body.data.length, 3);
     assert.ok(res.body.data.some((a: { link: string | null }) => a.link === null));
+    // Each named by the words on its picture, for those who cannot see it.
+    assert.deepEqual(
+      res.body.data.map((a: { title?: string }) => a.title),
+      ['Ship home for the holidays', '20% off jumbo boxes this month', 'Now in Cebu & Davao'],
+    );
     for (const ad of res.body.data) {
       assert.ok(ad.ad.startsWith(`${BASE}/content/`));
       const picture = await s.call('GET', ad.ad.slice(BASE.length), { headers: {} });

@@ -269,6 +269,8 @@ export interface AdvertisementsTable {
   id: Id;
   image: string;
   link: string | null;
+  /** What the picture shows, in words; the banner's name in the app. */
+  title: string | null;
   sort: Generated<number>;
 }
 

@@ -61,7 +61,7 @@ const homeReads = perDatabase((db: DB) => {
   };
   return {
     advertisements: prepareRead(db, () =>
-      db.selectFrom('advertisements').select(['id', 'image', 'link']).orderBy('sort').orderBy('id'),
+      db.selectFrom('advertisements').select(['id', 'image', 'link', 'title']).orderBy('sort').orderBy('id'),
     ),
     // The Dashboard's badge asks for the list on every visit.
     announcements: prepareRead(db, (userId: number) =>

@@ -29,7 +29,15 @@ export async function homeRoutes(api: FastifyInstance) {
   api.get('/ad/get', { schema: { response: { 200: AdvertisementsAnswer } } }, async (request) => {
     currentUser(request);
     const rows = await advertisements(db);
-    return ok(rows.map((r) => ({ id: r.id, ad: pictureUrl(settings.publicBaseUrl, r.image), link: r.link })));
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        ad: pictureUrl(settings.publicBaseUrl, r.image),
+        link: r.link,
+        // Sent only when the banner has words: an untitled one is named by the app.
+        ...(r.title ? { title: r.title } : {}),
+      })),
+    );
   });
 
   const announcement = (r: AnnouncementRow, withContent: boolean): Announcement => ({
