@@ -1,5 +1,5 @@
-// The OpenAPI document the service serves names every call the app makes and every route the
-// service answers under /api (the operator console's among them).
+// The OpenAPI document the service serves names every call the app and the operator console
+// make, and every route the service answers under /api.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,10 +14,11 @@ import { PickupRequest, ShippingChangedAnswer } from '../../contract/shipping';
 import { startServer, type TestServer } from './helpers';
 
 const appDir = path.resolve(__dirname, '../../app');
+const consoleDir = path.resolve(__dirname, '../console');
 
 type Call = { method: string; path: string; file: string };
 
-/** The path of a literal as the service's router sees it: no query, each `${…}` one segment. */
+/** The path of a literal as the service's router sees it: no query, each `${…}` a wildcard. */
 const routePath = (literal: string) => literal.split('?')[0]!.replace(/\$\{[^}]*\}/g, '{}');
 
 /** The path literals of an expression: quoted texts and templates that start with "/". */
@@ -59,6 +60,28 @@ function appCalls(): Call[] {
   return calls;
 }
 
+/**
+ * Every call of the operator console, read from its source: `call(path, { method })` under
+ * /api/operator, a `${path}` standing for the record's own path the screen builds.
+ */
+function consoleCalls(): Call[] {
+  const calls: Call[] = [];
+  for (const name of fs.readdirSync(consoleDir).filter((f) => f.endsWith('.tsx'))) {
+    const file = path.join(consoleDir, name);
+    const source = fs.readFileSync(file, 'utf8');
+    const recordPath = /const path = `([^`]*)`/.exec(source)?.[1];
+    const found = [...source.matchAll(/\bcall(?:<[^>]*>)?\(\s*('[^']*'|`[^`]*`|path)([^)]*)/g)];
+    for (const [, literal, rest] of found) {
+      const written = literal === 'path' ? recordPath : literal!.slice(1, -1);
+      assert.ok(written, `a call in ${file} whose path cannot be read`);
+      const full = `/operator${written.replace('${path}', recordPath ?? '')}`;
+      const method = /method: '([A-Z]+)'/.exec(rest!)?.[1] ?? 'GET';
+      calls.push({ method, path: routePath(full), file });
+    }
+  }
+  return calls;
+}
+
 let s: TestServer;
 let doc: { openapi: string; paths: Record<string, Record<string, unknown>> };
 before(async () => {
@@ -69,13 +92,23 @@ before(async () => {
 });
 after(() => s.close());
 
-/** The documented route for a method and path, where `{}` stands for any one segment. */
-function documented(method: string, routed: string): string | undefined {
-  return Object.keys(doc.paths).find((documentedPath) => {
-    const pattern = new RegExp(`^${documentedPath.replace(/\{[^}]+\}/g, '[^/]+').replace(/[.]/g, '\\.')}/?$`);
-    const concrete = routed.replace(/\{\}/g, 'x');
-    return pattern.test(concrete) && doc.paths[documentedPath]![method.toLowerCase()] !== undefined;
-  });
+/**
+ * The documented route of a call: its path with each `{}` standing for any text within a segment
+ * (an id, or the kind in "/${kind}s/"), matched against the document's paths with their parameters.
+ */
+function documented(method: string, called: string): string | undefined {
+  const pattern = new RegExp(
+    `^${called
+      .split('{}')
+      .map((part) => part.replace(/[.*+?^$()|[\]\\]/g, '\\$&'))
+      .join('[^/]+')
+      .replace(/\/$/, '')}/?$`,
+  );
+  return Object.keys(doc.paths).find(
+    (documentedPath) =>
+      pattern.test(documentedPath.replace(/\{[^}]+\}/g, 'P')) &&
+      doc.paths[documentedPath]![method.toLowerCase()] !== undefined,
+  );
 }
 
 /** A schema as the document writes it: a constant as a one-value enum, as OpenAPI 3.0 tools read it. */
@@ -109,6 +142,15 @@ describe('the OpenAPI document', () => {
     const missing = calls
       .filter((call) => !documented(call.method, `/api${call.path}`))
       .map((call) => `${call.method} ${call.path} (${path.relative(appDir, call.file)})`);
+    assert.deepEqual(missing, []);
+  });
+
+  test('names every call of the operator console, with its method', () => {
+    const calls = consoleCalls();
+    assert.ok(calls.length >= 8, `only ${calls.length} calls read`);
+    const missing = calls
+      .filter((call) => !documented(call.method, `/api${call.path}`))
+      .map((call) => `${call.method} ${call.path} (${path.basename(call.file)})`);
     assert.deepEqual(missing, []);
   });
 
