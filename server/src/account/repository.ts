@@ -215,6 +215,22 @@ function profileUpdate(db: DB, change: ProfileChange) {
   return update;
 }
 
+const sessionReads = perDatabase((db: DB) =>
+  prepareRead(db, (hash: string, at: string) =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
+      .where('t.token_hash', '=', hash)
+      .where('t.expires_at', '>', at),
+  ),
+);
+
+/** The customer of a live session, by the digest of its token. */
+export function sessionUser(db: DB, tokenHash: string, at: string) {
+  return sessionReads(db).first(tokenHash, at);
+}
+
 export async function loadUser(db: DB, id: number): Promise<User> {
   const row = await accountStatements(db).user.first(id);
   if (!row) throw new Error(`user ${id} vanished`);

@@ -1,0 +1,23 @@
+// Request bodies: JSON only, read without prototype keys.
+import type { FastifyInstance } from 'fastify';
+
+import { Refusal } from '../http';
+
+/** JSON.parse without prototype keys, so parsed bodies can never reach Object.prototype. */
+function parseJson(body: string): unknown {
+  return JSON.parse(body, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+}
+
+export function readJsonBodies(app: FastifyInstance) {
+  // Empty bodies with a JSON content type (DELETE and bodiless POSTs of the app) are no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, parseJson(textBody));
+    } catch {
+      done(new Refusal(400, 'The request could not be read.'), undefined);
+    }
+  });
+}
