@@ -103,16 +103,6 @@ const wireRules = [
 // block holds its cases). The files below hold the longer functions that stand for now, each
 // with the reason; a function of any other file that grows past the cap fails the lint.
 const longFunctionFiles = [
-  // Each route plugin holds every handler of its resource, with its queries, until the handlers
-  // and queries move into a folder per resource.
-  'server/src/account/routes.ts',
-  'server/src/addresses/routes.ts',
-  'server/src/catalogue/routes.ts',
-  'server/src/home/routes.ts',
-  'server/src/orders/routes.ts',
-  'server/src/shipping/routes.ts',
-  // The service's assembly (settings, hooks, plugins, routes), until the shared parts are plugins.
-  'server/src/app.ts',
   // The demo records: a table written as code.
   'server/src/seed.ts',
   // The session provider's operations close over its dispatch and refs.

@@ -15,7 +15,7 @@ import {
   UserUpdateBody,
 } from '../../../contract/account';
 import { sentence } from '../../../contract/envelope';
-import { isUniqueViolation, now } from '../db';
+import { type DB, isUniqueViolation, now } from '../db';
 import { currentUser, forbidden, ok, Refusal, refuse } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
@@ -96,6 +96,13 @@ function checkNewPassword(password: string, confirmation: string | undefined) {
 }
 
 export async function accountRoutes(api: FastifyInstance) {
+  sessionRoutes(api);
+  profileRoutes(api);
+  recoveryRoutes(api);
+}
+
+/** Sign-in, sign-out and the device's push token. */
+function sessionRoutes(api: FastifyInstance) {
   const { db, settings } = api;
 
   const issueToken = async (userId: number) => {
@@ -159,6 +166,29 @@ export async function accountRoutes(api: FastifyInstance) {
     },
   );
 
+  api.post<{ Body: PushTokenBody | undefined }>(
+    '/notifications/register',
+    {
+      schema: { body: PushTokenBody, response: { 200: sentence } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const token = request.body?.token;
+      if (!token) return ok(null, 'No device token to register.');
+      // One row per device: a token registered again, or by the next account on that device, moves.
+      await db.transaction().execute(async (trx) => {
+        await lockCustomer(db, trx, user.id);
+        await accountWrite(db, trx).addDevice(user.id, token, now());
+      });
+      return ok(null, 'Device registered for notifications.');
+    },
+  );
+}
+
+/** Registration, the profile and the account's deletion. */
+function profileRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
+
   api.post<{ Body: RegistrationBody }>(
     '/user/register',
     {
@@ -199,24 +229,6 @@ export async function accountRoutes(api: FastifyInstance) {
           throw isUniqueViolation(error) ? taken() : error;
         });
       return reply.code(201).send(ok(await loadUser(db, added), 'Your account has been created.'));
-    },
-  );
-
-  api.post<{ Body: PushTokenBody | undefined }>(
-    '/notifications/register',
-    {
-      schema: { body: PushTokenBody, response: { 200: sentence } },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const token = request.body?.token;
-      if (!token) return ok(null, 'No device token to register.');
-      // One row per device: a token registered again, or by the next account on that device, moves.
-      await db.transaction().execute(async (trx) => {
-        await lockCustomer(db, trx, user.id);
-        await accountWrite(db, trx).addDevice(user.id, token, now());
-      });
-      return ok(null, 'Device registered for notifications.');
     },
   );
 
@@ -288,6 +300,36 @@ export async function accountRoutes(api: FastifyInstance) {
       return ok(null, 'Your account has been deleted.');
     },
   );
+}
+
+const invalidCode = () => refuse('The reset code is invalid or has expired.', { valid: false });
+
+function resetCodeCheck(db: DB) {
+  /**
+   * The live code of an account, when this try matches it; throws on a wrong or stale code.
+   * Every try pays exactly one hash, whether or not the account or a code exists and whatever was
+   * typed, so the time of the answer tells nothing. A try is counted in the database before it is
+   * checked, so parallel guesses, through one instance or several, cannot share one count.
+   */
+  return async (email: string, code: string): Promise<ResetCode> => {
+    const userId = await accountIdOf(db, email);
+    const row = userId ? await findLiveCode(db, userId, now()) : undefined;
+    const typed = code.trim();
+    const wellFormed = /^[0-9]{6}$/.test(typed);
+    const counted = row !== undefined && (await countCodeTry(db, row.id));
+    const matches = await verifySecret(wellFormed ? typed : '000000', counted ? row.code_hash : decoyHash);
+    if (counted && matches && wellFormed) {
+      await giveBackCodeTry(db, row.id);
+      return row;
+    }
+    if (counted) await spendExhaustedCode(db, row.id);
+    throw invalidCode();
+  };
+}
+
+/** Password recovery by a code mailed to the account's address. */
+function recoveryRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
 
   // Password recovery. The answers never tell whether an account exists. Besides the limit per
   // address, each account has its own: codes mailed, and guesses, counted together for the check
@@ -317,28 +359,7 @@ export async function accountRoutes(api: FastifyInstance) {
     perAccountAndAddress('reset-guesses', settings.resetGuessesPerHour),
     'Too many reset code attempts for this email. Please try again later.',
   );
-  const invalidCode = () => refuse('The reset code is invalid or has expired.', { valid: false });
-
-  /**
-   * The live code of an account, when this try matches it; throws on a wrong or stale code.
-   * Every try pays exactly one hash, whether or not the account or a code exists and whatever was
-   * typed, so the time of the answer tells nothing. A try is counted in the database before it is
-   * checked, so parallel guesses, through one instance or several, cannot share one count.
-   */
-  const checkCode = async (email: string, code: string): Promise<ResetCode> => {
-    const userId = await accountIdOf(db, email);
-    const row = userId ? await findLiveCode(db, userId, now()) : undefined;
-    const typed = code.trim();
-    const wellFormed = /^[0-9]{6}$/.test(typed);
-    const counted = row !== undefined && (await countCodeTry(db, row.id));
-    const matches = await verifySecret(wellFormed ? typed : '000000', counted ? row.code_hash : decoyHash);
-    if (counted && matches && wellFormed) {
-      await giveBackCodeTry(db, row.id);
-      return row;
-    }
-    if (counted) await spendExhaustedCode(db, row.id);
-    throw invalidCode();
-  };
+  const checkCode = resetCodeCheck(db);
 
   api.post<{ Body: { email: string } }>(
     '/password/send-reset-code',

@@ -46,87 +46,95 @@ async function checkPlace(db: DB, countryId: number, cityId: number) {
   if (cityCountry !== countryId) throw refuse('Please choose a city of the chosen country.');
 }
 
+/**
+ * Saves one address of a book. The first address of a book, and any address marked default,
+ * becomes the default; the default stays the default until another one takes its place. A new
+ * address marks the request's key carried out with it.
+ */
+function saveAddress(
+  db: DB,
+  table: Book,
+  userId: number,
+  id: number | null,
+  wantsDefault: boolean,
+  columns: Record<string, string | number | null>,
+  request?: FastifyRequest,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const book = bookWrite(db, trx, table);
+    // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
+    await lockCustomer(db, trx, userId);
+    const current = id ? await book.flagOf(userId, id) : undefined;
+    const n = await book.count(userId, id);
+    if (!id && n >= CAPS.addressesPerBook) {
+      throw refuse(
+        `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
+      );
+    }
+    const isDefault = wantsDefault || n === 0 || current === 1 ? 1 : 0;
+    if (isDefault) await book.clearDefault(userId, id);
+    const stamp = now();
+    if (id) {
+      await book.update(userId, id, columns, isDefault, stamp);
+      return id;
+    }
+    const added = await book.add(userId, columns, isDefault, stamp);
+    if (request) await markCarriedOut(request, trx);
+    return added;
+  });
+}
+
+async function removeOwnAddress(db: DB, table: Book, userId: number, id: number) {
+  const outcome = await removeAddress(db, table, userId, id);
+  if (outcome === 'missing') throw notFound('address');
+  if (outcome === 'default')
+    throw refuse('The default address cannot be deleted. Please make another address the default first.');
+}
+
+async function deliveryColumns(db: DB, b: UserAddressBody) {
+  checkPerson(b);
+  const countryId = Number(b.origin_countries_id);
+  const cityId = Number(b.origin_subs_id);
+  await checkPlace(db, countryId, cityId);
+  return {
+    firstname: b.firstname.trim(),
+    lastname: b.lastname.trim(),
+    mobile_number: b.mobile_number.trim(),
+    address: b.address.trim(),
+    origin_sub_id: cityId,
+  };
+}
+
+function shippingColumns(b: UserShippingAddressBody, keepAlternative: boolean) {
+  checkPerson(b);
+  const email = b.email.trim();
+  if (email === '') throw refuse("Please enter the recipient's email address.");
+  // A typed address that is not one says so, rather than asking for one to be entered.
+  if (!looksLikeEmail(email)) throw refuse('Please enter a valid email address for the recipient.');
+  const alternative = b.mobile_alternative?.trim() || null;
+  if (alternative && !isPhone(alternative)) throw refuse('Please enter a valid alternative mobile number.');
+  const columns: Record<string, string | null> = {
+    firstname: b.firstname.trim(),
+    lastname: b.lastname.trim(),
+    email,
+    mobile_number: b.mobile_number.trim(),
+    address: b.address.trim(),
+  };
+  // An update without the member keeps the number on file.
+  if (!keepAlternative || b.mobile_alternative !== undefined) columns.mobile_alternative = alternative;
+  return columns;
+}
+
 export async function addressRoutes(api: FastifyInstance) {
-  const { db, settings } = api;
-  const once = () => idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
+  deliveryAddressRoutes(api);
+  recipientRoutes(api);
+}
 
-  /**
-   * Saves one address of a book. The first address of a book, and any address marked default,
-   * becomes the default; the default stays the default until another one takes its place. A new
-   * address marks the request's key carried out with it.
-   */
-  const save = (
-    table: Book,
-    userId: number,
-    id: number | null,
-    wantsDefault: boolean,
-    columns: Record<string, string | number | null>,
-    request?: FastifyRequest,
-  ): Promise<number> =>
-    db.transaction().execute(async (trx) => {
-      const book = bookWrite(db, trx, table);
-      // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
-      await lockCustomer(db, trx, userId);
-      const current = id ? await book.flagOf(userId, id) : undefined;
-      const n = await book.count(userId, id);
-      if (!id && n >= CAPS.addressesPerBook) {
-        throw refuse(
-          `You can keep up to ${CAPS.addressesPerBook} ${table === 'user_addresses' ? 'delivery' : 'shipping'} addresses. Please delete one you no longer use first.`,
-        );
-      }
-      const isDefault = wantsDefault || n === 0 || current === 1 ? 1 : 0;
-      if (isDefault) await book.clearDefault(userId, id);
-      const stamp = now();
-      if (id) {
-        await book.update(userId, id, columns, isDefault, stamp);
-        return id;
-      }
-      const added = await book.add(userId, columns, isDefault, stamp);
-      if (request) await markCarriedOut(request, trx);
-      return added;
-    });
+const once = (api: FastifyInstance) =>
+  idempotent(api.db, { scope: byCustomer, waitLimitMs: api.settings.requestTimeoutMs });
 
-  const remove = async (table: Book, userId: number, id: number) => {
-    const outcome = await removeAddress(db, table, userId, id);
-    if (outcome === 'missing') throw notFound('address');
-    if (outcome === 'default')
-      throw refuse('The default address cannot be deleted. Please make another address the default first.');
-  };
-
-  const deliveryColumns = async (b: UserAddressBody) => {
-    checkPerson(b);
-    const countryId = Number(b.origin_countries_id);
-    const cityId = Number(b.origin_subs_id);
-    await checkPlace(db, countryId, cityId);
-    return {
-      firstname: b.firstname.trim(),
-      lastname: b.lastname.trim(),
-      mobile_number: b.mobile_number.trim(),
-      address: b.address.trim(),
-      origin_sub_id: cityId,
-    };
-  };
-
-  const shippingColumns = (b: UserShippingAddressBody, keepAlternative: boolean) => {
-    checkPerson(b);
-    const email = b.email.trim();
-    if (email === '') throw refuse("Please enter the recipient's email address.");
-    // A typed address that is not one says so, rather than asking for one to be entered.
-    if (!looksLikeEmail(email)) throw refuse('Please enter a valid email address for the recipient.');
-    const alternative = b.mobile_alternative?.trim() || null;
-    if (alternative && !isPhone(alternative)) throw refuse('Please enter a valid alternative mobile number.');
-    const columns: Record<string, string | null> = {
-      firstname: b.firstname.trim(),
-      lastname: b.lastname.trim(),
-      email,
-      mobile_number: b.mobile_number.trim(),
-      address: b.address.trim(),
-    };
-    // An update without the member keeps the number on file.
-    if (!keepAlternative || b.mobile_alternative !== undefined) columns.mobile_alternative = alternative;
-    return columns;
-  };
-
+function deliveryAddressRoutes(api: FastifyInstance) {
+  const { db } = api;
   // Delivery addresses
   api.get<{ Querystring: AddressBookQuery }>(
     '/user/address/get',
@@ -141,14 +149,22 @@ export async function addressRoutes(api: FastifyInstance) {
   api.post<{ Body: UserAddressStoreBody }>(
     '/user/address/store',
     {
-      ...once(),
+      ...once(api),
       schema: { body: UserAddressStoreBody, response: { 201: UserAddressAnswer } },
     },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body.address[0];
-      const columns = await deliveryColumns(body);
-      const id = await save('user_addresses', user.id, null, Number(body.default) === 1, columns, request);
+      const columns = await deliveryColumns(db, body);
+      const id = await saveAddress(
+        db,
+        'user_addresses',
+        user.id,
+        null,
+        Number(body.default) === 1,
+        columns,
+        request,
+      );
       return reply.code(201).send(ok(await loadAddress(db, user.id, id), 'Address saved.'));
     },
   );
@@ -160,8 +176,8 @@ export async function addressRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const id = Number(request.params.id);
       if (!(await loadAddress(db, user.id, id))) throw notFound('address');
-      const columns = await deliveryColumns(request.body);
-      await save('user_addresses', user.id, id, Number(request.body.default) === 1, columns);
+      const columns = await deliveryColumns(db, request.body);
+      await saveAddress(db, 'user_addresses', user.id, id, Number(request.body.default) === 1, columns);
       return ok(await loadAddress(db, user.id, id), 'Address updated.');
     },
   );
@@ -171,11 +187,14 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
-      await remove('user_addresses', user.id, Number(request.params.id));
+      await removeOwnAddress(db, 'user_addresses', user.id, Number(request.params.id));
       return ok(null, 'Address deleted.');
     },
   );
+}
 
+function recipientRoutes(api: FastifyInstance) {
+  const { db } = api;
   // Shipping addresses
   api.get<{ Querystring: AddressBookQuery }>(
     '/user/address/shipping/get',
@@ -190,10 +209,11 @@ export async function addressRoutes(api: FastifyInstance) {
 
   api.post<{ Body: UserShippingAddressBody }>(
     '/user/address/shipping/store',
-    { ...once(), schema: { body: UserShippingAddressBody, response: { 201: UserShippingAddressAnswer } } },
+    { ...once(api), schema: { body: UserShippingAddressBody, response: { 201: UserShippingAddressAnswer } } },
     async (request, reply) => {
       const user = currentUser(request);
-      const id = await save(
+      const id = await saveAddress(
+        db,
         'shipping_addresses',
         user.id,
         null,
@@ -218,7 +238,8 @@ export async function addressRoutes(api: FastifyInstance) {
       const user = currentUser(request);
       const id = Number(request.params.id);
       if (!(await loadShippingAddress(db, user.id, id))) throw notFound('address');
-      await save(
+      await saveAddress(
+        db,
         'shipping_addresses',
         user.id,
         id,
@@ -234,7 +255,7 @@ export async function addressRoutes(api: FastifyInstance) {
     { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {
       const user = currentUser(request);
-      await remove('shipping_addresses', user.id, Number(request.params.id));
+      await removeOwnAddress(db, 'shipping_addresses', user.id, Number(request.params.id));
       return ok(null, 'Address deleted.');
     },
   );

@@ -35,9 +35,19 @@ import { WaybillCache, waybillKey } from './waybillCache';
 import { WaybillRenderer } from './waybillRenderer';
 
 export async function shippingRoutes(api: FastifyInstance) {
+  pickupRoutes(api);
+  shipmentRoutes(api);
+  waybillRoutes(api);
+}
+
+/** One of the customer's shipments as the app reads it. */
+const recordOf = (api: FastifyInstance) => async (row: ShipmentRow) =>
+  (await shipmentRecords(api.db, api.settings.publicBaseUrl, [row]))[0]!;
+
+/** The vouchers a pickup may use, and a new pickup. */
+function pickupRoutes(api: FastifyInstance) {
   const { db, settings } = api;
-  const base = settings.publicBaseUrl;
-  const record = async (row: ShipmentRow) => (await shipmentRecords(db, base, [row]))[0]!;
+  const record = recordOf(api);
 
   api.get<{ Querystring: PickupVoucherQuery }>(
     '/order/voucher/get',
@@ -100,6 +110,13 @@ export async function shippingRoutes(api: FastifyInstance) {
         );
     },
   );
+}
+
+/** The customer's shipments: the list, one shipment, and what the customer does with it. */
+function shipmentRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
+  const base = settings.publicBaseUrl;
+  const record = recordOf(api);
 
   api.get<{ Querystring: ShippingListQuery }>(
     '/shipping/get',
@@ -152,7 +169,12 @@ export async function shippingRoutes(api: FastifyInstance) {
       return ok(await record((await findShipment(db, user.id, row.reference))!), 'Thank you for confirming.');
     },
   );
+}
 
+/** The waybill of a shipment, drawn on a worker thread and kept until the shipment changes. */
+function waybillRoutes(api: FastifyInstance) {
+  const { db, settings } = api;
+  const record = recordOf(api);
   const waybills = new WaybillRenderer();
   const drawnWaybills = new WaybillCache();
   api.addHook('onClose', async () => waybills.close());
