@@ -4,7 +4,9 @@
 // day old (its time to live): never lost while the service keeps running somewhere, at the price
 // of a rare second copy when the push service took a batch but its answer never came back. The
 // customer still finds the change among the announcements.
-import { type DB, dialectOf } from '../db';
+import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
+
+import { type DB, dialectOf, type Tables } from '../db';
 import {
   type ExpoClient,
   expoClient,
@@ -63,6 +65,19 @@ const silent: SenderLog = { info: () => {}, warn: () => {}, error: () => {} };
 
 /** The last characters of a device token, enough to tell devices apart in a log. */
 const tokenTail = (token: string) => `…${token.slice(-8)}`;
+
+/** A read of rows to claim: locked on PostgreSQL, skipping those another sender holds. */
+type Claimable<R> = { forUpdate(): Claimable<R>; skipLocked(): Claimable<R>; execute(): Promise<R[]> };
+
+/** Messages in `state` whose time has come, with their notification, the oldest first. */
+const dueMessages = (trx: DB, state: 'pending' | 'sent', at: number, limit: number) =>
+  trx
+    .selectFrom('push_messages as m')
+    .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
+    .where('m.state', '=', state)
+    .where('m.due_at', '<=', at)
+    .orderBy('m.id')
+    .limit(limit);
 
 export class PushSender {
   private readonly db: DB;
@@ -194,39 +209,49 @@ export class PushSender {
     });
   }
 
+  /** The messages due to be sent, each claimed by one sender as "sending", with one more attempt. */
   private claim(): Promise<MessageRow[]> {
+    return this.claimDue(
+      (due) =>
+        due('pending', SEND_BATCH).select([
+          'm.id',
+          'm.token',
+          'm.attempts',
+          'm.expires_at',
+          'o.kind',
+          'o.reference',
+          'o.status',
+          'o.title',
+          'o.body',
+        ]),
+      (update, at) =>
+        update.set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1), claimed_at: at })),
+    );
+  }
+
+  /**
+   * Messages due now in one state, the oldest first, read and marked in one transaction: rows
+   * another sender holds are skipped (on PostgreSQL), so each message goes to one sender.
+   */
+  private claimDue<R extends { id: number }>(
+    read: (due: (state: 'pending' | 'sent', limit: number) => ReturnType<typeof dueMessages>) => Claimable<R>,
+    mark: (
+      update: UpdateQueryBuilder<Tables, 'push_messages', 'push_messages', UpdateResult>,
+      at: number,
+    ) => { execute(): Promise<unknown> },
+  ): Promise<R[]> {
     return this.db.transaction().execute(async (trx) => {
       const at = this.clock();
-      const rows = await this.mine(
-        trx
-          .selectFrom('push_messages as m')
-          .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
-          .select([
-            'm.id',
-            'm.token',
-            'm.attempts',
-            'm.expires_at',
-            'o.kind',
-            'o.reference',
-            'o.status',
-            'o.title',
-            'o.body',
-          ])
-          .where('m.state', '=', 'pending')
-          .where('m.due_at', '<=', at)
-          .orderBy('m.id')
-          .limit(SEND_BATCH),
-      ).execute();
+      const rows = await this.mine(read((state, limit) => dueMessages(trx, state, at, limit))).execute();
       if (rows.length)
-        await trx
-          .updateTable('push_messages')
-          .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1), claimed_at: at }))
-          .where(
+        await mark(
+          trx.updateTable('push_messages').where(
             'id',
             'in',
             rows.map((r) => r.id),
-          )
-          .execute();
+          ),
+          at,
+        ).execute();
       return rows;
     });
   }
@@ -345,38 +370,19 @@ export class PushSender {
 
   /** The receipts due now, claimed for the length of a lease so another instance does not ask too. */
   private claimReceipts() {
-    return this.db.transaction().execute(async (trx) => {
-      const at = this.clock();
-      const rows = await this.mine(
-        trx
-          .selectFrom('push_messages as m')
-          .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
-          .select([
-            'm.id',
-            'm.token',
-            'm.ticket_id',
-            'm.claimed_at',
-            'm.attempts',
-            'm.expires_at',
-            'o.reference',
-          ])
-          .where('m.state', '=', 'sent')
-          .where('m.due_at', '<=', at)
-          .orderBy('m.id')
-          .limit(RECEIPT_BATCH),
-      ).execute();
-      if (rows.length)
-        await trx
-          .updateTable('push_messages')
-          .set({ due_at: at + this.leaseMs })
-          .where(
-            'id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .execute();
-      return rows;
-    });
+    return this.claimDue(
+      (due) =>
+        due('sent', RECEIPT_BATCH).select([
+          'm.id',
+          'm.token',
+          'm.ticket_id',
+          'm.claimed_at',
+          'm.attempts',
+          'm.expires_at',
+          'o.reference',
+        ]),
+      (update, at) => update.set({ due_at: at + this.leaseMs }),
+    );
   }
 
   private async readReceipts(report: DrainReport) {
