@@ -156,3 +156,52 @@ export async function rows<T = any>(server: TestServer, text: string, ...args: u
 export async function row<T = any>(server: TestServer, text: string, ...args: unknown[]): Promise<T> {
   return (await rows<T>(server, text, ...args))[0] as T;
 }
+
+/** YYYY-MM-DD of the day after today. */
+export const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * A pickup request as the review screen sends it: from the demo customer's default delivery
+ * address to the default recipient in the first city of the first destination, one box at its
+ * listed rate, for tomorrow. `homeId` is the delivery address it starts from.
+ */
+export async function demoPickup(
+  server: TestServer,
+  token: string,
+  over: Record<string, unknown> = {},
+): Promise<{ homeId: number; pickup: Record<string, any> }> {
+  const get = async (url: string) => (await server.call('GET', url, { token })).body.data;
+  const home = await get('/user/address/get?default=1');
+  const to = await get('/user/address/shipping/get?default=1');
+  const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
+  const rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
+  const pickup = {
+    sender: {
+      firstname: home.firstname,
+      lastname: home.lastname,
+      mobile_number: home.mobile_number,
+      email: DEMO.email,
+      address: home.address,
+      origin_country: JSON.parse(home.origin).id,
+      origin_sub: JSON.parse(home.origin_sub).id,
+    },
+    recipient: {
+      firstname: to.firstname,
+      lastname: to.lastname,
+      mobile_number: to.mobile_number,
+      mobile_number_alternative: null,
+      email: to.email,
+      address: to.address,
+      destination_country: 1,
+      destination_sub: city.id,
+    },
+    pickupDate: { readable: 'tomorrow', value: tomorrow() },
+    box: [{ rate_id: rates[0].id, rate: null, remarks: null, voucher: null }],
+    status: 1,
+    payment_type: 'COP',
+    payment_remarks: '',
+    preferred_pickup_date: tomorrow(),
+    ...over,
+  };
+  return { homeId: home.id, pickup };
+}

@@ -5,7 +5,7 @@ import { fastify, type FastifyInstance } from 'fastify';
 
 import { idempotent, markCarriedOut } from '../src/idempotency';
 import { pruneExpired } from '../src/jobs';
-import { type Answer, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
+import { type Answer, demoPickup, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
 
 // A create sent again under its Idempotency-Key is answered from the store and writes nothing.
 let s: TestServer;
@@ -13,19 +13,12 @@ let token: string;
 let homeId: number;
 let pickup: Record<string, any>;
 
-const DAY = 86_400_000;
-const tomorrow = () => new Date(Date.now() + DAY).toISOString().slice(0, 10);
 const PASSWORD = 'Str0ng!pass';
 
 before(async () => {
   s = await startServer();
   token = await s.signIn();
-  const get = async (url: string) => (await s.call('GET', url, { token })).body.data;
-  const home = await get('/user/address/get?default=1');
-  homeId = home.id;
-  const to = await get('/user/address/shipping/get?default=1');
-  const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
-  const rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
+  ({ homeId, pickup } = await demoPickup(s, token));
   // Every time a key is marked carried out, a row here says so.
   await row(s, 'CREATE TABLE key_marks (key text NOT NULL)');
   if (onPostgres) {
@@ -43,33 +36,6 @@ before(async () => {
       'CREATE TRIGGER key_marked AFTER UPDATE ON idempotency_keys WHEN NEW.status = 0 BEGIN INSERT INTO key_marks VALUES (NEW.key); END',
     );
   }
-  pickup = {
-    sender: {
-      firstname: home.firstname,
-      lastname: home.lastname,
-      mobile_number: home.mobile_number,
-      email: 'demo@boxship.app',
-      address: home.address,
-      origin_country: JSON.parse(home.origin).id,
-      origin_sub: JSON.parse(home.origin_sub).id,
-    },
-    recipient: {
-      firstname: to.firstname,
-      lastname: to.lastname,
-      mobile_number: to.mobile_number,
-      mobile_number_alternative: null,
-      email: to.email,
-      address: to.address,
-      destination_country: 1,
-      destination_sub: city.id,
-    },
-    pickupDate: { readable: 'tomorrow', value: tomorrow() },
-    box: [{ rate_id: rates[0].id, rate: null, remarks: null, voucher: null }],
-    status: 1,
-    payment_type: 'COP',
-    payment_remarks: '',
-    preferred_pickup_date: tomorrow(),
-  };
 });
 after(() => s.close());
 
@@ -252,7 +218,7 @@ describe('the store', () => {
     const key = randomUUID();
     const first = await send(order, order.body(14), key);
     const kept = await row(s, 'SELECT created_at, expires_at FROM idempotency_keys WHERE key = ?', key);
-    assert.equal(Date.parse(kept.expires_at) - Date.parse(kept.created_at), DAY);
+    assert.equal(Date.parse(kept.expires_at) - Date.parse(kept.created_at), 86_400_000);
 
     await row(s, "UPDATE idempotency_keys SET expires_at = '2000-01-01T00:00:00.000Z' WHERE key = ?", key);
     const written = await count(order);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { row, startServer, type TestServer } from './helpers';
+import { demoPickup, row, startServer, type TestServer } from './helpers';
 
 // What people type: names of every script are taken, e-mails of every usual form, and no text
 // anywhere may carry a control character (on PostgreSQL a NUL would otherwise fail the write).
@@ -10,8 +10,6 @@ let token: string;
 let homeId: number;
 let pickup: Record<string, any>;
 
-const DAY = 86_400_000;
-const tomorrow = () => new Date(Date.now() + DAY).toISOString().slice(0, 10);
 const PASSWORD = 'Str0ng!pass';
 
 const register = (over: Record<string, unknown>) =>
@@ -29,39 +27,7 @@ const register = (over: Record<string, unknown>) =>
 before(async () => {
   s = await startServer();
   token = await s.signIn();
-  const get = async (url: string) => (await s.call('GET', url, { token })).body.data;
-  const home = await get('/user/address/get?default=1');
-  homeId = home.id;
-  const to = await get('/user/address/shipping/get?default=1');
-  const city = (await get(`/origin/destination/sub/get/${JSON.parse(home.origin_sub).id}/1`))[0];
-  const rates = await get(`/origin/box/rate/get/${city.origin_destination_sub_id}`);
-  pickup = {
-    sender: {
-      firstname: home.firstname,
-      lastname: home.lastname,
-      mobile_number: home.mobile_number,
-      email: 'demo@boxship.app',
-      address: home.address,
-      origin_country: JSON.parse(home.origin).id,
-      origin_sub: JSON.parse(home.origin_sub).id,
-    },
-    recipient: {
-      firstname: to.firstname,
-      lastname: to.lastname,
-      mobile_number: to.mobile_number,
-      mobile_number_alternative: null,
-      email: to.email,
-      address: to.address,
-      destination_country: 1,
-      destination_sub: city.id,
-    },
-    pickupDate: { readable: 'tomorrow', value: tomorrow() },
-    box: [{ rate_id: rates[0].id, rate: null, remarks: null, voucher: null }],
-    status: 1,
-    payment_type: 'COP',
-    payment_remarks: 'Gate code 1234',
-    preferred_pickup_date: tomorrow(),
-  };
+  ({ homeId, pickup } = await demoPickup(s, token, { payment_remarks: 'Gate code 1234' }));
 });
 after(() => s.close());
 
