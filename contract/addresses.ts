@@ -94,5 +94,5 @@ export const UserShippingAddressBookAnswer = envelope(
   Type.Union([Type.Array(sentRecipient), nullable(sentRecipient)]),
 );
 /** The address as saved. */
-export const UserAddressAnswer = saying(sentAddress);
-export const UserShippingAddressAnswer = saying(sentRecipient);
+export const UserAddressAnswer = saying(nullable(sentAddress));
+export const UserShippingAddressAnswer = saying(nullable(sentRecipient));

@@ -1,4 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { Envelope } from '../../contract/envelope';
 import type { DB } from './db';
@@ -20,9 +29,25 @@ export const refuse = (message: string, extra?: Record<string, unknown>) => new 
 export const notFound = (what = 'record') => new Refusal(404, `We couldn't find that ${what}.`);
 export const forbidden = (message: string) => new Refusal(403, message);
 
+/** A successful answer: its `data`, with the sentence for the customer when there is one. */
+export function ok<T>(data: T): { success: true; data: T };
+export function ok<T>(data: T, message: string): { success: true; message: string; data: T };
 export function ok<T>(data: T, message?: string): Envelope<T> {
   return message === undefined ? { success: true, data } : { success: true, message, data };
 }
+
+/**
+ * The routes of a resource, typed by their schemas: a handler's body, query, path and answer take
+ * the types of the contract's schemas, so an answer that strays from its schema fails the typecheck.
+ */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+export const typedBySchemas = (app: FastifyInstance): Api => app.withTypeProvider<TypeBoxTypeProvider>();
 
 export type CurrentUser = { id: number; firstname: string; lastname: string; email: string };
 

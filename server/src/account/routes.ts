@@ -16,7 +16,7 @@ import {
 } from '../../../contract/account';
 import { sentence } from '../../../contract/envelope';
 import { type DB, isUniqueViolation, now } from '../db';
-import { currentUser, forbidden, ok, Refusal, refuse } from '../http';
+import { type Api, currentUser, forbidden, ok, Refusal, refuse, typedBySchemas } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
 import { sendMail } from '../outbox';
@@ -95,14 +95,15 @@ function checkNewPassword(password: string, confirmation: string | undefined) {
   if (confirmation !== password) throw refuse('Password did not match.');
 }
 
-export async function accountRoutes(api: FastifyInstance) {
+export async function accountRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   sessionRoutes(api);
   profileRoutes(api);
   recoveryRoutes(api);
 }
 
 /** Sign-in, sign-out and the device's push token. */
-function sessionRoutes(api: FastifyInstance) {
+function sessionRoutes(api: Api) {
   const { db, settings } = api;
 
   const issueToken = async (userId: number) => {
@@ -130,7 +131,7 @@ function sessionRoutes(api: FastifyInstance) {
       backoff: true,
     },
   ];
-  api.post<{ Body: SignInBody }>(
+  api.post(
     '/auth/user/login',
     {
       config: signInLimited(settings.authRateLimit),
@@ -149,7 +150,7 @@ function sessionRoutes(api: FastifyInstance) {
   );
 
   // The device signing out names its push token, so it hears nothing more of this account.
-  api.post<{ Body: SignOutBody | undefined }>(
+  api.post(
     '/auth/logout',
     {
       schema: { body: SignOutBody, response: { 200: sentence } },
@@ -166,7 +167,7 @@ function sessionRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: PushTokenBody | undefined }>(
+  api.post(
     '/notifications/register',
     {
       schema: { body: PushTokenBody, response: { 200: sentence } },
@@ -186,10 +187,10 @@ function sessionRoutes(api: FastifyInstance) {
 }
 
 /** Registration, the profile and the account's deletion. */
-function profileRoutes(api: FastifyInstance) {
+function profileRoutes(api: Api) {
   const { db, settings } = api;
 
-  api.post<{ Body: RegistrationBody }>(
+  api.post(
     '/user/register',
     {
       config: limited(settings.authRateLimit),
@@ -232,7 +233,7 @@ function profileRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: UserUpdateBody }>(
+  api.post(
     '/user/update',
     {
       // The profile screen sends the whole user record back; members other than these are dropped.
@@ -289,7 +290,7 @@ function profileRoutes(api: FastifyInstance) {
     },
   );
 
-  api.delete<{ Params: { userId: string } }>(
+  api.delete(
     '/user/delete/:userId',
     { schema: { params: UserDeleteParams, response: { 200: sentence } } },
     async (request) => {
@@ -328,7 +329,7 @@ function resetCodeCheck(db: DB) {
 }
 
 /** Password recovery by a code mailed to the account's address. */
-function recoveryRoutes(api: FastifyInstance) {
+function recoveryRoutes(api: Api) {
   const { db, settings } = api;
 
   // Password recovery. The answers never tell whether an account exists. Besides the limit per
@@ -361,7 +362,7 @@ function recoveryRoutes(api: FastifyInstance) {
   );
   const checkCode = resetCodeCheck(db);
 
-  api.post<{ Body: { email: string } }>(
+  api.post(
     '/password/send-reset-code',
     {
       config: recovery,
@@ -402,7 +403,7 @@ function recoveryRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: { email: string; code: string } }>(
+  api.post(
     '/password/check-reset-code',
     {
       config: recovery,
@@ -415,7 +416,7 @@ function recoveryRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: ResetPasswordBody }>(
+  api.post(
     '/password/reset',
     {
       config: recovery,

@@ -14,7 +14,7 @@ import {
 import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
 import { type DB, now } from '../db';
-import { currentUser, notFound, ok, refuse } from '../http';
+import { type Api, currentUser, notFound, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { lockCustomer } from '../ownRecords';
 import { isPhone, looksLikeEmail } from '../rules';
@@ -125,18 +125,19 @@ function shippingColumns(b: UserShippingAddressBody, keepAlternative: boolean) {
   return columns;
 }
 
-export async function addressRoutes(api: FastifyInstance) {
+export async function addressRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   deliveryAddressRoutes(api);
   recipientRoutes(api);
 }
 
-const once = (api: FastifyInstance) =>
+const once = (api: Api) =>
   idempotent(api.db, { scope: byCustomer, waitLimitMs: api.settings.requestTimeoutMs });
 
-function deliveryAddressRoutes(api: FastifyInstance) {
+function deliveryAddressRoutes(api: Api) {
   const { db } = api;
   // Delivery addresses
-  api.get<{ Querystring: AddressBookQuery }>(
+  api.get(
     '/user/address/get',
     { schema: { querystring: AddressBookQuery, response: { 200: UserAddressBookAnswer } } },
     async (request) => {
@@ -146,7 +147,7 @@ function deliveryAddressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: UserAddressStoreBody }>(
+  api.post(
     '/user/address/store',
     {
       ...once(api),
@@ -169,7 +170,7 @@ function deliveryAddressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: UserAddressBody }>(
+  api.post(
     '/user/address/update/:id',
     { schema: { params: AddressParams, body: UserAddressBody, response: { 200: UserAddressAnswer } } },
     async (request) => {
@@ -182,7 +183,7 @@ function deliveryAddressRoutes(api: FastifyInstance) {
     },
   );
 
-  api.delete<{ Params: { id: string } }>(
+  api.delete(
     '/user/address/delete/:id',
     { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {
@@ -193,10 +194,10 @@ function deliveryAddressRoutes(api: FastifyInstance) {
   );
 }
 
-function recipientRoutes(api: FastifyInstance) {
+function recipientRoutes(api: Api) {
   const { db } = api;
   // Shipping addresses
-  api.get<{ Querystring: AddressBookQuery }>(
+  api.get(
     '/user/address/shipping/get',
     { schema: { querystring: AddressBookQuery, response: { 200: UserShippingAddressBookAnswer } } },
     async (request) => {
@@ -207,7 +208,7 @@ function recipientRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: UserShippingAddressBody }>(
+  api.post(
     '/user/address/shipping/store',
     { ...once(api), schema: { body: UserShippingAddressBody, response: { 201: UserShippingAddressAnswer } } },
     async (request, reply) => {
@@ -225,7 +226,7 @@ function recipientRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: UserShippingAddressBody }>(
+  api.post(
     '/user/address/shipping/update/:id',
     {
       schema: {
@@ -250,7 +251,7 @@ function recipientRoutes(api: FastifyInstance) {
     },
   );
 
-  api.delete<{ Params: { id: string } }>(
+  api.delete(
     '/user/address/shipping/delete/:id',
     { schema: { params: AddressParams, response: { 200: sentence } } },
     async (request) => {

@@ -12,7 +12,7 @@ import {
   OriginsAnswer,
   OriginSubParams,
 } from '../../../contract/catalogue';
-import { currentUser, notFound, ok } from '../http';
+import { currentUser, notFound, ok, typedBySchemas } from '../http';
 import { pictureUrl } from '../records';
 import {
   boxesOfCity,
@@ -23,7 +23,8 @@ import {
   ratesOfPairing,
 } from './repository';
 
-export async function catalogueRoutes(api: FastifyInstance) {
+export async function catalogueRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   const { db, settings } = api;
 
   api.get('/origin/get', { schema: { response: { 200: OriginsAnswer } } }, async (request) => {
@@ -31,7 +32,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     return ok(await originCountries(db));
   });
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/origin/sub/get/:id',
     { schema: { params: CityParams, response: { 200: CityAnswer } } },
     async (request) => {
@@ -47,7 +48,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/origin/box/get/:id',
     { schema: { params: CityParams, response: { 200: EmptyBoxesAnswer } } },
     async (request) => {
@@ -59,7 +60,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { originId: string } }>(
+  api.get(
     '/origin/destination/get/:originId',
     { schema: { params: OriginParams, response: { 200: DestinationsAnswer } } },
     async (request) => {
@@ -69,7 +70,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
   );
 
   // The app asks before a destination is chosen, with the last segment empty: no cities then.
-  api.get<{ Params: { originSubId: string } }>(
+  api.get(
     '/origin/destination/sub/get/:originSubId',
     { schema: { params: OriginSubParams, response: { 200: DestinationSubsAnswer } } },
     async (request) => {
@@ -78,7 +79,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { originSubId: string; destinationId?: string } }>(
+  api.get(
     '/origin/destination/sub/get/:originSubId/:destinationId',
     { schema: { params: DestinationSubParams, response: { 200: DestinationSubsAnswer } } },
     async (request) => {
@@ -90,7 +91,7 @@ export async function catalogueRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/origin/box/rate/get/:id',
     { schema: { params: CityParams, response: { 200: BoxRatesAnswer } } },
     async (request) => {

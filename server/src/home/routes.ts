@@ -11,7 +11,7 @@ import {
   VouchersQuery,
 } from '../../../contract/home';
 import { now } from '../db';
-import { currentUser, forbidden, notFound, ok } from '../http';
+import { currentUser, forbidden, notFound, ok, typedBySchemas } from '../http';
 import { PAGE_SIZE } from '../ownRecords';
 import { pictureUrl, readableDay } from '../records';
 import {
@@ -23,7 +23,8 @@ import {
   markAnnouncementRead,
 } from './repository';
 
-export async function homeRoutes(api: FastifyInstance) {
+export async function homeRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   const { db, settings } = api;
 
   api.get('/ad/get', { schema: { response: { 200: AdvertisementsAnswer } } }, async (request) => {
@@ -53,7 +54,7 @@ export async function homeRoutes(api: FastifyInstance) {
     return ok(rows.map((r) => announcement(r, false)));
   });
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/announcement/get/:id',
     { schema: { params: AnnouncementParams, response: { 200: AnnouncementAnswer } } },
     async (request) => {
@@ -64,7 +65,7 @@ export async function homeRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/announcement/read/:id',
     { schema: { params: AnnouncementParams, response: { 200: sentence } } },
     async (request) => {
@@ -76,7 +77,7 @@ export async function homeRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Querystring: VouchersQuery }>(
+  api.get(
     '/my-vouchers',
     { schema: { querystring: VouchersQuery, response: { 200: VouchersAnswer } } },
     async (request) => {

@@ -25,7 +25,7 @@ import {
   ShipmentDriverBody,
   TrackingEventBody,
 } from '../../../contract/operator';
-import { ok, Refusal } from '../http';
+import { ok, Refusal, typedBySchemas } from '../http';
 import { idempotent } from '../idempotency';
 import { tokenDigest } from '../security';
 import {
@@ -43,7 +43,8 @@ import {
   resendMessage,
 } from './operations';
 
-export async function operatorRoutes(api: FastifyInstance) {
+export async function operatorRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   const { db, settings } = api;
   const expected = settings.operatorToken ? Buffer.from(tokenDigest(settings.operatorToken), 'hex') : null;
 
@@ -56,8 +57,6 @@ export async function operatorRoutes(api: FastifyInstance) {
       throw new Refusal(401, 'This needs the operator token.');
   });
 
-  type Ref = { Params: { reference: string } };
-
   api.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ success: false, message: 'There is no such operator call.' }),
   );
@@ -67,23 +66,23 @@ export async function operatorRoutes(api: FastifyInstance) {
   );
 
   // What the console finds, shows and lists.
-  api.get<{ Querystring: RecordsQuery }>(
+  api.get(
     '/records',
     { schema: { querystring: RecordsQuery, response: { 200: FoundRecordsAnswer } } },
     async (request) => ok(await findRecords(db, request.query.q)),
   );
   for (const kind of ['order', 'shipment'] as const)
-    api.get<Ref>(
+    api.get(
       `/${kind}s/:reference`,
       { schema: { params: RecordParams, response: { 200: RecordViewAnswer } } },
       async (request) => ok(await recordView(db, kind, request.params.reference)),
     );
-  api.get<{ Querystring: OutboxQuery }>(
+  api.get(
     '/outbox',
     { schema: { querystring: OutboxQuery, response: { 200: OutboxAnswer } } },
     async (request) => ok(await outboxMessages(db, request.query.state)),
   );
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/outbox/:id/resend',
     { schema: { params: MessageParams, response: { 200: OutboxLineAnswer } } },
     async (request) => ok(await resendMessage(db, Number(request.params.id))),
@@ -96,14 +95,14 @@ export async function operatorRoutes(api: FastifyInstance) {
   const once = idempotent(db, { scope: () => 'operator', waitLimitMs: settings.requestTimeoutMs });
   for (const kind of ['order', 'shipment'] as const) {
     const advance = kind === 'order' ? advanceOrderByReference : advanceShipmentByReference;
-    api.post<Ref & { Body: AdvanceBody }>(
+    api.post(
       `/${kind}s/:reference/advance`,
       { schema: { params: RecordParams, body: AdvanceBody, response: { 200: AdvancedAnswer } }, ...once },
       async (request) => ok(await advance(db, request.params.reference, request.body.expected_status)),
     );
   }
 
-  api.post<{ Params: { reference: string; tracking: string }; Body: TrackingEventBody }>(
+  api.post(
     '/shipments/:reference/boxes/:tracking/events',
     { schema: { params: BoxParams, body: TrackingEventBody, response: { 201: AddedEventAnswer } } },
     async (request, reply) => {
@@ -116,13 +115,13 @@ export async function operatorRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<Ref & { Body: DriverBody }>(
+  api.post(
     '/orders/:reference/driver',
     { schema: { params: RecordParams, body: DriverBody, response: { 200: DriverAnswer } } },
     async (request) => ok(await assignOrderDriver(db, request.params.reference, request.body.driver_id)),
   );
 
-  api.post<Ref & { Body: ShipmentDriverBody }>(
+  api.post(
     '/shipments/:reference/driver',
     { schema: { params: RecordParams, body: ShipmentDriverBody, response: { 200: DriverAnswer } } },
     async (request) =>
@@ -130,7 +129,7 @@ export async function operatorRoutes(api: FastifyInstance) {
   );
 
   for (const kind of ['order', 'shipment'] as const) {
-    api.post<Ref & { Body: ProofsBody }>(
+    api.post(
       `/${kind}s/:reference/proofs`,
       { schema: { params: RecordParams, body: ProofsBody, response: { 200: PicturesAnswer } } },
       async (request) => ok(await attachProofs(db, kind, request.params.reference, request.body.images)),

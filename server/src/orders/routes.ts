@@ -10,7 +10,7 @@ import {
 } from '../../../contract/orders';
 import { CAPS } from '../caps';
 import { now } from '../db';
-import { currentUser, ok, refuse } from '../http';
+import { currentUser, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
 import { lockCustomer, statusListAnswer } from '../ownRecords';
@@ -27,11 +27,12 @@ import {
   ownOrder,
 } from './repository';
 
-export async function orderRoutes(api: FastifyInstance) {
+export async function orderRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   const { db, settings } = api;
   const once = idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
 
-  api.post<{ Body: OrderRequest }>(
+  api.post(
     '/order/process',
     {
       ...once,
@@ -104,7 +105,7 @@ export async function orderRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Querystring: OrderListQuery }>(
+  api.get(
     '/order/get',
     { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
     async (request) => {
@@ -113,7 +114,7 @@ export async function orderRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { reference: string } }>(
+  api.get(
     '/order/get/:reference',
     { schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } } },
     async (request) => {
@@ -123,7 +124,7 @@ export async function orderRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { reference: string } }>(
+  api.post(
     '/order/cancel/:reference',
     { schema: { params: OrderParams, response: { 200: OrderChangedAnswer } } },
     async (request) => {

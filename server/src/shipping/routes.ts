@@ -12,7 +12,17 @@ import {
 } from '../../../contract/shipping';
 import { CAPS } from '../caps';
 import { now } from '../db';
-import { currentUser, forbidden, notFound, ok, Refusal, refuse, sendPdf } from '../http';
+import {
+  type Api,
+  currentUser,
+  forbidden,
+  notFound,
+  ok,
+  Refusal,
+  refuse,
+  sendPdf,
+  typedBySchemas,
+} from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, pickupRequested } from '../lifecycle';
 import { lockCustomer, statusListAnswer } from '../ownRecords';
@@ -34,22 +44,23 @@ import {
 import { WaybillCache, waybillKey } from './waybillCache';
 import { WaybillRenderer } from './waybillRenderer';
 
-export async function shippingRoutes(api: FastifyInstance) {
+export async function shippingRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   pickupRoutes(api);
   shipmentRoutes(api);
   waybillRoutes(api);
 }
 
 /** One of the customer's shipments as the app reads it. */
-const recordOf = (api: FastifyInstance) => async (row: ShipmentRow) =>
+const recordOf = (api: Api) => async (row: ShipmentRow) =>
   (await shipmentRecords(api.db, api.settings.publicBaseUrl, [row]))[0]!;
 
 /** The vouchers a pickup may use, and a new pickup. */
-function pickupRoutes(api: FastifyInstance) {
+function pickupRoutes(api: Api) {
   const { db, settings } = api;
   const record = recordOf(api);
 
-  api.get<{ Querystring: PickupVoucherQuery }>(
+  api.get(
     '/order/voucher/get',
     { schema: { querystring: PickupVoucherQuery, response: { 200: PickupVouchersAnswer } } },
     async (request) => {
@@ -62,7 +73,7 @@ function pickupRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Body: PickupRequest }>(
+  api.post(
     '/shipping/process',
     {
       ...idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs }),
@@ -113,12 +124,12 @@ function pickupRoutes(api: FastifyInstance) {
 }
 
 /** The customer's shipments: the list, one shipment, and what the customer does with it. */
-function shipmentRoutes(api: FastifyInstance) {
+function shipmentRoutes(api: Api) {
   const { db, settings } = api;
   const base = settings.publicBaseUrl;
   const record = recordOf(api);
 
-  api.get<{ Querystring: ShippingListQuery }>(
+  api.get(
     '/shipping/get',
     { schema: { querystring: ShippingListQuery, response: { 200: ShippingListAnswer } } },
     async (request) => {
@@ -129,7 +140,7 @@ function shipmentRoutes(api: FastifyInstance) {
     },
   );
 
-  api.get<{ Params: { reference: string } }>(
+  api.get(
     '/shipping/get/:reference',
     { schema: { params: ShipmentParams, response: { 200: ShippingAnswer } } },
     async (request) => {
@@ -139,7 +150,7 @@ function shipmentRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { reference: string } }>(
+  api.post(
     '/shipping/cancel/:reference',
     { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
@@ -156,7 +167,7 @@ function shipmentRoutes(api: FastifyInstance) {
     },
   );
 
-  api.post<{ Params: { reference: string } }>(
+  api.post(
     '/shipping/in-good-condition/:reference',
     { schema: { params: ShipmentParams, response: { 200: ShippingChangedAnswer } } },
     async (request) => {
@@ -172,7 +183,7 @@ function shipmentRoutes(api: FastifyInstance) {
 }
 
 /** The waybill of a shipment, drawn on a worker thread and kept until the shipment changes. */
-function waybillRoutes(api: FastifyInstance) {
+function waybillRoutes(api: Api) {
   const { db, settings } = api;
   const record = recordOf(api);
   const waybills = new WaybillRenderer();
@@ -180,7 +191,7 @@ function waybillRoutes(api: FastifyInstance) {
   api.addHook('onClose', async () => waybills.close());
 
   // Opened by the device's browser without a token: the long random reference is the key.
-  api.get<{ Params: { reference: string } }>(
+  api.get(
     '/waybill/generate-via-shipping/:reference',
     {
       config:

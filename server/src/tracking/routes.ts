@@ -16,7 +16,7 @@ import {
   TrackingQuery,
 } from '../../../contract/tracking';
 import { type DB, now } from '../db';
-import { currentUser, notFound, ok } from '../http';
+import { currentUser, notFound, ok, typedBySchemas } from '../http';
 import { shippingStatusNames } from '../records';
 import { boxesWithEvents, ownShipment } from '../shipping/repository';
 import { findLinkedShipment, linkKeyOf, stopLink } from './repository';
@@ -67,12 +67,13 @@ export async function trackingPage(
   };
 }
 
-export async function trackingRoutes(api: FastifyInstance) {
+export async function trackingRoutes(app: FastifyInstance) {
+  const api = typedBySchemas(app);
   const { db, settings } = api;
   const limit = settings.trackRateLimit;
 
   // One answer for an unknown reference, a wrong key and a stopped link: none tells which.
-  api.get<{ Params: { reference: string }; Querystring: TrackingQuery }>(
+  api.get(
     '/track/:reference',
     {
       config: limit > 0 ? { public: true, rateLimit: { max: limit, timeWindow: 60_000 } } : { public: true },
@@ -87,7 +88,7 @@ export async function trackingRoutes(api: FastifyInstance) {
   );
 
   /** The shipment's link key: the one it has, or a new one. */
-  api.post<{ Params: { reference: string } }>(
+  api.post(
     '/shipping/share/:reference',
     { schema: { params: TrackingParams, response: { 200: ShareAnswer } } },
     async (request) => {
@@ -98,7 +99,7 @@ export async function trackingRoutes(api: FastifyInstance) {
     },
   );
 
-  api.delete<{ Params: { reference: string } }>(
+  api.delete(
     '/shipping/share/:reference',
     { schema: { params: TrackingParams, response: { 200: sentence } } },
     async (request) => {
