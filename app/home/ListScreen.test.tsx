@@ -77,6 +77,17 @@ describe('ListScreen', () => {
     expect(service.sent('GET', '/announcement/get')).toHaveLength(1);
   });
 
+  it('opens nothing when the read mark is answered after the customer has left the list', async () => {
+    const service = new FakeService().on('GET', '/announcement/get', { success: true, data: announcements });
+    const mark = service.hold('POST', '/announcement/read/1');
+    const { navigationRef, probe } = await renderList(service);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Holiday schedule, Dec 20, 2025' }));
+    await act(() => navigationRef.goBack());
+    await act(async () => mark.release({ success: true, data: null }));
+    await settle();
+    expect(probe.stack()).toEqual(['Dashboard']);
+  });
+
   it('keeps the card bold and stays when the service refuses to mark it read', async () => {
     const service = new FakeService()
       .on('GET', '/announcement/get', { success: true, data: announcements })
