@@ -23,9 +23,9 @@ import {
 import { failureDescription, failureText } from '../core/service';
 import { holdLoaded } from '../core/useFocusQuery';
 import { getOrderDetails } from '../orders/calls';
-import { orderKeys } from '../orders/queries';
+import { orderKeys } from '../orders/queryKeys';
 import { getShipping } from '../shipping/calls';
-import { shipmentKeys } from '../shipping/queries';
+import { shipmentKeys } from '../shipping/queryKeys';
 import { showToast } from '../ui/toast';
 import { navigationRef } from './navigationRef';
 

@@ -9,20 +9,10 @@ import { callQuery, useFocusQuery } from '../core/useFocusQuery';
 import { pageResult, usePagedQuery } from '../core/usePagedQuery';
 import { parseAmount } from '../ui/amounts';
 import { cancelOrder, getBoxes, getCityDeposit, getOrderDetails, getOrders } from './calls';
+import { orderKeys } from './queryKeys';
 import type { Order, OrderDetails, OrderStatusFilter } from './types';
 
 const CANCELLED = 4;
-
-export const orderKeys = {
-  /** the pages of the orders of a status tab */
-  list: (status: OrderStatusFilter) => ['orders', status] as const,
-  /** the boxes offered in a city */
-  boxes: (cityId: number | null) => ['boxes', cityId] as const,
-  /** the deposit per box of a city */
-  deposit: (cityId: number | null) => ['deposit', cityId] as const,
-  /** the details of one order */
-  details: (reference: string) => ['order', reference] as const,
-};
 
 /**
  * The orders of a status tab, a page at a time: the first page on each focus (and on opening,

@@ -1,12 +1,8 @@
 // The page a shared tracking link opens, for anyone who holds it and without a session: where the
 // shipment stands, its cities and each box's events. Read-only, and never a name, an address or
 // a phone number (the service does not send them).
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
-import { NotLoaded } from '../core/queryClient';
-import { failureDescription } from '../core/service';
 import { Master } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
 import { AppText } from '../ui/AppText';
@@ -15,7 +11,7 @@ import { LoadFailure } from '../ui/LoadState';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { BoxTimeline } from './BoxTimeline';
-import { getSharedTracking } from './calls';
+import { useSharedTracking } from './queries';
 import { ShipmentProgress } from './ShipmentProgress';
 import type { TrackingRef } from './trackingLink';
 import type { SharedTracking } from './types';
@@ -25,22 +21,9 @@ export const LINK_NOT_WORKING =
 
 const placeLine = (city: string, country: string) => [city, country].filter(Boolean).join(', ');
 
-async function askForTracking(reference: string, key: string): Promise<SharedTracking | 'not-found'> {
-  const result = await getSharedTracking(reference, key);
-  if (result.kind === 'ok') return result.data;
-  debugLog('the tracking link could not be opened', failureDescription(result));
-  if (result.kind === 'failed' && result.problem.kind === 'http-status' && result.problem.status === 404)
-    return 'not-found';
-  throw new NotLoaded();
-}
-
 export function TrackingPage({ link }: { link: Partial<TrackingRef> }) {
   const { reference, key } = link;
-  const query = useQuery({
-    queryKey: ['shared tracking', reference, key],
-    queryFn: () => askForTracking(reference!, key!),
-    enabled: !!reference && !!key,
-  });
+  const query = useSharedTracking(link);
   const notFound = !reference || !key || query.data === 'not-found';
   const tracking = query.data && query.data !== 'not-found' ? query.data : null;
 
