@@ -37,6 +37,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('./app/account/secureStorage', () => require('./app/testing/memorySecrets'));
+// The device's secure random source is native; Node's stands in for it.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 // No device notifications under Jest; a test that needs them drives these mocks.
 jest.mock('./app/core/pushEvents', () => ({
   listenForPush: jest.fn(() => () => {}),

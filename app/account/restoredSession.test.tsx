@@ -65,7 +65,7 @@ describe('a session restored at start', () => {
     await pick('Add Box', 'Small Box');
     await press('Pickup date');
     await act(() =>
-      screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, new Date(2030, 0, 5)),
+      screen.getByTestId('pickup-date-picker').props.onValueChange({ nativeEvent: {} }, new Date(2030, 0, 5)),
     );
     await press('Proceed');
     await fireEvent.press(await screen.findByRole('button', { name: 'Send Pick-up Request' }));

@@ -112,7 +112,7 @@ const addBox = (type: string) => pick('Add Box', type);
 
 async function pickDay(day: Date) {
   await press('Pickup date');
-  await act(() => screen.getByTestId('pickup-date-picker').props.onChange({ type: 'set' }, day));
+  await act(() => screen.getByTestId('pickup-date-picker').props.onValueChange({ nativeEvent: {} }, day));
 }
 
 const boxRows = () =>

@@ -12,7 +12,11 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 const picker = () => screen.getByTestId('pickup-date-picker');
 const report = async (type: 'set' | 'dismissed', day?: Date) =>
-  await act(() => picker().props.onChange({ type }, day));
+  await act(() =>
+    type === 'set'
+      ? picker().props.onValueChange({ nativeEvent: { timestamp: day?.getTime(), utcOffset: 0 } }, day)
+      : picker().props.onDismiss(),
+  );
 
 describe('DatePicker', () => {
   beforeEach(() => {

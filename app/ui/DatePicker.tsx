@@ -1,6 +1,6 @@
 // The pickup date field on phones: the device's own date picker, from tomorrow on. The web build
 // uses DatePicker.web.tsx, because the picker library draws nothing in a browser.
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -21,10 +21,9 @@ export function DatePicker({ onSelect }: DatePickerProps) {
   // Worked out on every drawing, so a field left open past midnight still starts at tomorrow.
   const minimumDate = oneDayAfter(new Date());
 
-  const onChange = (event: DateTimePickerEvent, picked?: Date) => {
-    // The iOS picker is drawn inline and stays; the Android one is a dialog that closes itself.
+  // The iOS picker is drawn inline and stays; the Android one is a dialog that closes itself.
+  const report = (day: Date | null) => {
     if (Platform.OS !== 'ios') setShown(false);
-    const day = event.type === 'set' && picked ? startOfDay(picked) : chosen;
     setChosen(day);
     if (day) onSelect(reportDay(day));
   };
@@ -50,7 +49,8 @@ export function DatePicker({ onSelect }: DatePickerProps) {
             is24Hour
             display="default"
             minimumDate={minimumDate}
-            onChange={onChange}
+            onValueChange={(_, picked) => report(startOfDay(picked))}
+            onDismiss={() => report(chosen)}
           />
         </View>
       ) : null}
