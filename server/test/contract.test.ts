@@ -107,9 +107,14 @@ function merge(a: unknown, b: unknown): unknown {
   return [...kinds].sort().join('|');
 }
 
-/** The call as the answers file names it: references, keys and ids of this run left out. */
+/**
+ * The call as the answers file names it: references, keys and ids of this run left out. A
+ * reference is random and may hold no digit at all, so it is known by its form ("ORD-…").
+ */
 const callName = (call: string) =>
-  call.replace(/\/[A-Za-z0-9_-]*\d[A-Za-z0-9_-]*(?=\/|\?|$)/g, '/:id').replace(/=[^&]+/g, '=…');
+  call
+    .replace(/\/(?:[A-Z]{3}-[A-Z0-9]+|[A-Za-z0-9_-]*\d[A-Za-z0-9_-]*)(?=\/|\?|$)/g, '/:id')
+    .replace(/=[^&]+/g, '=…');
 
 function signInWithoutToken(live: Record<string, any>) {
   const answer = live['POST /auth/user/login'];
