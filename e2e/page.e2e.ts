@@ -52,18 +52,12 @@ journey(
 );
 
 journey(
-  'a signed-out start asks for the logo beside the start bundle, and for the signed-in screens only once "Initial" is drawn',
+  'a signed-out start asks for the logo beside the start bundle, and for the signed-in screens only at the first press',
   async (page) => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const file = /\/(index|signedInScreenMap|logo)[-.][^/]*$/.exec(request.url())?.[1];
       if (file) asked.push(file);
-    });
-    let answer = (_drawn: boolean) => {};
-    const drawnWhenAsked = new Promise<boolean>((resolve) => (answer = resolve));
-    await page.route('**/_expo/static/js/web/signedInScreenMap-*.js', async (route) => {
-      answer(await page.getByRole('button', { name: 'Login' }).isVisible());
-      await route.continue();
     });
     // The start bundle is held: whatever asks for the logo now is the page itself.
     let release = () => {};
@@ -78,7 +72,14 @@ journey(
     assert.deepEqual(asked, ['index', 'logo']);
 
     release();
-    assert.equal(await drawnWhenAsked, true);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(asked, ['index', 'logo'], '"Initial" alone asks for nothing more');
+
+    const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await screensAsked;
+    await expect(page.getByLabel('Email')).toBeVisible();
     assert.deepEqual(asked, ['index', 'logo', 'signedInScreenMap']);
   },
 );

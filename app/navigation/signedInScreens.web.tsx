@@ -1,6 +1,6 @@
 // In a browser the signed-in screens come in a bundle of their own, so the first screen does not
-// wait for them: the page fetches it beside the start bundle for a stored session, and the
-// navigator runs it once the browser is idle (see preloadSignedInScreens). Each screen stands for
+// wait for them: the page fetches it beside the start bundle for a stored session, a signed-out
+// start at the customer's first press (see preloadSignedInScreens). Each screen stands for
 // its real one and shows the loading page until the bundle is there, or the failure page with
 // "Try Again" when it could not be fetched. One bundle for all of them: the web export moves a
 // module that two loaded-later bundles share into the bundle read at start, so finer pieces would
@@ -43,16 +43,26 @@ function whenIdle(task: () => void) {
   else setTimeout(task, 100);
 }
 
+/** Runs `task` once, at the customer's first press or key on the page. */
+function atFirstInput(task: () => void) {
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const first = () => {
+    for (const input of inputs) window.removeEventListener(input, first, true);
+    task();
+  };
+  for (const input of inputs) window.addEventListener(input, first, { capture: true, passive: true });
+}
+
 /**
- * Loads the bundle ahead of need, once the browser is idle: after the first frame when a session
- * is stored (the page has fetched the bundle beside the start bundle; the Dashboard needs it at
- * the restore), else only after the first screen has been drawn, so a signed-out start spends
- * nothing on it before its first screen.
+ * Loads the bundle ahead of need. When a session is stored the page has fetched it beside the
+ * start bundle and it runs once the browser is idle after the first frame (the Dashboard needs it
+ * at the restore). A signed-out start spends nothing on it while "Initial" is only being looked
+ * at: it is fetched at the customer's first press or key, long before a sign-in can be sent.
  */
 export function preloadSignedInScreens(firstScreenShown: boolean): void {
   // a failed preload is asked again by the first screen that needs the bundle
   const start = () => void loadScreens(-1).catch(() => undefined);
-  if (firstScreenShown) return whenIdle(start);
+  if (firstScreenShown) return atFirstInput(() => whenIdle(start));
   readStoredToken().then(
     (token) => token && whenIdle(start),
     () => undefined,
