@@ -1,4 +1,4 @@
-// Size of the web build: the initial part (the scripts index.html names, which a browser reads
+// Size of the web build: the initial part (the start bundles index.html names, which a browser reads
 // before the first screen) against its budget of 249 KB gzipped, every script, and the whole
 // export (scripts, fonts, pictures, the page). Builds the export into a temporary folder unless
 // given one that exists. Reported only.
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { finishWebPage } from '../scripts/finishWebPage.mjs';
+import { finishWebPage, startBundlesOf } from '../scripts/finishWebPage.mjs';
 import { webExportEnv } from '../scripts/processes.mjs';
 
 const INITIAL_BUDGET = 249 * 1024;
@@ -44,14 +44,14 @@ const line = (name, { bytes, gzipped }) =>
   console.log(`${name.padEnd(56)} ${String(bytes).padStart(9)} ${String(gzipped).padStart(9)}`);
 
 const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g)].map((match) => match[1]);
+const initial = startBundlesOf(html).map((address) => address.replace(/^\//, ''));
 const files = filesOf(out).map((file) => ({ file, ...sizes(file) }));
 const scripts = files.filter((f) => f.file.endsWith('.js'));
 
 console.log(`${'web export'.padEnd(56)} ${'bytes'.padStart(9)} ${'gzipped'.padStart(9)}`);
 for (const script of scripts) line(`${initial.includes(script.file) ? '* ' : '  '}${script.file}`, script);
 const initialSize = sum(scripts.filter((f) => initial.includes(f.file)));
-line('initial part (* the scripts index.html names)', initialSize);
+line('initial part (* the start bundles index.html names)', initialSize);
 line('all JavaScript', sum(scripts));
 const kinds = [
   ['fonts', (f) => /\.(woff2?|ttf|otf)$/.test(f)],

@@ -24,7 +24,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { finishWebPage } from '../scripts/finishWebPage.mjs';
+import { finishWebPage, startBundlesOf } from '../scripts/finishWebPage.mjs';
 import { freePort, startService, waitForHttp, webExportEnv } from '../scripts/processes.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { LIGHTHOUSE_VERSION, lighthouseScores } from './lighthouse.mjs';
@@ -126,15 +126,15 @@ export default function App() {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
 }
 
-/** Gzipped JavaScript of an export: what the page reads at start (its script tags) and all of it. */
+/** Gzipped JavaScript of an export: what the page reads at start (its start bundles) and all of it. */
 function bundleBytes(dist) {
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const gz = (file) => gzipSync(readFileSync(path.join(jsDir, file)), { level: 9 }).length;
   const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // the script tags; the page may name the later bundles too, for a stored session to fetch early
-  const tags = [...html.matchAll(/<script[^>]*\bsrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
-  const atStart = files.filter((f) => tags.includes(f));
+  // the page may name the later bundles too, for a stored session to fetch early
+  const start = startBundlesOf(html).map((address) => address.split('/').pop());
+  const atStart = files.filter((f) => start.includes(f));
   const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
   return { atStart: sum(atStart), all: sum(files), files: files.length, of: (names) => sum(names) };
 }

@@ -1,7 +1,7 @@
-// Finishes the page of a web export (run after `expo export --platform web`) with what its first
-// screen needs asked for beside the start bundle instead of after it has run: with a stored
-// session the later bundles (the signed-in screens: the Dashboard or the record the address
-// names), without one the logo "Initial" shows.
+// Finishes the page of a web export (run after `expo export --platform web`): the start bundle runs
+// once the splash has been painted, and what the first screen needs is asked for beside the start
+// bundle instead of after it has run: with a stored session the later bundles (the signed-in
+// screens: the Dashboard or the record the address names), without one the logo "Initial" shows.
 //   node scripts/finishWebPage.mjs DIR   (DIR: the export's folder; changes its index.html)
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,13 +15,23 @@ const TOKEN_KEY = 'user_token';
 const MARK = 'data-finished';
 
 /**
- * What the page asks for early: the later bundles (every bundle but the page's start bundles) and
- * the picture "Initial" shows, the logo (the export's copy of app/assets/logo.png), as the page
+ * The start bundles a page names: its script tags, or, once finished, the preloads the page runs
+ * as scripts after its first paint.
+ */
+export function startBundlesOf(html) {
+  return [
+    ...html.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>|<link [^>]*\bdata-start href="([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? m[2]);
+}
+
+/**
+ * What the page asks for early: its start bundles, the later bundles (every other bundle) and the
+ * picture "Initial" shows, the logo (the export's copy of app/assets/logo.png), as the page
  * addresses them.
  */
 export function earlyRequestsOf(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
+  const start = startBundlesOf(html);
   const later = readdirSync(path.join(dir, ...SCRIPTS.split('/').filter(Boolean)))
     .filter((file) => file.endsWith('.js'))
     .map((file) => SCRIPTS + file)
@@ -31,20 +41,42 @@ export function earlyRequestsOf(dir) {
   const logo = existsSync(assets)
     ? readdirSync(assets).find((file) => /^logo\.[0-9a-f]+\.png$/.test(file))
     : undefined;
-  return { later, logo: logo ? ASSETS + logo : null };
+  return { start, later, logo: logo ? ASSETS + logo : null };
 }
 
 /**
  * The page of an export with its early requests; a page finished before is returned as it is.
- * With a stored session the later bundles are asked for (at low priority, so the start bundle and
- * the faces come first and the first paint, the splash, never waits for them); without one, the
- * logo that "Initial" shows.
+ * The start bundles are fetched as before (at the same low priority as a deferred script) but run
+ * only once the splash has been painted, so the first paint never waits for their evaluation.
+ * With a stored session the later bundles are asked for too (at low priority, after the start
+ * bundle, so the start bundle and the faces come first); without one, the logo that "Initial"
+ * shows.
  */
-export function finishedPage(html, { later, logo }) {
+export function finishedPage(html, { start, later, logo }) {
   if (html.includes(MARK)) return html;
+  const preloads = start.map(
+    (address) => `<link rel="preload" as="script" data-start href="${address}" fetchpriority="low" />`,
+  );
+  let page = html.replace(/<script src="([^"]+\.js)"[^>]*><\/script>/g, () => preloads.shift() ?? '');
   // Once the page has been read (its start bundle is asked for, not yet run), so the start
   // bundle takes the first free connection.
   const script = `<script ${MARK}>
+      let running = false;
+      const run = () => {
+        if (running) return;
+        running = true;
+        for (const src of ${JSON.stringify(start)})
+          document.body.appendChild(Object.assign(document.createElement('script'), { src, async: false }));
+      };
+      // Once the browser reports the splash painted; a page opened out of sight reports no paint.
+      try {
+        new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length) setTimeout(run);
+        }).observe({ type: 'paint', buffered: true });
+      } catch {
+        run();
+      }
+      setTimeout(run, document.visibilityState === 'hidden' ? 0 : 250);
       try {
         const stored = Boolean(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}));
         const early = stored
@@ -59,8 +91,8 @@ export function finishedPage(html, { later, logo }) {
         // no storage: everything is asked for when the app needs it
       }
     </script>`;
-  const finished = html.replace(/<\/body>/, `  ${script}\n  </body>`);
-  if (finished === html) throw new Error('the page has no </body> to put its early requests before');
+  const finished = page.replace(/<\/body>/, `  ${script}\n  </body>`);
+  if (finished === page) throw new Error('the page has no </body> to put its early requests before');
   return finished;
 }
 
