@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { TSchema } from 'typebox';
 
 import { SignInAnswer, SignInBody } from '../../contract/account';
@@ -130,8 +131,11 @@ function documentedSchema(method: string, route: string, part: 'body' | number):
 }
 
 describe('the OpenAPI document', () => {
-  test('is served without a session, as OpenAPI 3.1', () => {
+  test('is served without a session, as a valid OpenAPI 3.1 document', async () => {
     assert.equal(doc.openapi, '3.1.0');
+    const result = await new Validator().validate(structuredClone(doc));
+    assert.deepEqual(result.errors ?? [], []);
+    assert.equal(result.valid, true);
   });
 
   test('names every call of the app, with its method', () => {
