@@ -57,8 +57,16 @@ function customer(request: FastifyRequest, reply: FastifyReply): number | undefi
 
 app.get('/api/ad/get', async (request, reply) => {
   if (customer(request, reply) === undefined) return reply;
-  const rows = all('select "id", "image", "link" from "advertisements" order by "sort", "id"');
-  return { success: true, data: rows.map((r) => ({ id: r.id, ad: picture(r.image), link: r.link })) };
+  const rows = all('select "id", "image", "link", "title" from "advertisements" order by "sort", "id"');
+  return {
+    success: true,
+    data: rows.map((r) => ({
+      id: r.id,
+      ad: picture(r.image),
+      link: r.link,
+      ...(r.title ? { title: r.title } : {}),
+    })),
+  };
 });
 
 const ADDRESS_SELECT =
