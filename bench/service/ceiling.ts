@@ -46,7 +46,7 @@ function customer(request: FastifyRequest, reply: FastifyReply): number | undefi
   const user =
     match &&
     get(
-      'select "u"."id", "u"."firstname", "u"."lastname", "u"."email" from "tokens" as "t" inner join "users" as "u" on "u"."id" = "t"."user_id" where "t"."token_hash" = ? and "t"."expires_at" > ?',
+      'select "id", "firstname", "lastname", "email" from "users" where "id" = (select "user_id" from "tokens" where "token_hash" = ? and "expires_at" > ?)',
       crypto.createHash('sha256').update(match[1]!).digest('hex'),
       new Date().toISOString(),
     );

@@ -215,14 +215,18 @@ function profileUpdate(db: DB, change: ProfileChange) {
   return update;
 }
 
+/**
+ * Every signed-in request runs this. The session is a subquery rather than a join: SQLite plans a
+ * join whose values are bound again on every call, which costs more than the read itself.
+ */
 const sessionReads = perDatabase((db: DB) =>
   prepareRead(db, (hash: string, at: string) =>
     db
-      .selectFrom('tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
-      .where('t.token_hash', '=', hash)
-      .where('t.expires_at', '>', at),
+      .selectFrom('users')
+      .select(['id', 'firstname', 'lastname', 'email'])
+      .where('id', '=', (eb) =>
+        eb.selectFrom('tokens').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', at),
+      ),
   ),
 );
 
