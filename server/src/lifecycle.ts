@@ -2,6 +2,7 @@
 // reads the row under a lock and moves it only from the status it was read in, so two instances
 // moving the same record at once cannot both move it.
 import { type DB, inTransaction, lockingRows, now } from './db';
+import { perDatabase, prepareStatement } from './db/prepared';
 import { recordStatusChange } from './push/outbox';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 
@@ -110,20 +111,51 @@ export function advanceOrder(
 }
 
 /** Cancels an order that has not arrived yet; false when it no longer can be. */
-export function cancelOrder(db: DB, orderId: number): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    const changed = await trx
+/**
+ * The statements of a cancellation, compiled once for the database a customer's request has (and
+ * once for a transaction an operator's change runs in).
+ */
+const cancelStatements = perDatabase((db: DB) => ({
+  cancelOrder: prepareStatement(db, (at: string, orderId: number) =>
+    db
       .updateTable('orders')
-      .set({ status: 4, updated_at: now() })
+      .set({ status: 4, updated_at: at })
       .where('id', '=', orderId)
-      .where('status', 'in', [1, 2])
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return false;
-    await trx
+      .where('status', 'in', [1, 2]),
+  ),
+  cancelDeposits: prepareStatement(db, (orderId: number) =>
+    db
       .updateTable('customer_box_deposits')
       .set({ status: 4 })
-      .where('order_box_id', 'in', boxesOfOrder(trx, orderId))
-      .execute();
+      .where('order_box_id', 'in', boxesOfOrder(db, orderId)),
+  ),
+  cancelShipment: prepareStatement(db, (at: string, shipmentId: number) =>
+    db
+      .updateTable('shipments')
+      .set({ status: 4, updated_at: at })
+      .where('id', '=', shipmentId)
+      .where('status', '=', 1),
+  ),
+  usedVouchers: prepareStatement(db, (shipmentId: number) =>
+    db
+      .selectFrom('shipment_boxes')
+      .select(['voucher_id', 'voucher_discount'])
+      .where('shipment_id', '=', shipmentId)
+      .where('voucher_id', 'is not', null),
+  ),
+  giveBackVoucher: prepareStatement(db, (discount: number, id: number) =>
+    db
+      .updateTable('customer_box_deposits')
+      .set((eb) => ({ is_used: 0, amount: eb('amount', '+', discount) }))
+      .where('id', '=', id),
+  ),
+}));
+
+export function cancelOrder(db: DB, orderId: number): Promise<boolean> {
+  const s = cancelStatements(db);
+  return inTransaction(db, async (trx) => {
+    if ((await s.cancelOrder.in(trx).changes(now(), orderId)) === 0) return false;
+    await s.cancelDeposits.in(trx).changes(orderId);
     return true;
   });
 }
@@ -265,27 +297,11 @@ export function advanceShipment(
 
 /** Cancels a pickup that has not happened yet and gives back its vouchers; false when it no longer can be. */
 export function cancelShipment(db: DB, shipmentId: number, at = now()): Promise<boolean> {
+  const s = cancelStatements(db);
   return inTransaction(db, async (trx) => {
-    const changed = await trx
-      .updateTable('shipments')
-      .set({ status: 4, updated_at: at })
-      .where('id', '=', shipmentId)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return false;
-    const used = await trx
-      .selectFrom('shipment_boxes')
-      .select(['voucher_id', 'voucher_discount'])
-      .where('shipment_id', '=', shipmentId)
-      .where('voucher_id', 'is not', null)
-      .execute();
-    for (const u of used) {
-      await trx
-        .updateTable('customer_box_deposits')
-        .set((eb) => ({ is_used: 0, amount: eb('amount', '+', u.voucher_discount) }))
-        .where('id', '=', u.voucher_id!)
-        .execute();
-    }
+    if ((await s.cancelShipment.in(trx).changes(at, shipmentId)) === 0) return false;
+    for (const u of await s.usedVouchers.in(trx).rows(shipmentId))
+      await s.giveBackVoucher.in(trx).changes(u.voucher_discount, u.voucher_id!);
     await track(trx, shipmentId, 'Cancelled', 'The pickup was cancelled.', at);
     return true;
   });
