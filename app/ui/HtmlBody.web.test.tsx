@@ -74,6 +74,18 @@ describe('HtmlBody in the browser', () => {
     expect(openURL.mock.calls).toEqual([['https://boxship.example/hours']]);
   });
 
+  it('lets a keyboard reach a link in the text and follow it with Enter', () => {
+    draw('<p>See <a href="https://boxship.example/hours">the hours</a> and the map.</p>');
+    const link = textOf('the hours');
+    expect(link.getAttribute('role')).toBe('link');
+    expect(link.tabIndex).toBe(0);
+    expect(textOf('See the hours and the map.').tabIndex).toBe(-1);
+    act(() => {
+      link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+    expect(openURL.mock.calls).toEqual([['https://boxship.example/hours']]);
+  });
+
   it('draws nothing for scripts, embedded pages and forms', () => {
     const title = document.title;
     draw(

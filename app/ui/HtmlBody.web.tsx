@@ -6,7 +6,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { IGNORED_TAGS, isOutsideLink } from './htmlSafety';
-import { Link } from './Link';
+import { Link, textLinkProps } from './Link';
 import { openLink } from './openLink';
 import { colors, type FontFace } from './theme';
 
@@ -184,8 +184,7 @@ function StyledText({
     <AppText
       face={state.face}
       style={textStyle(state)}
-      accessibilityRole={link ? 'link' : undefined}
-      onPress={link ? () => openLink(link) : undefined}
+      {...(link ? textLinkProps(() => openLink(link)) : {})}
     >
       {children}
     </AppText>

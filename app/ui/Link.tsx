@@ -11,19 +11,31 @@ export type LinkProps = Omit<PressableProps, 'accessibilityRole' | 'onPress'> & 
   onPress: () => void;
 };
 
-export function Link({ onPress, disabled, ...props }: LinkProps) {
-  const onKeyDown = (event: KeyEvent) => {
+/** The browser's Enter on a link that is no anchor, taken as a press. */
+function followOnEnter(onPress: () => void, disabled?: boolean | null) {
+  return (event: KeyEvent) => {
     if (event.key !== 'Enter' || event.repeat || disabled) return;
     event.preventDefault();
     onPress();
   };
+}
+
+export function Link({ onPress, disabled, ...props }: LinkProps) {
   return (
     <Pressable
       {...props}
       accessibilityRole="link"
       disabled={disabled}
       onPress={onPress}
-      {...({ onKeyDown } as object)}
+      {...({ onKeyDown: followOnEnter(onPress, disabled) } as object)}
     />
   );
+}
+
+/**
+ * The props that make a pressable text a link a keyboard reaches and follows with Enter, as a
+ * link inside a paragraph is (a text is no Tab stop of its own).
+ */
+export function textLinkProps(onPress: () => void): object {
+  return { accessibilityRole: 'link', onPress, tabIndex: 0, onKeyDown: followOnEnter(onPress) };
 }
