@@ -1,11 +1,11 @@
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { HeaderBar, InsideList } from '../frames/frames';
 import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
-import { LabeledValue } from '../ui/LabeledValue';
+import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { TabRow } from '../ui/TabRow';
@@ -76,7 +76,7 @@ const voucherKey = (voucher: Voucher) => voucher.reference;
 const VoucherCard = memo(function VoucherCard({ voucher }: { voucher: Voucher }) {
   return (
     <Card>
-      <View style={styles.row}>
+      <View style={valueColumns.row}>
         <Column label="Reference" value={voucher.reference} />
         <Column label="Amount" value={formatMoney(voucher.amount, voucher.currency)} />
         <Column label="Original Amount" value={formatMoney(voucher.original_amount, voucher.currency)} />
@@ -87,13 +87,8 @@ const VoucherCard = memo(function VoucherCard({ voucher }: { voucher: Voucher })
 
 function Column({ label, value }: { label: string; value: string }) {
   return (
-    <LabeledValue label={label} style={styles.column}>
+    <LabeledValue label={label} style={valueColumns.column}>
       {value}
     </LabeledValue>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  column: { flex: 1, paddingRight: 6 },
-});

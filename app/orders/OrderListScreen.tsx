@@ -1,6 +1,6 @@
 // The customer's box orders by status tab, a page at a time.
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
@@ -9,7 +9,7 @@ import { HeaderBar, InsideList } from '../frames/frames';
 import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
-import { LabeledValue } from '../ui/LabeledValue';
+import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
 import { spokenLabel } from '../ui/spokenLabel';
@@ -110,23 +110,18 @@ const OrderCard = memo(function OrderCard({
       onPress={() => onOpen(order)}
     >
       <Card>
-        <View style={styles.columns}>
-          <LabeledValue label="Reference" style={styles.column}>
+        <View style={valueColumns.row}>
+          <LabeledValue label="Reference" style={valueColumns.column}>
             {order.reference}
           </LabeledValue>
-          <LabeledValue label="Box Deposit Amount" style={styles.column}>
+          <LabeledValue label="Box Deposit Amount" style={valueColumns.column}>
             {formatMoney(order.payment?.amount)}
           </LabeledValue>
-          <LabeledValue label="Date" style={styles.column}>
+          <LabeledValue label="Date" style={valueColumns.column}>
             {formatDate(order.created_at)}
           </LabeledValue>
         </View>
       </Card>
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  columns: { flexDirection: 'row' },
-  column: { flex: 1, paddingRight: 6 },
 });

@@ -10,7 +10,7 @@ import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
-import { LabeledValue } from '../ui/LabeledValue';
+import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { Link } from '../ui/Link';
 import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -51,11 +51,11 @@ export function ShipmentHead({ shipment: loaded }: Props) {
         <Label>Reference</Label>
         <ReferenceText reference={loaded.reference} copyable />
       </View>
-      <View style={styles.columns}>
-        <View style={styles.column}>
+      <View style={valueColumns.row}>
+        <View style={valueColumns.column}>
           <Field title="Status">{loaded.status_name}</Field>
         </View>
-        <View style={styles.column}>
+        <View style={valueColumns.column}>
           <Field title="Transaction Date">{formatDate(loaded.created_at)}</Field>
         </View>
       </View>
@@ -207,11 +207,11 @@ export function PaymentSection({ shipment: loaded }: Props) {
     <>
       <SectionHeader name="Payment Details" />
       <Card>
-        <View style={styles.columns}>
-          <View style={styles.column}>
+        <View style={valueColumns.row}>
+          <View style={valueColumns.column}>
             <Field title="Payment Method">{loaded.payment?.type_name ?? ''}</Field>
           </View>
-          <View style={styles.column}>
+          <View style={valueColumns.column}>
             <Field title="Total Amount">{total}</Field>
           </View>
         </View>
@@ -250,8 +250,6 @@ export function PaymentSection({ shipment: loaded }: Props) {
 
 const styles = StyleSheet.create({
   waybillTarget: { minHeight: 44, justifyContent: 'center' },
-  columns: { flexDirection: 'row' },
-  column: { flex: 1, paddingRight: 6 },
   field: { marginBottom: 10 },
   fieldTitle: { fontSize: 13, color: colors.label, marginBottom: 4 },
   boxesHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

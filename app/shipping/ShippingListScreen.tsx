@@ -9,7 +9,7 @@ import { HeaderBar, InsideList } from '../frames/frames';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
-import { LabeledValue } from '../ui/LabeledValue';
+import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';
 import { ReferenceText } from '../ui/ReferenceText';
 import { pullToRefresh, RefreshButton } from '../ui/Refresh';
@@ -113,14 +113,14 @@ const ShippingCard = memo(function ShippingCard({
         <LabeledValue label="Shipping To" style={styles.lower}>
           {shippingTo(record)}
         </LabeledValue>
-        <View style={[styles.columns, styles.lower]}>
-          <LabeledValue label="Status" style={styles.column}>
+        <View style={[valueColumns.row, styles.lower]}>
+          <LabeledValue label="Status" style={valueColumns.column}>
             {record.status_name}
           </LabeledValue>
-          <LabeledValue label="Pick Up Date" style={styles.column}>
+          <LabeledValue label="Pick Up Date" style={valueColumns.column}>
             {formatDate(record.pickup_request?.preferred_date)}
           </LabeledValue>
-          <LabeledValue label="Boxes" style={styles.column}>
+          <LabeledValue label="Boxes" style={valueColumns.column}>
             {`${record.shipping_boxes?.length ?? 0} Box/es`}
           </LabeledValue>
         </View>
@@ -131,7 +131,5 @@ const ShippingCard = memo(function ShippingCard({
 });
 
 const styles = StyleSheet.create({
-  columns: { flexDirection: 'row' },
   lower: { marginTop: 12 },
-  column: { flex: 1, paddingRight: 6 },
 });

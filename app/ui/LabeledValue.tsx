@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { Label } from './FormControl';
+import { textScale } from './textScale';
 
 /** A small grey label over its value, as the cards of records show them. */
 export function LabeledValue({
@@ -23,3 +24,18 @@ export function LabeledValue({
     </View>
   );
 }
+
+/**
+ * Values side by side in a card (a reference, an amount, a date): in columns while they fit, and
+ * one under another once the reader's text size has grown them past their columns, rather than
+ * words broken in narrow ones.
+ */
+export const valueColumns = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  // Grown, a column is as wide as its words (up to the whole line) and shares a line only with
+  // columns that fit beside it.
+  column:
+    textScale === 1
+      ? { flex: 1, paddingRight: 6 }
+      : { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingRight: 12 },
+});
