@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { parseJson } from '../src/plugins/jsonBodies';
 import { type CallOptions, row, rows, startServer, type TestServer } from './helpers';
 
 // Every hostile or broken request gets a 4xx envelope with a sentence, never a 500.
@@ -297,6 +298,23 @@ test('prototype keys in a body reach no object', async () => {
   });
   assert.equal(res.status, 200);
   assert.equal(({} as Record<string, unknown>).polluted, undefined);
+});
+
+test('a body keeps no prototype key, however it is spelled, and everything else as sent', () => {
+  for (const text of [
+    '{"__proto__":{"polluted":true},"firstname":"Maria","box":{"constructor":1,"n":2}}',
+    '{"\\u005f_proto__":{"polluted":true},"firstname":"Maria","box":{"\\u0063onstructor":1,"n":2}}',
+    '{"firstname":"Maria","box":{"n":2}}',
+  ]) {
+    const body = parseJson(text) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['firstname', 'box'], text);
+    assert.equal(Object.getPrototypeOf(body), Object.prototype);
+    assert.deepEqual(body.box, { n: 2 }, text);
+  }
+  assert.deepEqual(parseJson('{"note":"a \\u00e9 and a \\"quote\\"","n":[1,null]}'), {
+    note: 'a é and a "quote"',
+    n: [1, null],
+  });
 });
 
 test('an unexpected failure is a 500 envelope without details', async () => {

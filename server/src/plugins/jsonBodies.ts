@@ -3,8 +3,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { Refusal } from '../http';
 
-/** JSON.parse without prototype keys, so parsed bodies can never reach Object.prototype. */
-function parseJson(body: string): unknown {
+const PROTOTYPE_KEYS = /__proto__|constructor/;
+
+/**
+ * JSON.parse without prototype keys, so parsed bodies can never reach Object.prototype. A text
+ * that holds neither word nor a `\u` escape (which could spell one) cannot hold such a key, and is
+ * parsed without a reviver, several times faster.
+ */
+export function parseJson(body: string): unknown {
+  if (!PROTOTYPE_KEYS.test(body) && !body.includes('\\u')) return JSON.parse(body);
   return JSON.parse(body, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value));
 }
 
