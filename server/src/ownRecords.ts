@@ -1,7 +1,7 @@
 // A customer's own records: pages of a list, and a record's children in one query on PostgreSQL.
 import { CompiledQuery, type Selectable } from 'kysely';
 
-import { type DB, lockingRows, type Tables } from './db';
+import { type DB, lockingRows, postgresStatement, type Tables } from './db';
 import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
 import { notFound } from './http';
 
@@ -19,8 +19,10 @@ export async function lockCustomer(db: DB, trx: DB, userId: number): Promise<voi
   await customerRow(db).in(trx).rows(userId);
 }
 
-/** The one row of a query that gathers a record's children. */
+/** The one row of a query that gathers a record's children (on the pool, outside a transaction). */
 export async function childrenOnPostgres<T>(db: DB, text: string, values: unknown[]): Promise<T> {
+  const pooled = db.isTransaction ? undefined : postgresStatement(db, text);
+  if (pooled) return (await pooled(values)).rows[0] as T;
   return (await db.executeQuery<T>(CompiledQuery.raw(text, values))).rows[0]!;
 }
 

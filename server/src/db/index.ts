@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
+import type pg from 'pg';
 
 import { type DialectName, migratePostgres, migrateSqlite, readMigrations, SchemaError } from './migrate';
-import { openPool, StatementTimeout } from './postgres';
+import { openPool, statementName, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
 
@@ -22,6 +23,28 @@ const sqlitePlaces = new WeakMap<object, { file: string; dev: number; ino: numbe
 /** The SQLite connection under a handle, for checks only SQLite can make (query plans); undefined on PostgreSQL. */
 export function sqliteConnection(db: Kysely<any>): Database.Database | undefined {
   return sqliteFiles.get(db.getExecutor().adapter);
+}
+
+/** The pool under a PostgreSQL handle, and whether its statements are prepared by name. */
+const postgresPools = new WeakMap<object, { pool: pg.Pool; named: boolean }>();
+
+/**
+ * How a statement compiled once runs on PostgreSQL outside a transaction: straight on the pool,
+ * under the name it is prepared by (when statements are named). Undefined on SQLite.
+ */
+export function postgresStatement(db: Kysely<any>, text: string) {
+  const found = postgresPools.get(db.getExecutor().adapter);
+  if (!found) return undefined;
+  const name = found.named ? statementName(text) : undefined;
+  return async (values: unknown[]) => {
+    // A connection of its own, as the builder takes one, so the bound on every statement applies.
+    const client = await found.pool.connect();
+    try {
+      return await client.query<any>(name ? { name, text, values } : { text, values });
+    } finally {
+      client.release();
+    }
+  };
 }
 
 /** Which database a handle (or a transaction of it) speaks. */
@@ -99,6 +122,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       const dialect = new PostgresDialect({ pool });
       const db = new Kysely<Tables>({ dialect });
       dialects.set(db.getExecutor().adapter, 'postgres');
+      postgresPools.set(db.getExecutor().adapter, { pool, named: options.preparedStatements ?? true });
       return { db, dialect: 'postgres', created: from === 0, where };
     } catch (error) {
       await pool.end();

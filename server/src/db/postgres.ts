@@ -35,8 +35,19 @@ export class StatementTimeout extends Error {
 }
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
-const statementName = (text: string) =>
-  `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+const names = new Map<string, string>();
+const MAX_NAMES = 5000;
+
+/** The name a statement is prepared by: the same for the same text, worked out once per text. */
+export function statementName(text: string): string {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (names.size >= MAX_NAMES) names.clear();
+    names.set(text, name);
+  }
+  return name;
+}
 
 type Query = (...args: unknown[]) => unknown;
 

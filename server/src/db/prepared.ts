@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { type Compilable, CompiledQuery } from 'kysely';
 
-import { type DB, sqliteConnection } from './index';
+import { type DB, postgresStatement, sqliteConnection } from './index';
 
 /** Stands in for the value at `index` while the query is built. */
 class Slot {
@@ -19,6 +19,8 @@ type Compiled = {
   positions: number[];
   statement?: Database.Statement;
   raw?: Database.Database;
+  /** On PostgreSQL, the statement run on the pool (outside transactions). */
+  pooled?: (values: unknown[]) => Promise<{ rows: any[]; rowCount: number | null }>;
 };
 
 function compileOnce(db: DB, arity: number, build: (...values: unknown[]) => Compilable): Compiled {
@@ -29,17 +31,18 @@ function compileOnce(db: DB, arity: number, build: (...values: unknown[]) => Com
   for (let i = 0; i < arity; i++)
     if (!used.has(i)) throw new Error(`a prepared read does not use its value ${i + 1}: ${compiled.sql}`);
   const raw = db.isTransaction ? undefined : sqliteConnection(db);
-  return { compiled, positions, statement: raw?.prepare(compiled.sql), raw };
+  const pooled = db.isTransaction ? undefined : postgresStatement(db, compiled.sql);
+  return { compiled, positions, statement: raw?.prepare(compiled.sql), raw, pooled };
 }
 
 type Outcome<O> = { rows: O[]; changes: number };
 
-async function execute<O>(
+function execute<O>(
   db: DB,
-  { compiled, positions, statement, raw }: Compiled,
+  { compiled, positions, statement, raw, pooled }: Compiled,
   values: unknown[],
   owner: DB | null,
-): Promise<Outcome<O>> {
+): Outcome<O> | Promise<Outcome<O>> {
   const parameters = positions.map((at, k) => (at < 0 ? compiled.parameters[k] : values[at]));
   // One SQLite connection serves every request, and a write transaction of another request may be
   // open on it across awaits: a read then waits for it in the builder's queue, as every other
@@ -49,12 +52,36 @@ async function execute<O>(
     if (statement.reader) return { rows: statement.all(parameters) as O[], changes: 0 };
     return { rows: [], changes: statement.run(parameters).changes };
   }
-  const result = await (owner ?? db).executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters));
-  return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+  // On PostgreSQL a statement outside a transaction takes any connection of the pool, without
+  // the builder's connection handling around it.
+  if (pooled && !owner?.isTransaction)
+    return pooled(parameters).then((result) => ({ rows: result.rows as O[], changes: result.rowCount ?? 0 }));
+  return (owner ?? db)
+    .executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))
+    .then((result) => ({ rows: result.rows, changes: Number(result.numAffectedRows ?? 0) }));
 }
 
-async function run<O>(db: DB, once: Compiled, values: unknown[]): Promise<O[]> {
-  return (await execute<O>(db, once, values, null)).rows;
+const rowsOf = <O>(outcome: Outcome<O>) => outcome.rows;
+const firstOf = <O>(outcome: Outcome<O>) => outcome.rows[0];
+const changesOf = <O>(outcome: Outcome<O>) => outcome.changes;
+
+/**
+ * What `pick` takes of the statement's outcome, always as a promise (a failure as a rejected one);
+ * a statement SQLite answered at once costs one promise, not one per layer.
+ */
+function outcome<O, R>(
+  db: DB,
+  once: Compiled,
+  values: unknown[],
+  owner: DB | null,
+  pick: (outcome: Outcome<O>) => R,
+): Promise<R> {
+  try {
+    const result = execute<O>(db, once, values, owner);
+    return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result));
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
 }
 
 const MAX_CACHED_LIST = 20;
@@ -88,8 +115,8 @@ export function prepareRead<A extends unknown[], O>(
 ): PreparedRead<A, O> {
   const once = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
   return {
-    rows: (...values) => run<O>(db, once, values),
-    first: async (...values) => (await run<O>(db, once, values))[0],
+    rows: (...values) => outcome(db, once, values, null, rowsOf<O>),
+    first: (...values) => outcome(db, once, values, null, firstOf<O>),
   };
 }
 
@@ -114,9 +141,9 @@ export function prepareStatement<A extends unknown[], O = unknown>(
   const once = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
   return {
     in: (trx) => ({
-      rows: async (...values) => (await execute<O>(db, once, values, trx)).rows,
-      first: async (...values) => (await execute<O>(db, once, values, trx)).rows[0],
-      changes: async (...values) => (await execute<O>(db, once, values, trx)).changes,
+      rows: (...values) => outcome(db, once, values, trx, rowsOf<O>),
+      first: (...values) => outcome(db, once, values, trx, firstOf<O>),
+      changes: (...values) => outcome(db, once, values, trx, changesOf<O>),
     }),
   };
 }
@@ -141,7 +168,7 @@ export function prepareListRead<A extends unknown[], O>(
         // Longer lists than a page are rare: compiled for the one call.
         if (ids.length <= MAX_CACHED_LIST) byLength.set(ids.length, once);
       }
-      return run<O>(db, once, [...ids, ...values]);
+      return outcome(db, once, [...ids, ...values], null, rowsOf<O>);
     },
   };
 }
@@ -162,9 +189,9 @@ export function prepareWrite<R extends Record<string, unknown>, O = unknown>(
   const ordered = (values: R) => keys.map((key) => values[key]);
   return {
     in: (trx) => ({
-      rows: async (values) => (await execute<O>(db, once, ordered(values), trx)).rows,
-      first: async (values) => (await execute<O>(db, once, ordered(values), trx)).rows[0],
-      changes: async (values) => (await execute<O>(db, once, ordered(values), trx)).changes,
+      rows: (values) => outcome(db, once, ordered(values), trx, rowsOf<O>),
+      first: (values) => outcome(db, once, ordered(values), trx, firstOf<O>),
+      changes: (values) => outcome(db, once, ordered(values), trx, changesOf<O>),
     }),
   };
 }
@@ -200,8 +227,8 @@ export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>
   const ordered = (rows: R[]) => rows.flatMap((row) => keys.map((key) => row[key]));
   return {
     in: (trx) => ({
-      rows: async (rows) => (await execute<O>(db, compiledFor(rows.length), ordered(rows), trx)).rows,
-      changes: async (rows) => (await execute<O>(db, compiledFor(rows.length), ordered(rows), trx)).changes,
+      rows: (rows) => outcome(db, compiledFor(rows.length), ordered(rows), trx, rowsOf<O>),
+      changes: (rows) => outcome(db, compiledFor(rows.length), ordered(rows), trx, changesOf<O>),
     }),
   };
 }
