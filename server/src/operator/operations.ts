@@ -2,7 +2,6 @@
 // call these, so a change made either way is recorded, told to its customer and refused alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 
 import {
   type Driver,
@@ -15,7 +14,7 @@ import {
   type ShipmentRole,
   type StatusAnswer,
 } from '../../../contract/operator';
-import { type DB, lockingRows, now } from '../db';
+import { type DB, now } from '../db';
 import { notFound, Refusal, refuse } from '../http';
 import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from '../lifecycle';
 import { recordStatusChange } from '../push/outbox';
@@ -23,27 +22,37 @@ import { MESSAGE_TTL_MS } from '../push/sender';
 import { orderStatusNames, readableDay, shippingStatusNames } from '../records';
 import { contentDir } from '../settings';
 import { boxesWithEvents } from '../shipping/repository';
+import {
+  allRecords,
+  customerByEmail,
+  customerRecords,
+  findRecordRef,
+  listDrivers,
+  operatorWrite,
+  outboxRow,
+  outboxRows,
+  type RecordRef,
+  recordsByReference,
+  recordWithHistory,
+  resendMessageRow,
+} from './repository';
 
-type OrderRef = { id: number; user_id: number; reference: string; status: number };
-type ShipmentRef = OrderRef;
+export { listDrivers };
 
-async function orderByReference(db: DB, reference: string, lock = false): Promise<OrderRef> {
-  const query = db
-    .selectFrom('orders')
-    .select(['id', 'user_id', 'reference', 'status'])
-    .where('reference', '=', reference);
-  const row = await (lock ? lockingRows(db, query) : query).executeTakeFirst();
-  if (!row) throw notFound('order');
+async function recordByReference(db: DB, kind: RecordKind, reference: string): Promise<RecordRef> {
+  const row = await findRecordRef(db, kind, reference);
+  if (!row) throw notFound(kind);
   return row;
 }
 
-async function shipmentByReference(db: DB, reference: string, lock = false): Promise<ShipmentRef> {
-  const query = db
-    .selectFrom('shipments')
-    .select(['id', 'user_id', 'reference', 'status'])
-    .where('reference', '=', reference);
-  const row = await (lock ? lockingRows(db, query) : query).executeTakeFirst();
-  if (!row) throw notFound('shipment');
+/** The record by its reference, locked for the rest of the change `write`, or the 404 that names it. */
+async function lockedRecord(
+  write: ReturnType<typeof operatorWrite>,
+  kind: RecordKind,
+  reference: string,
+): Promise<RecordRef> {
+  const row = await write.lockedRecord(kind, reference);
+  if (!row) throw notFound(kind);
   return row;
 }
 
@@ -76,7 +85,7 @@ export async function advanceOrderByReference(
   reference: string,
   expected?: number,
 ): Promise<StatusAnswer> {
-  const order = await orderByReference(db, reference);
+  const order = await recordByReference(db, 'order', reference);
   const status = await advanceRefusals('order', orderStatusNames, () =>
     advanceOrder(db, order.id, now(), { expected }),
   );
@@ -89,7 +98,7 @@ export async function advanceShipmentByReference(
   reference: string,
   expected?: number,
 ): Promise<StatusAnswer> {
-  const shipment = await shipmentByReference(db, reference);
+  const shipment = await recordByReference(db, 'shipment', reference);
   const status = await advanceRefusals('shipment', shippingStatusNames, () =>
     advanceShipment(db, shipment.id, now(), { expected }),
   );
@@ -110,20 +119,13 @@ export async function addTrackingEvent(
   const description = event.description.trim();
   if (!name) throw refuse('Event name is required.');
   return db.transaction().execute(async (trx) => {
-    const shipment = await shipmentByReference(trx, shipmentReference, true);
-    const box = await trx
-      .selectFrom('shipment_boxes')
-      .select(['id', 'box_type'])
-      .where('shipment_id', '=', shipment.id)
-      .where('tracking_reference', '=', trackingReference)
-      .executeTakeFirst();
+    const write = operatorWrite(db, trx);
+    const shipment = await lockedRecord(write, 'shipment', shipmentReference);
+    const box = await write.box(shipment.id, trackingReference);
     if (!box) throw notFound('box');
     if (shipment.status === 4) throw refuse('This shipment was cancelled.');
-    await trx
-      .insertInto('shipment_tracking')
-      .values({ shipment_box_id: box.id, name, description, created_at: at })
-      .execute();
-    await trx.updateTable('shipments').set({ updated_at: at }).where('id', '=', shipment.id).execute();
+    await write.addTracking({ shipment_box_id: box.id, name, description, created_at: at });
+    await write.touch('shipment', shipment.id, at);
     await recordStatusChange(
       trx,
       {
@@ -142,22 +144,8 @@ export async function addTrackingEvent(
   });
 }
 
-export function listDrivers(db: DB): Promise<Driver[]> {
-  return db
-    .selectFrom('drivers')
-    .select(['id', 'firstname', 'lastname'])
-    .orderBy('lastname')
-    .orderBy('firstname')
-    .orderBy('id')
-    .execute();
-}
-
-async function driverById(db: DB, id: number): Promise<Driver> {
-  const driver = await db
-    .selectFrom('drivers')
-    .select(['id', 'firstname', 'lastname'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+async function driverById(write: ReturnType<typeof operatorWrite>, id: number): Promise<Driver> {
+  const driver = await write.driver(id);
   if (!driver) throw refuse('There is no driver with this id.');
   return driver;
 }
@@ -165,14 +153,11 @@ async function driverById(db: DB, id: number): Promise<Driver> {
 /** The driver who brings an order's boxes; only while the order is still on its way. */
 export function assignOrderDriver(db: DB, reference: string, driverId: number): Promise<Driver> {
   return db.transaction().execute(async (trx) => {
-    const order = await orderByReference(trx, reference, true);
+    const write = operatorWrite(db, trx);
+    const order = await lockedRecord(write, 'order', reference);
     if (order.status !== 1 && order.status !== 2) throw refuse('This order is no longer on its way.');
-    const driver = await driverById(trx, driverId);
-    await trx
-      .updateTable('orders')
-      .set({ driver_id: driver.id, updated_at: now() })
-      .where('id', '=', order.id)
-      .execute();
+    const driver = await driverById(write, driverId);
+    await write.setOrderDriver(order.id, driver.id, now());
     return driver;
   });
 }
@@ -189,8 +174,9 @@ export function assignShipmentDriver(
   at = now(),
 ): Promise<Driver> {
   return db.transaction().execute(async (trx) => {
+    const write = operatorWrite(db, trx);
     // The shipment's row is the lock: two assignments at once on any instances take turns.
-    const shipment = await shipmentByReference(trx, reference, true);
+    const shipment = await lockedRecord(write, 'shipment', reference);
     const allowed = role === 'pickup' ? [1] : [2, 5];
     if (!allowed.includes(shipment.status))
       throw refuse(
@@ -198,26 +184,14 @@ export function assignShipmentDriver(
           ? 'This shipment is no longer waiting for its pickup.'
           : 'This shipment is not on its way.',
       );
-    const driver = await driverById(trx, driverId);
-    const pickup = role === 'pickup' ? 1 : 0;
-    const existing = await trx
-      .selectFrom('shipment_assignments')
-      .select('id')
-      .where('shipment_id', '=', shipment.id)
-      .where('pickup', '=', pickup)
-      .executeTakeFirst();
-    if (existing)
-      await trx
-        .updateTable('shipment_assignments')
-        .set({ driver_id: driver.id, date: readableDay(at) })
-        .where('id', '=', existing.id)
-        .execute();
-    else
-      await trx
-        .insertInto('shipment_assignments')
-        .values({ shipment_id: shipment.id, pickup, driver_id: driver.id, date: readableDay(at) })
-        .execute();
-    await trx.updateTable('shipments').set({ updated_at: at }).where('id', '=', shipment.id).execute();
+    const driver = await driverById(write, driverId);
+    await write.assign({
+      shipment_id: shipment.id,
+      pickup: role === 'pickup' ? 1 : 0,
+      driver_id: driver.id,
+      date: readableDay(at),
+    });
+    await write.touch('shipment', shipment.id, at);
     return driver;
   });
 }
@@ -249,26 +223,16 @@ export async function attachProofs(
 ): Promise<string[]> {
   checkProofs(images);
   return db.transaction().execute(async (trx) => {
-    const record =
-      kind === 'order'
-        ? await orderByReference(trx, reference, true)
-        : await shipmentByReference(trx, reference, true);
+    const write = operatorWrite(db, trx);
+    const record = await lockedRecord(write, kind, reference);
     if (record.status !== 3)
       throw refuse(
         kind === 'order' ? 'This order is not completed yet.' : 'This shipment is not delivered yet.',
       );
-    const table = kind === 'order' ? 'order_proofs' : 'shipment_proofs';
-    const column = kind === 'order' ? 'order_id' : 'shipment_id';
-    const proofs = () => trx.selectFrom(table as 'order_proofs').where(column as 'order_id', '=', record.id);
-    const { n } = await proofs()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const n = await write.proofCount(kind, record.id);
     if (n + images.length > MAX_PROOFS) throw refuse(`A record holds at most ${MAX_PROOFS} proof pictures.`);
-    await trx
-      .insertInto(table as 'order_proofs')
-      .values(images.map((image) => ({ [column]: record.id, image }) as { order_id: number; image: string }))
-      .execute();
-    return (await proofs().select('image').orderBy('id').execute()).map((p) => p.image);
+    await write.addProofs(kind, record.id, images);
+    return write.proofs(kind, record.id);
   });
 }
 
@@ -282,17 +246,7 @@ export type RecordLine = {
 
 /** Every order and shipment, newest first, with its customer's e-mail. */
 export async function listRecords(db: DB): Promise<RecordLine[]> {
-  const [orders, shipments] = await Promise.all(
-    (['orders', 'shipments'] as const).map((table) =>
-      db
-        .selectFrom(`${table} as r` as 'orders as r')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .select(['r.reference', 'r.status', 'u.email'])
-        .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .execute(),
-    ),
-  );
+  const [orders, shipments] = await Promise.all([allRecords(db, 'order'), allRecords(db, 'shipment')]);
   return [
     ...orders!.map((o) => ({ kind: 'order' as const, ...o, status_name: orderStatusNames[o.status]! })),
     ...shipments!.map((s) => ({
@@ -314,34 +268,13 @@ export async function findRecords(db: DB, query: string, limit = 50): Promise<Fo
   const text = query.trim();
   if (!text) return [];
   // By e-mail: the customer first, then their records by the customer's own newest-first index.
-  const customer = text.includes('@')
-    ? await db
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where(sql<string>`lower(email)`, '=', text.toLowerCase())
-        .executeTakeFirst()
-    : undefined;
+  const customer = text.includes('@') ? await customerByEmail(db, text) : undefined;
   if (text.includes('@') && !customer) return [];
   const found: FoundRecord[] = [];
   for (const kind of ['order', 'shipment'] as const) {
-    const table = kind === 'order' ? 'orders' : 'shipments';
     const rows = customer
-      ? (
-          await db
-            .selectFrom(table as 'orders')
-            .select(['reference', 'status', 'created_at'])
-            .where('user_id', '=', customer.id)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .execute()
-        ).map((r) => ({ ...r, email: customer.email }))
-      : await db
-          .selectFrom(`${table} as r` as 'orders as r')
-          .innerJoin('users as u', 'u.id', 'r.user_id')
-          .select(['r.reference', 'r.status', 'r.created_at', 'u.email'])
-          .where('r.reference', '=', text)
-          .execute();
+      ? (await customerRecords(db, kind, customer.id, limit)).map((r) => ({ ...r, email: customer.email }))
+      : await recordsByReference(db, kind, text);
     for (const r of rows) found.push({ kind, ...r, status_name: statusName(kind, r.status) });
   }
   return found.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
@@ -349,36 +282,10 @@ export async function findRecords(db: DB, query: string, limit = 50): Promise<Fo
 
 /** What the console shows of one order or shipment. */
 export async function recordView(db: DB, kind: RecordKind, reference: string): Promise<RecordView> {
-  const table = kind === 'order' ? 'orders' : 'shipments';
-  const row = await db
-    .selectFrom(`${table} as r` as 'orders as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.reference', 'r.status', 'r.created_at', 'r.updated_at', 'u.email'])
-    .where('r.reference', '=', reference)
-    .executeTakeFirst();
-  if (!row) throw notFound(kind);
-  const history = await db
-    .selectFrom('push_outbox')
-    .select(['status', 'status_label as label', 'created_at as at'])
-    .where('reference', '=', reference)
-    .where('kind', '=', kind)
-    .orderBy('id')
-    .execute();
+  const found = await recordWithHistory(db, kind, reference);
+  if (!found) throw notFound(kind);
+  const { row, history, proofs } = found;
   const nextStatus = (kind === 'order' ? ORDER_NEXT : SHIPMENT_NEXT)[row.status];
-  const proofs =
-    kind === 'order'
-      ? await db
-          .selectFrom('order_proofs')
-          .select('image')
-          .where('order_id', '=', row.id)
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('shipment_proofs')
-          .select('image')
-          .where('shipment_id', '=', row.id)
-          .orderBy('id')
-          .execute();
   const boxes = kind === 'shipment' ? await boxesWithEvents(db, row.id) : [];
   return {
     kind,
@@ -391,26 +298,8 @@ export async function recordView(db: DB, kind: RecordKind, reference: string): P
     next: nextStatus ? { status: nextStatus, status_name: statusName(kind, nextStatus) } : null,
     history,
     boxes,
-    proofs: proofs.map((p) => p.image),
+    proofs,
   };
-}
-
-/** The outbox's messages as the console lists them, with the record each is about. */
-function outboxLines(db: DB) {
-  return db
-    .selectFrom('push_messages as m')
-    .innerJoin('push_outbox as o', 'o.id', 'm.outbox_id')
-    .select([
-      'm.id',
-      'm.state',
-      'm.token',
-      'm.attempts',
-      'm.error',
-      'o.kind',
-      'o.reference',
-      'o.title',
-      'o.created_at',
-    ]);
 }
 
 /** A device named by the end of its token only. */
@@ -420,33 +309,14 @@ function outboxLine<T extends { token: string }>({ token, ...rest }: T) {
 
 /** The newest messages in one state, with the cause of a failure. */
 export async function outboxMessages(db: DB, state: MessageState, limit = 100): Promise<OutboxLine[]> {
-  const rows = await outboxLines(db)
-    .where('m.state', '=', state)
-    .orderBy('m.due_at', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(outboxLine);
+  return (await outboxRows(db, state, limit)).map(outboxLine);
 }
 
 /** A message that failed is tried again from now, for another day. */
 export async function resendMessage(db: DB, id: number, at = Date.now()): Promise<OutboxLine> {
-  const changed = await db
-    .updateTable('push_messages')
-    .set({
-      state: 'pending',
-      attempts: 0,
-      due_at: at,
-      expires_at: at + MESSAGE_TTL_MS,
-      claimed_at: null,
-      ticket_id: null,
-      error: null,
-    })
-    .where('id', '=', id)
-    .where('state', 'in', ['failed', 'unconfirmed', 'unknown'])
-    .executeTakeFirst();
-  const row = await outboxLines(db).where('m.id', '=', id).executeTakeFirst();
+  const changed = await resendMessageRow(db, id, at, at + MESSAGE_TTL_MS);
+  const row = await outboxRow(db, id);
   if (!row) throw notFound('message');
-  if (Number(changed.numUpdatedRows) === 0)
-    throw new Refusal(409, `This message is ${row.state}: only a failed message is sent again.`);
+  if (!changed) throw new Refusal(409, `This message is ${row.state}: only a failed message is sent again.`);
   return outboxLine(row);
 }
