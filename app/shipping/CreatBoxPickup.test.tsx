@@ -12,6 +12,7 @@ import {
   destinations,
   luzonCities,
   manilaRates,
+  pickupRequest,
   recipientBrother,
   recipientMother,
   senderHome,
@@ -19,7 +20,6 @@ import {
   visayasCities,
   vouchers,
 } from './testShipping';
-import type { PickupInput } from './types';
 import { BOX_LIMIT } from './usePickupBuilder';
 
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -363,30 +363,7 @@ describe('CreatBoxPickup', () => {
     await pickDay(new Date(2030, 0, 5));
     await press('Proceed');
     await expectRoute('ReviewPickup');
-    expect(probe.globalState().pickupInput).toEqual({
-      user: 7,
-      sender: {
-        firstname: 'Maria',
-        lastname: 'Santos',
-        mobile_number: '2125550101',
-        // The signed-in customer's e-mail, not the address's.
-        email: 'maria@example.com',
-        address: '200 Broadway',
-        origin_country: { name: 'United States', id: 1 },
-        origin_sub: { name: 'New York', id: 3 },
-      },
-      recipient: {
-        firstname: 'Lourdes',
-        lastname: 'Santos',
-        mobile_number: '09171112222',
-        mobile_number_alternative: '09183334444',
-        email: 'lourdes@example.com',
-        address: '14 Rizal St, Quezon City',
-        destination_country: { name: 'Luzon', id: 1 },
-        destination_sub: { name: 'Metro Manila', id: 11 },
-      },
-      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
-    } satisfies PickupInput);
+    expect(probe.globalState().pickupInput).toEqual(pickupRequest);
     expect(probe.globalState().selectedBox).toEqual([
       { id: 502, name: 'Large Box', rate: 150, currency: 'USD', boxId: 2, description: '20 x 20 x 28 in' },
       { id: 501, name: 'Small Box', rate: 99.9, currency: 'USD', boxId: 1, description: '16 x 16 x 16 in' },

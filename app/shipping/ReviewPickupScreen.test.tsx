@@ -5,30 +5,13 @@ import { FakeService, noConnection } from '../testing/fakeService';
 import { demoToken, expectRoute, renderScreen } from '../testing/renderWithApp';
 import { pickupTotal } from './pickupRequest';
 import { PICKUP_NOT_CONFIRMED, ReviewPickupScreen } from './ReviewPickupScreen';
+import { pickupRequest } from './testShipping';
 import type { PickupBox, PickupInput } from './types';
 
+// A place's id may be held as text; it is sent as it is held.
 const request: PickupInput = {
-  user: 7,
-  sender: {
-    firstname: 'Maria',
-    lastname: 'Santos',
-    mobile_number: '2125550101',
-    email: 'maria@example.com',
-    address: '200 Broadway',
-    origin_country: { name: 'United States', id: 1 },
-    origin_sub: { name: 'New York', id: 3 },
-  },
-  recipient: {
-    firstname: 'Lourdes',
-    lastname: 'Santos',
-    mobile_number: '09171112222',
-    mobile_number_alternative: '09183334444',
-    email: 'lourdes@example.com',
-    address: '14 Rizal St, Quezon City',
-    destination_country: { name: 'Luzon', id: 1 },
-    destination_sub: { name: 'Metro Manila', id: '11' },
-  },
-  pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
+  ...pickupRequest,
+  recipient: { ...pickupRequest.recipient, destination_sub: { name: 'Metro Manila', id: '11' } },
 };
 
 const small: PickupBox = {

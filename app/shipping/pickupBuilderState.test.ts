@@ -15,7 +15,7 @@ import {
   standingSheet,
   voucherProblem,
 } from './pickupBuilderState';
-import { manilaRates, recipientMother, senderHome } from './testShipping';
+import { manilaRates, pickupRequest, recipientMother, senderHome } from './testShipping';
 
 const luzon = { name: 'Luzon', id: 1 };
 const manila = { name: 'Metro Manila', id: 11 };
@@ -207,27 +207,10 @@ describe('pickup builder selectors', () => {
   );
 
   it('draws the people from the selections and the e-mail from the session', () => {
+    const { pickupDate: _day, ...drawn } = pickupRequest;
     expect(people).toEqual({
-      user: 7,
-      sender: {
-        firstname: 'Maria',
-        lastname: 'Santos',
-        mobile_number: '2125550101',
-        email: 'maria@example.com',
-        address: '200 Broadway',
-        origin_country: { name: 'United States', id: 1 },
-        origin_sub: { name: 'New York', id: 3 },
-      },
-      recipient: {
-        firstname: 'Lourdes',
-        lastname: 'Santos',
-        mobile_number: '09171112222',
-        mobile_number_alternative: '09183334444',
-        email: 'lourdes@example.com',
-        address: '14 Rizal St, Quezon City',
-        destination_country: none,
-        destination_sub: none,
-      },
+      ...drawn,
+      recipient: { ...drawn.recipient, destination_country: none, destination_sub: none },
     });
   });
 

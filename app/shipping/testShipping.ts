@@ -1,6 +1,14 @@
 // Records as the service sends them, for the pickup and shipping tests.
 import type { UserAddress, UserShippingAddress } from '../addresses/types';
-import type { BoxRate, DestinationCountry, DestinationSub, Shipping, ShippingBox, Voucher } from './types';
+import type {
+  BoxRate,
+  DestinationCountry,
+  DestinationSub,
+  PickupInput,
+  Shipping,
+  ShippingBox,
+  Voucher,
+} from './types';
 
 export const place = (id: number, name: string) => JSON.stringify({ id, name });
 
@@ -46,6 +54,34 @@ export const recipientBrother: UserShippingAddress = {
   mobile_number: '09205556666',
   address: '3 Mabini St, Cebu City',
   default: 0,
+};
+
+/**
+ * The pickup the demo customer builds from `senderHome` to `recipientMother` in Metro Manila, on
+ * Jan 5, 2030: the sender's e-mail is the signed-in customer's, not the address's.
+ */
+export const pickupRequest: PickupInput = {
+  user: 7,
+  sender: {
+    firstname: 'Maria',
+    lastname: 'Santos',
+    mobile_number: '2125550101',
+    email: 'maria@example.com',
+    address: '200 Broadway',
+    origin_country: { name: 'United States', id: 1 },
+    origin_sub: { name: 'New York', id: 3 },
+  },
+  recipient: {
+    firstname: 'Lourdes',
+    lastname: 'Santos',
+    mobile_number: '09171112222',
+    mobile_number_alternative: '09183334444',
+    email: 'lourdes@example.com',
+    address: '14 Rizal St, Quezon City',
+    destination_country: { name: 'Luzon', id: 1 },
+    destination_sub: { name: 'Metro Manila', id: 11 },
+  },
+  pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
 };
 
 export const destinations: DestinationCountry[] = [

@@ -19,7 +19,7 @@ import { ReviewOrderScreen } from '../orders/ReviewOrderScreen';
 import { cebuAddress, makeOrder, orderInCebu } from '../orders/testData';
 import { ReviewPickupScreen } from '../shipping/ReviewPickupScreen';
 import { ShippingDetailsScreen } from '../shipping/ShippingDetailsScreen';
-import { deliveredShipment, shipment } from '../shipping/testShipping';
+import { deliveredShipment, pickupRequest, shipment } from '../shipping/testShipping';
 import { FakeService } from './fakeService';
 import { demoUser, renderScreen, type RenderScreenOptions } from './renderWithApp';
 
@@ -39,28 +39,6 @@ type Case = {
 };
 
 const strongPassword = { 'New Password': 'Secret#123', 'Confirm New Password': 'Secret#123' };
-const pickupInput = {
-  user: 7,
-  sender: {
-    firstname: 'Maria',
-    lastname: 'Santos',
-    mobile_number: '2125550101',
-    email: 'maria@example.com',
-    address: '200 Broadway',
-    origin_country: { name: 'United States', id: 1 },
-    origin_sub: { name: 'New York', id: 3 },
-  },
-  recipient: {
-    firstname: 'Lourdes',
-    lastname: 'Santos',
-    mobile_number: '09171112222',
-    email: 'lourdes@example.com',
-    address: '14 Rizal St',
-    destination_country: { name: 'Luzon', id: 1 },
-    destination_sub: { name: 'Metro Manila', id: 11 },
-  },
-  pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
-};
 const box = { id: 501, name: 'Small Box', rate: 99.9, currency: 'USD', boxId: 1, description: '16 in' };
 const forPickup = shipment({ status: 1 });
 
@@ -239,7 +217,10 @@ const cases: [string, Case][] = [
     'pickup request',
     {
       screen: ReviewPickupScreen,
-      options: { route: 'ReviewPickup', globalState: { pickupInput, selectedBox: [box], mop: 'COP' } },
+      options: {
+        route: 'ReviewPickup',
+        globalState: { pickupInput: pickupRequest, selectedBox: [box], mop: 'COP' },
+      },
       tap: 'Send Pick-up Request',
       request: ['POST', '/shipping/process'],
     },
