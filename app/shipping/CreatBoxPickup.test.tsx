@@ -504,16 +504,7 @@ describe('CreatBoxPickup', () => {
   });
 
   it('starts a later request with the last destination, "Add Box" loading its city list again', async () => {
-    const earlier = {
-      user: 7,
-      sender: { ...rebuiltSender },
-      recipient: {
-        ...rebuiltRecipient,
-        destination_country: { name: 'Luzon', id: 1 },
-        destination_sub: { name: 'Metro Manila', id: 11 },
-      },
-      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
-    };
+    const earlier = pickupRequest;
     const { service } = await renderBuilder({ ...addresses, pickupInput: earlier });
     await screen.findByText('Maria Santos');
     expect(shownChoice('Destination')).toBe('Luzon');
@@ -541,16 +532,7 @@ describe('CreatBoxPickup', () => {
       'Metro Manila',
     ],
   ])('asks for a city again when the carried one is %s', async (_, cityAnswer, toastCall, cityShown) => {
-    const earlier = {
-      user: 7,
-      sender: { ...rebuiltSender },
-      recipient: {
-        ...rebuiltRecipient,
-        destination_country: { name: 'Luzon', id: 1 },
-        destination_sub: { name: 'Metro Manila', id: 11 },
-      },
-      pickupDate: { readable: 'Jan 5, 2030', value: '2030-01-05' },
-    };
+    const earlier = pickupRequest;
     const service = scriptedService().on('GET', '/origin/destination/sub/get/3/1', cityAnswer);
     await renderBuilder({ ...addresses, pickupInput: earlier }, service);
     await screen.findByText('Maria Santos');
@@ -722,22 +704,3 @@ describe('CreatBoxPickup', () => {
     });
   });
 });
-
-const rebuiltSender = {
-  firstname: 'Maria',
-  lastname: 'Santos',
-  mobile_number: '2125550101',
-  email: 'maria@example.com',
-  address: '200 Broadway',
-  origin_country: { name: 'United States', id: 1 },
-  origin_sub: { name: 'New York', id: 3 },
-};
-
-const rebuiltRecipient = {
-  firstname: 'Lourdes',
-  lastname: 'Santos',
-  mobile_number: '09171112222',
-  mobile_number_alternative: '09183334444',
-  email: 'lourdes@example.com',
-  address: '14 Rizal St, Quezon City',
-};
