@@ -46,6 +46,36 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The words in view broken over two lines although they would fit on one: a column too narrow
+ * for its grown words. A word wider than most of the window (a reference, an e-mail address)
+ * may break.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // The width of the screen the text is on: its scrolling box, or the window.
+      let screen: HTMLElement | null = node.parentElement;
+      while (screen && !/auto|scroll/.test(getComputedStyle(screen).overflowY)) screen = screen.parentElement;
+      const room = screen?.clientWidth ?? window.innerWidth;
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const parts = Array.from(range.getClientRects()).filter((part) => part.width > 0);
+        const lines = new Set(parts.map((part) => Math.round(part.top)));
+        const width = parts.reduce((sum, part) => sum + part.width, 0);
+        if (lines.size > 1 && width < room * 0.75) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
+}
+
 /** The font size, in px, of the first text shown with these words. */
 function fontSizeOf(page: Page, words: string): Promise<number> {
   return page
@@ -63,6 +93,7 @@ async function expectNothingCut(page: Page, screen: string) {
     cut = await cutTexts(page);
   }
   assert.deepEqual(cut, [], `texts cut off on ${screen}`);
+  assert.deepEqual(await brokenWords(page), [], `words broken on ${screen}`);
 }
 
 journeyAtBothWidths(
@@ -83,6 +114,16 @@ journeyAtBothWidths(
     await signIn(page);
     await expect(button(page, 'Next advertisement')).toBeVisible();
     await expectNothingCut(page, 'the Dashboard');
+
+    await button(page, /^Order A Box/).click();
+    await expect(button(page, 'More of Medium Box')).toBeVisible();
+    await expectNothingCut(page, 'the box order');
+    await button(page, 'Go back').click();
+
+    await button(page, 'My Deposits/Vouchers').click();
+    await expect(page.getByText('Original Amount', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expectNothingCut(page, 'the deposits and vouchers');
+    await button(page, 'Go back').click();
 
     await button(page, 'My Shippings').click();
     await expect(page.getByText('Reference', { exact: true }).filter({ visible: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { textScale } from '../ui/textScale';
 import { colors } from '../ui/theme';
 import { BoxPicture } from './BoxPicture';
 
@@ -26,6 +27,12 @@ export function Boxes({ data }: BoxesProps) {
 const styles = StyleSheet.create({
   picture: { width: '20%', paddingRight: 6 },
   image: { width: '100%', height: 70 },
-  words: { width: '40%', paddingHorizontal: 6, justifyContent: 'center' },
+  // Grown with the reader's text size, the words take more of the line, and what stands beside
+  // them goes to the next line where the row lets it.
+  words: {
+    ...(textScale === 1 ? { width: '40%' } : { flexGrow: 1, flexShrink: 1, flexBasis: '60%' }),
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+  },
   description: { fontSize: 12, color: colors.muted },
 });

@@ -142,5 +142,6 @@ export function OrderEmptyBoxScreen() {
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center', color: colors.muted },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // The stepper goes under the box's words when grown text no longer fits them side by side.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 10 },
 });

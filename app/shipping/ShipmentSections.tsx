@@ -1,6 +1,6 @@
 // The sections of the shipment details screen, each drawn from the loaded shipment.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { BoxPicture } from '../orders/BoxPicture';
@@ -14,6 +14,7 @@ import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { Link } from '../ui/Link';
 import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
+import { textScale } from '../ui/textScale';
 import { colors } from '../ui/theme';
 import { Truck } from './glyphs';
 import type { Shipping } from './types';
@@ -225,7 +226,10 @@ export function PaymentSection({ shipment: loaded }: Props) {
               <AppText>{box.box_type}</AppText>
               {box.customer_box_deposits_reference ? (
                 <AppText face="light" style={styles.small}>
-                  {`Deposit/Voucher - ${box.customer_box_deposits_reference}`}
+                  {'Deposit/Voucher - '}
+                  <AppText face="light" style={keepWhole}>
+                    {box.customer_box_deposits_reference}
+                  </AppText>
                 </AppText>
               ) : null}
             </View>
@@ -247,6 +251,9 @@ export function PaymentSection({ shipment: loaded }: Props) {
     </>
   );
 }
+
+// A web-only style: a reference is never broken at its hyphen.
+const keepWhole = { whiteSpace: 'nowrap' } as TextStyle;
 
 const styles = StyleSheet.create({
   waybillTarget: { minHeight: 44, justifyContent: 'center' },
@@ -275,8 +282,18 @@ const styles = StyleSheet.create({
   trackingWords: { flex: 1, marginLeft: 10 },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
   perBoxTitle: { marginBottom: 8 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 8 },
-  lineWords: { flex: 1, paddingRight: 8 },
+  // Grown with the reader's text size, the amount goes under the words it no longer fits beside.
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginBottom: 8,
+  },
+  lineWords: {
+    ...(textScale === 1 ? { flex: 1 } : { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' }),
+    paddingRight: 8,
+  },
   amounts: { alignItems: 'flex-end' },
   struck: { color: colors.muted, textDecorationLine: 'line-through', fontSize: 12 },
 });

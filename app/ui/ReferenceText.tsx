@@ -21,7 +21,7 @@ export async function copyReference(reference: string): Promise<void> {
 
 export function ReferenceText({ reference, copyable = false }: { reference: string; copyable?: boolean }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, textScale > 1 && styles.rowWrapping]}>
       {/* On one line at the written size; grown with the reader's text size, whole over several. */}
       <AppText
         face="medium"
@@ -56,6 +56,8 @@ const wrapAnywhere = { wordBreak: 'break-all' } as TextStyle;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Grown, "Copy" goes under a reference that no longer fits beside it.
+  rowWrapping: { flexWrap: 'wrap' },
   reference: { flexShrink: 1, fontSize: 13, letterSpacing: 0.2 },
   // A whole finger's target.
   copy: {
