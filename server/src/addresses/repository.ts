@@ -6,25 +6,28 @@ import type { DB, Tables } from '../db';
 import { perDatabase, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
 import { place } from '../records';
 
-const addressSelect = (db: DB) =>
+/** The delivery addresses (`a`) with their cities (`s`) and countries (`c`). */
+export const addressesWithPlaces = (db: DB) =>
   db
     .selectFrom('user_addresses as a')
     .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
-    .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
-    .select([
-      'a.id',
-      'a.firstname',
-      'a.lastname',
-      'a.mobile_number',
-      'a.address',
-      'a.is_default',
-      'a.created_at',
-      'a.updated_at',
-      's.id as sub_id',
-      's.sub as sub_name',
-      'c.id as country_id',
-      'c.country as country_name',
-    ]);
+    .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id');
+
+const addressSelect = (db: DB) =>
+  addressesWithPlaces(db).select([
+    'a.id',
+    'a.firstname',
+    'a.lastname',
+    'a.mobile_number',
+    'a.address',
+    'a.is_default',
+    'a.created_at',
+    'a.updated_at',
+    's.id as sub_id',
+    's.sub as sub_name',
+    'c.id as country_id',
+    'c.country as country_name',
+  ]);
 
 type AddressRow = {
   id: number;

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Order, OrderDetails } from '../../../contract/orders';
+import { addressesWithPlaces } from '../addresses/repository';
 import { type DB, dialectOf, type Tables } from '../db';
 import { perDatabase, prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
@@ -161,10 +162,7 @@ const DEPOSIT_COLUMNS = [
 /** The reads and statements of a new order, built and compiled once per database. */
 const orderWrites = perDatabase((db: DB) => ({
   deliveryPlace: prepareRead(db, (userId: number, addressId: number) =>
-    db
-      .selectFrom('user_addresses as a')
-      .innerJoin('origin_subs as s', 's.id', 'a.origin_sub_id')
-      .innerJoin('origin_countries as c', 'c.id', 's.origin_country_id')
+    addressesWithPlaces(db)
       .select([
         'a.address',
         's.id as sub_id',
@@ -195,35 +193,14 @@ const orderWrites = perDatabase((db: DB) => ({
   addOrder: prepareWrite(db, ORDER_COLUMNS, (o: NewOrder) =>
     db
       .insertInto('orders')
-      .values({
-        user_id: o.user_id,
-        reference: o.reference,
-        status: 1,
-        payment_type: o.payment_type,
-        payment_remarks: o.payment_remarks,
-        amount: o.amount,
-        delivery_address: o.delivery_address,
-        origin: o.origin,
-        origin_sub: o.origin_sub,
-        created_at: o.created_at,
-        updated_at: o.updated_at,
-      })
+      .values({ ...o, status: 1 })
       .returning('id'),
   ),
   addBox: prepareWrite(db, ORDER_BOX_COLUMNS, (b: NewOrderBox) =>
     db.insertInto('order_boxes').values(b).returning('id'),
   ),
   addDeposit: prepareWrite(db, DEPOSIT_COLUMNS, (d: NewDeposit) =>
-    db.insertInto('customer_box_deposits').values({
-      user_id: d.user_id,
-      reference: d.reference,
-      order_box_id: d.order_box_id,
-      currency: d.currency,
-      amount: d.amount,
-      original_amount: d.original_amount,
-      status: 1,
-      created_at: d.created_at,
-    }),
+    db.insertInto('customer_box_deposits').values({ ...d, status: 1 }),
   ),
 }));
 
