@@ -3,7 +3,7 @@ import { CompiledQuery, type Selectable } from 'kysely';
 
 import { type DB, lockingRows, postgresStatement, type Tables } from './db';
 import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
-import { notFound } from './http';
+import { notFound, refuse } from './http';
 
 const customerRow = perDatabase((db: DB) =>
   prepareStatement(db, (userId: number) =>
@@ -17,6 +17,23 @@ const customerRow = perDatabase((db: DB) =>
  */
 export async function lockCustomer(db: DB, trx: DB, userId: number): Promise<void> {
   await customerRow(db).in(trx).rows(userId);
+}
+
+/**
+ * Takes the customer's row (`lockCustomer`), then refuses the write with `tooMany` once the
+ * customer's records that the cap counts (`count`) have reached `cap`.
+ */
+export async function lockUnderCap(
+  db: DB,
+  trx: DB,
+  userId: number,
+  count: (userId: number) => Promise<number>,
+  cap: number,
+  tooMany: (count: number) => string,
+): Promise<void> {
+  await lockCustomer(db, trx, userId);
+  const n = await count(userId);
+  if (n >= cap) throw refuse(tooMany(n));
 }
 
 /** The one row of a query that gathers a record's children (on the pool, outside a transaction). */

@@ -13,7 +13,7 @@ import { now } from '../db';
 import { currentUser, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
-import { lockCustomer, statusListAnswer } from '../ownRecords';
+import { lockUnderCap, statusListAnswer } from '../ownRecords';
 import { orderDeposit } from '../pricing/pricing';
 import { place } from '../records';
 import { depositReference, orderReference } from '../security';
@@ -58,13 +58,15 @@ export async function orderRoutes(app: FastifyInstance) {
       await db.transaction().execute(async (trx) => {
         const write = orderWrite(db, trx);
         // One customer's orders take turns on every instance, so the cap holds under parallel requests.
-        await lockCustomer(db, trx, user.id);
-        const open = await write.openOrders(user.id);
-        if (open >= CAPS.openOrders) {
-          throw refuse(
+        await lockUnderCap(
+          db,
+          trx,
+          user.id,
+          write.openOrders,
+          CAPS.openOrders,
+          (open) =>
             `You have ${open} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
-          );
-        }
+        );
         const orderId = await write.addOrder({
           user_id: user.id,
           reference,

@@ -25,7 +25,7 @@ import {
 } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, pickupRequested } from '../lifecycle';
-import { lockCustomer, statusListAnswer } from '../ownRecords';
+import { lockUnderCap, statusListAnswer } from '../ownRecords';
 import { chargeBoxes, pickupRoute, priceBoxes } from '../pricing/pricing';
 import { countHit } from '../rateLimitStore';
 import { pickupDayProblem } from '../rules';
@@ -95,13 +95,15 @@ function pickupRoutes(api: Api) {
       await db.transaction().execute(async (trx) => {
         const write = pickupWrite(db, trx);
         // One customer's pickups take turns on every instance, so the cap holds under parallel requests.
-        await lockCustomer(db, trx, user.id);
-        const open = await write.openPickups(user.id);
-        if (open >= CAPS.openPickups) {
-          throw refuse(
+        await lockUnderCap(
+          db,
+          trx,
+          user.id,
+          write.openPickups,
+          CAPS.openPickups,
+          (open) =>
             `You have ${open} pickups waiting. Please wait for one to be collected, or cancel one, before requesting another.`,
-          );
-        }
+        );
         const charged = await chargeBoxes(db, trx, user.id, boxes);
         const made = { userId: user.id, reference, alternative, at };
         const shipmentId = await write.addShipment(shipmentOf(body, made, route, charged));
