@@ -1,7 +1,7 @@
 // The customer's own account record.
 import type { User } from '../../../contract/account';
 import { CAPS } from '../caps';
-import { type DB, lowerEmail } from '../db';
+import { type DB, lowerEmail, type Tables } from '../db';
 import { perDatabase, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
 
 /** Tries of one reset code. */
@@ -30,14 +30,7 @@ export function userRecord(row: UserRow): User {
 /** The texts an account's e-mail address is found by: any case, no spaces around it. */
 const emailKey = (email: string) => email.trim().toLowerCase();
 
-type NewUser = {
-  firstname: string;
-  lastname: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-  updated_at: string;
-};
+type NewUser = Omit<Tables['users'], 'id'>;
 const USER_COLUMNS = [
   'firstname',
   'lastname',
@@ -46,6 +39,32 @@ const USER_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof NewUser)[];
+
+/**
+ * Removes the customer's rows of `table` but the newest `cap` (by creation, then by `key`): the
+ * sessions and the devices have the same shape, and the builder is given one table's names.
+ */
+const allButNewest = (
+  db: DB,
+  table: 'tokens' | 'push_tokens',
+  key: 'token_hash' | 'id',
+  userId: number,
+  cap: number,
+) =>
+  db
+    .deleteFrom(table as 'push_tokens')
+    .where('user_id', '=', userId)
+    .where(
+      key as 'id',
+      'not in',
+      db
+        .selectFrom(table as 'push_tokens')
+        .select(key as 'id')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy(key as 'id', 'desc')
+        .limit(cap),
+    );
 
 /** The fields of a profile update, each only when it changes. */
 export type ProfileChange = Partial<Pick<NewUser, 'firstname' | 'lastname' | 'email' | 'password_hash'>>;
@@ -86,19 +105,7 @@ const accountStatements = perDatabase((db: DB) => {
     ),
     // Past the cap of signed-in devices, the oldest session ends.
     endOldSessions: prepareStatement(db, (userId: number) =>
-      db
-        .deleteFrom('tokens')
-        .where('user_id', '=', userId)
-        .where(
-          'token_hash',
-          'not in',
-          db
-            .selectFrom('tokens')
-            .select('token_hash')
-            .where('user_id', '=', userId)
-            .orderBy('created_at', 'desc')
-            .limit(CAPS.sessions),
-        ),
+      allButNewest(db, 'tokens', 'token_hash', userId, CAPS.sessions),
     ),
     endSession: prepareStatement(db, (tokenHash: string) =>
       db.deleteFrom('tokens').where('token_hash', '=', tokenHash),
@@ -125,20 +132,7 @@ const accountStatements = perDatabase((db: DB) => {
     ),
     // Past the cap of devices, the oldest is forgotten.
     forgetOldDevices: prepareStatement(db, (userId: number) =>
-      db
-        .deleteFrom('push_tokens')
-        .where('user_id', '=', userId)
-        .where(
-          'id',
-          'not in',
-          db
-            .selectFrom('push_tokens')
-            .select('id')
-            .where('user_id', '=', userId)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(CAPS.pushTokens),
-        ),
+      allButNewest(db, 'push_tokens', 'id', userId, CAPS.pushTokens),
     ),
     setPassword: prepareStatement(db, (passwordHash: string, at: string, userId: number) =>
       db.updateTable('users').set({ password_hash: passwordHash, updated_at: at }).where('id', '=', userId),
