@@ -1,5 +1,6 @@
 // The sideways-scrolling row of status tabs above a list; the selected tab is filled in red. It is a
-// named tab list, and its scroll bar shows that there are more tabs than fit.
+// named tab list, and its scroll bar shows that there are more tabs than fit. In a browser a tab is
+// chosen with Enter or, as with any tab, with Space (which would otherwise scroll the page).
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
@@ -11,6 +12,15 @@ export type TabRowProps<T extends { text: string }> = {
   tabs: readonly T[];
   isSelected: (tab: T) => boolean;
   onSelect: (tab: T) => void;
+};
+
+type KeyEvent = { key: string; preventDefault(): void };
+
+/** Space chooses the focused tab; Enter already does, through the press itself. */
+const chooseOnSpace = (choose: () => void) => (event: KeyEvent) => {
+  if (event.key !== ' ' && event.key !== 'Spacebar') return;
+  event.preventDefault();
+  choose();
 };
 
 export function TabRow<T extends { text: string }>({ label, tabs, isSelected, onSelect }: TabRowProps<T>) {
@@ -31,6 +41,7 @@ export function TabRow<T extends { text: string }>({ label, tabs, isSelected, on
             accessibilityRole="tab"
             accessibilityLabel={tab.text}
             aria-selected={selected}
+            {...({ onKeyDown: chooseOnSpace(() => onSelect(tab)) } as object)}
             style={[styles.tab, selected && styles.selected]}
             onPress={() => onSelect(tab)}
           >
