@@ -1,5 +1,14 @@
 // Following up with the keyboard alone: no click, no fill, at a phone's width and a desktop's.
-import { addNewYorkAddress, expect, journeyAtBothWidths, newCustomer, PHONE_WIDTH } from './support/app';
+import assert from 'node:assert/strict';
+
+import {
+  addNewYorkAddress,
+  apiUrl,
+  expect,
+  journeyAtBothWidths,
+  newCustomer,
+  PHONE_WIDTH,
+} from './support/app';
 import {
   activate,
   focusOnTitle,
@@ -85,38 +94,49 @@ journeyAtBothWidths('a keyboard user cancels a box order, keeping it once with E
   await expect(page.getByRole('button', { name: 'Cancel Order' }).filter({ visible: true })).toHaveCount(0);
 });
 
+/**
+ * Requests a pickup of one small box for a day `daysAhead` with the keyboard, from the Dashboard,
+ * and opens "My Shipping" on "For Pickup"; gives back the new shipment's card.
+ */
+async function requestPickup(page: Page, daysAhead: number) {
+  const day = new Date();
+  day.setDate(day.getDate() + daysAhead);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await activate(page, /^Shipping, Fast/);
+  await expect(shown(page, 'Box Shipping')).toBeVisible();
+  await pickWithKeyboard(page, /^Destination/, /^Luzon/);
+  await pickWithKeyboard(page, /^City\/Province/, /^Metro Manila/);
+  await pickWithKeyboard(page, /^Add Box/, /^Small Box/);
+  await tabTo(page, 'Pickup date');
+  await page.keyboard.type(`${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`);
+  await activate(page, 'Proceed');
+  await expect(shown(page, 'Checkout')).toBeVisible();
+  await tabTo(page, 'Cash on Pickup');
+  await page.keyboard.press('Space');
+  await activate(page, 'Send Pick-up Request');
+  await expect(shown(page, 'Transaction Success!')).toBeVisible();
+  await activate(page, 'Back to Dashboard');
+  await focusOnTitle(page, 'Dashboard');
+
+  await goTo(page, 'My Shippings', 'My Shipping');
+  await activate(page, 'For Pickup');
+  const ours = page
+    .getByRole('button', { name: /^Reference / })
+    .filter({ visible: true })
+    .filter({ hasText: `${MONTHS[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}` });
+  await expect(ours).toHaveCount(1);
+  return (await ours.getAttribute('aria-label'))!;
+}
+
+/** A day of its own at each width, so a journey finds the pickup it asked for. */
+const ownDay = (page: Page, phone: number) =>
+  page.viewportSize()?.width === PHONE_WIDTH ? phone : phone + 1;
+
 journeyAtBothWidths(
   'a keyboard user cancels a pickup from My Shipping, keeping it once with Esc',
   async (page) => {
-    // A day of its own at each width, so the journey finds the pickup it asked for.
-    const day = new Date();
-    day.setDate(day.getDate() + (page.viewportSize()?.width === PHONE_WIDTH ? 23 : 24));
-    const two = (n: number) => String(n).padStart(2, '0');
     await signInWithKeyboard(page);
-    await activate(page, /^Shipping, Fast/);
-    await expect(shown(page, 'Box Shipping')).toBeVisible();
-    await pickWithKeyboard(page, /^Destination/, /^Luzon/);
-    await pickWithKeyboard(page, /^City\/Province/, /^Metro Manila/);
-    await pickWithKeyboard(page, /^Add Box/, /^Small Box/);
-    await tabTo(page, 'Pickup date');
-    await page.keyboard.type(`${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`);
-    await activate(page, 'Proceed');
-    await expect(shown(page, 'Checkout')).toBeVisible();
-    await tabTo(page, 'Cash on Pickup');
-    await page.keyboard.press('Space');
-    await activate(page, 'Send Pick-up Request');
-    await expect(shown(page, 'Transaction Success!')).toBeVisible();
-    await activate(page, 'Back to Dashboard');
-    await focusOnTitle(page, 'Dashboard');
-
-    await goTo(page, 'My Shippings', 'My Shipping');
-    await activate(page, 'For Pickup');
-    const ours = page
-      .getByRole('button', { name: /^Reference / })
-      .filter({ visible: true })
-      .filter({ hasText: `${MONTHS[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}` });
-    await expect(ours).toHaveCount(1);
-    await goTo(page, (await ours.getAttribute('aria-label'))!, 'Shipping Details');
+    await goTo(page, await requestPickup(page, ownDay(page, 23)), 'Shipping Details');
 
     const dialog = page.getByRole('dialog').filter({ visible: true });
     await activate(page, 'Cancel Pickup');
@@ -132,3 +152,37 @@ journeyAtBothWidths(
     await expect(shown(page, 'Cancelled')).toBeVisible();
   },
 );
+
+journeyAtBothWidths('a keyboard user confirms a delivered shipment in good condition', async (page) => {
+  const operatorToken = process.env.E2E_OPERATOR_TOKEN;
+  assert.ok(operatorToken, 'E2E_OPERATOR_TOKEN is set by npm run test:e2e');
+  await signInWithKeyboard(page);
+  const card = await requestPickup(page, ownDay(page, 25));
+  const reference = /^Reference (\S+),/.exec(card)![1]!;
+  // The service's operator carries it through to delivered: picked up, out for delivery, delivered.
+  for (const status of [1, 2, 5]) {
+    const moved = await fetch(`${apiUrl}/operator/shipments/${reference}/advance`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${operatorToken}`,
+      },
+      body: JSON.stringify({ expected_status: status }),
+    });
+    assert.equal(moved.status, 200);
+  }
+
+  await activate(page, 'Delivered');
+  await goTo(page, new RegExp(`^Reference ${reference},`), 'Shipping Details');
+  const dialog = page.getByRole('dialog').filter({ visible: true });
+  await activate(page, 'Delivered in good condition');
+  await expect(
+    dialog.getByText('Do you confirm that this has beed delivered in good condition?'),
+  ).toBeVisible();
+  await activate(page, 'Yes');
+  await expect(shown(page, 'This transaction was successfully confirmed.')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Delivered in good condition' }).filter({ visible: true }),
+  ).toHaveCount(0);
+});
