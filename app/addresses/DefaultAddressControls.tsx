@@ -2,25 +2,17 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
+import { pressOnSpace } from '../ui/spaceKey';
 import { colors } from '../ui/theme';
 
-type KeyEvent = { key: string; repeat?: boolean; preventDefault(): void };
-
 export function MakeDefaultCheck({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  // In a browser Space ticks a check box (react-native-web presses only buttons on Space), and
-  // does not scroll the page.
-  const onKeyDown = (event: KeyEvent) => {
-    if ((event.key !== ' ' && event.key !== 'Spacebar') || event.repeat) return;
-    event.preventDefault();
-    onToggle();
-  };
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel="Make default address"
       aria-checked={checked}
       onPress={onToggle}
-      {...({ onKeyDown } as object)}
+      {...pressOnSpace(onToggle)}
       style={styles.row}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>

@@ -4,6 +4,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
+import { pressOnSpace } from './spaceKey';
 import { colors } from './theme';
 
 export type TabRowProps<T extends { text: string }> = {
@@ -12,15 +13,6 @@ export type TabRowProps<T extends { text: string }> = {
   tabs: readonly T[];
   isSelected: (tab: T) => boolean;
   onSelect: (tab: T) => void;
-};
-
-type KeyEvent = { key: string; preventDefault(): void };
-
-/** Space chooses the focused tab; Enter already does, through the press itself. */
-const chooseOnSpace = (choose: () => void) => (event: KeyEvent) => {
-  if (event.key !== ' ' && event.key !== 'Spacebar') return;
-  event.preventDefault();
-  choose();
 };
 
 export function TabRow<T extends { text: string }>({ label, tabs, isSelected, onSelect }: TabRowProps<T>) {
@@ -41,7 +33,7 @@ export function TabRow<T extends { text: string }>({ label, tabs, isSelected, on
             accessibilityRole="tab"
             accessibilityLabel={tab.text}
             aria-selected={selected}
-            {...({ onKeyDown: chooseOnSpace(() => onSelect(tab)) } as object)}
+            {...pressOnSpace(() => onSelect(tab))}
             style={[styles.tab, selected && styles.selected]}
             onPress={() => onSelect(tab)}
           >
