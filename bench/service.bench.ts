@@ -49,16 +49,31 @@ type Read = {
   /** A wrk script that makes the requests (writes); its answers are not compared byte for byte. */
   script?: string;
 };
-/** Saves a recipient, then deletes the one saved, and so on, on every connection. */
+/**
+ * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
+ * a fresh Idempotency-Key, as the app's creates do (the shape of a UUID, unique to the run, the
+ * thread and the save).
+ */
 const SAVE_AND_DELETE = `
 local saved = {}
+local threads = 0
+function setup(thread)
+  threads = threads + 1
+  thread:set("thread_no", threads)
+end
+function init(args)
+  run_no = tonumber(args[1]) or 0
+  saves = 0
+end
 local body = '{"firstname":"Ann","lastname":"Lee","email":"ann@example.com","mobile_number":"+15550102","address":"1 Road"}'
 request = function()
   local id = table.remove(saved)
   if id then return wrk.format("DELETE", "/api/user/address/shipping/delete/" .. id) end
+  saves = saves + 1
   -- headers given to wrk.format replace the command line's, so the token is copied in
   local headers = { ["Content-Type"] = "application/json" }
   for name, value in pairs(wrk.headers) do headers[name] = value end
+  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-8000-%012x", run_no, thread_no, saves)
   return wrk.format("POST", "/api/user/address/shipping/store", headers, body)
 end
 response = function(status, headers, body)
@@ -134,6 +149,9 @@ async function start(kind: 'service' | 'ceiling', file: string): Promise<Server>
 
 type Figures = { rps: number; p99: number };
 
+/** Runs of wrk so far: a write run's keys carry its number. */
+let wrkRuns = 0;
+
 /** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
 function load(url: string, token: string, script?: string): Figures {
   const args = [
@@ -149,7 +167,10 @@ function load(url: string, token: string, script?: string): Figures {
     fs.writeFileSync(file, script);
     args.push('-s', file);
   }
-  const out = execFileSync('wrk', [...args, url], { encoding: 'utf8', timeout: (SECONDS + 30) * 1000 });
+  const out = execFileSync('wrk', [...args, url, '--', String(++wrkRuns)], {
+    encoding: 'utf8',
+    timeout: (SECONDS + 30) * 1000,
+  });
   const bad = /Non-2xx or 3xx responses: (\d+)/.exec(out);
   // A write now and then refused under load (the database busy) is counted and told, not fatal.
   if (bad && !script) throw new Error(`${url} answered ${bad[1]} requests with an error status`);
@@ -170,12 +191,13 @@ const median = (values: number[]) => {
 
 type Target = { label: string; server: Server; customer: Customer; file: string };
 
-/** Removes the recipients a write run saved (every one but the customer's default). */
+/** Removes the recipients a write run saved (every one but the customer's default) and the keys of their saves. */
 function forgetSavedRecipients(file: string, userId: number) {
   const raw = new Database(file);
   try {
     raw.pragma('busy_timeout = 5000');
     raw.prepare('DELETE FROM shipping_addresses WHERE user_id = ? AND is_default = 0').run(userId);
+    raw.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(`user:${userId}`);
   } finally {
     raw.close();
   }

@@ -137,37 +137,136 @@ type RecipientBody = {
   default?: number | string;
 };
 
+// A create's Idempotency-Key, kept as the service keeps it: claimed before the write (an expired
+// claim dropped first), marked carried out inside the write's transaction, and the answer stored
+// with it; a repeat is answered from the store. The same statements, each prepared once.
+const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+const KEEP_ANSWERS_MS = 24 * 3_600_000;
+const CARRIED_OUT = 0;
+const SECRET_MEMBERS = new Set(['password', 'password_confirmation', 'code']);
+const dropExpiredKey = prepared(
+  'delete from "idempotency_keys" where "scope" = ? and "key" = ? and "expires_at" <= ?',
+);
+const claimKey = prepared(
+  'insert into "idempotency_keys" ("scope", "key", "request_digest", "created_at", "expires_at") values (?, ?, ?, ?, ?) on conflict ("scope", "key") do nothing returning "key"',
+);
+const heldKey = prepared(
+  'select "request_digest", "status", "answer" from "idempotency_keys" where "scope" = ? and "key" = ?',
+);
+const carriedOut = prepared(
+  'update "idempotency_keys" set "status" = ? where "scope" = ? and "key" = ? and "status" is null',
+);
+const keepAnswer = prepared(
+  'update "idempotency_keys" set "status" = ?, "answer" = ? where "scope" = ? and "key" = ?',
+);
+
+/** The request's members in name order, secrets left out: the same request whatever the order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value)
+      .filter(([name, member]) => member !== undefined && !SECRET_MEMBERS.has(name))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, member]) => `${JSON.stringify(name)}:${canonical(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+type Claimed = { scope: string; key: string } | null;
+
+/** Claims the request's key: the claim, null without a key, or undefined when the reply was sent. */
+function claim(request: FastifyRequest, reply: FastifyReply, user: number): Claimed | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  const key = typeof header === 'string' ? header.replace(/^"(.*)"$/, '$1') : '';
+  if (!KEY_FORM.test(key)) {
+    void reply
+      .code(422)
+      .send({ success: false, message: 'The Idempotency-Key header must be 1 to 255 visible characters.' });
+    return undefined;
+  }
+  const scope = `user:${user}`;
+  const digest = crypto
+    .createHash('sha256')
+    .update(
+      canonical([
+        `${request.method} ${request.routeOptions.url}`,
+        request.params ?? null,
+        request.body ?? null,
+      ]),
+    )
+    .digest('hex');
+  const at = new Date().toISOString();
+  dropExpiredKey.run(scope, key, at);
+  if (claimKey.get(scope, key, digest, at, new Date(Date.parse(at) + KEEP_ANSWERS_MS).toISOString()))
+    return { scope, key };
+  // Held: answered from the store (the bench never repeats a key, so the wait is left out).
+  const held = heldKey.get(scope, key) as Row | undefined;
+  if (held?.request_digest !== digest)
+    void reply.code(422).send({
+      success: false,
+      message:
+        'This Idempotency-Key was already used for a different request. Please send the new request with a new key.',
+    });
+  else if (held.status !== null && held.status !== CARRIED_OUT)
+    void reply
+      .code(held.status)
+      .header('idempotent-replayed', 'true')
+      .type('application/json; charset=utf-8')
+      .send(held.answer);
+  else
+    void reply.code(409).header('retry-after', '1').send({
+      success: false,
+      message:
+        'The first request with this Idempotency-Key is still being processed. Please try again in a moment.',
+    });
+  return undefined;
+}
+
+/** Sends a create's answer, kept with its key first. */
+function created(reply: FastifyReply, claimed: Claimed, answer: unknown) {
+  const text = JSON.stringify(answer);
+  if (claimed) keepAnswer.run(201, text, claimed.scope, claimed.key);
+  return reply.code(201).type('application/json; charset=utf-8').send(text);
+}
+
 /** A new recipient, written as the service writes it: the customer's row first, then the count and the flag. */
-const addRecipient = db.transaction((user: number, b: RecipientBody, stamp: string): number => {
-  get('select "id" from "users" where "id" = ?', user);
-  const others = get('select count(*) as "n" from "shipping_addresses" where "user_id" = ?', user)!
-    .n as number;
-  const isDefault = Number(b.default) === 1 || others === 0 ? 1 : 0;
-  if (isDefault)
-    prepared('update "shipping_addresses" set "is_default" = 0 where "user_id" = ? and "is_default" = 1').run(
+const addRecipient = db.transaction(
+  (user: number, b: RecipientBody, stamp: string, claimed: Claimed): number => {
+    get('select "id" from "users" where "id" = ?', user);
+    const others = get('select count(*) as "n" from "shipping_addresses" where "user_id" = ?', user)!
+      .n as number;
+    const isDefault = Number(b.default) === 1 || others === 0 ? 1 : 0;
+    if (isDefault)
+      prepared(
+        'update "shipping_addresses" set "is_default" = 0 where "user_id" = ? and "is_default" = 1',
+      ).run(user);
+    const id = get(
+      'insert into "shipping_addresses" ("firstname", "lastname", "email", "mobile_number", "address", "mobile_alternative", "user_id", "is_default", "created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
+      b.firstname.trim(),
+      b.lastname.trim(),
+      b.email.trim(),
+      b.mobile_number.trim(),
+      b.address.trim(),
+      null,
       user,
-    );
-  return get(
-    'insert into "shipping_addresses" ("firstname", "lastname", "email", "mobile_number", "address", "mobile_alternative", "user_id", "is_default", "created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
-    b.firstname.trim(),
-    b.lastname.trim(),
-    b.email.trim(),
-    b.mobile_number.trim(),
-    b.address.trim(),
-    null,
-    user,
-    isDefault,
-    stamp,
-    stamp,
-  )!.id as number;
-});
+      isDefault,
+      stamp,
+      stamp,
+    )!.id as number;
+    if (claimed) carriedOut.run(CARRIED_OUT, claimed.scope, claimed.key);
+    return id;
+  },
+);
 
 app.post<{ Body: RecipientBody }>('/api/user/address/shipping/store', async (request, reply) => {
   const user = customer(request, reply);
   if (user === undefined) return reply;
-  const id = addRecipient.immediate(user, request.body, new Date().toISOString());
+  const claimed = claim(request, reply, user);
+  if (claimed === undefined) return reply;
+  const id = addRecipient.immediate(user, request.body, new Date().toISOString(), claimed);
   const r = get('select * from "shipping_addresses" where "user_id" = ? and "id" = ?', user, id)!;
-  return reply.code(201).send({ success: true, message: 'Address saved.', data: recipientRecord(r) });
+  return created(reply, claimed, { success: true, message: 'Address saved.', data: recipientRecord(r) });
 });
 
 app.delete<{ Params: { id: string } }>('/api/user/address/shipping/delete/:id', async (request, reply) => {
