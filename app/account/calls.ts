@@ -10,8 +10,11 @@ import { endpoint, sendRequest } from '../core/service';
 import { decodeUserFields } from './decoders';
 import type { User } from './types';
 
-/** A new password always goes out with its confirmation. */
-export type NewPassword = { password: string; password_confirmation: string };
+type PasswordFields = 'password' | 'password_confirmation';
+/** A new password always goes out with its confirmation, under the names both the reset and the update take. */
+export type NewPassword = Required<
+  Pick<ResetPasswordBody, PasswordFields> & Pick<UserUpdateBody, PasswordFields>
+>;
 
 export function sendResetCode(email: string) {
   return sendRequest({

@@ -1,5 +1,6 @@
 // Banners, announcements, deposits and vouchers: one function per endpoint, each decoding its
 // answer into the records of ./types.
+import type { VouchersQuery } from '../../contract/home';
 import {
   amount,
   compact,
@@ -101,12 +102,16 @@ export type VoucherQuery = {
 
 /** `page` first, then `status`, `used` (when the tab has one) and `user` last. */
 export function vouchersPath({ page, status, used, userId }: VoucherQuery): string {
-  const parts: [string, string | number][] = [];
-  if (page !== null) parts.push(['page', page]);
-  parts.push(['status', status]);
-  if (used !== null) parts.push(['used', used]);
-  parts.push(['user', userId ?? '']);
-  return `/my-vouchers?${parts.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
+  const query = {
+    page: page === null ? undefined : String(page),
+    status: String(status),
+    used: used === null ? undefined : String(used),
+    user: String(userId ?? ''),
+  } satisfies VouchersQuery;
+  const pairs = Object.entries(query).flatMap(([name, value]) =>
+    value === undefined ? [] : [`${name}=${encodeURIComponent(value)}`],
+  );
+  return `/my-vouchers?${pairs.join('&')}`;
 }
 
 /** One page of deposits and vouchers; the page numbers sit inside `data` beside its list. */
