@@ -1,12 +1,12 @@
 // The web build beside a navigation anchor (an Expo app with one native-stack navigator and two
-// screens, exported and served the same way, compressed as a host sends them): gzipped JavaScript
-// read at start and fetched by a cold load, first contentful paint, time to the first screen's
-// text, and for a stored session time to the Dashboard's tiles and its first banner; Lighthouse's
-// mobile score of each page that opens by its address; then the order list against ORDERS orders:
-// "Load More" pressed to the end, the press→cards-drawn time and the script time at 30 and 580
-// shown, the heap at 30 and 600 shown. Builds both apps and a reference server with a fresh
-// database in a temporary folder (the anchor reuses the project's node_modules; no network).
-// Reported, never asserted: every goal missed is printed as missed.
+// screens, exported and served the same way, compressed as a host sends them: brotli, else gzip):
+// gzipped JavaScript read at start and fetched by a cold load, first contentful paint, time to the
+// first screen's text, and for a stored session time to the Dashboard's tiles and its first
+// banner; Lighthouse's mobile score of each page that opens by its address; then the order list
+// against ORDERS orders: "Load More" pressed to the end, the press→cards-drawn time and the script
+// time at 30 and 580 shown, the heap at 30 and 600 shown. Builds both apps and a reference server
+// with a fresh database in a temporary folder (the anchor reuses the project's node_modules; no
+// network). Reported, never asserted: every goal missed is printed as missed.
 //   BENCH_RUNS (7) cold loads each, BENCH_LIGHTHOUSE_RUNS (3) per page, 0 to leave Lighthouse out.
 import { execFileSync } from 'node:child_process';
 import {
@@ -361,9 +361,9 @@ async function main() {
       },
     });
     await waitForHttp(`${apiOrigin}/api/ad/get`);
-    servers.push(await serveStatic(path.join(work, 'app'), webPort, '127.0.0.1', { gzip: true }));
+    servers.push(await serveStatic(path.join(work, 'app'), webPort, '127.0.0.1', { compress: true }));
     servers.push(
-      await serveStatic(path.join(work, 'anchor', 'dist'), anchorPort, '127.0.0.1', { gzip: true }),
+      await serveStatic(path.join(work, 'anchor', 'dist'), anchorPort, '127.0.0.1', { compress: true }),
     );
     browser = await chromium.launch({
       executablePath: chromiumPath(),
