@@ -99,6 +99,36 @@ const wireRules = [
   },
 ];
 
+// The contract's schemas are TypeBox values. The app and the operator console take its types, and
+// values only from its modules written without TypeBox, so the library stays out of their bundles.
+const schemaFreeBundles = [
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'server/console/**/*.ts', 'server/console/**/*.tsx'],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/contract/*',
+                '!**/contract/textRules',
+                '!**/contract/messageStates',
+                'typebox',
+                'typebox/*',
+              ],
+              allowTypeImports: true,
+              message:
+                "Import the contract's types only (`import type`); its schemas would bring TypeBox into the bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 // Functions of about 110 lines at most, in the app and the service (tests excepted: a describe
 // block holds its cases). The files below hold the longer functions that stand for now, each
 // with the reason; a function of any other file that grows past the cap fails the lint.
@@ -154,6 +184,7 @@ module.exports = defineConfig([
   },
   ...layerRules,
   ...wireRules,
+  ...schemaFreeBundles,
   ...functionLength,
   {
     // Screens: pressables that screen readers and tests can find; colours from the theme.

@@ -3,21 +3,13 @@
 import { type Static, Type } from 'typebox';
 
 import { envelope } from './envelope';
+import { MESSAGE_STATES } from './messageStates';
 import { idParams, nullable, referenceParams, referenceText, text } from './parts';
+
+export { MESSAGE_STATES, type MessageState } from './messageStates';
 
 /** How many proof pictures one call may attach. */
 export const MAX_PROOFS = 12;
-
-export const MESSAGE_STATES = [
-  'pending',
-  'sending',
-  'sent',
-  'delivered',
-  'failed',
-  'dropped',
-  'unconfirmed',
-] as const;
-export type MessageState = (typeof MESSAGE_STATES)[number];
 
 const driverId = Type.Integer({ minimum: 1, maximum: 999999999 });
 

@@ -1,7 +1,5 @@
 // The operator endpoints as the console calls them: the token from this tab's session storage
 // (never the address bar), JSON both ways, and the service's own sentence on a refusal.
-import type { MessageState } from '../../contract/operator';
-
 const TOKEN_KEY = 'boxship-operator-token';
 
 export const session = {
@@ -48,13 +46,5 @@ export async function call<T>(path: string, options: Options = {}): Promise<T> {
 // The records of the operator calls, as the contract describes them.
 export type { FoundRecord, OutboxLine, RecordView } from '../../contract/operator';
 
-/** The outbox's states, as the console offers them; the contract's own list. */
-export const MESSAGE_STATES: readonly MessageState[] = [
-  'pending',
-  'sending',
-  'sent',
-  'delivered',
-  'failed',
-  'dropped',
-  'unconfirmed',
-];
+/** The outbox's states, as the console offers them. */
+export { MESSAGE_STATES } from '../../contract/messageStates';

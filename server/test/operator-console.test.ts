@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { MESSAGE_STATES } from '../../contract/messageStates';
 import { PushSender } from '../src/push/sender';
 import { startFakePush } from './fakePush';
 import { type CallOptions, DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
@@ -141,6 +142,9 @@ test('the console page, its script and styles are served without a token, under 
   assert.match(String(script.headers['content-type']), /^text\/javascript/);
   assert.ok(script.body.includes('/api/operator'), 'the bundle speaks the operator endpoints');
   assert.ok(!script.body.includes(OPERATOR));
+  // The outbox's states reach the page from the contract, without the schemas' library.
+  for (const state of MESSAGE_STATES) assert.ok(script.body.includes(`"${state}"`), state);
+  assert.ok(!script.body.includes('~kind'), 'no TypeBox code in the console script');
   assert.equal((await get('/operator/console.css')).statusCode, 200);
   const unknown = await get('/operator/settings');
   assert.equal(unknown.statusCode, 404);
