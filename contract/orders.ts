@@ -51,6 +51,8 @@ export const Order = Type.Object({
   created_at: Type.Optional(Type.String()),
   /** `amount`: total deposit; `type`: payment code. */
   payment: Type.Optional(Type.Object({ amount, type: Type.String() })),
+  /** What the payment and every box's deposit are counted in (the service's code, "USD"); empty when unknown. */
+  currency: Type.String(),
   /** Address line without city and country. */
   delivery_address: Type.String(),
   /** JSON text of a place {id, name}. */

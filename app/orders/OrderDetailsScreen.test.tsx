@@ -44,15 +44,28 @@ describe('OrderDetailsScreen', () => {
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
     expect(screen.getByText('12 Mango Ave, Cebu, Philippines')).toBeTruthy();
     expect(screen.getByText('Bank Transfer')).toBeTruthy();
-    expect(screen.getAllByText('$30.00')).toHaveLength(2);
-    expect(screen.getByText('$10.00')).toBeTruthy();
-    expect(screen.getByText('$20.00')).toBeTruthy();
+    // The total, and each box's deposit, in the order's currency.
+    expect(screen.getAllByText('PHP 30.00')).toHaveLength(2);
+    expect(screen.getByText('PHP 10.00')).toBeTruthy();
+    expect(screen.getByText('PHP 20.00')).toBeTruthy();
     expect(screen.getByTestId('box-picture', { includeHiddenElements: true }).props.source).toEqual({
       uri: `${CONTENT_URL}boxes/small.png`,
     });
     expect(screen.getAllByTestId('box-placeholder-picture', { includeHiddenElements: true })).toHaveLength(1);
     // The name beside it says what the picture shows; it is not read a second time.
     expect(screen.queryByTestId('box-picture')).toBeNull();
+  });
+
+  it.each([
+    ['Canadian dollars', 'CAD', ['CAD 30.00', 'CAD 10.00', 'CAD 20.00']],
+    ['no currency named, the dollar sign', '', ['$30.00', '$10.00', '$20.00']],
+  ])('writes the payment and each deposit in the currency of the order: %s', async (_, currency, written) => {
+    const [total, small, large] = written;
+    await renderDetails(makeOrder({ currency }));
+    expect(await screen.findAllByText(total!)).toHaveLength(2);
+    expect(screen.getByText(small!)).toBeTruthy();
+    expect(screen.getByText(large!)).toBeTruthy();
+    expect(screen.queryByText(/PHP/)).toBeNull();
   });
 
   it('asks for the details with the lower-case headers', async () => {

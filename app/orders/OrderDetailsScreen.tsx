@@ -168,7 +168,7 @@ function PaymentDetails({ order }: { order: Order }) {
             </AppText>
           </View>
           <LabeledValue label="Total Deposited" style={styles.column}>
-            {formatMoney(order.payment?.amount ?? '')}
+            {formatMoney(order.payment?.amount ?? '', order.currency)}
           </LabeledValue>
         </View>
         <View style={styles.rule} />
@@ -183,12 +183,12 @@ function PaymentDetails({ order }: { order: Order }) {
                 {box.box_description}
               </AppText>
             </View>
-            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount)}</AppText>
+            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount, order.currency)}</AppText>
           </View>
         ))}
         <View style={styles.line}>
           <AppText face="bold">Total</AppText>
-          <AppText face="bold">{formatMoney(order.payment?.amount ?? '')}</AppText>
+          <AppText face="bold">{formatMoney(order.payment?.amount ?? '', order.currency)}</AppText>
         </View>
       </Card>
     </>

@@ -52,10 +52,21 @@ describe('OrderListScreen', () => {
     });
     await renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([order], 1, 1)));
     expect(await screen.findByText('ORD-7')).toBeTruthy();
-    expect(screen.getByText('$12.50')).toBeTruthy();
+    expect(screen.getByText('PHP 12.50')).toBeTruthy();
     expect(screen.getByText('Mar 1, 2024')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /ORD-7/ }));
     await expectRoute('OrderDetails');
+  });
+
+  it.each([
+    ['Canadian dollars', 'CAD', 'CAD 45.00'],
+    ['no currency named, the dollar sign', '', '$45.00'],
+  ])('writes each deposit in the currency of its order: %s', async (_, currency, written) => {
+    const order = makeOrder({ reference: 'ORD-8', currency, payment: { amount: 45, type: 'COD' } });
+    await renderList(new FakeService().on('GET', '/order/get?status=0', pageOf([order], 1, 1)));
+    expect(await screen.findByText(written)).toBeTruthy();
+    const spoken = new RegExp(`Box Deposit Amount ${written.replace(/[$.]/g, '\\$&')}`);
+    expect(screen.getByRole('button', { name: spoken })).toBeTruthy();
   });
 
   it('leaves out entries of a page that are not orders', async () => {

@@ -104,7 +104,7 @@ const OrderCard = memo(function OrderCard({
       accessibilityRole="button"
       accessibilityLabel={spokenLabel(
         `Reference ${order.reference}`,
-        `Box Deposit Amount ${formatMoney(order.payment?.amount)}`,
+        `Box Deposit Amount ${formatMoney(order.payment?.amount, order.currency)}`,
         `Date ${formatDate(order.created_at)}`,
       )}
       onPress={() => onOpen(order)}
@@ -115,7 +115,7 @@ const OrderCard = memo(function OrderCard({
             {order.reference}
           </LabeledValue>
           <LabeledValue label="Box Deposit Amount" style={valueColumns.column}>
-            {formatMoney(order.payment?.amount)}
+            {formatMoney(order.payment?.amount, order.currency)}
           </LabeledValue>
           <LabeledValue label="Date" style={valueColumns.column}>
             {formatDate(order.created_at)}

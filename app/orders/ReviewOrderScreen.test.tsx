@@ -59,6 +59,17 @@ describe('ReviewOrderScreen', () => {
     expect(screen.getByText(total)).toBeTruthy();
   });
 
+  it("writes the deposit in the currency of the address's city", async () => {
+    await renderReview({
+      success: true,
+      data: { id: 12, sub: 'Toronto', box_deposit: { deposit: 15, currency: 'CAD' } },
+    });
+    await loaded();
+    expect(screen.getByText('CAD 15.00')).toBeTruthy();
+    expect(screen.getByText('CAD 45.00')).toBeTruthy();
+    expect(screen.queryByText(/\$/)).toBeNull();
+  });
+
   it.each([
     ['cannot be loaded', noConnection, LOAD_FAILED],
     ['is refused', { success: false, message: 'No such city' }, LOAD_FAILED],

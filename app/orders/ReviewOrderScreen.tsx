@@ -131,12 +131,12 @@ export function ReviewOrderScreen() {
           <>
             <View style={styles.line}>
               <AppText>Deposit Per Box:</AppText>
-              <AppText face="medium">{formatMoney(deposit.shown)}</AppText>
+              <AppText face="medium">{formatMoney(deposit.shown, deposit.currency)}</AppText>
             </View>
             <View style={styles.line}>
               <AppText>Total Box Deposit:</AppText>
               <AppText face="bold" style={styles.total}>
-                {formatMoney(total)}
+                {formatMoney(total, deposit.currency)}
               </AppText>
             </View>
           </>

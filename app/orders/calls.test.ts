@@ -24,6 +24,7 @@ describe('order decoders', () => {
         status: 9,
         created_at: 5,
         payment: 'COD',
+        currency: null,
         order_boxes: [
           null,
           { id: 2, box_type: 'Small', customer_box_deposit: { amount: '12.50' } },
@@ -34,6 +35,7 @@ describe('order decoders', () => {
     expect(order).toEqual({
       reference: 'SO-1',
       created_at: undefined,
+      currency: '',
       delivery_address: '',
       origin: '',
       origin_sub: '',

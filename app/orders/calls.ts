@@ -66,6 +66,7 @@ export const decodeOrder: DecodeOne<Order> = (value) => {
       amount: amount(payment.amount) ?? '',
       type: text(payment.type) ?? '',
     })),
+    currency: text(value.currency) ?? '',
     delivery_address: text(value.delivery_address) ?? '',
     origin: text(value.origin) ?? '',
     origin_sub: text(value.origin_sub) ?? '',
@@ -101,15 +102,22 @@ export function getBoxes(cityId: number) {
   });
 }
 
-/** The deposit per box of a city, as sent (a number or a numeric text); missing when unreadable. */
+/**
+ * The deposit per box of a city, as sent (a number or a numeric text; missing when unreadable),
+ * and the currency it is charged in (empty when the service names none).
+ */
 export function getCityDeposit(cityId: number) {
   return sendRequest({
     method: 'GET',
     path: endpoint`/origin/sub/get/${cityId}`,
     headers: 'service',
-    decode: recordOf((city) => ({
-      perBox: member(city.box_deposit, (box) => ({ deposit: amount(box.deposit) }))?.deposit,
-    })),
+    decode: recordOf((city) => {
+      const deposit = member(city.box_deposit, (box) => ({
+        deposit: amount(box.deposit),
+        currency: text(box.currency) ?? '',
+      }));
+      return { perBox: deposit?.deposit, currency: deposit?.currency ?? '' };
+    }),
   });
 }
 

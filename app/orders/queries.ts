@@ -37,8 +37,11 @@ export function useBoxes(cityId: number | null) {
   );
 }
 
-/** The deposit per box as the service sent it, and read for adding up (null when unreadable). */
-export type Deposit = { shown: string; perBox: ReturnType<typeof parseAmount> };
+/**
+ * The deposit per box as the service sent it, and read for adding up (null when unreadable), in
+ * the city's currency.
+ */
+export type Deposit = { shown: string; perBox: ReturnType<typeof parseAmount>; currency: string };
 
 /** The deposit per box of the delivery address's city; nothing is asked without a city. */
 export function useCityDeposit(cityId: number | null) {
@@ -51,7 +54,8 @@ export function useCityDeposit(cityId: number | null) {
         const received = result.data.perBox;
         const perBox = parseAmount(received);
         if (!perBox) debugLog('deposit unreadable', received);
-        return { ...result, data: { shown: String(received), perBox } satisfies Deposit };
+        const data: Deposit = { shown: String(received), perBox, currency: result.data.currency };
+        return { ...result, data };
       },
       'deposit',
     ),

@@ -58,6 +58,7 @@ export function makeOrder(overrides: Partial<Order> = {}): Order {
     status: 1,
     created_at: '2024-01-05T10:00:00',
     payment: { amount: 30, type: 'BT' },
+    currency: 'PHP',
     delivery_address: '12 Mango Ave',
     origin: JSON.stringify({ id: 1, name: 'Philippines' }),
     origin_sub: JSON.stringify({ id: 12, name: 'Cebu' }),

@@ -197,8 +197,7 @@ export function PickupSection({ shipment: loaded }: Props) {
 /** The total in the currency its boxes are charged in, the way each box's fee is written. */
 export function shipmentTotal(shipment: Shipping): string {
   const currency = shipment.shipping_boxes.find((box) => box.currency)?.currency;
-  const amount = shipment.payment?.amount ?? '';
-  return formatMoney(amount, currency ?? '$');
+  return formatMoney(shipment.payment?.amount ?? '', currency);
 }
 
 export function PaymentSection({ shipment: loaded }: Props) {

@@ -59,6 +59,7 @@ describe('amounts', () => {
 describe('formatMoney', () => {
   it.each([
     [20, undefined, '$20.00'],
+    [20, '', '$20.00'],
     ['174.9', '$', '$174.90'],
     ['109.9', 'USD', 'USD 109.90'],
     [0.1 + 0.2, 'USD', 'USD 0.30'],

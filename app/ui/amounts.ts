@@ -60,10 +60,11 @@ export function amountToNumber(amount: Amount): number {
 /**
  * Money as the app writes it everywhere: the currency, then the amount with two decimals
  * ("$20.00", "USD 109.90", "-$5.00"). The currency "$" stands before the digits, any other
- * (the service's code) before them with a space. An amount that cannot be read is written as
- * given, so a strange answer still shows what the service sent.
+ * (the service's code) before them with a space; a record that names no currency is written in
+ * "$". An amount that cannot be read is written as given, so a strange answer still shows what
+ * the service sent.
  */
-export function formatMoney(value: unknown, currency = '$'): string {
+export function formatMoney(value: unknown, currency?: string): string {
   const amount =
     typeof value === 'object' && value !== null && 'micros' in value ? (value as Amount) : parseAmount(value);
   if (!amount) return value === null || value === undefined ? '' : String(value);
@@ -72,6 +73,6 @@ export function formatMoney(value: unknown, currency = '$'): string {
   // Cents, rounded half away from zero.
   const cents = (magnitude + BigInt(5000)) / BigInt(10000);
   const digits = `${cents / BigInt(100)}.${(cents % BigInt(100)).toString().padStart(2, '0')}`;
-  const prefix = currency === '$' ? '$' : `${currency} `;
+  const prefix = !currency || currency === '$' ? '$' : `${currency} `;
   return `${negative ? '-' : ''}${prefix}${digits}`;
 }

@@ -309,6 +309,7 @@ function orders(rows: Row[]) {
     status: r.status,
     created_at: r.created_at,
     payment: { amount: r.amount, type: r.payment_type },
+    currency: r.currency,
     delivery_address: r.delivery_address,
     origin: r.origin,
     origin_sub: r.origin_sub,

@@ -100,8 +100,9 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
        address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, '+15550101', NULL, ?, 1, ?, ?)`,
     ),
     order: raw.prepare(
-      `INSERT INTO orders (user_id, reference, status, payment_type, payment_remarks, amount, delivery_address,
-       origin, origin_sub, driver_id, created_at, updated_at) VALUES (?, ?, ?, 'COD', '', ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (user_id, reference, status, payment_type, payment_remarks, amount, currency,
+       delivery_address, origin, origin_sub, driver_id, created_at, updated_at)
+       VALUES (?, ?, ?, 'COD', '', ?, 'USD', ?, ?, ?, ?, ?, ?)`,
     ),
     orderBox: raw.prepare(
       `INSERT INTO order_boxes (order_id, box_id, box_type, box_description, box_image, deposit)

@@ -326,6 +326,7 @@ async function seed(db: DB, insert: Insert) {
       payment_type: payment,
       payment_remarks: payment === 'BT' ? 'Transfer sent from my bank app' : '',
       amount: timesMoney(a.deposit, boxIndexes.length),
+      currency: a.currency,
       delivery_address: a.address,
       origin: place(a.country_id, a.country),
       origin_sub: place(a.sub_id, a.sub),

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import { openDatabase, SchemaError } from '../src/db';
-import { migrateSqlite, readMigrations } from '../src/db/migrate';
+import { migratePostgres, migrateSqlite, readMigrations } from '../src/db/migrate';
 import { pruneExpired } from '../src/jobs';
 import { createTestDatabase, onPostgres, startServer } from './helpers';
 
@@ -49,6 +49,63 @@ describe('migrations', () => {
       version.close();
     } finally {
       await db.destroy();
+    }
+  });
+
+  test('orders placed before they carried a currency are given the one they were charged in', async () => {
+    // The version before orders kept their currency, on the database these tests run on.
+    const before = readMigrations(onPostgres ? 'postgres' : 'sqlite').findIndex((m) =>
+      m.sql.includes('ALTER TABLE orders ADD COLUMN currency'),
+    );
+    assert.ok(before > 0);
+    const records = `
+      INSERT INTO origin_countries (id, country, currency) VALUES (1, 'Canada', 'CAD'), (2, 'Japan', 'JPY');
+      INSERT INTO origin_subs (id, origin_country_id, sub, deposit) VALUES (1, 1, 'Toronto', 15);
+      INSERT INTO boxes (id, type, description) VALUES (1, 'Small Box', '');
+      INSERT INTO users (id, firstname, lastname, email, password_hash, created_at, updated_at)
+        VALUES (1, 'Old', 'Timer', 'old@boxship.app', 'x', 'then', 'then');
+      INSERT INTO orders (id, user_id, reference, status, payment_type, amount, delivery_address, origin,
+          origin_sub, created_at, updated_at) VALUES
+        (1, 1, 'ORD-DEPOSIT', 1, 'COD', 15, 'x', '{"id":2,"name":"Japan"}', '{"id":1,"name":"Toronto"}', 'a', 'a'),
+        (2, 1, 'ORD-PLACE', 1, 'COD', 15, 'x', '{"id":2,"name":"Japan"}', '{}', 'a', 'a'),
+        (3, 1, 'ORD-UNKNOWN', 1, 'COD', 15, 'x', 'somewhere', '{}', 'a', 'a');
+      INSERT INTO order_boxes (id, order_id, box_id, box_type, box_description, box_image, deposit)
+        VALUES (1, 1, 1, 'Small Box', '', '', 15);
+      INSERT INTO customer_box_deposits (user_id, reference, order_box_id, currency, amount, original_amount,
+          status, created_at) VALUES (1, 'DEP-1', 1, 'CAD', 15, 15, 1, 'a');`;
+    let opened: Awaited<ReturnType<typeof openDatabase>>;
+    let drop = async () => {};
+    if (onPostgres) {
+      const database = await createTestDatabase();
+      drop = database.drop;
+      const pool = new pg.Pool({ connectionString: database.url });
+      await migratePostgres(pool, 'old', readMigrations('postgres').slice(0, before));
+      await pool.query(records);
+      await pool.end();
+      opened = await openDatabase({ databaseUrl: database.url, databasePath: 'unused' });
+    } else {
+      const file = path.join(dir, 'before-currency.sqlite');
+      const raw = new Database(file);
+      migrateSqlite(raw, file, readMigrations('sqlite').slice(0, before));
+      raw.exec(records);
+      raw.close();
+      opened = await openDatabase({ databasePath: file });
+    }
+    try {
+      const found = await opened.db
+        .selectFrom('orders')
+        .select(['reference', 'currency'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(found, [
+        // The currency of its boxes' deposits, else of the country it was placed in, else none.
+        { reference: 'ORD-DEPOSIT', currency: 'CAD' },
+        { reference: 'ORD-PLACE', currency: 'JPY' },
+        { reference: 'ORD-UNKNOWN', currency: '' },
+      ]);
+    } finally {
+      await opened.db.destroy();
+      await drop();
     }
   });
 

@@ -221,6 +221,54 @@ describe('order list and details', () => {
   });
 });
 
+describe('the currency of an order', () => {
+  for (const [city, currency] of [
+    ['Los Angeles', 'USD'],
+    ['Toronto', 'CAD'],
+  ] as const) {
+    test(`an order in ${city} is counted in ${currency} in every answer that carries it`, async () => {
+      const sub = await row(s, 'SELECT id, origin_country_id, deposit FROM origin_subs WHERE sub = ?', city);
+      const added = await s.call('POST', '/user/address/store', {
+        token,
+        body: {
+          address: [
+            {
+              address: '77 King St',
+              firstname: 'Maria',
+              lastname: 'Santos',
+              mobile_number: '5551234',
+              origin_countries_id: sub.origin_country_id,
+              origin_subs_id: sub.id,
+            },
+          ],
+        },
+      });
+      const body = order({ box: [{ id: 1 }], user_addresses_id: added.body.data.id, deposit: sub.deposit });
+      const placed = await s.call('POST', '/order/process', { token, body });
+      assert.equal(placed.status, 201, JSON.stringify(placed.body));
+      assert.equal(placed.body.data.currency, currency);
+      const { reference } = placed.body.data;
+      const listed = (await s.call('GET', '/order/get?status=1', { token })).body.data.find(
+        (o: { reference: string }) => o.reference === reference,
+      );
+      const details = (await s.call('GET', `/order/get/${reference}`, { token })).body.data;
+      const cancelled = (await s.call('POST', `/order/cancel/${reference}`, { token })).body.data;
+      assert.deepEqual(
+        [listed.currency, details.currency, cancelled.currency],
+        [currency, currency, currency],
+      );
+      // The same currency as the deposits the order's boxes were charged.
+      const deposit = await row(
+        s,
+        `SELECT d.currency FROM customer_box_deposits d JOIN order_boxes b ON b.id = d.order_box_id
+          JOIN orders o ON o.id = b.order_id WHERE o.reference = ?`,
+        reference,
+      );
+      assert.equal(deposit.currency, currency);
+    });
+  }
+});
+
 describe('cancelling and advancing orders', () => {
   const place = async () =>
     (await s.call('POST', '/order/process', { token, body: order({ box: [{ id: 2 }] }) })).body.data

@@ -149,6 +149,8 @@ export interface OrdersTable {
   driver_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Of the order's deposits: its city's country's currency when it was placed. */
+  currency: string;
 }
 
 export interface OrderBoxesTable {

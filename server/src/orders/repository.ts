@@ -43,6 +43,7 @@ function orderRecord(r: OrderRow, boxes: OrderBoxRow[]): Order {
     status: r.status,
     created_at: r.created_at,
     payment: { amount: r.amount, type: r.payment_type },
+    currency: r.currency,
     delivery_address: r.delivery_address,
     origin: r.origin,
     origin_sub: r.origin_sub,
@@ -112,6 +113,7 @@ type NewOrder = {
   payment_type: string;
   payment_remarks: string;
   amount: number;
+  currency: string;
   delivery_address: string;
   origin: string;
   origin_sub: string;
@@ -135,6 +137,7 @@ const ORDER_COLUMNS = [
   'payment_type',
   'payment_remarks',
   'amount',
+  'currency',
   'delivery_address',
   'origin',
   'origin_sub',

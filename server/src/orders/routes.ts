@@ -73,6 +73,7 @@ export async function orderRoutes(app: FastifyInstance) {
           payment_type: body.payment_type,
           payment_remarks: body.payment_remarks ?? '',
           amount: total,
+          currency: address.currency,
           delivery_address: address.address,
           origin: place(address.country_id, address.country),
           origin_sub: place(address.sub_id, address.sub),
