@@ -31,6 +31,8 @@ const ENDPOINTS = [
   '/order/get?status=0',
   '/shipping/get?&status=0',
   '/my-vouchers?status=3&used=0&user=1',
+  '/order/get/:order',
+  '/shipping/get/:shipment',
 ];
 
 type Figures = { rps: number; p50: number; p95: number; p99: number };
@@ -121,6 +123,21 @@ async function signIn(base: string) {
   return { Accept: 'Application/json', 'Content-Type': 'Application/json', Authorization: `Bearer ${token}` };
 }
 
+/** The demo customer's newest order and shipment, whose details the detail endpoints read. */
+async function ownReferences(base: string, headers: Record<string, string>) {
+  const newest = async (list: string) => {
+    const answer = (await (await fetch(`${base}${list}`, { headers })).json()) as {
+      data: { reference: string }[];
+    };
+    return answer.data[0]!.reference;
+  };
+  return { order: await newest('/order/get?status=0'), shipment: await newest('/shipping/get?&status=0') };
+}
+
+/** An endpoint with its `:name` parts filled in from `references`. */
+const filled = (endpoint: string, references: Record<string, string>) =>
+  endpoint.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(references[name]!));
+
 async function createDatabase(adminUrl: string, name: string) {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -190,10 +207,12 @@ async function main() {
       const running = await setup.start();
       try {
         const headers = await signIn(running.bases[0]!);
+        const references = await ownReferences(running.bases[0]!, headers);
         const figures = new Map<string, Figures>();
         for (const endpoint of ENDPOINTS) {
-          await measure(running.bases, endpoint, headers); // warm-up: plans, caches, connections
-          figures.set(endpoint, await measure(running.bases, endpoint, headers));
+          const address = filled(endpoint, references);
+          await measure(running.bases, address, headers); // warm-up: plans, caches, connections
+          figures.set(endpoint, await measure(running.bases, address, headers));
         }
         results.set(setup.name, figures);
       } finally {

@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 import type pg from 'pg';
 
 import { type DialectName, migratePostgres, migrateSqlite, readMigrations, SchemaError } from './migrate';
-import { openPool, statementName, StatementTimeout } from './postgres';
+import { openPipelines, openPool, type Pipelines, statementName, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import type { Tables } from './tables';
 
@@ -25,8 +25,11 @@ export function sqliteConnection(db: Kysely<any>): Database.Database | undefined
   return sqliteFiles.get(db.getExecutor().adapter);
 }
 
-/** The pool under a PostgreSQL handle, and whether its statements are prepared by name. */
-const postgresPools = new WeakMap<object, { pool: pg.Pool; named: boolean }>();
+/**
+ * The pool under a PostgreSQL handle, whether its statements are prepared by name, and the
+ * pipelined connections that carry the statements run outside transactions, when there are any.
+ */
+const postgresPools = new WeakMap<object, { pool: pg.Pool; named: boolean; pipelines?: Pipelines }>();
 
 /**
  * How a statement compiled once runs on PostgreSQL outside a transaction: straight on the pool,
@@ -36,6 +39,8 @@ export function postgresStatement(db: Kysely<any>, text: string) {
   const found = postgresPools.get(db.getExecutor().adapter);
   if (!found) return undefined;
   const name = found.named ? statementName(text) : undefined;
+  const { pipelines } = found;
+  if (pipelines) return (values: unknown[]) => pipelines.query(text, values, name);
   return async (values: unknown[]) => {
     // A connection of its own, as the builder takes one, so the bound on every statement applies.
     const client = await found.pool.connect();
@@ -86,6 +91,11 @@ export type OpenedDatabase = {
   where: string;
 };
 
+/** Of the connections an instance keeps, how many carry pipelined statements (the rest are pooled). */
+export function pipelinedConnections(poolSize: number): number {
+  return Math.min(2, Math.floor(poolSize / 2));
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
@@ -109,20 +119,32 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
         `Starting fresh removes an SQLite file; on PostgreSQL create a new database instead (createdb) and point DATABASE_URL at it.`,
       );
     }
-    const pool = openPool({
+    const named = options.preparedStatements ?? true;
+    const size = options.poolSize ?? 10;
+    // Behind a pooler in transaction mode (no named statements) every statement keeps a pooled
+    // connection of its own.
+    const lanes = named ? pipelinedConnections(size) : 0;
+    const connection = {
       connectionString: options.databaseUrl,
-      max: options.poolSize,
-      namedStatements: options.preparedStatements,
       connectTimeoutMs: options.connectTimeoutMs,
       statementTimeoutMs: options.statementTimeoutMs,
       onConnectionError: options.onConnectionError,
-    });
+    };
+    const pool = openPool({ ...connection, max: size - lanes, namedStatements: named });
+    const pipelines = lanes > 0 ? openPipelines({ ...connection, count: lanes }) : undefined;
+    if (pipelines) {
+      const endPool = pool.end.bind(pool);
+      pool.end = (async () => {
+        await pipelines.end();
+        await endPool();
+      }) as typeof pool.end;
+    }
     try {
       const { from } = await migratePostgres(pool, where);
       const dialect = new PostgresDialect({ pool });
       const db = new Kysely<Tables>({ dialect });
       dialects.set(db.getExecutor().adapter, 'postgres');
-      postgresPools.set(db.getExecutor().adapter, { pool, named: options.preparedStatements ?? true });
+      postgresPools.set(db.getExecutor().adapter, { pool, named, pipelines });
       return { db, dialect: 'postgres', created: from === 0, where };
     } catch (error) {
       await pool.end();

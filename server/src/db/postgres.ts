@@ -88,6 +88,19 @@ function boundStatements(client: pg.PoolClient, query: Query, ms: number): Query
   };
 }
 
+/** The options every connection of the service opens with. */
+function connectionOptions(connectionString: string, connectTimeoutMs: number, statementTimeoutMs: number) {
+  return {
+    connectionString,
+    types,
+    application_name: 'boxship-service',
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    // Notice a database that went away under an idle connection.
+    keepAlive: true,
+  };
+}
+
 export function openPool({
   connectionString,
   max = 10,
@@ -97,14 +110,8 @@ export function openPool({
   onConnectionError = () => {},
 }: PoolOptions): pg.Pool {
   const pool = new pg.Pool({
-    connectionString,
+    ...connectionOptions(connectionString, connectTimeoutMs, statementTimeoutMs),
     max,
-    types,
-    application_name: 'boxship-service',
-    connectionTimeoutMillis: connectTimeoutMs,
-    statement_timeout: statementTimeoutMs,
-    // Notice a database that went away under an idle connection.
-    keepAlive: true,
   });
   pool.on('connect', (client) => {
     // A connection ended by the database (a restart, a failover, an administrator) while a request
@@ -118,4 +125,100 @@ export function openPool({
   // The same for a connection that is idle in the pool.
   pool.on('error', onConnectionError);
   return pool;
+}
+
+export type Pipelines = {
+  /** Runs one statement (prepared by `name` when given) on the least busy of the connections. */
+  query: (text: string, values: unknown[], name?: string) => Promise<pg.QueryResult>;
+  end: () => Promise<void>;
+};
+
+type Lane = { client: pg.Client; ready: Promise<unknown>; pending: number; corked: boolean };
+type Socket = { cork(): void; uncork(): void; destroy(): void };
+
+/**
+ * A few connections that carry the statements of many requests at once, each written behind the
+ * ones still under way instead of waiting for a free connection and its answer. Every statement
+ * costs the service a write to the socket and a read of its answer; statements sent in one turn
+ * of the event loop go out in one write, and their answers mostly come back in one read. Only
+ * statements that stand alone go this way: a transaction keeps a pooled connection to itself.
+ * A connection that fails (ended by the database, or closed when a statement outlived its bound)
+ * fails the statements on it and is replaced by the next statement.
+ */
+export function openPipelines({
+  connectionString,
+  count,
+  connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS,
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS,
+  onConnectionError = () => {},
+}: PoolOptions & { count: number }): Pipelines {
+  const lanes: (Lane | undefined)[] = Array.from({ length: count });
+  let ending = false;
+  const open = (at: number): Lane => {
+    const client = new pg.Client({
+      ...connectionOptions(connectionString, connectTimeoutMs, statementTimeoutMs),
+      pipeline: true,
+    });
+    const lane: Lane = { client, ready: client.connect(), pending: 0, corked: false };
+    const drop = () => {
+      if (lanes[at] === lane) lanes[at] = undefined;
+    };
+    lane.ready.catch(drop);
+    client.on('error', (error) => {
+      drop();
+      onConnectionError(error);
+    });
+    client.on('end', drop);
+    lanes[at] = lane;
+    return lane;
+  };
+  const leastBusy = (): Lane => {
+    let best = -1;
+    for (let i = 0; i < lanes.length; i++) {
+      const lane = lanes[i];
+      if (!lane) return open(i);
+      if (best < 0 || lane.pending < lanes[best]!.pending) best = i;
+    }
+    return lanes[best]!;
+  };
+  const bound = statementTimeoutMs + 1000;
+  const send = (lane: Lane, text: string, values: unknown[], name: string | undefined) => {
+    const stream = (lane.client as unknown as { connection: { stream: Socket } }).connection.stream;
+    // The statements of this turn leave together, in one write.
+    if (!lane.corked) {
+      lane.corked = true;
+      stream.cork();
+      setImmediate(() => {
+        lane.corked = false;
+        stream.uncork();
+      });
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new StatementTimeout(`the database did not answer within ${bound} ms`));
+        stream.destroy();
+      }, bound);
+    });
+    const result = lane.client.query(name ? { name, text, values } : { text, values });
+    return Promise.race([result, late]).finally(() => clearTimeout(timer));
+  };
+  return {
+    async query(text, values, name) {
+      if (ending) throw new Error('Client was closed and is not queryable');
+      const lane = leastBusy();
+      lane.pending++;
+      try {
+        await lane.ready;
+        return await send(lane, text, values, name);
+      } finally {
+        lane.pending--;
+      }
+    },
+    async end() {
+      ending = true;
+      const open = lanes.splice(0).filter((lane): lane is Lane => !!lane);
+      await Promise.all(open.map((lane) => lane.client.end().catch(() => undefined)));
+    },
+  };
 }
