@@ -16,9 +16,10 @@ const PAGE_SIZE = 10;
 
 type Row = Record<string, any>;
 const statements = new Map<string, Database.Statement>();
+/** Values are bound as `+?`, as the service binds them, so that SQLite never plans a statement again. */
 const prepared = (sql: string) => {
   let statement = statements.get(sql);
-  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  if (!statement) statements.set(sql, (statement = db.prepare(sql.replaceAll('?', '+?'))));
   return statement;
 };
 const all = (sql: string, ...values: unknown[]) => prepared(sql).all(...values) as Row[];

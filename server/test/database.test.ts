@@ -133,9 +133,11 @@ describe('indexes', sqliteOnly, () => {
     assert.deepEqual(missing, []);
   });
 
-  test('every query the routes run is served by an index', async () => {
+  /** Every statement the routes ran in one walk over all of them, with its first arguments. */
+  let seen: Map<string, unknown[]>;
+  const covered = new Set<string>();
+  before(async () => {
     const recorder = recordStatements();
-    const covered = new Set<string>();
     s.app.addHook('onResponse', (request, reply, done) => {
       if (reply.statusCode < 500) covered.add(`${request.method} ${request.routeOptions.url}`);
       done();
@@ -145,6 +147,10 @@ describe('indexes', sqliteOnly, () => {
     } finally {
       recorder.stop();
     }
+    seen = recorder.seen;
+  });
+
+  test('every query the routes run is served by an index', () => {
     const notWalked = s.app.routeTable
       .filter((r) => r.method !== 'OPTIONS')
       .map((r) => `${r.method} ${r.url}`)
@@ -152,12 +158,22 @@ describe('indexes', sqliteOnly, () => {
     assert.deepEqual(notWalked, [], 'the walk below calls every route');
 
     const problems: string[] = [];
-    for (const [sql, args] of recorder.seen) {
+    for (const [sql, args] of seen) {
       if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql)) continue;
       for (const p of planProblems(sqliteConnection(s.app.db)!, sql, args))
         problems.push(`${p}\n    in ${sql.trim()}`);
     }
     assert.deepEqual(problems, []);
+  });
+
+  test("no statement the routes run is planned again on each call: its values are out of the planner's sight", () => {
+    // better-sqlite3 unbinds the values after every run, and SQLite prepares again a statement
+    // whose plan looked at a plain `?` (a compared value, a limit); `+?` it cannot look through.
+    // The walk's own look-ups are written by hand, in capitals; the service's come from the builder.
+    const service = [...seen.keys()].filter((sql) => /^(select|insert|update|delete|with) /.test(sql));
+    const planned = service.filter((sql) => /(?<!\+)\?/.test(sql));
+    assert.ok(service.length > 50, "the walk ran the routes' statements");
+    assert.deepEqual(planned, []);
   });
 });
 

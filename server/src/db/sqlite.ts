@@ -5,6 +5,7 @@ import {
   type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
 } from 'kysely';
 
 /**
@@ -43,6 +44,20 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * Every value is bound as `+?`. SQLite's planner reads a plain bound value where it can (a value
+ * compared with a column, a limit) and marks the statement to be planned again when that value is
+ * unbound; better-sqlite3 unbinds after every run, so such a statement was prepared again on every
+ * call, which cost more than most reads. The unary plus changes no value, no comparison and no index
+ * choice (an equality with `+?` still looks the index up), but the planner cannot see through it.
+ * Flags that partial indexes depend on (`is_default = 1`) are written as literals instead.
+ */
+export class UnplannedValuesCompiler extends SqliteQueryCompiler {
+  protected override getCurrentParameterPlaceholder() {
+    return '+?';
+  }
+}
+
 export class ImmediateSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase;
   constructor(database: SqliteDatabase) {
@@ -51,5 +66,8 @@ export class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver() {
     return new ImmediateSqliteDriver({ database: this.#database });
+  }
+  override createQueryCompiler() {
+    return new UnplannedValuesCompiler();
   }
 }
