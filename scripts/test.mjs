@@ -1,5 +1,6 @@
 // The whole check, in order: types, lint and format, unit and screen tests, server tests, the
-// phone bundles, then the browser tests. Stops at the first step that fails.
+// phone bundles, what the web build's start bundle holds, then the browser tests. Stops at the
+// first step that fails.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut],
     { env: { ...process.env, EXPO_NO_TELEMETRY: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
   ],
+  ['web start bundle (no signed-in module in it)', 'node', ['scripts/checkStartBundle.mjs']],
   ['browser tests', 'npm', ['run', '--silent', 'test:e2e']],
 ];
 

@@ -1,12 +1,11 @@
+// The signed-out screens, which the first bundle carries; the account's signed-in screens are in
+// signedInRoutes.ts, which only the signed-in screens' map imports.
 import type { ScreenMap } from '../core/navigation';
-import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { InitialScreen } from './InitialScreen';
 import { LoginScreen } from './LoginScreen';
-import { ProfileScreen } from './ProfileScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { SecurityScreen } from './SecurityScreen';
 import { ValidateTokenScreen } from './ValidateTokenScreen';
 
 export const accountSignedOutScreens: ScreenMap = {
@@ -16,10 +15,4 @@ export const accountSignedOutScreens: ScreenMap = {
   ForgotPassword: ForgotPasswordScreen,
   ValidateToken: ValidateTokenScreen,
   ResetPassword: ResetPasswordScreen,
-};
-
-export const accountSignedInScreens: ScreenMap = {
-  Profile: ProfileScreen,
-  Security: SecurityScreen,
-  DeleteAccount: DeleteAccountScreen,
 };

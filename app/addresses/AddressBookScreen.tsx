@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation, useRouteParams } from '../core/navigation';
-import { HeaderBar, InsideList } from '../frames/frames';
+import { HeaderBar } from '../frames/frames';
+import { InsideList } from '../frames/InsideList';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { fullName } from '../ui/fullName';

@@ -1,11 +1,10 @@
 // Page frames: `Master` for full-screen pages, `Inside` for the signed-in screens, and the
-// pieces they share.
+// pieces they share (`InsideList`, the frame of a list of records, sits apart in InsideList.tsx:
+// only signed-in screens draw a list, so the virtualised list comes with their bundle on the web).
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentRef, type ReactElement, type ReactNode, useCallback, useRef } from 'react';
 import {
-  FlatList,
-  type ListRenderItemInfo,
   Platform,
   Pressable,
   type RefreshControlProps,
@@ -77,63 +76,6 @@ export function Inside({ children, refreshControl, overlay }: InsideProps) {
     </SafeAreaView>
   );
 }
-
-export type InsideListProps<T> = {
-  /** above the rows and scrolling with them: the header bar, the tabs */
-  header: ReactNode;
-  /** the records, one row each; null (not loaded) draws no row */
-  items: readonly T[] | null;
-  keyOf: (item: T) => string;
-  /** draws one row: a memoized component with steady props, so a row already drawn is not drawn again */
-  renderRow: (item: T) => ReactElement;
-  /** below the rows: the paging footer, or the text shown instead of rows */
-  footer?: ReactNode;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  overlay?: ReactNode;
-};
-
-// Rows drawn around the visible ones, in screen heights (the default is 21): a long list keeps only
-// a few screens of rows, so a page added at its end costs what it costs on the first page.
-const LIST_WINDOW = 7;
-
-/**
- * `Inside` for a list of records: only the rows on and near the screen are drawn, so the cost of
- * a page added at the end, and the memory, stay those of a short list.
- */
-export function InsideList<T>({
-  header,
-  items,
-  keyOf,
-  renderRow,
-  footer,
-  refreshControl,
-  overlay,
-}: InsideListProps<T>) {
-  const ready = useFrameReady();
-  const renderItem = useCallback(({ item }: ListRenderItemInfo<T>) => renderRow(item), [renderRow]);
-  if (!ready) return null;
-  return (
-    <SafeAreaView style={styles.inside} edges={['left', 'right', 'bottom']} onLayout={hideSplashOnce}>
-      <StatusBarLayout />
-      <FlatList
-        role="main"
-        style={styles.fill}
-        contentContainerStyle={styles.insideContent}
-        data={items ?? NO_ITEMS}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={<>{header}</>}
-        ListFooterComponent={<>{footer}</>}
-        refreshControl={refreshControl}
-        keyboardShouldPersistTaps="handled"
-        windowSize={LIST_WINDOW}
-      />
-      {overlay}
-    </SafeAreaView>
-  );
-}
-
-const NO_ITEMS: readonly never[] = [];
 
 export type HeaderAction = { label: string; onPress: () => void };
 
@@ -238,12 +180,10 @@ export const roundButtonStyle = {
   elevation: 2,
 } as const;
 
-const styles = StyleSheet.create({
-  master: { flex: 1, backgroundColor: colors.surface },
+/** The signed-in frames' page, scrolling area and content column, shared with `InsideList`. */
+export const insideStyles = StyleSheet.create({
   inside: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  // At desktop widths the content stands in a centred column of phone-to-tablet width.
-  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   insideContent: {
     paddingHorizontal: 15,
     paddingBottom: 30,
@@ -251,6 +191,13 @@ const styles = StyleSheet.create({
     maxWidth: COLUMN_MAX_WIDTH + 30,
     alignSelf: 'center',
   },
+});
+
+const styles = StyleSheet.create({
+  ...insideStyles,
+  master: { flex: 1, backgroundColor: colors.surface },
+  // At desktop widths the content stands in a centred column of phone-to-tablet width.
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   side: { width: '20%' },
   middle: { width: '60%', alignItems: 'center' },

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation, useIsFocused } from '../core/navigation';
 import { failureText } from '../core/service';
-import { HeaderBar, InsideList } from '../frames/frames';
+import { HeaderBar } from '../frames/frames';
+import { InsideList } from '../frames/InsideList';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';

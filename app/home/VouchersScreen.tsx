@@ -2,7 +2,8 @@ import { memo, useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { HeaderBar, InsideList } from '../frames/frames';
+import { HeaderBar } from '../frames/frames';
+import { InsideList } from '../frames/InsideList';
 import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { LabeledValue, valueColumns } from '../ui/LabeledValue';

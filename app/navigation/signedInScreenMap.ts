@@ -1,6 +1,6 @@
 // The signed-in screens by route name. Phones take them at start; the web build loads this module
 // (and all that only these screens use) as a bundle of its own, after the first frame.
-import { accountSignedInScreens } from '../account/routes';
+import { accountSignedInScreens } from '../account/signedInRoutes';
 import { addressScreens } from '../addresses/routes';
 import type { ScreenMap } from '../core/navigation';
 import { homeScreens } from '../home/routes';
