@@ -91,10 +91,12 @@ export async function ownPage<R>(
   list: { count: () => Promise<number>; rowsFrom: (offset: number) => Promise<R[]> },
   requested: number,
 ): Promise<OwnPage<R>> {
-  const total = await list.count();
+  // The offset depends on the page asked for alone, so the rows need not wait for the count (on
+  // PostgreSQL both statements leave together).
+  const [total, rows] = await Promise.all([list.count(), list.rowsFrom(paging(0, requested).offset)]);
   const page = paging(total, requested);
   return {
-    rows: await list.rowsFrom(page.offset),
+    rows,
     current_page: page.current_page,
     last_page: page.last_page,
     total,

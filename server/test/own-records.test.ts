@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Refusal } from '../src/http';
 import { ownPage, ownRecord } from '../src/ownRecords';
-import { DEMO, row, rows, startServer, type TestServer } from './helpers';
+import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 describe("a customer's own lists and records", () => {
   test('a page of a list: the rows from its offset, and its place among the pages', async () => {
@@ -94,6 +94,71 @@ describe("a customer's own lists and records", () => {
           expected.slice(0, 10).map((v) => v.reference),
           query,
         );
+      }
+    });
+  });
+
+  describe("a record's details", () => {
+    let s: TestServer;
+    before(async () => {
+      s = await startServer();
+    });
+    after(() => s.close());
+
+    /** Every record of a list, page after page. */
+    const everyRecord = async (token: string, list: string) => {
+      const records: any[] = [];
+      for (let page = 1; ; page++) {
+        const answer = (await s.call('GET', `${list}&page=${page}`, { token })).body;
+        records.push(...answer.data);
+        if (answer.pages_info.current_page >= answer.pages_info.last_page) return records;
+      }
+    };
+
+    test('read as the record does in its list, with no, one or many children of each kind, in order', async () => {
+      // The demo's records hold none, one and several boxes, events, drivers and proofs.
+      for (const customer of [DEMO, OTHER]) {
+        const token = await s.signIn(customer.email, customer.password);
+        const shipments = await everyRecord(token, '/shipping/get?&status=0');
+        assert.ok(shipments.length > 0);
+        for (const shipment of shipments) {
+          const details = await s.call('GET', `/shipping/get/${shipment.reference}`, { token });
+          assert.equal(details.status, 200);
+          assert.deepEqual(details.body.data, shipment);
+        }
+        const orders = await everyRecord(token, '/order/get?status=0');
+        assert.ok(orders.length > 0);
+        for (const order of orders) {
+          const details = (await s.call('GET', `/order/get/${order.reference}`, { token })).body.data;
+          const { proofs, assignment, ...record } = details;
+          assert.deepEqual(record, order);
+          assert.deepEqual(
+            { proofs: proofs.length > 0, driver: assignment !== null },
+            { proofs: order.status === 3, driver: order.status !== 1 && order.status !== 4 },
+            order.reference,
+          );
+        }
+      }
+      const counts = await row(
+        s,
+        `SELECT MAX((SELECT COUNT(*) FROM shipment_tracking t JOIN shipment_boxes b ON b.id = t.shipment_box_id
+                      WHERE b.shipment_id = s.id)) AS most, MIN((SELECT COUNT(*) FROM shipment_proofs p
+                      WHERE p.shipment_id = s.id)) AS fewest FROM shipments s`,
+      );
+      assert.deepEqual([Number(counts.most) > 2, Number(counts.fewest)], [true, 0]);
+    });
+
+    test("another customer's reference is a 404 that names the record", async () => {
+      const token = await s.signIn(OTHER.email, OTHER.password);
+      const demo = await s.signIn();
+      for (const [list, detail, what] of [
+        ['/order/get?status=0', '/order/get/', 'order'],
+        ['/shipping/get?&status=0', '/shipping/get/', 'shipment'],
+      ] as const) {
+        const reference = (await s.call('GET', list, { token: demo })).body.data[0].reference;
+        const answer = await s.call('GET', detail + reference, { token });
+        assert.equal(answer.status, 404);
+        assert.equal(answer.body.message, `We couldn't find that ${what}.`);
       }
     });
   });

@@ -5,6 +5,7 @@ import type { Order, OrderDetails } from '../../../contract/orders';
 import { addressesWithPlaces } from '../addresses/repository';
 import { type DB, dialectOf, type Tables } from '../db';
 import { perDatabase, prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
+import { notFound } from '../http';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
 import { pictureUrl } from '../records';
 
@@ -26,14 +27,23 @@ const orderReads = perDatabase((db: DB) => ({
   ),
 }));
 
-// On PostgreSQL every query is a round trip and takes a pooled connection: a record's children
-// come in one query, each list as a JSON array, so a detail costs two queries however many kinds of
-// children it has.
-const ORDER_CHILDREN = `SELECT
-  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM order_boxes b WHERE b.order_id = ANY($1)) AS boxes,
+// On PostgreSQL every statement costs the service a write and a read on its socket: a record's
+// children come in one statement, each list as a JSON array (`match` picks their order or orders),
+// and a customer's order by its reference comes with them.
+const orderChildren = (ids: string, id: string, driverId: string) => `
+  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM order_boxes b WHERE b.order_id = ${ids}) AS boxes,
   (SELECT COALESCE(json_agg(json_build_object('image', p.image) ORDER BY p.id), '[]'::json)
-     FROM order_proofs p WHERE p.order_id = $2) AS proofs,
-  (SELECT json_build_object('firstname', d.firstname, 'lastname', d.lastname) FROM drivers d WHERE d.id = $3) AS driver`;
+     FROM order_proofs p WHERE p.order_id = ${id}) AS proofs,
+  (SELECT json_build_object('firstname', d.firstname, 'lastname', d.lastname) FROM drivers d WHERE d.id = ${driverId}) AS driver`;
+const ORDER_CHILDREN = `SELECT ${orderChildren('ANY($1)', '$2', '$3')}`;
+const OWN_ORDER_DETAILS = `SELECT o.*, ${orderChildren('o.id', 'o.id', 'o.driver_id')}
+  FROM orders o WHERE o.user_id = $1 AND o.reference = $2`;
+
+type OrderChildren = {
+  boxes: OrderBoxRow[];
+  proofs: { image: string }[];
+  driver: { firstname: string; lastname: string } | null;
+};
 
 type OrderBoxRow = Selectable<Tables['order_boxes']>;
 
@@ -72,27 +82,48 @@ export function findOrder(db: DB, userId: number, reference: string): Promise<Or
 /** The customer's own order by its reference, or the 404 that says so. */
 export const ownOrder = ownRecord(findOrder, 'order');
 
-export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
-  const reads = orderReads(db);
-  const [order, proofs, driver] =
-    dialectOf(db) === 'postgres'
-      ? await childrenOnPostgres<{
-          boxes: OrderBoxRow[];
-          proofs: { image: string }[];
-          driver: { firstname: string; lastname: string } | null;
-        }>(db, ORDER_CHILDREN, [[row.id], row.id, row.driver_id]).then(
-          (c) => [orderRecord(row, c.boxes), c.proofs, c.driver ?? undefined] as const,
-        )
-      : await Promise.all([
-          orderRecords(db, [row]).then((records) => records[0]!),
-          reads.orderProofs.rows(row.id),
-          row.driver_id ? reads.driver.first(row.driver_id) : undefined,
-        ]);
+function detailsOf(
+  base: string,
+  order: Order,
+  proofs: { image: string }[],
+  driver: { firstname: string; lastname: string } | undefined,
+): OrderDetails {
   return {
     ...order,
     proofs: proofs.map((p) => ({ image: pictureUrl(base, p.image) })),
     assignment: driver ? { driver } : null,
   };
+}
+
+export async function orderDetails(db: DB, base: string, row: OrderRow): Promise<OrderDetails> {
+  if (dialectOf(db) === 'postgres') {
+    const c = await childrenOnPostgres<OrderChildren>(db, ORDER_CHILDREN, [[row.id], row.id, row.driver_id]);
+    return detailsOf(base, orderRecord(row, c.boxes), c.proofs, c.driver ?? undefined);
+  }
+  const reads = orderReads(db);
+  const [order, proofs, driver] = await Promise.all([
+    orderRecords(db, [row]).then((records) => records[0]!),
+    reads.orderProofs.rows(row.id),
+    row.driver_id ? reads.driver.first(row.driver_id) : undefined,
+  ]);
+  return detailsOf(base, order, proofs, driver);
+}
+
+/** The customer's own order by its reference with everything its details show, or the 404 that says so. */
+export async function ownOrderDetails(
+  db: DB,
+  base: string,
+  userId: number,
+  reference: string,
+): Promise<OrderDetails> {
+  if (dialectOf(db) !== 'postgres') return orderDetails(db, base, await ownOrder(db, userId, reference));
+  const found = await childrenOnPostgres<(OrderRow & OrderChildren) | undefined>(db, OWN_ORDER_DETAILS, [
+    userId,
+    reference,
+  ]);
+  if (!found) throw notFound('order');
+  const { boxes, proofs, driver, ...row } = found;
+  return detailsOf(base, orderRecord(row, boxes), proofs, driver ?? undefined);
 }
 
 /** The customer's delivery address with its city's deposit and currency, for a new order. */

@@ -25,6 +25,7 @@ import {
   orderRecords,
   orderWrite,
   ownOrder,
+  ownOrderDetails,
 } from './repository';
 
 export async function orderRoutes(app: FastifyInstance) {
@@ -122,8 +123,7 @@ export async function orderRoutes(app: FastifyInstance) {
     { schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await ownOrder(db, user.id, request.params.reference);
-      return ok(await orderDetails(db, settings.publicBaseUrl, row));
+      return ok(await ownOrderDetails(db, settings.publicBaseUrl, user.id, request.params.reference));
     },
   );
 

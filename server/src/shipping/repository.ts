@@ -10,6 +10,7 @@ import {
   prepareStatement,
   prepareWrite,
 } from '../db/prepared';
+import { notFound } from '../http';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
 import { paymentTypeNames, pictureUrl, type ShipmentRecord, shippingStatusNames } from '../records';
 
@@ -78,37 +79,70 @@ const shipmentReads = perDatabase((db: DB) => ({
   ),
 }));
 
-// Its children in one query on PostgreSQL, as the order's are.
-const SHIPMENT_CHILDREN = `SELECT
-  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id = ANY($1)) AS boxes,
+// Its children in one statement on PostgreSQL, as the order's are (`match` picks their shipment
+// or shipments), and a customer's shipment by its reference with them.
+const shipmentChildren = (match: string) => `
+  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id ${match}) AS boxes,
   (SELECT COALESCE(json_agg(t ORDER BY t.created_at DESC, t.id DESC), '[]'::json) FROM (
      SELECT t.id, t.shipment_box_id, t.name, t.description, t.created_at FROM shipment_tracking t
-     JOIN shipment_boxes b ON b.id = t.shipment_box_id WHERE b.shipment_id = ANY($1)) t) AS tracking,
+     JOIN shipment_boxes b ON b.id = t.shipment_box_id WHERE b.shipment_id ${match}) t) AS tracking,
   (SELECT COALESCE(json_agg(a ORDER BY a.id), '[]'::json) FROM (
      SELECT a.id, a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
-     JOIN drivers d ON d.id = a.driver_id WHERE a.shipment_id = ANY($1)) a) AS assignments,
+     JOIN drivers d ON d.id = a.driver_id WHERE a.shipment_id ${match}) a) AS assignments,
   (SELECT COALESCE(json_agg(p ORDER BY p.id), '[]'::json) FROM (
-     SELECT id, shipment_id, image FROM shipment_proofs WHERE shipment_id = ANY($1)) p) AS proofs`;
+     SELECT p.id, p.shipment_id, p.image FROM shipment_proofs p WHERE p.shipment_id ${match}) p) AS proofs`;
+const SHIPMENT_CHILDREN = `SELECT ${shipmentChildren('= ANY($1)')}`;
+const OWN_SHIPMENT_RECORD = `SELECT s.*, ${shipmentChildren('= s.id')}
+  FROM shipments s WHERE s.user_id = $1 AND s.reference = $2`;
+
+type ShipmentReads = ReturnType<typeof shipmentReads>;
+type ShipmentChildren = {
+  boxes: Awaited<ReturnType<ShipmentReads['shipmentBoxes']['rows']>>;
+  tracking: Awaited<ReturnType<ShipmentReads['tracking']['rows']>>;
+  assignments: Awaited<ReturnType<ShipmentReads['assignments']['rows']>>;
+  proofs: Awaited<ReturnType<ShipmentReads['shipmentProofs']['rows']>>;
+};
 
 export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const reads = shipmentReads(db);
-  type Children = {
-    boxes: Awaited<ReturnType<typeof reads.shipmentBoxes.rows>>;
-    tracking: Awaited<ReturnType<typeof reads.tracking.rows>>;
-    assignments: Awaited<ReturnType<typeof reads.assignments.rows>>;
-    proofs: Awaited<ReturnType<typeof reads.shipmentProofs.rows>>;
-  };
-  const { boxes, tracking, assignments, proofs } =
+  const children =
     dialectOf(db) === 'postgres'
-      ? await childrenOnPostgres<Children>(db, SHIPMENT_CHILDREN, [ids])
+      ? await childrenOnPostgres<ShipmentChildren>(db, SHIPMENT_CHILDREN, [ids])
       : await Promise.all([
           reads.shipmentBoxes.rows(ids),
           reads.tracking.rows(ids),
           reads.assignments.rows(ids),
           reads.shipmentProofs.rows(ids),
-        ]).then(([b, t, a, p]): Children => ({ boxes: b, tracking: t, assignments: a, proofs: p }));
+        ]).then(([b, t, a, p]): ShipmentChildren => ({ boxes: b, tracking: t, assignments: a, proofs: p }));
+  return recordsOf(base, rows, children);
+}
+
+/** The customer's own shipment by its reference, as its details show it, or the 404 that says so. */
+export async function ownShipmentRecord(
+  db: DB,
+  base: string,
+  userId: number,
+  reference: string,
+): Promise<ShipmentRecord> {
+  if (dialectOf(db) !== 'postgres')
+    return (await shipmentRecords(db, base, [await ownShipment(db, userId, reference)]))[0]!;
+  const found = await childrenOnPostgres<(ShipmentRow & ShipmentChildren) | undefined>(
+    db,
+    OWN_SHIPMENT_RECORD,
+    [userId, reference],
+  );
+  if (!found) throw notFound('shipment');
+  const { boxes, tracking, assignments, proofs, ...row } = found;
+  return recordsOf(base, [row], { boxes, tracking, assignments, proofs })[0]!;
+}
+
+function recordsOf(
+  base: string,
+  rows: ShipmentRow[],
+  { boxes, tracking, assignments, proofs }: ShipmentChildren,
+): ShipmentRecord[] {
   return rows.map((r) => ({
     reference: r.reference,
     status: r.status,

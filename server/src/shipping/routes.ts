@@ -36,6 +36,7 @@ import {
   findShipment,
   findShipmentByReference,
   ownShipment,
+  ownShipmentRecord,
   pickupWrite,
   shipmentRecords,
   type ShipmentRow,
@@ -147,8 +148,7 @@ function shipmentRoutes(api: Api) {
     { schema: { params: ShipmentParams, response: { 200: ShippingAnswer } } },
     async (request) => {
       const user = currentUser(request);
-      const row = await ownShipment(db, user.id, request.params.reference);
-      return ok(await record(row));
+      return ok(await ownShipmentRecord(db, base, user.id, request.params.reference));
     },
   );
 
