@@ -176,6 +176,7 @@ describe('signOut', () => {
     await waitFor(() => expect(session().token).toBe('fresh-token'));
     await act(() => session().functions.signOut());
     await waitFor(() => expect(session().token).toBeNull());
+    expect(session().user).toBeNull();
     expect(peekSecret('user_token')).toBeUndefined();
     expect(await AsyncStorage.getItem('user_details')).toBeNull();
     expect(service.sent('POST', '/auth/logout')[0].headers).toEqual({

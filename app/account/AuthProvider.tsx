@@ -78,8 +78,9 @@ export function loginReducer(state: SessionState, action: SessionAction): Sessio
         message: action.message,
         isLoading: false,
       };
+    // The customer's record leaves with the session, so no screen shows it to the next one.
     case 'LOGOUT':
-      return { ...state, userToken: null, isLoading: false };
+      return { ...state, userToken: null, user: null, isLoading: false };
     case 'REGISTER':
       return { ...state, isLoading: false };
     case 'SET_ERROR':

@@ -13,8 +13,7 @@ async function renderDelete() {
   return await renderScreen(DeleteAccountScreen, {
     route: 'DeleteAccount',
     below: ['Dashboard', 'Menu'],
-    // The profile was changed since the sign-in; the session's record still names the account.
-    globalState: { user: { ...demoUser, id: 99, firstname: 'Mariel' }, orderInput: { boxes: [] } as never },
+    globalState: { orderInput: { boxes: [] } as never },
   });
 }
 
@@ -78,7 +77,7 @@ describe('DeleteAccountScreen', () => {
       expect(screen.getByRole('button', { name: 'I agree and proceed' })).not.toBeDisabled();
       expect(probe.auth().token).toBe(demoToken);
       expect(probe.currentRoute()?.name).toBe('DeleteAccount');
-      expect(probe.globalState().user?.firstname).toBe('Mariel');
+      expect(probe.auth().user).toEqual(demoUser);
       expect(peekSecret('user_token')).toBe(demoToken);
     },
   );

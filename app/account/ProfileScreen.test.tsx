@@ -12,14 +12,14 @@ async function renderProfile(user: object | null = heldUser) {
   return await renderScreen(ProfileScreen, {
     route: 'Profile',
     below: ['Dashboard', 'Menu'],
-    globalState: user ? { user: user as typeof heldUser } : {},
+    session: { token: demoToken, user },
   });
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Update' }));
 
 describe('ProfileScreen', () => {
-  it('starts from the record the menu holds', async () => {
+  it("starts from the session's record", async () => {
     await renderProfile();
     expect((await screen.findByLabelText('First Name')).props.value).toBe('Maria');
     expect(screen.getByLabelText('Last Name').props.value).toBe('Santos');
@@ -40,7 +40,7 @@ describe('ProfileScreen', () => {
     expect(service.requests).toHaveLength(0);
   });
 
-  it('asks for all three fields when the menu held no record', async () => {
+  it('asks for all three fields when the session holds no record', async () => {
     const { service } = await renderProfile(null);
     await fireEvent.press(await screen.findByRole('button', { name: 'Update' }));
     for (const message of ['First Name is required', 'Last Name is required', 'Email is required']) {
@@ -72,7 +72,6 @@ describe('ProfileScreen', () => {
     expect(JSON.parse((await AsyncStorage.getItem('user_details')) ?? 'null')).toEqual(updated);
     // The session takes the new record and keeps its own id, so the next pickup sends the new e-mail.
     expect(probe.auth().user).toEqual({ ...updated, id: demoUser.id });
-    expect(probe.globalState().user).toEqual(heldUser);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { type FieldErrors, Validate } from '../core/validate';
 import { HeaderBar, Inside } from '../frames/frames';
@@ -29,22 +28,22 @@ function asText(value: unknown): string | null {
 }
 
 export function ProfileScreen() {
-  const { functions } = useAuth();
-  const { globalState } = useGlobalState();
+  const { functions, user } = useAuth();
   const navigation = useAppNavigation();
-  // The whole record goes back to the service; only the names and e-mail change here.
+  // Prefilled from the session's record, which the whole goes back to the service; only the names
+  // and e-mail change here.
   const [form, setForm] = useState<ProfileForm>(() => ({
     firstname: '',
     lastname: '',
     email: '',
-    ...globalState.user,
+    ...user,
   }));
   const [errors, setErrors] = useState<FieldErrors>({});
   const submit = useAction({
     name: 'profile update',
     send: () => updateProfile(form),
-    // The session takes the new record (its id kept), so the next pickup sends the new e-mail;
-    // it is stored before going back, so the menu reads it when it regains focus.
+    // The session takes the new record (its id kept), so the next pickup sends the new e-mail and
+    // the menu shows the new name. An answer that comes after a sign-out is dropped on the way.
     keep: (updated) => functions.updateUser(updated),
     onOk: () => {
       showToast('success', 'Saved', 'Your profile was updated.');

@@ -13,26 +13,31 @@ import {
 } from '../testing/renderWithApp';
 import { MenuScreen } from './MenuScreen';
 
-async function renderMenu(stored: object | null = demoUser, globalState = {}) {
+async function renderMenu(user: object | null = demoUser, globalState = {}) {
   await setSecret('user_token', demoToken);
-  if (stored) await AsyncStorage.setItem('user_details', JSON.stringify(stored));
-  return await renderScreen(MenuScreen, { route: 'Menu', below: ['Dashboard'], globalState });
+  if (user) await AsyncStorage.setItem('user_details', JSON.stringify(user));
+  return await renderScreen(MenuScreen, {
+    route: 'Menu',
+    below: ['Dashboard'],
+    globalState,
+    session: { token: demoToken, user },
+  });
 }
 
 describe('MenuScreen', () => {
-  it('shows the stored customer and puts the record under "user"', async () => {
-    const { probe } = await renderMenu({ ...demoUser, mobile_number: '0917' });
+  it("shows the session's customer, without a request", async () => {
+    const { service } = await renderMenu({ ...demoUser, mobile_number: '0917' });
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('maria@example.com')).toBeTruthy();
     expect(screen.getByTestId('avatar')).toHaveTextContent('M');
-    expect(probe.globalState().user).toEqual({ ...demoUser, mobile_number: '0917' });
+    expect(service.requests).toHaveLength(0);
   });
 
   it.each([
-    ['no stored record', null],
+    ['no record in the session', null],
     ['an empty first name', { ...demoUser, firstname: '', lastname: '', email: '' }],
-  ])('leaves the head blank for %s, the entries still working', async (_, stored) => {
-    await renderMenu(stored, { user: demoUser });
+  ])('leaves the head blank for %s, the entries still working', async (_, user) => {
+    await renderMenu(user);
     await waitFor(() => expect(screen.queryByText('Maria Santos')).toBeNull());
     expect(screen.getByTestId('avatar')).toHaveTextContent(/^$/);
     await fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
@@ -40,14 +45,12 @@ describe('MenuScreen', () => {
   });
 
   it('shows the changed profile on returning to it', async () => {
-    const { navigationRef } = await renderMenu();
+    const { navigationRef, probe } = await renderMenu();
     expect(await screen.findByText('Maria Santos')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
     await expectRoute('Profile');
-    await AsyncStorage.setItem(
-      'user_details',
-      JSON.stringify({ ...demoUser, firstname: 'Mariel', email: 'mariel@example.com' }),
-    );
+    // What the profile screen does with the service's answer to an update.
+    await act(() => probe.auth().functions.updateUser({ firstname: 'Mariel', email: 'mariel@example.com' }));
     await act(() => navigationRef.goBack());
     expect(await screen.findByText('Mariel Santos')).toBeTruthy();
     expect(screen.getByText('mariel@example.com')).toBeTruthy();

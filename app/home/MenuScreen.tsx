@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import { decodeStoredUser } from '../account/decoders';
-import { readStoredUserDetails } from '../account/sessionStore';
-import { debugLog } from '../core/debugLog';
 import { useGlobalState } from '../core/GlobalContext';
-import { useAppNavigation, useOnFocus } from '../core/navigation';
+import { useAppNavigation } from '../core/navigation';
 import { HeaderBar, Inside } from '../frames/frames';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
@@ -15,30 +12,15 @@ import { colors } from '../ui/theme';
 type Entry = { title: string; subtitle?: string; danger?: boolean; onPress: () => void };
 
 export function MenuScreen() {
-  const { functions } = useAuth();
-  const { globalState, updateGlobalState, flushAll } = useGlobalState();
+  const { functions, user } = useAuth();
+  const { flushAll } = useGlobalState();
   const navigation = useAppNavigation();
-
-  // The profile screen replaces the stored record, so each return here shows the latest one.
-  const getUserDetails = async () => {
-    try {
-      updateGlobalState('user', decodeStoredUser(await readStoredUserDetails()) ?? undefined);
-    } catch (error) {
-      debugLog('could not read the stored user details', error);
-      updateGlobalState('user', undefined);
-    }
-  };
-
-  useOnFocus(() => {
-    void getUserDetails();
-  });
 
   const logout = () => {
     flushAll();
     functions.signOut();
   };
 
-  const user = globalState.user;
   const firstname = typeof user?.firstname === 'string' ? user.firstname : '';
   const lastname = typeof user?.lastname === 'string' ? user.lastname : '';
   const email = typeof user?.email === 'string' ? user.email : '';

@@ -40,7 +40,7 @@ const cases: [string, Case][] = [
     'Profile, left for the Menu',
     {
       screen: ProfileScreen,
-      options: { route: 'Profile', below: ['Dashboard', 'Menu'], globalState: { user: demoUser } },
+      options: { route: 'Profile', below: ['Dashboard', 'Menu'] },
       fill: { 'First Name': 'Mariana' },
       tap: 'Update',
       request: ['POST', '/user/update'],

@@ -111,7 +111,7 @@ const cases: [string, Case][] = [
     'profile update',
     {
       screen: ProfileScreen,
-      options: { route: 'Profile', globalState: { user: demoUser } },
+      options: { route: 'Profile' },
       tap: 'Update',
       request: ['POST', '/user/update'],
     },
