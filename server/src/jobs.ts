@@ -47,14 +47,17 @@ export function startJobs(
   pushRetentionDays = PUSH_RETENTION_DAYS,
   everyMs = PRUNE_EVERY_MS,
 ) {
-  let running: Promise<unknown> = Promise.resolve();
+  const finishDeletions = () =>
+    finishClosedAccounts(db)
+      .then((n) => n > 0 && log.info({ accounts: n }, 'finished deleting closed accounts'))
+      .catch((error: unknown) => log.warn({ err: error }, 'finishing closed accounts failed'));
+  // An account deletion that a stop cut short is finished at the start, in the background, and
+  // again by every round.
+  let running: Promise<unknown> = finishDeletions();
   const timer = setInterval(() => {
     running = pruneExpired(db, pushRetentionDays)
       .catch((error: unknown) => log.warn({ err: error }, 'pruning expired records failed'))
-      // An account deletion that a stop cut short is finished by the next round.
-      .then(() => finishClosedAccounts(db))
-      .then((n) => n > 0 && log.info({ accounts: n }, 'finished deleting closed accounts'))
-      .catch((error: unknown) => log.warn({ err: error }, 'finishing closed accounts failed'));
+      .then(finishDeletions);
   }, everyMs);
   timer.unref();
   return {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/account/deletion';
+import { buildServer } from '../src/app';
 import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -305,6 +306,24 @@ describe('account deletion', () => {
     assert.equal(await ordersOf(userId), 0);
     assert.equal((await rows(s, 'SELECT id FROM users WHERE id = ?', userId)).length, 0);
     assert.equal(await finishClosedAccounts(s.app.db), 0);
+  });
+
+  test('a deletion cut short is finished when the service starts again', async () => {
+    const userId = await register('cut-at-stop@example.com', 'Le4ving!now');
+    await giveOrders(userId, 300);
+    await rows(s, 'UPDATE users SET password_hash = ? WHERE id = ?', CLOSED_ACCOUNT, userId);
+    // Another instance starts on the same records and stops again; its stop waits for its work.
+    const again = await buildServer({
+      databaseUrl: s.databaseUrl,
+      databasePath: s.app.settings.databasePath,
+      outboxPath: s.outbox,
+      pushIntervalMs: 0,
+      logger: false,
+    });
+    await again.ready();
+    await again.close();
+    assert.equal(await ordersOf(userId), 0);
+    assert.equal((await rows(s, 'SELECT id FROM users WHERE id = ?', userId)).length, 0);
   });
 
   test("another customer's account is refused with 403 and stays", async () => {

@@ -4,6 +4,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
+import { openPipelines, openPool, StatementTimeout } from '../src/db/postgres';
 import { createTestDatabase, onPostgres, startServer, type TestServer } from './helpers';
 
 const postgresOnly = { skip: !onPostgres && 'needs PostgreSQL' };
@@ -37,26 +38,33 @@ describe('PostgreSQL ending the service sessions under load', postgresOnly, () =
           WHERE datname = $1 AND application_name = 'boxship-service'`,
         [name],
       );
+    const recipient = {
+      address: '1 Road',
+      firstname: 'Ann',
+      lastname: 'Lee',
+      mobile_number: '0917000000',
+      email: 'ann@example.com',
+    };
+    // Writes that leave the book as they found it, so that its cap never answers however fast they go.
+    const storeAndDelete = async () => {
+      const stored = await s.call('POST', '/user/address/shipping/store', { token, body: recipient });
+      if (stored.status !== 201) return [stored];
+      const id = stored.body.data.id;
+      return [stored, await s.call('DELETE', `/user/address/shipping/delete/${id}`, { token })];
+    };
     const statuses: number[] = [];
     let running = true;
     const worker = async (i: number) => {
       while (running) {
-        const res =
+        const answers =
           i % 3 === 0
-            ? await s.call('POST', '/user/address/shipping/store', {
-                token,
-                body: {
-                  address: '1 Road',
-                  firstname: 'Ann',
-                  lastname: 'Lee',
-                  mobile_number: '0917000000',
-                  email: 'ann@example.com',
-                },
-              })
-            : await s.call('GET', i % 3 === 1 ? '/ad/get' : '/user/address/get', { token });
-        statuses.push(res.status);
-        if (res.status === 503) assertUnavailable(res);
-        else assert.ok(res.status < 300, `${res.status} ${JSON.stringify(res.body)}`);
+            ? await storeAndDelete()
+            : [await s.call('GET', i % 3 === 1 ? '/ad/get' : '/user/address/get', { token })];
+        for (const res of answers) {
+          statuses.push(res.status);
+          if (res.status === 503) assertUnavailable(res);
+          else assert.ok(res.status < 300, `${res.status} ${JSON.stringify(res.body)}`);
+        }
       }
     };
     try {
@@ -168,6 +176,58 @@ describe('a database that stops answering', postgresOnly, () => {
     relay.thaw();
     assert.equal((await s.call('GET', '/ad/get', { token })).status, 200);
     assert.equal((await ready(s)).statusCode, 200);
+  });
+});
+
+describe('a pooled connection whose statement went unanswered', postgresOnly, () => {
+  test('never serves the next statement: the pool opens another', bounded, async () => {
+    const database = await createTestDatabase();
+    const relay = await relayTo(new URL(database.url));
+    const through = new URL(database.url);
+    through.port = String(relay.port);
+    const pool = openPool({ connectionString: through.toString(), max: 1, statementTimeoutMs: 200 });
+    try {
+      const first = await pool.connect();
+      const pid = (await first.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+      relay.freeze();
+      await assert.rejects(first.query('SELECT 1'), StatementTimeout);
+      // Given back the way every caller gives it back, and asked for again at once.
+      first.release();
+      relay.thaw();
+      const next = await pool.connect();
+      try {
+        const answer = await next.query('SELECT pg_backend_pid() AS pid');
+        assert.notEqual(answer.rows[0].pid, pid);
+      } finally {
+        next.release();
+      }
+    } finally {
+      await pool.end();
+      await relay.close();
+      await database.drop();
+    }
+  });
+});
+
+describe('a pipelined connection whose statement went unanswered', postgresOnly, () => {
+  test('never carries the next statement: another connection does', bounded, async () => {
+    const database = await createTestDatabase();
+    const relay = await relayTo(new URL(database.url));
+    const through = new URL(database.url);
+    through.port = String(relay.port);
+    const lanes = openPipelines({ connectionString: through.toString(), count: 1, statementTimeoutMs: 200 });
+    try {
+      const pid = (await lanes.query('SELECT pg_backend_pid() AS pid', [])).rows[0].pid;
+      relay.freeze();
+      await assert.rejects(lanes.query('SELECT 1', []), StatementTimeout);
+      relay.thaw();
+      const answer = await lanes.query('SELECT pg_backend_pid() AS pid', []);
+      assert.notEqual(answer.rows[0].pid, pid);
+    } finally {
+      await lanes.end();
+      await relay.close();
+      await database.drop();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // account is closed at once (its sessions end and its password no longer matches anything), then
 // its records go in small batches with a turn for other requests between them, and the customer's
 // row goes last with what is left. A closed account whose deletion was cut short (a stop, a crash)
-// is finished by the next round of the hourly clean-up.
+// is finished when the service starts again, and by every round of the hourly clean-up.
 import type { DB } from '../db';
 import { now } from '../db';
 

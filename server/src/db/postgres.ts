@@ -69,7 +69,8 @@ function nameStatements(query: Query): Query {
 /**
  * The server's statement_timeout bounds a slow statement, but not a database that stopped
  * answering (a frozen process, a lost network): past the bound and a moment more, the connection
- * itself is closed, which fails the statement and keeps the connection out of the pool.
+ * itself is closed, which fails the statement. It is ended, not only cut: the pool learns of a cut
+ * socket only on a later turn, and would hand the dead connection to the next statement first.
  */
 function boundStatements(client: pg.PoolClient, query: Query, ms: number): Query {
   return (...args) => {
@@ -79,9 +80,8 @@ function boundStatements(client: pg.PoolClient, query: Query, ms: number): Query
     const bound = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         reject(new StatementTimeout(`the database did not answer within ${ms} ms`));
-        (
-          client as unknown as { connection?: { stream?: { destroy(): void } } }
-        ).connection?.stream?.destroy();
+        // Marks the connection as ending at once, and cuts its socket under the unanswered statement.
+        client.end().catch(() => undefined);
       }, ms);
     });
     return Promise.race([result, bound]).finally(() => clearTimeout(timer));
@@ -133,7 +133,14 @@ export type Pipelines = {
   end: () => Promise<void>;
 };
 
-type Lane = { client: pg.Client; ready: Promise<unknown>; pending: number; corked: boolean };
+type Lane = {
+  client: pg.Client;
+  ready: Promise<unknown>;
+  pending: number;
+  corked: boolean;
+  /** Takes the connection out of use, so the next statement opens another. */
+  drop: () => void;
+};
 type Socket = { cork(): void; uncork(): void; destroy(): void };
 
 /**
@@ -159,10 +166,10 @@ export function openPipelines({
       ...connectionOptions(connectionString, connectTimeoutMs, statementTimeoutMs),
       pipeline: true,
     });
-    const lane: Lane = { client, ready: client.connect(), pending: 0, corked: false };
     const drop = () => {
       if (lanes[at] === lane) lanes[at] = undefined;
     };
+    const lane: Lane = { client, ready: client.connect(), pending: 0, corked: false, drop };
     lane.ready.catch(drop);
     client.on('error', (error) => {
       drop();
@@ -197,6 +204,8 @@ export function openPipelines({
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         reject(new StatementTimeout(`the database did not answer within ${bound} ms`));
+        // Out of use at once: the socket's end is heard only on a later turn, after the next statement.
+        lane.drop();
         stream.destroy();
       }, bound);
     });
