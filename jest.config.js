@@ -46,7 +46,8 @@ module.exports = {
       // warns unless told it is in a React Native test environment.
       globals: { IS_REACT_ACT_ENVIRONMENT: true, IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       setupFilesAfterEnv,
-      testMatch: ['<rootDir>/app/**/*.web.test.tsx'],
+      // with the stand-ins the web build gives some libraries (metro.config.js)
+      testMatch: ['<rootDir>/app/**/*.web.test.tsx', '<rootDir>/scripts/metro/*.test.js'],
       transform: withJs(webPreset, webJsTransform),
       transformIgnorePatterns,
     },

@@ -1,9 +1,13 @@
-// Metro's settings are Expo's, with one change for the web build: react-native-web's `Animated`
-// object lists animated versions of FlatList and SectionList, which would bring the whole
-// virtualised list into the first bundle of every start (about 15 KB gzipped), although only the
-// signed-in screens draw a list and none animates one. On the web those two members are a stand-in
-// that says so when drawn (wrap a list with `Animated.createAnimatedComponent` where one is
-// needed); the lists themselves come with the signed-in screens' bundle. Phones are unchanged.
+// Metro's settings are Expo's, with two changes for the web build, both to keep the first bundle
+// of every start light; phones are unchanged.
+// - react-native-web's `Animated` object lists animated versions of FlatList and SectionList,
+//   which would bring the whole virtualised list into it (about 15 KB gzipped), although only the
+//   signed-in screens draw a list and none animates one. Those two members are a stand-in that
+//   says so when drawn (wrap a list with `Animated.createAnimatedComponent` where one is needed);
+//   the lists themselves come with the signed-in screens' bundle.
+// - The navigator's header modules import the `color` package (about 8 KB gzipped with its
+//   parsers) for an alpha and a colour with another alpha; they get a stand-in on
+//   react-native-web's own colour parser (scripts/metro/headerColor.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,11 +17,16 @@ const animatedObject =
   /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
 const animatedList = /^\.\/components\/Animated(FlatList|SectionList)$/;
 const leftOut = path.join(__dirname, 'scripts', 'metro', 'animatedListLeftOut.js');
+const headerModule =
+  /[/\\]@react-navigation[/\\]elements[/\\]lib[/\\]module[/\\]Header[/\\]Header(SearchBar)?\.js$/;
+const headerColor = path.join(__dirname, 'scripts', 'metro', 'headerColor.js');
 
 const resolveOther = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && animatedList.test(moduleName) && animatedObject.test(context.originModulePath))
     return { type: 'sourceFile', filePath: leftOut };
+  if (platform === 'web' && moduleName === 'color' && headerModule.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: headerColor };
   return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,5 +1,6 @@
-// Fails when a module that only the signed-in screens need is back in the web build's start
-// bundles (the scripts index.html names, which every start reads before the first screen).
+// Fails when a module that only the signed-in screens need, or one the web build replaces, is back
+// in the web build's start bundles (the scripts index.html names, which every start reads before
+// the first screen).
 // Builds the web export with source maps into a temporary folder (or reads one given that was
 // built so) and looks at the modules each start bundle's map lists. Sizes are the bench's
 // business (bench/bundle.bench.mjs); this checks only where modules go.
@@ -14,11 +15,15 @@ import { webExportEnv } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-// What the start must not carry, each with the reason it waits for the signed-in bundle.
-export const laterOnly = [
+// What the start must not carry, each with the reason.
+export const outOfStart = [
   [
     /^node_modules\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList|SectionList)\//,
     'the virtualised list: only signed-in screens draw a list (metro.config.js keeps it out of Animated)',
+  ],
+  [
+    /^node_modules\/color(-convert|-name|-string)?\//,
+    'the colour library: the header modules take a stand-in (metro.config.js)',
   ],
   [/^app\/frames\/InsideList\.tsx$/, 'the frame of a list of records'],
   [/^app\/navigation\/signedInScreenMap\.ts$/, 'the signed-in screens map'],
@@ -39,10 +44,10 @@ export function startModulesOf(dir) {
   });
 }
 
-/** Each module of `modules` that breaks a rule of `laterOnly`, with the rule's reason. */
+/** Each module of `modules` that breaks a rule of `outOfStart`, with the rule's reason. */
 export function misplaced(modules) {
   return modules.flatMap((module) =>
-    laterOnly.filter(([pattern]) => pattern.test(module)).map(([, reason]) => ({ module, reason })),
+    outOfStart.filter(([pattern]) => pattern.test(module)).map(([, reason]) => ({ module, reason })),
   );
 }
 
@@ -59,7 +64,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const modules = startModulesOf(out);
     const wrong = misplaced(modules);
     for (const { module, reason } of wrong) console.log(`in the start bundle: ${module} (${reason})`);
-    console.log(`start bundle: ${modules.length} modules, ${wrong.length} that should come later`);
+    console.log(`start bundle: ${modules.length} modules, ${wrong.length} that should not be there`);
     process.exitCode = wrong.length ? 1 : 0;
   } finally {
     if (!given) rmSync(out, { recursive: true, force: true });

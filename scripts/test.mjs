@@ -25,7 +25,7 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut],
     { env: { ...process.env, EXPO_NO_TELEMETRY: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
   ],
-  ['web start bundle (no signed-in module in it)', 'node', ['scripts/checkStartBundle.mjs']],
+  ['web start bundle (none of the modules kept out of it)', 'node', ['scripts/checkStartBundle.mjs']],
   ['browser tests', 'npm', ['run', '--silent', 'test:e2e']],
 ];
 
