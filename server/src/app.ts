@@ -88,6 +88,16 @@ async function openServiceDatabase(settings: Settings, app: FastifyInstance): Pr
         { reason: error.message },
         'a database connection failed; it is replaced on the next request',
       ),
+    onFileChange: (held) =>
+      held
+        ? app.log.warn(
+            { file: settings.databasePath },
+            'the database file the service opened is back at its path: writes are taken again',
+          )
+        : app.log.error(
+            { file: settings.databasePath },
+            'the database file was deleted or replaced under the service: writes are refused (503) so that none is lost; restore the file and restart the service',
+          ),
   });
   if (opened.created && settings.seedDemo) await seedDemo(opened.db);
   return opened.db;

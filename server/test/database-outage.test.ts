@@ -252,3 +252,98 @@ describe('the SQLite file under the running service', sqliteOnly, () => {
     assert.equal((await ready(s)).statusCode, 200, 'the same file put back');
   });
 });
+
+describe('writes while the SQLite file is not the one opened', sqliteOnly, () => {
+  let s: TestServer;
+  let token: string;
+  const lines: { level: number; msg: string }[] = [];
+  before(async () => {
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    s = await startServer({ logger: { level: 'warn', stream } });
+    token = await s.signIn();
+  });
+  after(() => s.close());
+
+  const recipient = {
+    address: '1 Road',
+    firstname: 'Ann',
+    lastname: 'Lee',
+    mobile_number: '0917000000',
+    email: 'ann@example.com',
+  };
+  const store = () => s.call('POST', '/user/address/shipping/store', { token, body: recipient });
+  const recipients = async () =>
+    (await s.call('GET', '/user/address/shipping/get', { token })).body.data.length as number;
+  /** Writes until one gets `status`: the service notices the file on its own, without readiness. */
+  const storeUntil = async (status: number) => {
+    for (;;) {
+      const res = await store();
+      if (res.status === status) return res;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const said = (pattern: RegExp) => lines.filter((l) => pattern.test(l.msg)).length;
+
+  const cases: [string, (file: string) => () => void][] = [
+    [
+      'deleted',
+      (file) => {
+        fs.renameSync(file, `${file}.away`);
+        return () => fs.renameSync(`${file}.away`, file);
+      },
+    ],
+    [
+      'replaced by a copy',
+      (file) => {
+        fs.linkSync(file, `${file}.kept`);
+        fs.copyFileSync(file, `${file}.copy`);
+        fs.renameSync(`${file}.copy`, file);
+        return () => fs.renameSync(`${file}.kept`, file);
+      },
+    ],
+  ];
+  for (const [how, change] of cases) {
+    test(
+      `once ${how}, writes get the outage's answer and reads go on, until the file is back`,
+      bounded,
+      async () => {
+        assert.equal((await store()).status, 201);
+        const refusedBefore = said(/deleted or replaced/);
+        const putBack = change(s.app.settings.databasePath);
+
+        const refused = await storeUntil(503);
+        assertUnavailable(refused);
+        assert.equal(
+          refused.body.message,
+          'The service cannot reach its records right now. Please try again in a moment.',
+        );
+        const held = await recipients();
+        assert.equal((await store()).status, 503);
+        assert.equal(await recipients(), held, 'a refused write stored nothing');
+        assert.equal((await s.call('GET', '/ad/get', { token })).status, 200);
+        assert.equal((await ready(s)).statusCode, 503);
+        assert.equal(said(/deleted or replaced/), refusedBefore + 1, 'the log says so once');
+
+        putBack();
+        assert.equal((await ready(s)).statusCode, 200);
+        // Readiness found the file back: the next write is taken at once.
+        assert.equal((await store()).status, 201);
+        assert.equal(await recipients(), held + 1);
+        assert.ok(said(/is back at its path/) > 0);
+      },
+    );
+  }
+
+  test('readiness that finds the file gone refuses the very next write', async () => {
+    const file = s.app.settings.databasePath;
+    fs.renameSync(file, `${file}.away`);
+    try {
+      assert.equal((await ready(s)).statusCode, 503);
+      assertUnavailable(await store());
+    } finally {
+      fs.renameSync(`${file}.away`, file);
+    }
+    assert.equal((await ready(s)).statusCode, 200);
+    assert.equal((await store()).status, 201);
+  });
+});

@@ -9,6 +9,7 @@ import type pg from 'pg';
 import { type DialectName, migratePostgres, migrateSqlite, readMigrations, SchemaError } from './migrate';
 import { openPipelines, openPool, type Pipelines, statementName, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
+import { type SqliteFileWatch, watchSqliteFile } from './sqliteFile';
 import type { Tables } from './tables';
 
 export type DB = Kysely<Tables>;
@@ -17,8 +18,8 @@ export { SchemaError } from './migrate';
 
 const dialects = new WeakMap<object, DialectName>();
 const sqliteFiles = new WeakMap<object, Database.Database>();
-/** Where each SQLite handle's file lies, and which file it was when opened. */
-const sqlitePlaces = new WeakMap<object, { file: string; dev: number; ino: number }>();
+/** Each SQLite handle's file, watched for being deleted or replaced under the service. */
+const sqlitePlaces = new WeakMap<object, { file: string; watch: SqliteFileWatch }>();
 
 /** The SQLite connection under a handle, for checks only SQLite can make (query plans); undefined on PostgreSQL. */
 export function sqliteConnection(db: Kysely<any>): Database.Database | undefined {
@@ -77,6 +78,8 @@ export type DatabaseOptions = {
   statementTimeoutMs?: number;
   /** PostgreSQL: told of each connection that failed under the service. */
   onConnectionError?: (error: Error) => void;
+  /** SQLite: told when the file opened stops being at its path (writes are refused), or is back. */
+  onFileChange?: (held: boolean) => void;
 };
 
 /** How long a write waits for another process's write lock before the request is answered 503. */
@@ -164,8 +167,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     dialects.set(db.getExecutor().adapter, 'sqlite');
     sqliteFiles.set(db.getExecutor().adapter, raw);
     if (file !== ':memory:') {
-      const { dev, ino } = fs.statSync(file);
-      sqlitePlaces.set(db.getExecutor().adapter, { file, dev, ino });
+      const watch = watchSqliteFile(raw, file, options.onFileChange ?? (() => undefined));
+      sqlitePlaces.set(db.getExecutor().adapter, { file, watch });
     }
     return { db, dialect: 'sqlite', created: from === 0, where: file };
   } catch (error) {
@@ -328,6 +331,8 @@ export function isUnavailable(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
   if (/^08/.test(code) || ['57P01', '57P02', '57P03', '57014', '53300'].includes(code)) return true;
+  // SQLite takes no writes now (its file was deleted or replaced under the service, or made read-only).
+  if (/^SQLITE_READONLY/.test(code)) return true;
   if (
     ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND'].includes(
       code,
@@ -346,17 +351,19 @@ export function isUnavailable(error: unknown): boolean {
  */
 export async function checkDatabase(db: DB): Promise<void> {
   const place = sqlitePlaces.get(db.getExecutor().adapter);
-  if (place) {
-    let current: fs.Stats | undefined;
-    try {
-      current = fs.statSync(place.file);
-    } catch {
-      current = undefined;
-    }
-    if (!current || current.dev !== place.dev || current.ino !== place.ino)
-      throw new Error(`the database file ${place.file} is no longer the one the service opened`);
-  }
+  if (place && !place.watch.check())
+    throw new Error(`the database file ${place.file} is no longer the one the service opened`);
   await sql`SELECT COUNT(*) AS n FROM users WHERE id = 0`.execute(db);
+}
+
+/**
+ * After a failure of SQLite, whether the file the service opened is still at its path (looked at
+ * now); true on PostgreSQL and for other failures.
+ */
+export function fileStillHeld(db: DB, error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return true;
+  return sqlitePlaces.get(db.getExecutor().adapter)?.watch.check() ?? true;
 }
 
 /** Compares an e-mail address whatever its letter case (addresses here are ASCII). */

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONTROL_PATTERNS } from '../../../contract/parts';
-import { isBusy, isUnavailable } from '../db';
+import { fileStillHeld, isBusy, isUnavailable } from '../db';
 import { Refusal } from '../http';
 import { SECURITY_HEADERS } from './answerHeaders';
 
@@ -89,7 +89,8 @@ export function answerErrors(app: FastifyInstance) {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
     }
-    if (isUnavailable(error)) {
+    // A failure of SQLite may come of its file deleted or replaced under the service: looked at now.
+    if (isUnavailable(error) || (!isBusy(error) && !fileStillHeld(app.db, error))) {
       request.log.warn({ reason: (error as Error).message }, 'database unavailable');
       return reply
         .code(503)
