@@ -120,6 +120,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('readWithSession', null);
   runBackground(app, database, settings, !givenDb);
 
   answerHeaders(app, settings.corsOrigins);

@@ -11,6 +11,7 @@ import type {
 
 import type { Envelope } from '../../contract/envelope';
 import type { DB } from './db';
+import type { CustomerRead } from './db/prepared';
 import type { PushSender } from './push/sender';
 import type { Settings } from './settings';
 
@@ -62,11 +63,29 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: CurrentUser | null;
     tokenHash: string | null;
+    /** The rows of the route's customer read, read with the session (see `readWithSession`). */
+    readWithSession: { read: CustomerRead<unknown>; rows: unknown[] } | null;
   }
   interface FastifyContextConfig {
     /** No bearer token needed. */
     public?: boolean;
+    /**
+     * The read the route makes for the signed-in customer, chosen by the raw query: on
+     * PostgreSQL the session check reads it in the same statement.
+     */
+    readWithSession?: (db: DB, query: unknown) => CustomerRead<unknown>;
   }
+}
+
+/**
+ * The rows of `read` for the signed-in customer: those read with the session when the session
+ * check read them, else read now.
+ */
+export function customerRows<O>(request: FastifyRequest, read: CustomerRead<O>): Promise<O[]> {
+  const user = currentUser(request);
+  const early = request.readWithSession;
+  if (early?.read === read) return Promise.resolve(early.rows as O[]);
+  return read.rows(user.id);
 }
 
 export function currentUser(request: FastifyRequest): CurrentUser {

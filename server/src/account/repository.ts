@@ -213,16 +213,15 @@ function profileUpdate(db: DB, change: ProfileChange) {
  * Every signed-in request runs this. The session is a subquery rather than a join: SQLite plans a
  * join whose values are bound again on every call, which costs more than the read itself.
  */
-const sessionReads = perDatabase((db: DB) =>
-  prepareRead(db, (hash: string, at: string) =>
-    db
-      .selectFrom('users')
-      .select(['id', 'firstname', 'lastname', 'email'])
-      .where('id', '=', (eb) =>
-        eb.selectFrom('tokens').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', at),
-      ),
-  ),
-);
+export const liveSession = (db: DB) => (hash: string, at: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'email'])
+    .where('id', '=', (eb) =>
+      eb.selectFrom('tokens').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', at),
+    );
+
+const sessionReads = perDatabase((db: DB) => prepareRead(db, liveSession(db)));
 
 /** The customer of a live session, by the digest of its token. */
 export function sessionUser(db: DB, tokenHash: string, at: string) {

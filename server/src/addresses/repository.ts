@@ -2,8 +2,15 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { UserAddress, UserShippingAddress } from '../../../contract/addresses';
+import { liveSession } from '../account/repository';
 import type { DB, Tables } from '../db';
-import { perDatabase, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
+import {
+  perDatabase,
+  prepareCustomerRead,
+  prepareRead,
+  prepareStatement,
+  prepareWrite,
+} from '../db/prepared';
 import { place } from '../records';
 
 /** The delivery addresses (`a`) with their cities (`s`) and countries (`c`). */
@@ -67,7 +74,7 @@ const isDefault = sql.lit(1);
 
 const addressReads = perDatabase((db: DB) => {
   const book = (onlyDefault: boolean) =>
-    prepareRead(db, (userId: number) =>
+    prepareCustomerRead(db, liveSession(db), (userId: number) =>
       addressSelect(db)
         .where('a.user_id', '=', userId)
         .$if(onlyDefault, (q) => q.where('a.is_default', '=', isDefault))
@@ -75,7 +82,7 @@ const addressReads = perDatabase((db: DB) => {
         .orderBy('a.id', 'desc'),
     );
   const recipients = (onlyDefault: boolean) =>
-    prepareRead(db, (userId: number) =>
+    prepareCustomerRead(db, liveSession(db), (userId: number) =>
       db
         .selectFrom('shipping_addresses')
         .selectAll()
@@ -97,11 +104,11 @@ const addressReads = perDatabase((db: DB) => {
   };
 });
 
-export async function listAddresses(db: DB, userId: number, onlyDefault: boolean): Promise<UserAddress[]> {
-  const { delivery } = addressReads(db);
-  const rows = await (onlyDefault ? delivery.defaults : delivery.all).rows(userId);
-  return rows.map(addressRecord);
-}
+/** The customer's delivery addresses, default first, or only the default (a customer read). */
+export const deliveryBook = (db: DB, onlyDefault: boolean) =>
+  addressReads(db).delivery[onlyDefault ? 'defaults' : 'all'];
+
+export const addressRecords = (rows: AddressRow[]): UserAddress[] => rows.map(addressRecord);
 
 export async function loadAddress(db: DB, userId: number, id: number): Promise<UserAddress | null> {
   const row = await addressReads(db).oneAddress.first(userId, id);
@@ -125,15 +132,12 @@ function shippingAddressRecord(r: ShippingAddressRow): UserShippingAddress {
   };
 }
 
-export async function listShippingAddresses(
-  db: DB,
-  userId: number,
-  onlyDefault: boolean,
-): Promise<UserShippingAddress[]> {
-  const { recipients } = addressReads(db);
-  const rows = await (onlyDefault ? recipients.defaults : recipients.all).rows(userId);
-  return rows.map(shippingAddressRecord);
-}
+/** The customer's recipients, default first, or only the default (a customer read). */
+export const recipientBook = (db: DB, onlyDefault: boolean) =>
+  addressReads(db).recipients[onlyDefault ? 'defaults' : 'all'];
+
+export const shippingAddressRecords = (rows: ShippingAddressRow[]): UserShippingAddress[] =>
+  rows.map(shippingAddressRecord);
 
 export async function loadShippingAddress(
   db: DB,

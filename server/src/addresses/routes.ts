@@ -14,19 +14,21 @@ import {
 import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
 import { type DB, now } from '../db';
-import { type Api, currentUser, notFound, ok, refuse, typedBySchemas } from '../http';
+import { type Api, currentUser, customerRows, notFound, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { lockCustomer } from '../ownRecords';
 import { isPhone, looksLikeEmail } from '../rules';
 import {
+  addressRecords,
   type Book,
   bookWrite,
-  listAddresses,
-  listShippingAddresses,
+  deliveryBook,
   loadAddress,
   loadShippingAddress,
   placeOf,
+  recipientBook,
   removeAddress,
+  shippingAddressRecords,
 } from './repository';
 
 function checkPerson(body: { address: string; firstname: string; lastname: string; mobile_number: string }) {
@@ -131,6 +133,9 @@ export async function addressRoutes(app: FastifyInstance) {
   recipientRoutes(api);
 }
 
+/** `?default=1` asks for the default alone (read from the query before it is checked). */
+const onlyDefault = (query: unknown) => (query as { default?: unknown } | null)?.default === '1';
+
 const once = (api: Api) =>
   idempotent(api.db, { scope: byCustomer, waitLimitMs: api.settings.requestTimeoutMs });
 
@@ -139,11 +144,14 @@ function deliveryAddressRoutes(api: Api) {
   // Delivery addresses
   api.get(
     '/user/address/get',
-    { schema: { querystring: AddressBookQuery, response: { 200: UserAddressBookAnswer } } },
+    {
+      config: { readWithSession: (db, query) => deliveryBook(db, onlyDefault(query)) },
+      schema: { querystring: AddressBookQuery, response: { 200: UserAddressBookAnswer } },
+    },
     async (request) => {
-      const user = currentUser(request);
-      if (request.query.default === '1') return ok((await listAddresses(db, user.id, true))[0] ?? null);
-      return ok(await listAddresses(db, user.id, false));
+      const only = request.query.default === '1';
+      const records = addressRecords(await customerRows(request, deliveryBook(db, only)));
+      return ok(only ? (records[0] ?? null) : records);
     },
   );
 
@@ -199,12 +207,14 @@ function recipientRoutes(api: Api) {
   // Shipping addresses
   api.get(
     '/user/address/shipping/get',
-    { schema: { querystring: AddressBookQuery, response: { 200: UserShippingAddressBookAnswer } } },
+    {
+      config: { readWithSession: (db, query) => recipientBook(db, onlyDefault(query)) },
+      schema: { querystring: AddressBookQuery, response: { 200: UserShippingAddressBookAnswer } },
+    },
     async (request) => {
-      const user = currentUser(request);
-      if (request.query.default === '1')
-        return ok((await listShippingAddresses(db, user.id, true))[0] ?? null);
-      return ok(await listShippingAddresses(db, user.id, false));
+      const only = request.query.default === '1';
+      const records = shippingAddressRecords(await customerRows(request, recipientBook(db, only)));
+      return ok(only ? (records[0] ?? null) : records);
     },
   );
 

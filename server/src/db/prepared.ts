@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { type Compilable, CompiledQuery } from 'kysely';
 
-import { type DB, postgresStatement, sqliteConnection } from './index';
+import { type DB, dialectOf, postgresStatement, sqliteConnection } from './index';
 
 /** Stands in for the value at `index` while the query is built. */
 class Slot {
@@ -231,4 +231,55 @@ export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>
       changes: (rows) => outcome(db, compiledFor(rows.length), ordered(rows), trx, changesOf<O>),
     }),
   };
+}
+
+/** The signed-in customer as every route sees it. */
+export type SessionUser = { id: number; firstname: string; lastname: string; email: string };
+
+/** A read of one customer's records, whose one value is the customer's id (or that needs none). */
+export type CustomerRead<O> = PreparedRead<[userId: number], O> & {
+  /**
+   * On PostgreSQL, outside a transaction: the customer of a live session and the read's rows for
+   * that customer, in one statement; undefined when no session is live under that digest.
+   */
+  withSession?: (tokenHash: string, at: string) => Promise<{ user: SessionUser; rows: O[] } | undefined>;
+};
+
+/**
+ * A customer's read, and on PostgreSQL the same read behind the session check of `session` in
+ * one statement: the session in a `WITH`, the customer's id taken from it where the read takes
+ * it, and the rows as one JSON array, which keeps their order. Only reads whose columns are
+ * numbers, texts and nulls may go this way, since JSON keeps those as they are.
+ */
+export function prepareCustomerRead<O>(
+  db: DB,
+  session: (tokenHash: string, at: string) => Compilable<SessionUser>,
+  build: (userId: number) => Compilable<O>,
+): CustomerRead<O> {
+  const read = prepareRead(db, build) as CustomerRead<O>;
+  if (db.isTransaction || dialectOf(db) !== 'postgres') return read;
+  const sessionPart = compileOnce(db, 2, session as (...values: unknown[]) => Compilable);
+  const readPart = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
+  // Each parameter of the statement: the session's value at `slot`, or a fixed value of a part.
+  const parameters: ({ slot: number } | { fixed: unknown })[] = [];
+  const renumber = (part: Compiled, customer: string | null) =>
+    part.compiled.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
+      const slot = part.positions[Number(n) - 1]!;
+      if (slot >= 0 && customer) return customer;
+      parameters.push(slot >= 0 ? { slot } : { fixed: part.compiled.parameters[Number(n) - 1] });
+      return `$${parameters.length}`;
+    });
+  const sessionSql = renumber(sessionPart, null);
+  const readSql = renumber(readPart, '(SELECT id FROM session)');
+  const text = `WITH session AS (${sessionSql})
+    SELECT row_to_json(session) AS "user", (SELECT COALESCE(json_agg(r), '[]'::json) FROM (${readSql}) r) AS "rows"
+    FROM session`;
+  const pooled = postgresStatement(db, text);
+  if (!pooled) return read;
+  read.withSession = async (tokenHash, at) => {
+    const given = [tokenHash, at];
+    const { rows } = await pooled(parameters.map((p) => ('slot' in p ? given[p.slot] : p.fixed)));
+    return rows[0] as { user: SessionUser; rows: O[] } | undefined;
+  };
+  return read;
 }

@@ -1,7 +1,8 @@
 // What the Dashboard shows: advertisements, announcements (to everyone or to one customer) with
 // the customer's reads, and the customer's deposits and vouchers.
+import { liveSession } from '../account/repository';
 import type { DB } from '../db';
-import { perDatabase, prepareRead, prepareStatement } from '../db/prepared';
+import { perDatabase, prepareCustomerRead, prepareRead, prepareStatement } from '../db/prepared';
 import { ownPage, PAGE_SIZE } from '../ownRecords';
 
 export type AnnouncementRow = {
@@ -60,11 +61,11 @@ const homeReads = perDatabase((db: DB) => {
     },
   };
   return {
-    advertisements: prepareRead(db, () =>
+    advertisements: prepareCustomerRead(db, liveSession(db), () =>
       db.selectFrom('advertisements').select(['id', 'image', 'link', 'title']).orderBy('sort').orderBy('id'),
     ),
     // The Dashboard's badge asks for the list on every visit.
-    announcements: prepareRead(db, (userId: number) =>
+    announcements: prepareCustomerRead(db, liveSession(db), (userId: number) =>
       visible(userId).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc'),
     ),
     announcement: prepareRead(db, (userId: number, id: number) => visible(userId).where('a.id', '=', id)),
@@ -78,14 +79,11 @@ const homeReads = perDatabase((db: DB) => {
   };
 });
 
-export function advertisements(db: DB) {
-  return homeReads(db).advertisements.rows();
-}
+/** The advertisements, in their order (a customer read that needs no customer). */
+export const advertisementsRead = (db: DB) => homeReads(db).advertisements;
 
 /** The announcements the customer sees (to everyone, and to the customer alone), newest first. */
-export function announcementsOf(db: DB, userId: number): Promise<AnnouncementRow[]> {
-  return homeReads(db).announcements.rows(userId);
-}
+export const announcementsRead = (db: DB) => homeReads(db).announcements;
 
 export function findAnnouncement(db: DB, userId: number, id: number): Promise<AnnouncementRow | undefined> {
   return homeReads(db).announcement.first(userId, id);

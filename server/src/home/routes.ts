@@ -11,13 +11,13 @@ import {
   VouchersQuery,
 } from '../../../contract/home';
 import { now } from '../db';
-import { currentUser, forbidden, notFound, ok, typedBySchemas } from '../http';
+import { currentUser, customerRows, forbidden, notFound, ok, typedBySchemas } from '../http';
 import { PAGE_SIZE } from '../ownRecords';
 import { pictureUrl, readableDay } from '../records';
 import {
-  advertisements,
+  advertisementsRead,
   type AnnouncementRow,
-  announcementsOf,
+  announcementsRead,
   depositsPage,
   findAnnouncement,
   markAnnouncementRead,
@@ -27,19 +27,22 @@ export async function homeRoutes(app: FastifyInstance) {
   const api = typedBySchemas(app);
   const { db, settings } = api;
 
-  api.get('/ad/get', { schema: { response: { 200: AdvertisementsAnswer } } }, async (request) => {
-    currentUser(request);
-    const rows = await advertisements(db);
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        ad: pictureUrl(settings.publicBaseUrl, r.image),
-        link: r.link,
-        // Sent only when the banner has words: an untitled one is named by the app.
-        ...(r.title ? { title: r.title } : {}),
-      })),
-    );
-  });
+  api.get(
+    '/ad/get',
+    { config: { readWithSession: advertisementsRead }, schema: { response: { 200: AdvertisementsAnswer } } },
+    async (request) => {
+      const rows = await customerRows(request, advertisementsRead(db));
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          ad: pictureUrl(settings.publicBaseUrl, r.image),
+          link: r.link,
+          // Sent only when the banner has words: an untitled one is named by the app.
+          ...(r.title ? { title: r.title } : {}),
+        })),
+      );
+    },
+  );
 
   const announcement = (r: AnnouncementRow, withContent: boolean): Announcement => ({
     id: r.id,
@@ -48,11 +51,14 @@ export async function homeRoutes(app: FastifyInstance) {
     read: r.read_at !== null,
     ...(withContent ? { content: r.content } : {}),
   });
-  api.get('/announcement/get', { schema: { response: { 200: AnnouncementsAnswer } } }, async (request) => {
-    const user = currentUser(request);
-    const rows = await announcementsOf(db, user.id);
-    return ok(rows.map((r) => announcement(r, false)));
-  });
+  api.get(
+    '/announcement/get',
+    { config: { readWithSession: announcementsRead }, schema: { response: { 200: AnnouncementsAnswer } } },
+    async (request) => {
+      const rows = await customerRows(request, announcementsRead(db));
+      return ok(rows.map((r) => announcement(r, false)));
+    },
+  );
 
   api.get(
     '/announcement/get/:id',

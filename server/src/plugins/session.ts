@@ -15,9 +15,18 @@ export function requireSession(api: FastifyInstance) {
     const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
     if (!match) throw new Refusal(401, 'Please sign in again.');
     const hash = tokenDigest(match[1]!);
-    const user = await sessionUser(api.db, hash, now());
-    if (!user) throw new Refusal(401, 'Please sign in again.');
-    request.user = user;
+    // On PostgreSQL the route's read comes in the session's statement: one round trip, not two.
+    const read = request.routeOptions.config.readWithSession?.(api.db, request.query);
+    if (read?.withSession) {
+      const found = await read.withSession(hash, now());
+      if (!found) throw new Refusal(401, 'Please sign in again.');
+      request.user = found.user;
+      request.readWithSession = { read, rows: found.rows };
+    } else {
+      const user = await sessionUser(api.db, hash, now());
+      if (!user) throw new Refusal(401, 'Please sign in again.');
+      request.user = user;
+    }
     request.tokenHash = hash;
   });
 }

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { deliveryBook, recipientBook } from '../src/addresses/repository';
+import { now } from '../src/db';
+import type { CustomerRead } from '../src/db/prepared';
+import { advertisementsRead, announcementsRead } from '../src/home/repository';
+import { tokenDigest } from '../src/security';
+import { DEMO, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
+
+// The reads a signed-in customer's screens make most, each by the route that answers it.
+const READS = [
+  { route: '/ad/get', read: advertisementsRead },
+  { route: '/announcement/get', read: announcementsRead },
+  { route: '/user/address/get', read: (db: never) => deliveryBook(db, false) },
+  { route: '/user/address/get?default=1', read: (db: never) => deliveryBook(db, true) },
+  { route: '/user/address/shipping/get', read: (db: never) => recipientBook(db, false) },
+  { route: '/user/address/shipping/get?default=1', read: (db: never) => recipientBook(db, true) },
+] as const;
+
+describe("a customer's reads behind the session check", () => {
+  let s: TestServer;
+  const NEW = { email: 'new.customer@example.com', password: 'New#2026pass' };
+  before(async () => {
+    s = await startServer();
+    const res = await s.call('POST', '/user/register', {
+      body: {
+        firstname: 'Nia',
+        lastname: 'Cruz',
+        email: NEW.email,
+        password: NEW.password,
+        password_confirmation: NEW.password,
+      },
+    });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+  });
+  after(() => s.close());
+
+  const readOf = (at: (typeof READS)[number]) => at.read(s.app.db as never) as CustomerRead<unknown>;
+
+  test('on PostgreSQL each comes in the session check, with the rows of the read alone, in order', async () => {
+    if (!onPostgres) {
+      // SQLite runs its statements at once; they stay apart.
+      for (const at of READS) assert.equal(readOf(at).withSession, undefined, at.route);
+      return;
+    }
+    // Customers with many, a few and no addresses of their own.
+    for (const customer of [DEMO, OTHER, NEW]) {
+      const token = await s.signIn(customer.email, customer.password);
+      const user = await row(
+        s,
+        'SELECT id, firstname, lastname, email FROM users WHERE email = ?',
+        customer.email,
+      );
+      for (const at of READS) {
+        const read = readOf(at);
+        const both = await read.withSession!(tokenDigest(token), now());
+        assert.deepEqual(both, { user, rows: await read.rows(user.id) }, `${at.route} for ${customer.email}`);
+      }
+    }
+  });
+
+  test('the route answers from the read it made with the session, once', async () => {
+    const token = await s.signIn();
+    for (const at of READS) {
+      const read = readOf(at);
+      const expected = (await s.call('GET', at.route, { token })).body;
+      const { withSession, rows } = read;
+      let together = 0;
+      let apart = 0;
+      read.rows = (...values) => (apart++, rows(...values));
+      if (withSession) read.withSession = (...values) => (together++, withSession(...values));
+      try {
+        const answer = await s.call('GET', at.route, { token });
+        assert.equal(answer.status, 200);
+        assert.deepEqual(answer.body, expected);
+        assert.deepEqual(
+          { together, apart },
+          onPostgres ? { together: 1, apart: 0 } : { together: 0, apart: 1 },
+        );
+      } finally {
+        read.rows = rows;
+        if (withSession) read.withSession = withSession;
+      }
+    }
+  });
+
+  test('a session ended or expired is refused at once, with the read alongside', async () => {
+    const token = await s.signIn();
+    const ended = await s.signIn();
+    assert.equal((await s.call('POST', '/auth/logout', { token: ended })).status, 200);
+    await s.app.db
+      .updateTable('tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', tokenDigest(token))
+      .execute();
+    for (const at of READS)
+      for (const gone of [token, ended]) {
+        const answer = await s.call('GET', at.route, { token: gone });
+        assert.equal(answer.status, 401, at.route);
+        assert.equal(answer.body.message, 'Please sign in again.');
+        if (onPostgres) assert.equal(await readOf(at).withSession!(tokenDigest(gone), now()), undefined);
+      }
+  });
+});
