@@ -6,11 +6,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import { openDatabase, SchemaError } from '../src/db';
 import { serverDir } from '../src/settings';
-import { onPostgres } from './helpers';
+import { createTestDatabase, onPostgres } from './helpers';
 
 const sqliteOnly = { skip: onPostgres && 'checks SQLite files' };
 
@@ -193,6 +194,83 @@ describe('which databases the service starts on', sqliteOnly, () => {
     assert.equal(users(target), 2);
   });
 });
+
+describe(
+  'which PostgreSQL databases the service starts on',
+  { skip: !onPostgres && 'runs on PostgreSQL' },
+  () => {
+    const changes: [string, string, RegExp][] = [
+      [
+        'a table changed by hand',
+        'ALTER TABLE users ADD COLUMN nickname text',
+        /does not hold the tables of schema version \d+ \(tables changed: users\)/,
+      ],
+      [
+        'a column made optional by hand',
+        'ALTER TABLE orders ALTER COLUMN currency DROP NOT NULL',
+        /\(tables changed: orders\)/,
+      ],
+      ['a missing table', 'DROP TABLE announcement_reads', /\(missing tables: announcement_reads\)/],
+      [
+        "a table of another application beside this service's",
+        'CREATE TABLE notes (id integer PRIMARY KEY)',
+        /\(tables this service does not have: notes\)/,
+      ],
+      [
+        'a schema version stamp set back',
+        'UPDATE schema_version SET version = 3',
+        /does not hold the tables of schema version 3 \(tables this service does not have: .*\): .*version stamp/,
+      ],
+    ];
+    for (const [name, change, message] of changes) {
+      test(`refuses ${name} with a sentence, and leaves it as it was`, async () => {
+        const database = await createTestDatabase();
+        try {
+          const { db } = await openDatabase({ databaseUrl: database.url, databasePath: 'unused' });
+          await db.destroy();
+          const client = new pg.Client({ connectionString: database.url });
+          await client.connect();
+          const shape = () =>
+            client.query(
+              `SELECT (SELECT version FROM schema_version) AS version,
+                    (SELECT COUNT(*) FROM information_schema.columns WHERE table_schema = current_schema()) AS columns,
+                    (SELECT COUNT(*) FROM information_schema.schemata) AS schemas`,
+            );
+          try {
+            await client.query(change);
+            const before = (await shape()).rows;
+            await assert.rejects(
+              openDatabase({ databaseUrl: database.url, databasePath: 'unused' }),
+              (error: Error) => {
+                assert.ok(error instanceof SchemaError, `${error}`);
+                assert.match(error.message, message);
+                return true;
+              },
+            );
+            assert.deepEqual((await shape()).rows, before);
+          } finally {
+            await client.end();
+          }
+        } finally {
+          await database.drop();
+        }
+      });
+    }
+
+    test('starts again on its own database, unchanged', async () => {
+      const database = await createTestDatabase();
+      try {
+        for (let round = 0; round < 2; round++) {
+          const { db, created } = await openDatabase({ databaseUrl: database.url, databasePath: 'unused' });
+          assert.equal(created, round === 0);
+          await db.destroy();
+        }
+      } finally {
+        await database.drop();
+      }
+    });
+  },
+);
 
 describe('the command says why it did not start, without a stack, and exits with 1', sqliteOnly, () => {
   const missing = () => path.join(dir, 'nowhere', 'app.sqlite');

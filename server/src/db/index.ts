@@ -6,7 +6,16 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 import type pg from 'pg';
 
-import { type DialectName, migratePostgres, migrateSqlite, readMigrations, SchemaError } from './migrate';
+import {
+  changedTables,
+  type DialectName,
+  listed,
+  migratePostgres,
+  migrateSqlite,
+  readMigrations,
+  SchemaError,
+  tableDifferences,
+} from './migrate';
 import { openPipelines, openPool, type Pipelines, statementName, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import { type SqliteFileWatch, watchSqliteFile } from './sqliteFile';
@@ -278,24 +287,13 @@ function ownShapes(version: number): Map<string, string> {
 function checkOwnTables(raw: Database.Database, version: number, file: string) {
   if (version > readMigrations('sqlite').length) return; // refused with its own sentence by the migration
   const found = tableShapes(raw);
-  const expected = ownShapes(version);
-  const foreign = [...found.keys()].filter((name) => !expected.has(name));
-  const missing = [...expected.keys()].filter((name) => !found.has(name));
-  const changed = [...expected.keys()].filter(
-    (name) => found.has(name) && found.get(name) !== expected.get(name),
-  );
-  if (foreign.length + missing.length + changed.length === 0) return;
-  const list = (names: string[]) => names.slice(0, 5).join(', ') + (names.length > 5 ? ', …' : '');
-  const details = [
-    foreign.length ? `tables this service does not have: ${list(foreign)}` : '',
-    missing.length ? `missing tables: ${list(missing)}` : '',
-    changed.length ? `tables changed: ${list(changed)}` : '',
-  ].filter(Boolean);
-  throw new SchemaError(
-    version === 0
-      ? `The file ${file} holds tables of another application (${list(foreign)}), not this service's records. Point DATABASE_PATH at this service's database, or at a new file to create one with --init. ${OPERATING}`
-      : `The database ${file} does not hold the tables of schema version ${version} (${details.join('; ')}): it was changed outside this service, or its version stamp was. Restore it from a backup. ${OPERATING}`,
-  );
+  const differences = tableDifferences(found, ownShapes(version));
+  if (differences.length === 0) return;
+  if (version === 0)
+    throw new SchemaError(
+      `The file ${file} holds tables of another application (${listed([...found.keys()])}), not this service's records. Point DATABASE_PATH at this service's database, or at a new file to create one with --init. ${OPERATING}`,
+    );
+  throw new SchemaError(`${changedTables(file, version, differences).message} ${OPERATING}`);
 }
 
 /** Locks the selected rows until the transaction ends (PostgreSQL; SQLite's write lock already covers the file). */

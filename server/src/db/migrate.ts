@@ -42,6 +42,34 @@ function checkKnown(found: number, known: number, where: string) {
 
 export type MigrationResult = { from: number; to: number };
 
+/** Each table by name, with its columns described in one text. */
+export type TableShapes = Map<string, string>;
+
+/**
+ * How the tables found differ from the tables a schema version stands for, in words for the
+ * operator; empty when they are the same.
+ */
+export function tableDifferences(found: TableShapes, expected: TableShapes): string[] {
+  const foreign = [...found.keys()].filter((name) => !expected.has(name));
+  const missing = [...expected.keys()].filter((name) => !found.has(name));
+  const changed = [...expected.keys()].filter(
+    (name) => found.has(name) && found.get(name) !== expected.get(name),
+  );
+  return [
+    foreign.length ? `tables this service does not have: ${listed(foreign)}` : '',
+    missing.length ? `missing tables: ${listed(missing)}` : '',
+    changed.length ? `tables changed: ${listed(changed)}` : '',
+  ].filter(Boolean);
+}
+
+export const listed = (names: string[]) => names.slice(0, 5).join(', ') + (names.length > 5 ? ', …' : '');
+
+/** The refusal of a database whose tables are not those of its version stamp. */
+export const changedTables = (where: string, version: number, differences: string[]) =>
+  new SchemaError(
+    `The database ${where} does not hold the tables of schema version ${version} (${differences.join('; ')}): it was changed outside this service, or its version stamp was. Restore it from a backup.`,
+  );
+
 export function migrateSqlite(db: Database.Database, where: string, migrations = readMigrations('sqlite')) {
   return db
     .transaction((): MigrationResult => {
@@ -59,6 +87,47 @@ export function migrateSqlite(db: Database.Database, where: string, migrations =
 // Any fixed number: instances starting together take turns, the later ones find the work done.
 const MIGRATION_LOCK = 7_180_001;
 
+/** The tables of the schema in use (but the version stamp's) and their columns. */
+async function postgresShapes(client: pg.PoolClient): Promise<TableShapes> {
+  const { rows } = await client.query<{ name: string; columns: string }>(
+    `SELECT t.table_name AS name,
+            COALESCE(json_agg(json_build_array(c.column_name, c.data_type, c.is_nullable,
+              c.numeric_precision, c.numeric_scale, c.is_identity) ORDER BY c.ordinal_position)
+              FILTER (WHERE c.column_name IS NOT NULL), '[]')::text AS columns
+       FROM information_schema.tables t
+       LEFT JOIN information_schema.columns c
+         ON c.table_schema = t.table_schema AND c.table_name = t.table_name
+      WHERE t.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+        AND t.table_name <> 'schema_version'
+      GROUP BY t.table_name ORDER BY t.table_name`,
+  );
+  return new Map(rows.map((r) => [r.name, r.columns]));
+}
+
+const postgresShapesByVersion = new Map<number, TableShapes>();
+
+/**
+ * The tables this service's migrations make up to `version`, worked out in a scratch schema inside
+ * the migration's transaction and rolled back, so nothing of it stays.
+ */
+async function ownPostgresShapes(client: pg.PoolClient, migrations: Migration[], version: number) {
+  let shapes = postgresShapesByVersion.get(version);
+  if (!shapes) {
+    await client.query('SAVEPOINT own_shapes');
+    try {
+      await client.query('CREATE SCHEMA boxship_own_shapes');
+      await client.query('SET LOCAL search_path TO boxship_own_shapes');
+      for (const m of migrations.slice(0, version)) await client.query(m.sql);
+      shapes = await postgresShapes(client);
+    } finally {
+      // Also undoes the search path set after it.
+      await client.query('ROLLBACK TO SAVEPOINT own_shapes');
+    }
+    postgresShapesByVersion.set(version, shapes);
+  }
+  return shapes;
+}
+
 export async function migratePostgres(
   pool: pg.Pool,
   where: string,
@@ -72,6 +141,14 @@ export async function migratePostgres(
     const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
     const from = rows[0]?.version ?? 0;
     checkKnown(from, migrations.length, where);
+    if (from > 0) {
+      // Tables changed by hand, or a version stamp set back, are refused, never migrated over.
+      const differences = tableDifferences(
+        await postgresShapes(client),
+        await ownPostgresShapes(client, migrations, from),
+      );
+      if (differences.length > 0) throw changedTables(where, from, differences);
+    }
     if (from === 0) {
       // A database without this service's version is migrated only when it holds nothing else.
       const others = await client.query<{ name: string }>(
