@@ -2,7 +2,7 @@
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import { type DB, lockingRows, postgresStatement, type Tables } from './db';
-import { perDatabase, prepareRead, prepareStatement } from './db/prepared';
+import { type PageRead, perDatabase, preparePageRead, prepareStatement } from './db/prepared';
 import { notFound, refuse } from './http';
 
 const customerRow = perDatabase((db: DB) =>
@@ -67,13 +67,16 @@ const pageReads = perDatabase((db: DB) => {
     const newest = (q: ReturnType<typeof own>, offset: number) =>
       q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
     return {
-      count: prepareRead(db, (userId: number) => counted(userId)),
-      countIn: prepareRead(db, (userId: number, status: number) =>
-        counted(userId).where('status', '=', status),
+      all: preparePageRead(
+        db,
+        (userId: number) => counted(userId),
+        (userId: number, offset: number) => newest(own(userId), offset),
       ),
-      page: prepareRead(db, (userId: number, offset: number) => newest(own(userId), offset)),
-      pageIn: prepareRead(db, (userId: number, status: number, offset: number) =>
-        newest(own(userId).where('status', '=', status as 1), offset),
+      in: preparePageRead(
+        db,
+        (userId: number, status: number) => counted(userId).where('status', '=', status),
+        (userId: number, status: number, offset: number) =>
+          newest(own(userId).where('status', '=', status as 1), offset),
       ),
     };
   };
@@ -85,21 +88,32 @@ export type OwnPage<R> = { rows: R[]; current_page: number; last_page: number; t
 
 /**
  * The page `requested` of a customer's own list: `count` gives the list's length and `rowsFrom`
- * the page's rows from their offset, newest first.
+ * the page's rows from their offset, newest first; `both` gives the two at once where it can.
  */
 export async function ownPage<R>(
-  list: { count: () => Promise<number>; rowsFrom: (offset: number) => Promise<R[]> },
+  list: {
+    count: () => Promise<number>;
+    rowsFrom: (offset: number) => Promise<R[]>;
+    both?: (offset: number) => Promise<{ total: number; rows: R[] }>;
+  },
   requested: number,
 ): Promise<OwnPage<R>> {
-  // The offset depends on the page asked for alone, so the rows need not wait for the count (on
-  // PostgreSQL both statements leave together).
-  const [total, rows] = await Promise.all([list.count(), list.rowsFrom(paging(0, requested).offset)]);
+  // The offset depends on the page asked for alone, so the rows need not wait for the count.
+  const offset = paging(0, requested).offset;
+  const { total, rows } = list.both
+    ? await list.both(offset)
+    : await Promise.all([list.count(), list.rowsFrom(offset)]).then(([total, rows]) => ({ total, rows }));
   const page = paging(total, requested);
+  return { rows, current_page: page.current_page, last_page: page.last_page, total };
+}
+
+/** The count, the rows and (where it can) both of a page read, for `ownPage`. */
+export function pageOf<A extends unknown[], R>(read: PageRead<A, R>, ...values: A) {
+  const { both } = read;
   return {
-    rows,
-    current_page: page.current_page,
-    last_page: page.last_page,
-    total,
+    count: async () => (await read.count.first(...values))!.total,
+    rowsFrom: (offset: number) => read.page.rows(...values, offset),
+    both: both && ((offset: number) => both(...values, offset)),
   };
 }
 
@@ -112,18 +126,8 @@ export function pageByStatus<T extends 'orders' | 'shipments'>(
   requestedPage: number,
 ): Promise<OwnPage<Selectable<Tables[T]>>> {
   const reads = pageReads(db)[table];
-  const all = status === 0;
-  return ownPage(
-    {
-      count: async () =>
-        (await (all ? reads.count.first(userId) : reads.countIn.first(userId, status)))!.total,
-      rowsFrom: async (offset) =>
-        (all
-          ? await reads.page.rows(userId, offset)
-          : await reads.pageIn.rows(userId, status, offset)) as unknown as Selectable<Tables[T]>[],
-    },
-    requestedPage,
-  );
+  const list = status === 0 ? pageOf(reads.all, userId) : pageOf(reads.in, userId, status);
+  return ownPage(list as unknown as Parameters<typeof ownPage<Selectable<Tables[T]>>>[0], requestedPage);
 }
 
 /** The answer of a list by status (`?status=&page=`): a page of records and its `pages_info`. */

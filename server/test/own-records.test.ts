@@ -98,6 +98,49 @@ describe("a customer's own lists and records", () => {
     });
   });
 
+  describe('the order and shipment lists', () => {
+    let s: TestServer;
+    before(async () => {
+      s = await startServer();
+    });
+    after(() => s.close());
+
+    test('each status tab, page after page and past the end, holds the records newest first', async () => {
+      for (const customer of [DEMO, OTHER]) {
+        const token = await s.signIn(customer.email, customer.password);
+        const userId = (await row(s, 'SELECT id FROM users WHERE email = ?', customer.email)).id;
+        for (const [table, list, statuses] of [
+          ['orders', '/order/get?', [0, 1, 2, 3, 4]],
+          ['shipments', '/shipping/get?&', [0, 1, 2, 3, 4, 5]],
+        ] as const) {
+          const all = await rows(
+            s,
+            `SELECT reference, status FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+            userId,
+          );
+          for (const status of statuses) {
+            const expected = all.filter((r) => status === 0 || r.status === status);
+            const last = Math.max(1, Math.ceil(expected.length / 10));
+            for (let page = 1; page <= last + 1; page++) {
+              const name = `${customer.email} ${table} status ${status} page ${page}`;
+              const answer = (await s.call('GET', `${list}status=${status}&page=${page}`, { token })).body;
+              assert.deepEqual(
+                answer.data.map((r: { reference: string }) => r.reference),
+                expected.slice((page - 1) * 10, page * 10).map((r) => r.reference),
+                name,
+              );
+              assert.deepEqual(
+                answer.pages_info,
+                { current_page: Math.min(page, last), last_page: last, total: expected.length },
+                name,
+              );
+            }
+          }
+        }
+      }
+    });
+  });
+
   describe("a record's details", () => {
     let s: TestServer;
     before(async () => {

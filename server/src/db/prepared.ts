@@ -233,6 +233,61 @@ export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>
   };
 }
 
+/** A parameter of a statement made of compiled parts: the argument at `slot`, or a fixed value. */
+type Parameter = { slot: number } | { fixed: unknown };
+
+/**
+ * The SQL of `part` with its parameters numbered on after those already in `parameters` (which
+ * it adds to); where `inline` is given, the part's arguments are written as that SQL instead.
+ */
+function numbered(part: Compiled, parameters: Parameter[], inline?: string): string {
+  return part.compiled.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
+    const slot = part.positions[Number(n) - 1]!;
+    if (slot >= 0 && inline) return inline;
+    parameters.push(slot >= 0 ? { slot } : { fixed: part.compiled.parameters[Number(n) - 1] });
+    return `$${parameters.length}`;
+  });
+}
+
+const valuesOf = (parameters: Parameter[], given: unknown[]) =>
+  parameters.map((p) => ('slot' in p ? given[p.slot] : p.fixed));
+
+export type PageRead<A extends unknown[], O> = {
+  count: PreparedRead<A, { total: number }>;
+  /** The page's rows; its last value is the offset. */
+  page: PreparedRead<[...A, number], O>;
+  /** On PostgreSQL, outside a transaction: the count and the page's rows in one statement. */
+  both?: (...values: [...A, number]) => Promise<{ total: number; rows: O[] }>;
+};
+
+/**
+ * A page of a list: its count (of the values `A`) and its rows (of the same values and an
+ * offset), and on PostgreSQL both in one statement, the rows as one JSON array, which keeps their
+ * order. Only lists whose columns are numbers, texts and nulls may go this way.
+ */
+export function preparePageRead<A extends unknown[], O>(
+  db: DB,
+  count: (...values: A) => Compilable<{ total: number }>,
+  page: (...values: [...A, number]) => Compilable<O>,
+): PageRead<A, O> {
+  const read: PageRead<A, O> = { count: prepareRead(db, count), page: prepareRead(db, page) };
+  if (db.isTransaction || dialectOf(db) !== 'postgres') return read;
+  const parameters: Parameter[] = [];
+  const countSql = numbered(
+    compileOnce(db, count.length, count as (...v: unknown[]) => Compilable),
+    parameters,
+  );
+  const pageSql = numbered(compileOnce(db, page.length, page as (...v: unknown[]) => Compilable), parameters);
+  const pooled = postgresStatement(
+    db,
+    `SELECT (${countSql}) AS total, (SELECT COALESCE(json_agg(r), '[]'::json) FROM (${pageSql}) r) AS "rows"`,
+  );
+  if (!pooled) return read;
+  read.both = async (...values) =>
+    (await pooled(valuesOf(parameters, values))).rows[0] as { total: number; rows: O[] };
+  return read;
+}
+
 /** The signed-in customer as every route sees it. */
 export type SessionUser = { id: number; firstname: string; lastname: string; email: string };
 
@@ -260,25 +315,16 @@ export function prepareCustomerRead<O>(
   if (db.isTransaction || dialectOf(db) !== 'postgres') return read;
   const sessionPart = compileOnce(db, 2, session as (...values: unknown[]) => Compilable);
   const readPart = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
-  // Each parameter of the statement: the session's value at `slot`, or a fixed value of a part.
-  const parameters: ({ slot: number } | { fixed: unknown })[] = [];
-  const renumber = (part: Compiled, customer: string | null) =>
-    part.compiled.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
-      const slot = part.positions[Number(n) - 1]!;
-      if (slot >= 0 && customer) return customer;
-      parameters.push(slot >= 0 ? { slot } : { fixed: part.compiled.parameters[Number(n) - 1] });
-      return `$${parameters.length}`;
-    });
-  const sessionSql = renumber(sessionPart, null);
-  const readSql = renumber(readPart, '(SELECT id FROM session)');
+  const parameters: Parameter[] = [];
+  const sessionSql = numbered(sessionPart, parameters);
+  const readSql = numbered(readPart, parameters, '(SELECT id FROM session)');
   const text = `WITH session AS (${sessionSql})
     SELECT row_to_json(session) AS "user", (SELECT COALESCE(json_agg(r), '[]'::json) FROM (${readSql}) r) AS "rows"
     FROM session`;
   const pooled = postgresStatement(db, text);
   if (!pooled) return read;
   read.withSession = async (tokenHash, at) => {
-    const given = [tokenHash, at];
-    const { rows } = await pooled(parameters.map((p) => ('slot' in p ? given[p.slot] : p.fixed)));
+    const { rows } = await pooled(valuesOf(parameters, [tokenHash, at]));
     return rows[0] as { user: SessionUser; rows: O[] } | undefined;
   };
   return read;

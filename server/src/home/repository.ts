@@ -2,8 +2,15 @@
 // the customer's reads, and the customer's deposits and vouchers.
 import { liveSession } from '../account/repository';
 import type { DB } from '../db';
-import { perDatabase, prepareCustomerRead, prepareRead, prepareStatement } from '../db/prepared';
-import { ownPage, PAGE_SIZE } from '../ownRecords';
+import {
+  type PageRead,
+  perDatabase,
+  prepareCustomerRead,
+  preparePageRead,
+  prepareRead,
+  prepareStatement,
+} from '../db/prepared';
+import { ownPage, PAGE_SIZE, pageOf } from '../ownRecords';
 
 export type AnnouncementRow = {
   id: number;
@@ -39,26 +46,26 @@ const homeReads = perDatabase((db: DB) => {
       .limit(PAGE_SIZE)
       .offset(offset);
   const deposits = {
-    any: {
-      count: prepareRead(db, (u: number) => counted(own(u))),
-      page: prepareRead(db, (u: number, offset: number) => paged(own(u), offset)),
-    },
-    status: {
-      count: prepareRead(db, (u: number, status: number) => counted(own(u, status))),
-      page: prepareRead(db, (u: number, status: number, offset: number) => paged(own(u, status), offset)),
-    },
-    used: {
-      count: prepareRead(db, (u: number, used: number) => counted(own(u, undefined, used))),
-      page: prepareRead(db, (u: number, used: number, offset: number) =>
-        paged(own(u, undefined, used), offset),
-      ),
-    },
-    both: {
-      count: prepareRead(db, (u: number, status: number, used: number) => counted(own(u, status, used))),
-      page: prepareRead(db, (u: number, status: number, used: number, offset: number) =>
-        paged(own(u, status, used), offset),
-      ),
-    },
+    any: preparePageRead(
+      db,
+      (u: number) => counted(own(u)),
+      (u: number, offset: number) => paged(own(u), offset),
+    ),
+    status: preparePageRead(
+      db,
+      (u: number, status: number) => counted(own(u, status)),
+      (u: number, status: number, offset: number) => paged(own(u, status), offset),
+    ),
+    used: preparePageRead(
+      db,
+      (u: number, used: number) => counted(own(u, undefined, used)),
+      (u: number, used: number, offset: number) => paged(own(u, undefined, used), offset),
+    ),
+    both: preparePageRead(
+      db,
+      (u: number, status: number, used: number) => counted(own(u, status, used)),
+      (u: number, status: number, used: number, offset: number) => paged(own(u, status, used), offset),
+    ),
   };
   return {
     advertisements: prepareCustomerRead(db, liveSession(db), () =>
@@ -104,23 +111,15 @@ export function depositsPage(
   const { deposits } = homeReads(db);
   const { status, used } = filter;
   const by = [...(status === null ? [] : [status]), ...(used === null ? [] : [used])];
-  const reads = (
-    status === null
-      ? used === null
-        ? deposits.any
-        : deposits.used
-      : used === null
-        ? deposits.status
-        : deposits.both
-  ) as {
-    count: { first: (...values: number[]) => Promise<{ total: number } | undefined> };
-    page: { rows: (...values: number[]) => ReturnType<typeof deposits.any.page.rows> };
-  };
-  return ownPage(
-    {
-      count: async () => (await reads.count.first(userId, ...by))!.total,
-      rowsFrom: (offset) => reads.page.rows(userId, ...by, offset),
-    },
-    requested,
-  );
+  const reads = (status === null
+    ? used === null
+      ? deposits.any
+      : deposits.used
+    : used === null
+      ? deposits.status
+      : deposits.both) as unknown as PageRead<
+    number[],
+    Awaited<ReturnType<typeof deposits.any.page.rows>>[number]
+  >;
+  return ownPage(pageOf(reads, userId, ...by), requested);
 }
