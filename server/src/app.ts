@@ -26,6 +26,7 @@ import { capClientConnections } from './plugins/clientConnections';
 import { answerClientError } from './plugins/clientErrors';
 import { answerErrors, answerNotFound, answerRouterError, CLIENT_ERRORS } from './plugins/errors';
 import { readJsonBodies } from './plugins/jsonBodies';
+import { requestLogger } from './plugins/requestLog';
 import { checkRequests } from './plugins/requests';
 import { requireSession } from './plugins/session';
 import { sharedRateLimitStore } from './rateLimitStore';
@@ -48,6 +49,7 @@ function serverOptions(settings: Settings, logger: BuildOptions['logger']): Fast
     logger: logger ?? { level: settings.logLevel },
     // Fastify's own two lines per request stay off; the access log below is the operator's choice.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     // A number of hops is understood at run time, though the option's type leaves it out.
     trustProxy: settings.trustProxy as boolean | string[],

@@ -483,6 +483,10 @@ describe('access log', () => {
       ],
     );
     assert.equal(typeof lines[0]!.ms, 'number');
+    // Each line names its request, so that it can be found beside the request's other lines.
+    const ids = lines.map((l) => l.reqId);
+    assert.ok(ids.every((id) => typeof id === 'string' && id !== ''));
+    assert.equal(new Set(ids).size, ids.length);
   });
 
   test('it is off unless asked for, whatever the log level', async () => {
