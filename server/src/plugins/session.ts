@@ -10,13 +10,15 @@ import { tokenDigest } from '../security';
 /** Routes of `api` without `config.public` need a live session. */
 export function requireSession(api: FastifyInstance) {
   api.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
+    // The route's options are put together anew on each look: looked at once.
+    const { config } = request.routeOptions;
+    if (config.public) return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
     if (!match) throw new Refusal(401, 'Please sign in again.');
     const hash = tokenDigest(match[1]!);
     // On PostgreSQL the route's read comes in the session's statement: one round trip, not two.
-    const read = request.routeOptions.config.readWithSession?.(api.db, request.query);
+    const read = config.readWithSession?.(api.db, request.query);
     if (read?.withSession) {
       const found = await read.withSession(hash, now());
       if (!found) throw new Refusal(401, 'Please sign in again.');
