@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import { finishClosedAccounts } from './account/deletion';
-import { type DB, dialectOf, now } from './db';
+import { type DB, dialectOf, inTransaction, now } from './db';
 import { pruneIdempotencyKeys } from './idempotency';
 import { pruneRateLimits } from './rateLimitStore';
 
@@ -21,7 +21,7 @@ export const PUSH_RETENTION_DAYS = 30;
  * false when another instance is at it.
  */
 export async function pruneExpired(db: DB, pushRetentionDays = PUSH_RETENTION_DAYS): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (dialectOf(trx) === 'postgres') {
       const { rows } = await sql<{
         locked: boolean;

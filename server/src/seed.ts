@@ -1,7 +1,7 @@
 // Demo records: two customers with addresses, orders, shipments, vouchers and announcements.
 import type { Insertable } from 'kysely';
 
-import type { DB, Tables } from './db';
+import { type DB, inTransaction, type Tables } from './db';
 import { advanceOrder, advanceShipment, cancelOrder, cancelShipment, trackRequested } from './lifecycle';
 import { minusMoney, sumMoney, timesMoney } from './money';
 import { place } from './records';
@@ -32,7 +32,7 @@ type WithId = { [T in keyof Tables]: Tables[T] extends { id: unknown } ? T : nev
 type Insert = <T extends WithId>(table: T, values: Insertable<Tables[T]>) => Promise<number>;
 
 export async function seedDemo(db: DB): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const insert: Insert = async (table, values) => {
       const row = await trx
         .insertInto(table as 'drivers')

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { fastify, type FastifyInstance } from 'fastify';
 
+import { inTransaction } from '../src/db';
 import { idempotent, markCarriedOut } from '../src/idempotency';
 import { pruneExpired } from '../src/jobs';
 import { type Answer, demoPickup, onPostgres, OTHER, row, startServer, type TestServer } from './helpers';
@@ -304,7 +305,7 @@ describe('a request that fails', () => {
     route.post('/thing', { ...idempotent(s.app.db, { scope: () => 'test' }) }, async (request, reply) => {
       runs++;
       if (failure === 'before') throw new Error('failed before writing');
-      await s.app.db.transaction().execute(async (trx) => {
+      await inTransaction(s.app.db, async (trx) => {
         await trx
           .insertInto('scratch_writes' as 'rate_limits')
           .values({ n: runs } as never)

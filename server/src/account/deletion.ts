@@ -5,7 +5,7 @@
 // row goes last with what is left. A closed account whose deletion was cut short (a stop, a crash)
 // is finished when the service starts again, and by every round of the hourly clean-up.
 import type { DB } from '../db';
-import { now } from '../db';
+import { inTransaction, now } from '../db';
 
 /** Stored in place of the password hash of a closed account: no password ever matches it. */
 export const CLOSED_ACCOUNT = 'closed';
@@ -38,7 +38,7 @@ async function deleteInBatches(db: DB, userId: number, batch: number) {
 
 /** Deletes the customer and everything the customer holds. */
 export async function deleteAccount(db: DB, userId: number, batch = DELETE_BATCH): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set({ password_hash: CLOSED_ACCOUNT, updated_at: now() })

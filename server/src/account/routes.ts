@@ -15,7 +15,7 @@ import {
   UserUpdateBody,
 } from '../../../contract/account';
 import { sentence } from '../../../contract/envelope';
-import { type DB, isUniqueViolation, now } from '../db';
+import { type DB, inTransaction, isUniqueViolation, now } from '../db';
 import { type Api, currentUser, forbidden, ok, Refusal, refuse, typedBySchemas } from '../http';
 import { idempotent, markCarriedOut } from '../idempotency';
 import { accountKey, type Bucket, enterBuckets, keyedLimit, release } from '../limits';
@@ -109,7 +109,7 @@ function sessionRoutes(api: Api) {
   const issueToken = async (userId: number) => {
     const token = newToken();
     const expires = new Date(Date.now() + TOKEN_DAYS * 86_400_000).toISOString();
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await lockCustomer(db, trx, userId);
       await accountWrite(db, trx).addSession(userId, tokenDigest(token), now(), expires);
     });
@@ -158,7 +158,7 @@ function sessionRoutes(api: Api) {
     async (request) => {
       const user = currentUser(request);
       const pushToken = request.body?.push_token;
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const write = accountWrite(db, trx);
         await write.endSession(request.tokenHash!);
         if (pushToken) await write.forgetDevice(user.id, pushToken);
@@ -177,7 +177,7 @@ function sessionRoutes(api: Api) {
       const token = request.body?.token;
       if (!token) return ok(null, 'No device token to register.');
       // One row per device: a token registered again, or by the next account on that device, moves.
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await lockCustomer(db, trx, user.id);
         await accountWrite(db, trx).addDevice(user.id, token, now());
       });
@@ -212,23 +212,20 @@ function profileRoutes(api: Api) {
       const stamp = now();
       const passwordHash = await hashSecret(body.password);
       // Two registrations of one address at once: the unique index lets one in and refuses the other.
-      const added = await db
-        .transaction()
-        .execute(async (trx) => {
-          const id = await accountWrite(db, trx).addUser({
-            firstname: body.firstname.trim(),
-            lastname: body.lastname.trim(),
-            email,
-            password_hash: passwordHash,
-            created_at: stamp,
-            updated_at: stamp,
-          });
-          await markCarriedOut(request, trx);
-          return id;
-        })
-        .catch((error: unknown) => {
-          throw isUniqueViolation(error) ? taken() : error;
+      const added = await inTransaction(db, async (trx) => {
+        const id = await accountWrite(db, trx).addUser({
+          firstname: body.firstname.trim(),
+          lastname: body.lastname.trim(),
+          email,
+          password_hash: passwordHash,
+          created_at: stamp,
+          updated_at: stamp,
         });
+        await markCarriedOut(request, trx);
+        return id;
+      }).catch((error: unknown) => {
+        throw isUniqueViolation(error) ? taken() : error;
+      });
       return reply.code(201).send(ok(await loadUser(db, added), 'Your account has been created.'));
     },
   );
@@ -261,28 +258,25 @@ function profileRoutes(api: Api) {
       const passwordHash = body.password !== undefined ? await hashSecret(body.password) : undefined;
       const emailChanged = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
 
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          const write = accountWrite(db, trx);
-          await write.updateProfile(
-            user.id,
-            {
-              firstname: body.firstname?.trim(),
-              lastname: body.lastname?.trim(),
-              email,
-              password_hash: passwordHash,
-            },
-            now(),
-          );
-          // A reset code mailed before the change must not open the account after it.
-          if (passwordHash !== undefined || emailChanged) await write.spendLiveCodes(user.id);
-          // Other devices must sign in with the new password; this one stays signed in.
-          if (passwordHash !== undefined) await write.endOtherSessions(user.id, request.tokenHash!);
-        })
-        .catch((error: unknown) => {
-          throw isUniqueViolation(error) ? taken() : error;
-        });
+      await inTransaction(db, async (trx) => {
+        const write = accountWrite(db, trx);
+        await write.updateProfile(
+          user.id,
+          {
+            firstname: body.firstname?.trim(),
+            lastname: body.lastname?.trim(),
+            email,
+            password_hash: passwordHash,
+          },
+          now(),
+        );
+        // A reset code mailed before the change must not open the account after it.
+        if (passwordHash !== undefined || emailChanged) await write.spendLiveCodes(user.id);
+        // Other devices must sign in with the new password; this one stays signed in.
+        if (passwordHash !== undefined) await write.endOtherSessions(user.id, request.tokenHash!);
+      }).catch((error: unknown) => {
+        throw isUniqueViolation(error) ? taken() : error;
+      });
       return ok(
         await loadUser(db, user.id),
         body.password !== undefined ? 'Your password has been changed.' : 'Your profile has been updated.',
@@ -378,7 +372,7 @@ function recoveryRoutes(api: Api) {
         const stamp = now();
         const expires = new Date(Date.parse(stamp) + CODE_MINUTES * 60_000).toISOString();
         const codeHash = await hashSecret(code);
-        await db.transaction().execute(async (trx) => {
+        await inTransaction(db, async (trx) => {
           const write = accountWrite(db, trx);
           await write.spendLiveCodes(userId);
           await write.addCode(userId, codeHash, expires, stamp);
@@ -429,7 +423,7 @@ function recoveryRoutes(api: Api) {
       if (password === undefined) throw refuse('Please enter your new password.');
       checkNewPassword(password, password_confirmation);
       const passwordHash = await hashSecret(password);
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         // The code is spent once: of two resets racing with it, the second finds it spent.
         const write = accountWrite(db, trx);
         if (!(await write.spendCode(row.id))) throw invalidCode();

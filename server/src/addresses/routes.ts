@@ -13,7 +13,7 @@ import {
 } from '../../../contract/addresses';
 import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
-import { type DB, now } from '../db';
+import { type DB, inTransaction, now } from '../db';
 import { type Api, currentUser, customerRows, notFound, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { lockCustomer } from '../ownRecords';
@@ -62,7 +62,7 @@ function saveAddress(
   columns: Record<string, string | number | null>,
   request?: FastifyRequest,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const book = bookWrite(db, trx, table);
     // Saves to one customer's books take turns, on every instance: the customer's row is the lock.
     await lockCustomer(db, trx, userId);

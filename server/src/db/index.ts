@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
+import { type Dialect, Kysely, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
 import type pg from 'pg';
 
 import {
@@ -20,12 +20,15 @@ import { openPipelines, openPool, type Pipelines, statementName, StatementTimeou
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
 import { type SqliteFileWatch, watchSqliteFile } from './sqliteFile';
 import type { Tables } from './tables';
+import { postgresTransaction, sqliteTransaction } from './transaction';
 
 export type DB = Kysely<Tables>;
 export type { Tables } from './tables';
 export { SchemaError } from './migrate';
 
 const dialects = new WeakMap<object, DialectName>();
+/** The dialect each handle was opened with, to make its transactions. */
+const openedWith = new WeakMap<object, Dialect>();
 const sqliteFiles = new WeakMap<object, Database.Database>();
 /** Each SQLite handle's file, watched for being deleted or replaced under the service. */
 const sqlitePlaces = new WeakMap<object, { file: string; watch: SqliteFileWatch }>();
@@ -42,22 +45,28 @@ export function sqliteConnection(db: Kysely<any>): Database.Database | undefined
 const postgresPools = new WeakMap<object, { pool: pg.Pool; named: boolean; pipelines?: Pipelines }>();
 
 /**
- * How a statement compiled once runs on PostgreSQL outside a transaction: straight on the pool,
- * under the name it is prepared by (when statements are named). Undefined on SQLite.
+ * How a statement compiled once runs on PostgreSQL: on the client of the transaction it is given,
+ * or outside a transaction straight on the pool, under the name it is prepared by (when
+ * statements are named). Undefined on SQLite.
  */
 export function postgresStatement(db: Kysely<any>, text: string) {
   const found = postgresPools.get(db.getExecutor().adapter);
   if (!found) return undefined;
   const name = found.named ? statementName(text) : undefined;
   const { pipelines } = found;
-  if (pipelines) return (values: unknown[]) => pipelines.query(text, values, name);
-  return async (values: unknown[]) => {
+  const onClient = (values: unknown[], client: pg.PoolClient) =>
+    client.query<any>(name ? { name, text, values } : { text, values });
+  if (pipelines)
+    return (values: unknown[], client?: pg.PoolClient) =>
+      client ? onClient(values, client) : pipelines.query(text, values, name);
+  return async (values: unknown[], client?: pg.PoolClient) => {
+    if (client) return onClient(values, client);
     // A connection of its own, as the builder takes one, so the bound on every statement applies.
-    const client = await found.pool.connect();
+    const pooled = await found.pool.connect();
     try {
-      return await client.query<any>(name ? { name, text, values } : { text, values });
+      return await pooled.query<any>(name ? { name, text, values } : { text, values });
     } finally {
-      client.release();
+      pooled.release();
     }
   };
 }
@@ -156,6 +165,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       const dialect = new PostgresDialect({ pool });
       const db = new Kysely<Tables>({ dialect });
       dialects.set(db.getExecutor().adapter, 'postgres');
+      openedWith.set(db.getExecutor().adapter, dialect);
       postgresPools.set(db.getExecutor().adapter, { pool, named, pipelines });
       return { db, dialect: 'postgres', created: from === 0, where };
     } catch (error) {
@@ -172,8 +182,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   const raw = openSqliteFile(file, options);
   try {
     const { from } = migrateSqlite(raw, file);
-    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)) });
+    const dialect = new ImmediateSqliteDialect(withStatementCache(raw));
+    const db = new Kysely<Tables>({ dialect });
     dialects.set(db.getExecutor().adapter, 'sqlite');
+    openedWith.set(db.getExecutor().adapter, dialect);
     sqliteFiles.set(db.getExecutor().adapter, raw);
     if (file !== ':memory:') {
       const watch = watchSqliteFile(raw, file, options.onFileChange ?? (() => undefined));
@@ -369,7 +381,17 @@ export const lowerEmail = sql<string>`lower(email)`;
 
 export const now = () => new Date().toISOString();
 
-/** Runs `work` in a transaction: a new one, or the one `db` already is. */
+/**
+ * Runs `work` in a transaction: a new one, or the one `db` already is. A new one is begun and
+ * committed on its connection (rolled back when `work` fails); see transaction.ts.
+ */
 export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  if (db.isTransaction) return work(db);
+  const adapter = db.getExecutor().adapter;
+  const dialect = openedWith.get(adapter);
+  const raw = sqliteFiles.get(adapter);
+  if (dialect && raw) return sqliteTransaction(db, raw, { dialect }, work);
+  const postgres = postgresPools.get(adapter);
+  if (dialect && postgres) return postgresTransaction(db, postgres.pool, { dialect }, work);
+  return db.transaction().execute(work);
 }

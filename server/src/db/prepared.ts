@@ -5,8 +5,10 @@
 // compiled once, and then only given the values; on SQLite it runs on a statement prepared once.
 import type Database from 'better-sqlite3';
 import { type Compilable, CompiledQuery } from 'kysely';
+import type pg from 'pg';
 
 import { type DB, dialectOf, postgresStatement, sqliteConnection } from './index';
+import { transactionClient, transactionEnded } from './transaction';
 
 /** Stands in for the value at `index` while the query is built. */
 class Slot {
@@ -19,8 +21,8 @@ type Compiled = {
   positions: number[];
   statement?: Database.Statement;
   raw?: Database.Database;
-  /** On PostgreSQL, the statement run on the pool (outside transactions). */
-  pooled?: (values: unknown[]) => Promise<{ rows: any[]; rowCount: number | null }>;
+  /** On PostgreSQL, the statement run on a transaction's client, or on the pool outside transactions. */
+  pooled?: (values: unknown[], client?: pg.PoolClient) => Promise<{ rows: any[]; rowCount: number | null }>;
 };
 
 function compileOnce(db: DB, arity: number, build: (...values: unknown[]) => Compilable): Compiled {
@@ -48,14 +50,20 @@ function execute<O>(
   // open on it across awaits: a read then waits for it in the builder's queue, as every other
   // query does, so it never sees what that transaction has not committed. Inside its own
   // transaction (`owner`) a statement runs on that connection at once.
-  if (statement && (owner?.isTransaction || !raw!.inTransaction)) {
+  // A transaction that has ended runs nothing: the builder's way refuses the statement.
+  const ended = owner?.isTransaction === true && transactionEnded(owner);
+  if (statement && !ended && (owner?.isTransaction || !raw!.inTransaction)) {
     if (statement.reader) return { rows: statement.all(parameters) as O[], changes: 0 };
     return { rows: [], changes: statement.run(parameters).changes };
   }
-  // On PostgreSQL a statement outside a transaction takes any connection of the pool, without
-  // the builder's connection handling around it.
-  if (pooled && !owner?.isTransaction)
-    return pooled(parameters).then((result) => ({ rows: result.rows as O[], changes: result.rowCount ?? 0 }));
+  // On PostgreSQL a statement runs on its transaction's client, or outside a transaction on any
+  // connection of the pool, without the builder's connection handling around it.
+  const client = owner?.isTransaction ? transactionClient(owner) : undefined;
+  if (pooled && (client || !owner?.isTransaction))
+    return pooled(parameters, client).then((result) => ({
+      rows: result.rows as O[],
+      changes: result.rowCount ?? 0,
+    }));
   return (owner ?? db)
     .executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))
     .then((result) => ({ rows: result.rows, changes: Number(result.numAffectedRows ?? 0) }));

@@ -14,7 +14,7 @@ import {
   type ShipmentRole,
   type StatusAnswer,
 } from '../../../contract/operator';
-import { type DB, now } from '../db';
+import { type DB, inTransaction, now } from '../db';
 import { notFound, Refusal, refuse } from '../http';
 import { advanceOrder, advanceShipment, ORDER_NEXT, SHIPMENT_NEXT, StatusMoved } from '../lifecycle';
 import { recordStatusChange } from '../push/outbox';
@@ -118,7 +118,7 @@ export async function addTrackingEvent(
   const name = event.name.trim();
   const description = event.description.trim();
   if (!name) throw refuse('Event name is required.');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const write = operatorWrite(db, trx);
     const shipment = await lockedRecord(write, 'shipment', shipmentReference);
     const box = await write.box(shipment.id, trackingReference);
@@ -152,7 +152,7 @@ async function driverById(write: ReturnType<typeof operatorWrite>, id: number): 
 
 /** The driver who brings an order's boxes; only while the order is still on its way. */
 export function assignOrderDriver(db: DB, reference: string, driverId: number): Promise<Driver> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const write = operatorWrite(db, trx);
     const order = await lockedRecord(write, 'order', reference);
     if (order.status !== 1 && order.status !== 2) throw refuse('This order is no longer on its way.');
@@ -173,7 +173,7 @@ export function assignShipmentDriver(
   role: ShipmentRole,
   at = now(),
 ): Promise<Driver> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const write = operatorWrite(db, trx);
     // The shipment's row is the lock: two assignments at once on any instances take turns.
     const shipment = await lockedRecord(write, 'shipment', reference);
@@ -222,7 +222,7 @@ export async function attachProofs(
   images: string[],
 ): Promise<string[]> {
   checkProofs(images);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const write = operatorWrite(db, trx);
     const record = await lockedRecord(write, kind, reference);
     if (record.status !== 3)

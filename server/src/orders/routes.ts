@@ -9,7 +9,7 @@ import {
   OrderRequest,
 } from '../../../contract/orders';
 import { CAPS } from '../caps';
-import { now } from '../db';
+import { inTransaction, now } from '../db';
 import { currentUser, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
@@ -56,7 +56,7 @@ export async function orderRoutes(app: FastifyInstance) {
 
       const stamp = now();
       const reference = orderReference();
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const write = orderWrite(db, trx);
         // One customer's orders take turns on every instance, so the cap holds under parallel requests.
         await lockUnderCap(

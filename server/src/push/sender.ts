@@ -6,7 +6,7 @@
 // customer still finds the change among the announcements.
 import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 
-import { type DB, dialectOf, type Tables } from '../db';
+import { type DB, dialectOf, inTransaction, type Tables } from '../db';
 import {
   type ExpoClient,
   expoClient,
@@ -175,7 +175,7 @@ export class PushSender {
 
   /** One message per registered device of the notification's customer. */
   private async expand() {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       const rows = await this.mine(
         trx
           .selectFrom('push_outbox')
@@ -240,7 +240,7 @@ export class PushSender {
       at: number,
     ) => { execute(): Promise<unknown> },
   ): Promise<R[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const at = this.clock();
       const rows = await this.mine(read((state, limit) => dueMessages(trx, state, at, limit))).execute();
       if (rows.length)
@@ -293,14 +293,14 @@ export class PushSender {
         return;
       }
       this.log.warn({ messages: batch.length, err: failure.message }, 'push request failed');
-      await this.db.transaction().execute(async (trx) => {
+      await inTransaction(this.db, async (trx) => {
         for (const m of batch)
           await this.failOrRetry(trx, m, failure.message, failure.retry, report, failure.more.retryAfterMs);
       });
       return;
     }
     const at = this.clock();
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       for (const [i, m] of batch.entries()) {
         const ticket = tickets[i]!;
         if (ticket.status === 'ok' && typeof ticket.id === 'string') {
@@ -394,12 +394,12 @@ export class PushSender {
       receipts = await this.client.receipts(rows.map((r) => r.ticket_id!));
     } catch (error) {
       this.log.warn({ tickets: rows.length, err: (error as Error).message }, 'push receipts request failed');
-      await this.db.transaction().execute(async (trx) => {
+      await inTransaction(this.db, async (trx) => {
         for (const r of rows) await this.askAgainLater(trx, r, at);
       });
       return;
     }
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       for (const r of rows) {
         const receipt = receipts[r.ticket_id!];
         const code = receipt?.status === 'error' ? receipt.details?.error : undefined;

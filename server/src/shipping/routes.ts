@@ -11,7 +11,7 @@ import {
   ShippingListQuery,
 } from '../../../contract/shipping';
 import { CAPS } from '../caps';
-import { now } from '../db';
+import { inTransaction, now } from '../db';
 import {
   type Api,
   currentUser,
@@ -93,7 +93,7 @@ function pickupRoutes(api: Api) {
 
       const at = now();
       const reference = shipmentReference();
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const write = pickupWrite(db, trx);
         // One customer's pickups take turns on every instance, so the cap holds under parallel requests.
         await lockUnderCap(
