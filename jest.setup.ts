@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 
 import { setDebugLogSink } from './app/core/debugLog';
+import { forgetKeptRecords } from './app/core/keptRecords';
 import { setTransport } from './app/core/service';
 import { clearSecrets } from './app/testing/memorySecrets';
 import { resetToasts } from './app/ui/toast';
@@ -60,6 +61,8 @@ afterEach(async () => {
   setDebugLogSink(null);
   await act(() => resetToasts());
   clearSecrets();
+  // what one test kept from its records never reaches the next
+  await forgetKeptRecords();
   await AsyncStorage.clear();
 });
 

@@ -267,6 +267,22 @@ async function coldLoad(browser, url, texts, { slow, storage, picturePath } = {}
   };
 }
 
+/** The browser's storage once the app has shown the Dashboard of the session `stored` holds. */
+async function storageAfterVisit(browser, webOrigin, stored) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  const banners = page.waitForResponse(/\/api\/ad\/get$/, { timeout: 60_000 });
+  await page.goto(webOrigin);
+  await (await banners).finished();
+  await page.waitForLoadState('networkidle');
+  const storage = await page.evaluate(() => ({ ...localStorage }));
+  await context.close();
+  return storage;
+}
+
 /** Presses "Load More" to the end of the order list; per press: time to the new cards, script time. */
 async function walkOrderList(browser, webOrigin, refs) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -380,9 +396,13 @@ async function main() {
     const anchorBytes = bundleBytes(path.join(work, 'anchor', 'dist'));
     const byteRatio = appBytes.atStart / anchorBytes.atStart;
 
-    // A stored session of the demo customer, as the app keeps it in the browser.
+    // A stored session of the demo customer, as the app leaves it in the browser after a visit to
+    // the Dashboard: the token, the customer's record and the banners it showed.
     const signedIn = (await api(`${apiOrigin}/api`, 'POST', '/auth/user/login', null, DEMO)).data;
-    const storage = { user_token: signedIn.token, user_details: JSON.stringify(signedIn.user) };
+    const storage = await storageAfterVisit(browser, webOrigin, {
+      user_token: signedIn.token,
+      user_details: JSON.stringify(signedIn.user),
+    });
     const dashboard = ['My Box Orders'];
 
     const loads = { app: [], anchor: [], stored: [] };

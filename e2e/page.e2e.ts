@@ -110,3 +110,53 @@ journey(
     assert.deepEqual(asked, ['index', 'signedInScreenMap']);
   },
 );
+
+journey(
+  'a stored session shows the banners kept from the last visit at once, their first picture asked for beside the start bundle; Logout forgets them',
+  async (page) => {
+    await signIn(page);
+    const firstBanner = page.getByRole('link', { name: 'Ship home for the holidays' });
+    await expect(firstBanner).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      const bundle = /\/_expo\/static\/js\/web\/([^-/]+)-/.exec(pathname)?.[1];
+      if (bundle) asked.push(bundle);
+      if (pathname.endsWith('/content/ads/holidays.png')) asked.push('first picture');
+      if (pathname.endsWith('/api/ad/get') && request.method() === 'GET') asked.push('advertisements');
+    });
+    // The start bundle is held: whatever asks for the picture now is the page itself.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pictureAsked = page.waitForRequest(/\/content\/ads\/holidays\.png$/);
+    const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
+    await page.reload({ waitUntil: 'commit' });
+    await Promise.all([pictureAsked, screensAsked]);
+    assert.deepEqual([...asked].sort(), ['first picture', 'index', 'signedInScreenMap']);
+
+    // The banners' answer is held too: what shows meanwhile is the kept copy.
+    let answer = () => {};
+    const answerHeld = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/ad/get', async (route) => {
+      if (route.request().method() === 'GET') await answerHeld;
+      await route.continue();
+    });
+    release();
+    await expect(firstBanner).toBeVisible();
+    const answered = page.waitForResponse(/\/api\/ad\/get$/);
+    answer();
+    await answered;
+    await page.waitForLoadState('networkidle');
+    assert.equal(asked.filter((request) => request === 'advertisements').length, 1, 'one request a focus');
+    assert.equal(asked.filter((request) => request === 'first picture').length, 1);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    assert.equal(await page.evaluate(() => localStorage.getItem('kept_records')), null);
+  },
+);

@@ -9,9 +9,13 @@ import { pathToFileURL } from 'node:url';
 
 const SCRIPTS = '/_expo/static/js/web/';
 const ASSETS = '/assets/app/assets/';
-// The key under which the app keeps the session's token in the browser's storage
-// (app/account/sessionStore.ts).
+// The keys under which the app keeps the session's token and the customer's record in the
+// browser's storage (app/account/sessionStore.ts), and the records kept from the last visit
+// (app/core/keptRecords.ts), of which the Dashboard's banners are shown at once on a restored start.
 const TOKEN_KEY = 'user_token';
+const USER_KEY = 'user_details';
+const KEPT_KEY = 'kept_records';
+const KEPT_BANNERS = 'advertisements';
 const MARK = 'data-finished';
 
 /**
@@ -49,8 +53,9 @@ export function earlyRequestsOf(dir) {
  * The start bundles are fetched as before (at the same low priority as a deferred script) but run
  * only once the splash has been painted, so the first paint never waits for their evaluation.
  * With a stored session the later bundles are asked for too (at low priority, after the start
- * bundle, so the start bundle and the faces come first); without one, the logo that "Initial"
- * shows.
+ * bundle, so the start bundle and the faces come first), and, on the Dashboard, the picture of
+ * the first banner kept from the customer's last visit (the Dashboard shows it at once); without
+ * one, the logo that "Initial" shows.
  */
 export function finishedPage(html, { start, later, logo }) {
   if (html.includes(MARK)) return html;
@@ -82,6 +87,19 @@ export function finishedPage(html, { start, later, logo }) {
         const early = stored
           ? ${JSON.stringify(later)}.map((href) => ({ href, as: 'script', fetchPriority: 'low' }))
           : ${JSON.stringify(logo ? [logo] : [])}.map((href) => ({ href, as: 'image', fetchPriority: 'high' }));
+        // The Dashboard (every address but a record's) shows the banners kept from the last
+        // visit at once: the first one's picture is asked for beside the bundles.
+        if (stored && !['orders', 'shipments'].includes(location.pathname.split('/')[1])) {
+          try {
+            const banners = JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_KEY)}) || '{}')[${JSON.stringify(KEPT_BANNERS)}];
+            const user = JSON.parse(localStorage.getItem(${JSON.stringify(USER_KEY)}) || 'null');
+            const picture = banners && user && banners.user === user.id && Array.isArray(banners.data) && banners.data[0] && banners.data[0].ad;
+            if (typeof picture === 'string' && ['http:', 'https:'].includes(new URL(picture).protocol))
+              early.unshift({ href: picture, as: 'image', fetchPriority: 'high' });
+          } catch {
+            // nothing readable kept: the Dashboard waits for its banners
+          }
+        }
         const ask = () => {
           for (const request of early)
             document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'preload' }, request));

@@ -15,6 +15,7 @@ import {
 
 import { msSinceAppStart } from '../core/appStart';
 import { debugLog } from '../core/debugLog';
+import { loadKeptRecords } from '../core/keptRecords';
 import {
   failureDescription,
   failureText,
@@ -181,6 +182,8 @@ export function AuthProvider({ children, initialState }: AuthProviderProps) {
           if (storedToken) {
             token = storedToken;
             user = decodeStoredUser(await readStoredUserDetails());
+            // What the last visit showed, for the first screen to show at once.
+            await loadKeptRecords();
           }
         } catch (error) {
           debugLog('could not read the stored session', error);

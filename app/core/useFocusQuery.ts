@@ -37,8 +37,15 @@ export function callQuery<T>(
   };
 }
 
-/** A record in the cache: where it is held and how it is asked for. */
-export type HeldQuery<T> = { queryKey: QueryKey; queryFn: () => Promise<T> };
+/**
+ * A record in the cache: where it is held and how it is asked for; `initialData`, what is shown
+ * before the first answer (a copy kept from the last visit), when there is one.
+ */
+export type HeldQuery<T> = {
+  queryKey: QueryKey;
+  queryFn: () => Promise<T>;
+  initialData?: () => T | undefined;
+};
 
 export type FocusLoadRules = {
   /** 'focus': on each focus, and on a change of record while in focus; 'open': once per record shown */

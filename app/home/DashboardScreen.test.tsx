@@ -1,9 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Linking } from 'react-native';
 
+import { RESTORE_DELAY_MS } from '../account/AuthProvider';
+import { KEPT_RECORDS_KEY } from '../core/keptRecords';
 import { announceRecordChange } from '../core/recordChanges';
 import { FakeService, noConnection } from '../testing/fakeService';
-import { renderScreen, settle } from '../testing/renderWithApp';
+import { setSecret } from '../testing/memorySecrets';
+import { demoToken, demoUser, renderApp, renderScreen, restoreClock, settle } from '../testing/renderWithApp';
 import { LOAD_FAILED } from '../ui/LoadState';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -309,5 +313,99 @@ describe('DashboardScreen', () => {
     await fireEvent.press(await screen.findByRole('button', { name }));
     await screen.findByText(new RegExp(`^route:${route}`));
     expect(probe.currentRoute()?.params).toBeUndefined();
+  });
+});
+
+describe('the banners kept from the last visit', () => {
+  const kept = [{ id: 4, ad: 'http://img/4.png', title: 'Summer sale' }];
+  const fresh = [{ id: 5, ad: 'http://img/5.png', title: 'Winter sale' }];
+  const keptFor = (user: number) => JSON.stringify({ advertisements: { user, data: kept } });
+
+  afterEach(() => jest.useRealTimers());
+
+  /** The app started again with the demo customer's stored session and what `stored` kept. */
+  async function restart(service: FakeService, stored: string | null) {
+    jest.useFakeTimers(restoreClock);
+    await setSecret('user_token', demoToken);
+    await AsyncStorage.setItem('user_details', JSON.stringify(demoUser));
+    if (stored !== null) await AsyncStorage.setItem(KEPT_RECORDS_KEY, stored);
+    service.on('GET', '/announcement/get', { success: true, data: [] });
+    await renderApp(service);
+    await act(async () => jest.advanceTimersByTime(RESTORE_DELAY_MS));
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+  }
+
+  const keptNow = async () => JSON.parse((await AsyncStorage.getItem(KEPT_RECORDS_KEY)) ?? 'null');
+
+  it('shows them at once on a restored start, asks for the banners once as always, and shows the answer', async () => {
+    const service = new FakeService();
+    const pending = service.hold('GET', '/ad/get');
+    await restart(service, keptFor(demoUser.id));
+    expect(screen.getByLabelText('Summer sale')).toBeTruthy();
+    expect(screen.queryByTestId('first-load')).toBeNull();
+    const sent = service.sent('GET', '/ad/get');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers).toEqual({
+      Accept: 'Application/json',
+      'Content-Type': 'Application/json',
+      Authorization: `Bearer ${demoToken}`,
+    });
+
+    await act(async () => pending.release({ success: true, data: fresh }));
+    expect(await screen.findByLabelText('Winter sale')).toBeTruthy();
+    expect(screen.queryByLabelText('Summer sale')).toBeNull();
+    expect(await keptNow()).toEqual({ advertisements: { user: demoUser.id, data: fresh } });
+    expect(service.sent('GET', '/ad/get')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection', noConnection],
+    ['a refusal', { success: false }],
+  ])('stay shown and kept after %s', async (_, reply) => {
+    const service = new FakeService().on('GET', '/ad/get', reply);
+    await restart(service, keptFor(demoUser.id));
+    await waitFor(() => expect(service.sent('GET', '/ad/get')).toHaveLength(1));
+    await settle();
+    expect(screen.getByLabelText('Summer sale')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(await keptNow()).toEqual(JSON.parse(keptFor(demoUser.id)));
+  });
+
+  it.each([
+    ['kept for another customer', keptFor(carmen.id)],
+    ['not readable', '{"advertisements":'],
+  ])('are not shown when %s: the area waits for the answer', async (_, stored) => {
+    const service = new FakeService();
+    const pending = service.hold('GET', '/ad/get');
+    await restart(service, stored);
+    expect(screen.getByTestId('first-load')).toBeTruthy();
+    expect(screen.queryByLabelText('Summer sale')).toBeNull();
+    await act(async () => pending.release({ success: true, data: fresh }));
+    expect(await screen.findByLabelText('Winter sale')).toBeTruthy();
+  });
+
+  it('are forgotten on Logout: the next customer signing in waits for their own', async () => {
+    const service = new FakeService()
+      .on('GET', '/ad/get', { success: true, data: kept })
+      .on('POST', '/auth/logout', { success: true, data: null });
+    await restart(service, null);
+    expect(await screen.findByLabelText('Summer sale')).toBeTruthy();
+    expect(await keptNow()).toEqual({ advertisements: { user: demoUser.id, data: kept } });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    expect(await keptNow()).toBeNull();
+
+    service.on('POST', '/auth/user/login', { success: true, data: { token: 'token-carmen', user: carmen } });
+    const pending = service.hold('GET', '/ad/get');
+    await fireEvent.changeText(screen.getByLabelText('Email'), carmen.email);
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'Secret#123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByTestId('first-load')).toBeTruthy();
+    expect(screen.queryByLabelText('Summer sale')).toBeNull();
+    await act(async () => pending.release({ success: true, data: fresh }));
+    expect(await screen.findByLabelText('Winter sale')).toBeTruthy();
+    expect(await keptNow()).toEqual({ advertisements: { user: carmen.id, data: fresh } });
   });
 });

@@ -6,9 +6,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { useAuth } from '../account/AuthProvider';
+import { listOf } from '../core/decode';
+import { keepingAnswer, keptRecord } from '../core/keptRecords';
 import { callQuery, type FocusLoadRules, useFocusQuery } from '../core/useFocusQuery';
 import { pageResult, usePagedQuery } from '../core/usePagedQuery';
 import {
+  decodeAdvertisement,
   getAds,
   getAnnouncement,
   getAnnouncementList,
@@ -52,9 +56,18 @@ export function useVouchers(filter: VoucherFilter) {
   });
 }
 
-/** The banners, asked for on each focus. */
+const KEPT_BANNERS = 'advertisements';
+
+/**
+ * The banners, asked for on each focus. The last ones shown to this customer are kept, so a
+ * restored start shows them at once until the answer replaces them.
+ */
 export function useAdvertisements() {
-  return useFocusQuery(callQuery(homeKeys.advertisements, getAds, 'advertisements'));
+  const user = useAuth().user?.id;
+  return useFocusQuery({
+    ...callQuery(homeKeys.advertisements, keepingAnswer(KEPT_BANNERS, user, getAds), 'advertisements'),
+    initialData: () => keptRecord(KEPT_BANNERS, user, listOf(decodeAdvertisement)),
+  });
 }
 
 /** The announcements the Dashboard counts, asked for on each focus. */
