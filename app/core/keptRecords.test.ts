@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { KEPT_RECORDS_KEY, keepingAnswer, keptRecord, loadKeptRecords } from './keptRecords';
+import { keepingAnswer, KEPT_RECORDS_KEY, keptRecord, loadKeptRecords } from './keptRecords';
 import type { CallResult } from './service';
 import { setSessionToken } from './session';
 
