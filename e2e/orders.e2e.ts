@@ -1,4 +1,4 @@
-import { addNewYorkAddress, expect, journey, newCustomer, signIn } from './support/app';
+import { addDefaultAddress, addNewYorkAddress, expect, journey, newCustomer, signIn } from './support/app';
 import type { Page } from './support/playwright';
 
 /** Things on the screen in front; the screens below stay in the page, hidden. */
@@ -59,3 +59,40 @@ journey('a customer orders two kinds of boxes by bank transfer, then cancels the
   await page.getByRole('tab', { name: 'Canceled' }).click();
   await expect(cards).toHaveCount(1);
 });
+
+journey(
+  'a customer in Toronto sees every deposit in Canadian dollars, from the checkout to the order',
+  async (page) => {
+    const customer = await newCustomer('toronto');
+    await addDefaultAddress(customer, 'Canada', 'Toronto');
+    await signIn(page, customer);
+    const dollarSign = page.getByText(/\$/).filter({ visible: true });
+
+    await page.getByRole('button', { name: 'Order A Box' }).click();
+    await expect(shown(page, 'Order Empty Box')).toBeVisible();
+    await button(page, 'More of Small Box').click();
+    await button(page, 'More of Small Box').click();
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Checkout Your Order')).toBeVisible();
+    await expect(shown(page, 'CAD 15.00')).toBeVisible();
+    await expect(shown(page, 'CAD 30.00')).toBeVisible();
+    await expect(dollarSign).toHaveCount(0);
+    await page.getByRole('radio', { name: 'Cash On Delivery' }).filter({ visible: true }).click();
+    await button(page, 'Proceed').click();
+    await expect(shown(page, 'Transaction Success!')).toBeVisible();
+    await button(page, 'Back to Dashboard').click();
+
+    await page.getByRole('button', { name: 'My Box Orders' }).click();
+    await expect(shown(page, 'My Empty Box Orders')).toBeVisible();
+    await expect(shown(page, 'CAD 30.00')).toBeVisible();
+    await page
+      .getByRole('button', { name: /^Reference / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(shown(page, 'Order Details')).toBeVisible();
+    await expect(shown(page, 'CAD 30.00')).toHaveCount(2);
+    await expect(shown(page, 'CAD 15.00')).toHaveCount(2);
+    await expect(dollarSign).toHaveCount(0);
+  },
+);

@@ -125,12 +125,14 @@ export async function newCustomer(prefix = 'journey') {
 const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /** Gives a fresh customer a default delivery address in New York (12.5 deposit per box). */
-export async function addNewYorkAddress(customer: {
-  email: string;
-  password: string;
-  firstname: string;
-  lastname: string;
-}) {
+export function addNewYorkAddress(customer: Customer) {
+  return addDefaultAddress(customer, 'United States', 'New York');
+}
+
+type Customer = { email: string; password: string; firstname: string; lastname: string };
+
+/** Stores a default delivery address for `customer` in `cityName` of `countryName`, through the service. */
+export async function addDefaultAddress(customer: Customer, countryName: string, cityName: string) {
   const login = await fetch(`${apiUrl}/auth/user/login`, {
     method: 'POST',
     headers: json,
@@ -141,8 +143,8 @@ export async function addNewYorkAddress(customer: {
   const origins = (await (await fetch(`${apiUrl}/origin/get/`, { headers: auth })).json()) as {
     data: { id: number; country: string; origin_subs: { id: number; sub: string }[] }[];
   };
-  const country = origins.data.find((c) => c.country === 'United States')!;
-  const city = country.origin_subs.find((s) => s.sub === 'New York')!;
+  const country = origins.data.find((c) => c.country === countryName)!;
+  const city = country.origin_subs.find((s) => s.sub === cityName)!;
   const stored = await fetch(`${apiUrl}/user/address/store`, {
     method: 'POST',
     headers: auth,
