@@ -1,5 +1,7 @@
-// Metro's settings are Expo's, with two changes for the web build, both to keep the first bundle
+// Metro's settings are Expo's, with three changes for the web build, all to keep the first bundle
 // of every start light; phones are unchanged.
+// - TanStack Query's entry modules are rewritten so that the tree shaking can prune them
+//   (scripts/metro/babelTransformer.js): about 4 KB gzipped of parts the app never uses.
 // - react-native-web's `Animated` object lists animated versions of FlatList and SectionList,
 //   which would bring the whole virtualised list into it (about 15 KB gzipped), although only the
 //   signed-in screens draw a list and none animates one. Those two members are a stand-in that
@@ -12,6 +14,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+config.transformer.babelTransformerPath = path.join(__dirname, 'scripts', 'metro', 'babelTransformer.js');
 
 const animatedObject =
   /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;

@@ -25,6 +25,10 @@ export const outOfStart = [
     /^node_modules\/color(-convert|-name|-string)?\//,
     'the colour library: the header modules take a stand-in (metro.config.js)',
   ],
+  [
+    /^node_modules\/@tanstack\/(query-core\/build\/modern\/(hydration|queriesObserver)|react-query\/build\/modern\/(HydrationBoundary|useQueries|useSuspense\w*|usePrefetch\w*))\.js$/,
+    'a part of TanStack Query the app never uses: the tree shaking prunes it from the rewritten entries (scripts/metro/babelTransformer.js)',
+  ],
   [/^app\/frames\/InsideList\.tsx$/, 'the frame of a list of records'],
   [/^app\/navigation\/signedInScreenMap\.ts$/, 'the signed-in screens map'],
   [/^app\/account\/signedInRoutes\.ts$/, "the account's signed-in screens"],
