@@ -46,7 +46,7 @@ module.exports = {
       // warns unless told it is in a React Native test environment.
       globals: { IS_REACT_ACT_ENVIRONMENT: true, IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       setupFilesAfterEnv,
-      // with the stand-ins the web build gives some libraries (metro.config.js)
+      // and the web build's own Metro pieces (metro.config.js)
       testMatch: ['<rootDir>/app/**/*.web.test.tsx', '<rootDir>/scripts/metro/*.test.js'],
       transform: withJs(webPreset, webJsTransform),
       transformIgnorePatterns,

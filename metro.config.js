@@ -7,9 +7,9 @@
 //   signed-in screens draw a list and none animates one. Those two members are a stand-in that
 //   says so when drawn (wrap a list with `Animated.createAnimatedComponent` where one is needed);
 //   the lists themselves come with the signed-in screens' bundle.
-// - The navigator's header modules import the `color` package (about 8 KB gzipped with its
-//   parsers) for an alpha and a colour with another alpha; they get a stand-in on
-//   react-native-web's own colour parser (scripts/metro/headerColor.js).
+// - The native stack's web view imports the navigator's header and back button, which the app
+//   never shows (`headerShown: false`); with their search bar and the `color` package they took
+//   about 13 KB gzipped. They are a stand-in that says so when drawn (scripts/metro/headerLeftOut.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,17 +19,17 @@ config.transformer.babelTransformerPath = path.join(__dirname, 'scripts', 'metro
 const animatedObject =
   /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
 const animatedList = /^\.\/components\/Animated(FlatList|SectionList)$/;
-const leftOut = path.join(__dirname, 'scripts', 'metro', 'animatedListLeftOut.js');
-const headerModule =
-  /[/\\]@react-navigation[/\\]elements[/\\]lib[/\\]module[/\\]Header[/\\]Header(SearchBar)?\.js$/;
-const headerColor = path.join(__dirname, 'scripts', 'metro', 'headerColor.js');
+const animatedListLeftOut = path.join(__dirname, 'scripts', 'metro', 'animatedListLeftOut.js');
+const elementsEntry = /[/\\]@react-navigation[/\\]elements[/\\]lib[/\\]module[/\\]index\.js$/;
+const headerPart = /^\.\/Header\/Header(BackButton)?\.js$/;
+const headerLeftOut = path.join(__dirname, 'scripts', 'metro', 'headerLeftOut.js');
 
 const resolveOther = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && animatedList.test(moduleName) && animatedObject.test(context.originModulePath))
-    return { type: 'sourceFile', filePath: leftOut };
-  if (platform === 'web' && moduleName === 'color' && headerModule.test(context.originModulePath))
-    return { type: 'sourceFile', filePath: headerColor };
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  if (platform === 'web' && headerPart.test(moduleName) && elementsEntry.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: headerLeftOut };
   return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
 };
 

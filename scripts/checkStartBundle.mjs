@@ -22,8 +22,8 @@ export const outOfStart = [
     'the virtualised list: only signed-in screens draw a list (metro.config.js keeps it out of Animated)',
   ],
   [
-    /^node_modules\/color(-convert|-name|-string)?\//,
-    'the colour library: the header modules take a stand-in (metro.config.js)',
+    /^node_modules\/(color(-convert|-name|-string)?\/|@react-navigation\/elements\/lib\/module\/Header\/Header(BackButton|SearchBar)?\.js$)/,
+    "the navigator's header, which the app never shows, and the colour library it uses (metro.config.js)",
   ],
   [
     /^node_modules\/@tanstack\/(query-core\/build\/modern\/(hydration|queriesObserver)|react-query\/build\/modern\/(HydrationBoundary|useQueries|useSuspense\w*|usePrefetch\w*))\.js$/,
