@@ -30,6 +30,10 @@ export const outOfStart = [
     'a part of TanStack Query the app never uses: the tree shaking prunes it from the rewritten entries (scripts/metro/babelTransformer.js)',
   ],
   [/^app\/frames\/InsideList\.tsx$/, 'the frame of a list of records'],
+  [
+    /^app\/(navigation\/recordLoading|core\/useFocusQuery|orders\/calls|shipping\/calls)\.ts$/,
+    "the loading of a record a link names, and the signed-in screens' calls and queries",
+  ],
   [/^app\/navigation\/signedInScreenMap\.ts$/, 'the signed-in screens map'],
   [/^app\/account\/signedInRoutes\.ts$/, "the account's signed-in screens"],
   [

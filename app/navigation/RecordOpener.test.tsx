@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { listenForPush, type PushHandlers, type PushNotice, takeStartingTap } from '../core/pushEvents';
+import { NO_CONNECTION } from '../core/service';
 import { makeDetails, makeOrder } from '../orders/testData';
 import { shipment } from '../shipping/testShipping';
 import { FakeService } from '../testing/fakeService';
@@ -11,6 +12,7 @@ import { setSecret } from '../testing/memorySecrets';
 import { demoUser, renderApp, settle } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
 import { LINK_NAMES_NO_RECORD } from './RecordOpener';
+import * as signedInScreens from './signedInScreens';
 
 const listenMock = jest.mocked(listenForPush);
 const startingTapMock = jest.mocked(takeStartingTap);
@@ -166,6 +168,19 @@ describe('links', () => {
     await act(() => onUrl.forEach((listener) => listener({ url: 'boxship://shipments/SHP-77' })));
     expect(await screen.findByText('Shipping Details')).toBeTruthy();
     expect(stack()).toEqual(['Dashboard', 'OrderDetails', 'ShippingDetails']);
+  });
+});
+
+describe('when the signed-in screens cannot be fetched', () => {
+  it('a tapped notification says so, asks for nothing and leaves the Dashboard in place', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    const fake = await signedInApp();
+    jest.spyOn(signedInScreens, 'signedInModule').mockRejectedValue(new Error('offline'));
+    await act(() => handlers!.tapped(notice('order', 'ORD-77')));
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+    expect(fake.sent('GET', /^\/(order|shipping)\/get\//)).toHaveLength(0);
+    expect(stack()).toEqual(['Dashboard']);
+    expect(log.some((line) => line.includes('could not open order ORD-77'))).toBe(true);
   });
 });
 

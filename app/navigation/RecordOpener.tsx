@@ -20,14 +20,12 @@ import {
   parseRecordUrl,
   type RecordRef,
 } from '../core/recordLinks';
-import { failureDescription, failureText } from '../core/service';
-import { holdLoaded } from '../core/useFocusQuery';
-import { getOrderDetails } from '../orders/calls';
+import { NO_CONNECTION } from '../core/service';
 import { orderKeys } from '../orders/queryKeys';
-import { getShipping } from '../shipping/calls';
 import { shipmentKeys } from '../shipping/queryKeys';
 import { showToast } from '../ui/toast';
 import { navigationRef } from './navigationRef';
+import { signedInModule } from './signedInScreens';
 
 // Read before the navigator first writes the address bar.
 const startingWebPath =
@@ -36,25 +34,8 @@ const startingWebRecord = startingWebPath ? parseRecordPath(startingWebPath) : n
 const startingWebLinkMalformed = !startingWebRecord && looksLikeRecordLink(startingWebPath);
 
 export const LINK_NAMES_NO_RECORD = "This link doesn't name an order or a shipment of yours.";
-const notYours = (kind: RecordRef['kind']) =>
-  `This ${kind} can't be opened: it isn't one of yours, or it no longer exists.`;
 
 const SCREEN = { order: 'OrderDetails', shipment: 'ShippingDetails' } as const;
-
-async function loadRecord(ref: RecordRef): Promise<object | null> {
-  const result =
-    ref.kind === 'order' ? await getOrderDetails(ref.reference) : await getShipping(ref.reference);
-  if (result.kind === 'ok') return result.data;
-  debugLog(
-    `ignored a link to ${ref.kind} ${ref.reference}: this customer cannot open it`,
-    failureDescription(result),
-  );
-  const refused =
-    result.kind === 'refused' ||
-    (result.problem.kind === 'http-status' && [403, 404].includes(result.problem.status));
-  showToast('error', "Can't Open", refused ? notYours(ref.kind) : failureText(result));
-  return null;
-}
 
 /** The cache key of a record's details, as its details screen holds them. */
 const detailsKey = (ref: RecordRef) =>
@@ -89,11 +70,20 @@ export function RecordOpener() {
     const top = navigationRef.getCurrentRoute();
     const shown = (top?.params as { details?: { reference?: unknown } } | undefined)?.details;
     if (top?.name === screen && shown?.reference === ref.reference) return announceRecordChange(ref);
-    void loadRecord(ref).then((record) => {
-      if (!record || session.current.token !== current) return;
-      holdLoaded(queryClient, detailsKey(ref), record);
-      navigationRef.dispatch(StackActions.push(screen, { details: record }));
-    });
+    // The loading comes with the signed-in screens (on the web a bundle of its own, which the
+    // record's screen needs as well); when that cannot be fetched, the record is not opened.
+    signedInModule().then(
+      async ({ loadRecord, holdRecord }) => {
+        const record = await loadRecord(ref);
+        if (!record || session.current.token !== current) return;
+        holdRecord(queryClient, detailsKey(ref), record);
+        navigationRef.dispatch(StackActions.push(screen, { details: record }));
+      },
+      (error: unknown) => {
+        debugLog(`could not open ${ref.kind} ${ref.reference}: the signed-in screens did not load`, error);
+        showToast('error', "Can't Open", NO_CONNECTION);
+      },
+    );
   }, [queryClient]);
 
   const malformedToTell = useRef(startingWebLinkMalformed);

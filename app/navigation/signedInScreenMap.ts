@@ -9,6 +9,8 @@ import { shippingScreens } from '../shipping/routes';
 import { ImageViewerScreen } from './ImageViewerScreen';
 // The page of a shared tracking link, which the web build loads alone from this bundle.
 export { TrackingPage } from '../shipping/TrackingPage';
+// What opens a record that a link or a notification names.
+export { holdRecord, loadRecord } from './recordLoading';
 
 export const signedInScreenMap: ScreenMap = {
   ...homeScreens,

@@ -38,6 +38,14 @@ function loadScreens(attempt: number): Promise<Screens> {
   return loading.promise;
 }
 
+/**
+ * The signed-in screens' module, fetched now if it is not there yet, for what opens a record
+ * outside a screen. A failed download is asked again as a screen's first attempt would.
+ */
+export function signedInModule(): Promise<Screens> {
+  return loaded ? Promise.resolve(loaded) : loadScreens(0);
+}
+
 function whenIdle(task: () => void) {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
   else setTimeout(task, 100);
