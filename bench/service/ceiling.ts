@@ -139,17 +139,14 @@ type RecipientBody = {
 };
 
 // A create's Idempotency-Key, kept as the service keeps it: claimed before the write (an expired
-// claim dropped first), marked carried out inside the write's transaction, and the answer stored
+// claim taken over in the same statement), marked carried out inside the write's transaction, and the answer stored
 // with it; a repeat is answered from the store. The same statements, each prepared once.
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 const KEEP_ANSWERS_MS = 24 * 3_600_000;
 const CARRIED_OUT = 0;
 const SECRET_MEMBERS = new Set(['password', 'password_confirmation', 'code']);
-const dropExpiredKey = prepared(
-  'delete from "idempotency_keys" where "scope" = ? and "key" = ? and "expires_at" <= ?',
-);
 const claimKey = prepared(
-  'insert into "idempotency_keys" ("scope", "key", "request_digest", "created_at", "expires_at") values (?, ?, ?, ?, ?) on conflict ("scope", "key") do nothing returning "key"',
+  'insert into "idempotency_keys" ("scope", "key", "request_digest", "created_at", "expires_at") values (?, ?, ?, ?, ?) on conflict ("scope", "key") do update set "request_digest" = "excluded"."request_digest", "status" = ?, "answer" = ?, "created_at" = "excluded"."created_at", "expires_at" = "excluded"."expires_at" where "idempotency_keys"."expires_at" <= "excluded"."created_at" returning "key"',
 );
 const heldKey = prepared(
   'select "request_digest", "status", "answer" from "idempotency_keys" where "scope" = ? and "key" = ?',
@@ -198,9 +195,8 @@ function claim(request: FastifyRequest, reply: FastifyReply, user: number): Clai
     )
     .digest('hex');
   const at = new Date().toISOString();
-  dropExpiredKey.run(scope, key, at);
-  if (claimKey.get(scope, key, digest, at, new Date(Date.parse(at) + KEEP_ANSWERS_MS).toISOString()))
-    return { scope, key };
+  const expires = new Date(Date.parse(at) + KEEP_ANSWERS_MS).toISOString();
+  if (claimKey.get(scope, key, digest, at, expires, null, null)) return { scope, key };
   // Held: answered from the store (the bench never repeats a key, so the wait is left out).
   const held = heldKey.get(scope, key) as Row | undefined;
   if (held?.request_digest !== digest)

@@ -54,18 +54,23 @@ const keyStatements = perDatabase((db: DB) => {
   const thisKey = (scope: string, key: string) =>
     db.updateTable('idempotency_keys').where('scope', '=', scope).where('key', '=', key);
   return {
-    dropExpired: prepareStatement(db, (scope: string, key: string, at: string) =>
-      db
-        .deleteFrom('idempotency_keys')
-        .where('scope', '=', scope)
-        .where('key', '=', key)
-        .where('expires_at', '<=', at),
-    ),
+    // A key whose answer is past its day is taken over as if it were new, in the same statement.
     claim: prepareStatement(db, (scope: string, key: string, digest: string, at: string, expires: string) =>
       db
         .insertInto('idempotency_keys')
         .values({ scope, key, request_digest: digest, created_at: at, expires_at: expires })
-        .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'key'])
+            .doUpdateSet((eb) => ({
+              request_digest: eb.ref('excluded.request_digest'),
+              status: null,
+              answer: null,
+              created_at: eb.ref('excluded.created_at'),
+              expires_at: eb.ref('excluded.expires_at'),
+            }))
+            .where((eb) => eb('idempotency_keys.expires_at', '<=', eb.ref('excluded.created_at'))),
+        )
         .returning('key'),
     ),
     held: prepareRead(db, (scope: string, key: string) =>
@@ -149,7 +154,6 @@ export function idempotent(db: DB, options: Options) {
     const at = now();
     const expires = new Date(Date.parse(at) + KEEP_ANSWERS_MS).toISOString();
     // An answer kept past its day is gone, whether or not pruning has come round yet.
-    await statements.dropExpired.in(db).changes(scope, key, at);
     const inserted = await statements.claim.in(db).first(scope, key, digest, at, expires);
     return inserted !== undefined;
   };

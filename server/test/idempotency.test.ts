@@ -215,18 +215,28 @@ describe('the store', () => {
     assert.equal(await count(order), written + 2);
   });
 
-  test('an answer is kept a day: past it the key is pruned, and a repeat is carried out anew', async () => {
+  test('an answer is kept a day: past it the key is free for the same request or another, then pruned', async () => {
     const key = randomUUID();
     const first = await send(order, order.body(14), key);
     const kept = await row(s, 'SELECT created_at, expires_at FROM idempotency_keys WHERE key = ?', key);
     assert.equal(Date.parse(kept.expires_at) - Date.parse(kept.created_at), 86_400_000);
 
-    await row(s, "UPDATE idempotency_keys SET expires_at = '2000-01-01T00:00:00.000Z' WHERE key = ?", key);
-    const written = await count(order);
-    const anew = await send(order, order.body(14), key);
-    assert.equal(anew.status, 201);
-    assert.notEqual(anew.body.data.reference, first.body.data.reference);
-    assert.equal(await count(order), written + 1);
+    let previous = first;
+    for (const body of [order.body(14), order.body(16)]) {
+      await row(s, "UPDATE idempotency_keys SET expires_at = '2000-01-01T00:00:00.000Z' WHERE key = ?", key);
+      const written = await count(order);
+      const anew = await send(order, body, key);
+      assert.equal(anew.status, 201, JSON.stringify(anew.body));
+      assert.equal(anew.headers['idempotent-replayed'], undefined);
+      assert.notEqual(anew.body.data.reference, previous.body.data.reference);
+      assert.equal(await count(order), written + 1);
+      // The key now holds the new answer, for a day from now.
+      same(anew, await send(order, body, key));
+      assert.equal(await count(order), written + 1);
+      const renewed = await row(s, 'SELECT created_at, expires_at FROM idempotency_keys WHERE key = ?', key);
+      assert.equal(Date.parse(renewed.expires_at) - Date.parse(renewed.created_at), 86_400_000);
+      previous = anew;
+    }
 
     await row(s, "UPDATE idempotency_keys SET expires_at = '2000-01-01T00:00:00.000Z' WHERE key = ?", key);
     assert.equal(await pruneExpired(s.app.db), true);
