@@ -3,9 +3,11 @@
 // long list of its own), starts the service and the ceiling (bench/service/ceiling.ts: a minimal
 // Fastify + better-sqlite3 server answering the same SQL with the same bodies) on each, checks that
 // both give byte-identical bodies, then loads every call the app makes on the Dashboard, the
-// address books and the lists, and a write (a recipient saved, then deleted), at 50 connections
-// over loopback with wrk, alternating the servers run by run, and prints the medians beside each
-// goal, every goal missed marked "missed". Last, one customer with 10^5 records deletes the account
+// address books and the lists, and two writes (a recipient saved, then deleted; an order of two
+// boxes placed, then cancelled, by a customer without orders; their answers alike but for the
+// references, ids and times they make), each create with a fresh Idempotency-Key as the app sends
+// it, at 50 connections over loopback with wrk, alternating the servers run by run, and prints the
+// medians beside each goal, every goal missed marked "missed". Last, one customer with 10^5 records deletes the account
 // while another customer keeps asking for a read: the deletion's time and that customer's longest
 // wait. Bounded: a fixed number of runs of a few seconds each. Reported only, never asserted.
 //
@@ -16,6 +18,7 @@
 //   BENCH_ONLY=reads (the ceiling and the sizes), write, own (one customer's long list) or delete
 //   (an account deletion under another customer's reads) to measure one part.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -48,6 +51,10 @@ type Read = {
   list?: boolean;
   /** A wrk script that makes the requests (writes); its answers are not compared byte for byte. */
   script?: string;
+  /** What the script is given besides the run's number. */
+  args?: (target: Target) => string[];
+  /** Who makes the requests, when not the target's customer. */
+  who?: (target: Target) => Customer;
 };
 /**
  * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
@@ -85,6 +92,40 @@ response = function(status, headers, body)
   end
 end
 `;
+/**
+ * Places an order of two boxes (with a fresh Idempotency-Key, and the deposit the app shows), then
+ * cancels the order placed, and so on, on every connection; the headers are the app's.
+ */
+const PLACE_AND_CANCEL = `
+local placed = {}
+local threads = 0
+function setup(thread)
+  threads = threads + 1
+  thread:set("thread_no", threads)
+end
+function init(args)
+  run_no = tonumber(args[1]) or 0
+  order = args[2]
+  orders = 0
+end
+request = function()
+  local headers = { ["Accept"] = "Application/json", ["Content-Type"] = "Application/json" }
+  for name, value in pairs(wrk.headers) do headers[name] = value end
+  local reference = table.remove(placed)
+  if reference then return wrk.format("POST", "/api/order/cancel/" .. reference, headers) end
+  orders = orders + 1
+  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-9000-%012x", run_no, thread_no, orders)
+  return wrk.format("POST", "/api/order/process", headers, order)
+end
+response = function(status, headers, body)
+  local reference = body:match('^{"success":true,"message":"We are processing your order.","data":{"reference":"([%w-]+)"')
+  if reference then table.insert(placed, reference) end
+  if status >= 300 and not told then
+    told = true
+    print("refused: " .. status .. " " .. body)
+  end
+end
+`;
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
   { name: 'announcements', path: () => '/api/announcement/get' },
@@ -101,6 +142,14 @@ const READS: Read[] = [
     name: 'recipient saved, deleted',
     path: () => '/api/user/address/shipping/store',
     script: SAVE_AND_DELETE,
+  },
+  {
+    name: 'order placed, cancelled',
+    path: () => '/api/order/process',
+    script: PLACE_AND_CANCEL,
+    // A customer without open orders, so that 50 connections stay under the cap of open orders.
+    who: (t) => t.newcomer,
+    args: (t) => [orderBody(t.file, t.newcomer.id)],
   },
 ];
 
@@ -153,7 +202,7 @@ type Figures = { rps: number; p99: number };
 let wrkRuns = 0;
 
 /** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
-function load(url: string, token: string, script?: string): Figures {
+function load(url: string, token: string, script?: string, scriptArgs: string[] = []): Figures {
   const args = [
     '-t2',
     `-c${CONNECTIONS}`,
@@ -167,7 +216,7 @@ function load(url: string, token: string, script?: string): Figures {
     fs.writeFileSync(file, script);
     args.push('-s', file);
   }
-  const out = execFileSync('wrk', [...args, url, '--', String(++wrkRuns)], {
+  const out = execFileSync('wrk', [...args, url, '--', String(++wrkRuns), ...scriptArgs], {
     encoding: 'utf8',
     timeout: (SECONDS + 30) * 1000,
   });
@@ -189,15 +238,65 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-type Target = { label: string; server: Server; customer: Customer; file: string };
+type Target = { label: string; server: Server; customer: Customer; newcomer: Customer; file: string };
 
-/** Removes the recipients a write run saved (every one but the customer's default) and the keys of their saves. */
-function forgetSavedRecipients(file: string, userId: number) {
+/** What the write runs leave marked as theirs. */
+const BENCH_REMARKS = 'Placed by the bench';
+
+/**
+ * Removes what a write run wrote for the customer: the recipients it saved (every one but the
+ * customer's default), the orders it placed (with their boxes and deposits) and the keys of its creates.
+ */
+function forgetWrites(file: string, userId: number) {
   const raw = new Database(file);
   try {
     raw.pragma('busy_timeout = 5000');
+    raw.pragma('foreign_keys = ON');
+    // Requests the server had read when the last run stopped are still being answered: waits
+    // until the customer's records stop changing, so that none lands after the clean-up.
+    const written = raw.prepare(
+      'SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) + (SELECT COUNT(*) FROM shipping_addresses WHERE user_id = ?) + (SELECT COUNT(*) FROM idempotency_keys WHERE scope = ?) AS n',
+    );
+    const scope = `user:${userId}`;
+    let before = -1;
+    for (let i = 0; i < 50; i++) {
+      const now = (written.get(userId, userId, scope) as { n: number }).n;
+      if (now === before) break;
+      before = now;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+    }
     raw.prepare('DELETE FROM shipping_addresses WHERE user_id = ? AND is_default = 0').run(userId);
-    raw.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(`user:${userId}`);
+    raw.prepare('DELETE FROM orders WHERE user_id = ? AND payment_remarks = ?').run(userId, BENCH_REMARKS);
+    raw.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(scope);
+  } finally {
+    raw.close();
+  }
+}
+
+/**
+ * The body of the app's order of two boxes for the customer: to its default delivery address, of
+ * the first box its city offers, at the deposit the app shows.
+ */
+function orderBody(file: string, userId: number): string {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const home = raw
+      .prepare(
+        'SELECT a.id, a.origin_sub_id AS city, s.deposit FROM user_addresses a JOIN origin_subs s ON s.id = a.origin_sub_id WHERE a.user_id = ? AND a.is_default = 1',
+      )
+      .get(userId) as { id: number; city: number; deposit: number };
+    const box = raw
+      .prepare(
+        'SELECT b.id FROM origin_sub_boxes ob JOIN boxes b ON b.id = ob.box_id WHERE ob.origin_sub_id = ? AND b.status = 1 ORDER BY b.id',
+      )
+      .get(home.city) as { id: number };
+    return JSON.stringify({
+      box: [{ id: box.id }, { id: box.id }],
+      payment_type: 'COD',
+      deposit: (Math.round(home.deposit * 100) * 2) / 100,
+      user_addresses_id: home.id,
+      payment_remarks: BENCH_REMARKS,
+    });
   } finally {
     raw.close();
   }
@@ -213,9 +312,10 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < targets.length; i++) {
       const t = targets[(i + run) % targets.length]!;
-      // Each write run starts from the customer's own addresses: a run's last saves are never deleted.
-      if (read.script) forgetSavedRecipients(t.file, t.customer.id);
-      runs.get(t.label)!.push(load(t.server.url + read.path(t.customer), t.customer.token, read.script));
+      // Each write run starts from the customer's own records: a run's last creates are never undone.
+      const who = read.who?.(t) ?? t.customer;
+      if (read.script) forgetWrites(t.file, who.id);
+      runs.get(t.label)!.push(load(t.server.url + read.path(who), who.token, read.script, read.args?.(t)));
     }
   }
   return new Map(
@@ -243,6 +343,61 @@ async function sameBodies(service: Server, ceiling: Server, customer: Customer, 
   }
 }
 
+/** What a write makes anew each time (references, ids, times), left out of the comparison. */
+const madeAnew = (text: string) =>
+  text
+    .replace(/"(ORD|DEP)-[A-Z0-9]+"/g, '"$1-…"')
+    .replace(/"id":\d+/g, '"id":…')
+    .replace(/"\d{4}-\d\d-\d\dT[\d:.]+Z"/g, '"…"');
+
+/** The writes' answers of the ceiling are the service's, but for what each write makes anew. */
+async function sameWrites(service: Server, ceiling: Server, file: string, who: Customer) {
+  const call = async (server: Server, method: string, url: string, body?: string, key?: string) => {
+    const response = await fetch(server.url + url, {
+      method,
+      headers: {
+        Authorization: `Bearer ${who.token}`,
+        Accept: 'Application/json',
+        'Content-Type': 'Application/json',
+        ...(key ? { 'Idempotency-Key': key } : {}),
+      },
+      body,
+    });
+    return { status: response.status, text: await response.text() };
+  };
+  const recipient =
+    '{"firstname":"Ann","lastname":"Lee","email":"ann@example.com","mobile_number":"+15550102","address":"1 Road"}';
+  const answers: string[][] = [];
+  // One after the other: both write the same customer's records.
+  for (const server of [service, ceiling]) {
+    forgetWrites(file, who.id);
+    const saved = await call(
+      server,
+      'POST',
+      '/api/user/address/shipping/store',
+      recipient,
+      crypto.randomUUID(),
+    );
+    const id = /"data":\{"id":(\d+)/.exec(saved.text)?.[1];
+    const deleted = await call(server, 'DELETE', `/api/user/address/shipping/delete/${id}`);
+    const placed = await call(
+      server,
+      'POST',
+      '/api/order/process',
+      orderBody(file, who.id),
+      crypto.randomUUID(),
+    );
+    const reference = /"reference":"([\w-]+)"/.exec(placed.text)?.[1];
+    const cancelled = await call(server, 'POST', `/api/order/cancel/${reference}`);
+    answers.push([saved, deleted, placed, cancelled].map((a) => `${a.status} ${madeAnew(a.text)}`));
+  }
+  forgetWrites(file, who.id);
+  const [a, b] = answers as [string[], string[]];
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i])
+      throw new Error(`a write's answer of the ceiling differs from the service's:\n${a[i]}\n${b[i]}`);
+}
+
 const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} (${f.p99.toFixed(1).padStart(5)})`;
 const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
@@ -268,8 +423,11 @@ async function main() {
   ): Promise<Generated> => {
     const file = path.join(dir, `records-${records}-${largeCustomer}-${perCustomer}.sqlite`);
     const manifest = `${file}.json`;
-    if (kept && fs.existsSync(manifest) && fs.existsSync(file))
-      return JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
+    if (kept && fs.existsSync(manifest) && fs.existsSync(file)) {
+      const made = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
+      // Databases kept from before the order write had no customer without orders: made again.
+      if (made.newcomer) return made;
+    }
     const t0 = performance.now();
     const made = await generate({ file, records, largeCustomer, perCustomer });
     console.log(
@@ -297,19 +455,56 @@ async function main() {
     await sameBodies(service3!, ceiling3!, small.typical, '10^3 records');
     await sameBodies(service6!, ceiling6!, large.typical, '10^6 records');
     await sameBodies(service6!, ceiling6!, large.large!, "the large customer's list");
+    await sameWrites(service3!, ceiling3!, small.file, small.newcomer);
 
     console.log(
       `service bench: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s per server and read, servers alternating; medians, req/s (p99 ms)`,
     );
     const targets: Target[] = [
-      { label: 'service 10^3', server: service3!, customer: small.typical, file: small.file },
-      { label: 'ceiling 10^3', server: ceiling3!, customer: small.typical, file: small.file },
-      { label: 'service 10^6', server: service6!, customer: large.typical, file: large.file },
-      { label: 'ceiling 10^6', server: ceiling6!, customer: large.typical, file: large.file },
+      {
+        label: 'service 10^3',
+        server: service3!,
+        customer: small.typical,
+        newcomer: small.newcomer,
+        file: small.file,
+      },
+      {
+        label: 'ceiling 10^3',
+        server: ceiling3!,
+        customer: small.typical,
+        newcomer: small.newcomer,
+        file: small.file,
+      },
+      {
+        label: 'service 10^6',
+        server: service6!,
+        customer: large.typical,
+        newcomer: large.newcomer,
+        file: large.file,
+      },
+      {
+        label: 'ceiling 10^6',
+        server: ceiling6!,
+        customer: large.typical,
+        newcomer: large.newcomer,
+        file: large.file,
+      },
     ];
     const ownTargets: Target[] = [
-      { label: 'service own', server: service6!, customer: large.large!, file: large.file },
-      { label: 'ceiling own', server: ceiling6!, customer: large.large!, file: large.file },
+      {
+        label: 'service own',
+        server: service6!,
+        customer: large.large!,
+        newcomer: large.newcomer,
+        file: large.file,
+      },
+      {
+        label: 'ceiling own',
+        server: ceiling6!,
+        customer: large.large!,
+        newcomer: large.newcomer,
+        file: large.file,
+      },
     ];
     const results = new Map<string, Map<string, Figures>>();
     for (const read of READS) {

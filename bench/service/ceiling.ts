@@ -7,7 +7,9 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { fastify, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { parseJson } from '../../server/src/plugins/jsonBodies';
 import { readableDay } from '../../server/src/records';
+import { depositReference, orderReference } from '../../server/src/security';
 
 const db = new Database(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
@@ -41,6 +43,17 @@ const PAYMENT: Record<string, string> = {
 };
 
 const app = fastify({ logger: false });
+// Bodies read as the service reads them: an empty one (a bodiless POST of the app) is no body.
+app.removeContentTypeParser('application/json');
+app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  const text = String(body);
+  if (text.trim() === '') return done(null, undefined);
+  try {
+    done(null, parseJson(text));
+  } catch (error) {
+    done(error as Error, undefined);
+  }
+});
 
 function customer(request: FastifyRequest, reply: FastifyReply): number | undefined {
   const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
@@ -437,27 +450,164 @@ app.get<ListQuery>('/api/shipping/get', async (request, reply) => {
 const notFound = (reply: FastifyReply, what: string) =>
   reply.code(404).send({ success: false, message: `We couldn't find that ${what}.` });
 
-app.get<{ Params: { reference: string } }>('/api/order/get/:reference', async (request, reply) => {
-  const user = customer(request, reply);
-  if (user === undefined) return reply;
-  const row = get(
-    'select * from "orders" where "user_id" = ? and "reference" = ?',
-    user,
-    request.params.reference,
-  );
-  if (!row) return notFound(reply, 'order');
+/** An order's details: the order with its boxes, proofs and driver. */
+function orderDetails(row: Row) {
   const [order] = orders([row]);
   const proofs = all('select "image" from "order_proofs" where "order_id" = ? order by "id"', row.id);
   const driver = row.driver_id
     ? get('select "firstname", "lastname" from "drivers" where "id" = ?', row.driver_id)
     : undefined;
   return {
+    ...order,
+    proofs: proofs.map((p) => ({ image: picture(p.image) })),
+    assignment: driver ? { driver } : null,
+  };
+}
+
+const ownOrder = (user: number, reference: string) =>
+  get('select * from "orders" where "user_id" = ? and "reference" = ?', user, reference);
+
+app.get<{ Params: { reference: string } }>('/api/order/get/:reference', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const row = ownOrder(user, request.params.reference);
+  if (!row) return notFound(reply, 'order');
+  return { success: true, data: orderDetails(row) };
+});
+
+type OrderBody = {
+  box: { id: number | string }[];
+  payment_type: string;
+  deposit?: number;
+  user_addresses_id: number | string;
+  payment_remarks?: string;
+};
+
+const OPEN_ORDERS_CAP = 50;
+const freeKey = prepared(
+  'delete from "idempotency_keys" where "scope" = ? and "key" = ? and "status" is null',
+);
+const cents = (amount: number) => Math.round(amount * 100);
+
+/** A refusal, its key let go as the service lets it go. */
+function refused(reply: FastifyReply, claimed: Claimed, status: number, message: string) {
+  if (claimed) freeKey.run(claimed.scope, claimed.key);
+  return reply.code(status).send({ success: false, message });
+}
+
+/** A new order, written as the service writes it: the customer's row, the open orders, then each box and its deposit. */
+const placeOrder = db.transaction(
+  (user: number, order: Row, units: Row[], place: Row, claimed: Claimed): number | undefined => {
+    get('select "id" from "users" where "id" = ?', user);
+    const open = get(
+      'select count(*) as "n" from "orders" where "user_id" = ? and "status" in (?, ?)',
+      user,
+      1,
+      2,
+    )!.n as number;
+    if (open >= OPEN_ORDERS_CAP) return open;
+    const orderId = get(
+      'insert into "orders" ("user_id", "reference", "payment_type", "payment_remarks", "amount", "currency", "delivery_address", "origin", "origin_sub", "created_at", "updated_at", "status") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
+      user,
+      order.reference,
+      order.payment_type,
+      order.payment_remarks,
+      order.amount,
+      place.currency,
+      place.address,
+      JSON.stringify({ id: place.country_id, name: place.country }),
+      JSON.stringify({ id: place.sub_id, name: place.sub }),
+      order.stamp,
+      order.stamp,
+      1,
+    )!.id as number;
+    for (const unit of units) {
+      const lineId = get(
+        'insert into "order_boxes" ("order_id", "box_id", "box_type", "box_description", "box_image", "deposit") values (?, ?, ?, ?, ?, ?) returning "id"',
+        orderId,
+        unit.id,
+        unit.type,
+        unit.description,
+        unit.image,
+        place.deposit,
+      )!.id as number;
+      prepared(
+        'insert into "customer_box_deposits" ("user_id", "reference", "order_box_id", "currency", "amount", "original_amount", "created_at", "status") values (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(user, depositReference(), lineId, place.currency, place.deposit, place.deposit, order.stamp, 1);
+    }
+    if (claimed) carriedOut.run(CARRIED_OUT, claimed.scope, claimed.key);
+    return undefined;
+  },
+);
+
+app.post<{ Body: OrderBody }>('/api/order/process', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const claimed = claim(request, reply, user);
+  if (claimed === undefined) return reply;
+  const body = request.body;
+  const place = get(
+    'select "a"."address", "s"."id" as "sub_id", "s"."sub", "s"."deposit", "c"."id" as "country_id", "c"."country", "c"."currency" from "user_addresses" as "a" inner join "origin_subs" as "s" on "s"."id" = "a"."origin_sub_id" inner join "origin_countries" as "c" on "c"."id" = "s"."origin_country_id" where "a"."id" = ? and "a"."user_id" = ?',
+    Number(body.user_addresses_id),
+    user,
+  );
+  if (!place) return refused(reply, claimed, 422, 'This delivery address is no longer in your address book.');
+  const offered = all(
+    'select "b"."id", "b"."type", "b"."description", "b"."image" from "origin_sub_boxes" as "ob" inner join "boxes" as "b" on "b"."id" = "ob"."box_id" where "ob"."origin_sub_id" = ? and "b"."status" = ?',
+    place.sub_id,
+    1,
+  );
+  const units = body.box.map((b) => offered.find((o) => o.id === Number(b.id)));
+  if (units.some((u) => !u))
+    return refused(reply, claimed, 422, `One of the boxes is not offered in ${place.sub}.`);
+  const amount = (cents(place.deposit) * units.length) / 100;
+  if (body.deposit !== undefined && cents(body.deposit) !== cents(amount))
+    return refused(reply, claimed, 409, 'The deposit for these boxes has changed.');
+  const order = {
+    reference: orderReference(),
+    payment_type: body.payment_type,
+    payment_remarks: body.payment_remarks ?? '',
+    amount,
+    stamp: new Date().toISOString(),
+  };
+  const open = placeOrder.immediate(user, order, units as Row[], place, claimed);
+  if (open !== undefined)
+    return refused(
+      reply,
+      claimed,
+      422,
+      `You have ${open} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,
+    );
+  return created(reply, claimed, {
     success: true,
-    data: {
-      ...order,
-      proofs: proofs.map((p) => ({ image: picture(p.image) })),
-      assignment: driver ? { driver } : null,
-    },
+    message: 'We are processing your order.',
+    data: orderDetails(ownOrder(user, order.reference)!),
+  });
+});
+
+/** Cancels an order still on its way, and its deposits with it. */
+const cancelOrder = db.transaction((orderId: number, stamp: string): boolean => {
+  const changed = prepared(
+    'update "orders" set "status" = ?, "updated_at" = ? where "id" = ? and "status" in (?, ?)',
+  ).run(4, stamp, orderId, 1, 2).changes;
+  if (changed === 0) return false;
+  prepared(
+    'update "customer_box_deposits" set "status" = ? where "order_box_id" in (select "id" from "order_boxes" where "order_id" = ?)',
+  ).run(4, orderId);
+  return true;
+});
+
+app.post<{ Params: { reference: string } }>('/api/order/cancel/:reference', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const row = ownOrder(user, request.params.reference);
+  if (!row) return notFound(reply, 'order');
+  if (row.status === 3 || row.status === 4 || !cancelOrder.immediate(row.id, new Date().toISOString()))
+    return reply.code(422).send({ success: false, message: 'This order can no longer be cancelled.' });
+  return {
+    success: true,
+    message: 'This order was cancelled.',
+    data: orderDetails(ownOrder(user, row.reference)!),
   };
 });
 

@@ -21,6 +21,8 @@ export type Generated = {
   typical: Customer;
   /** The customer with the long list of its own, when one was asked for. */
   large?: Customer & { records: number };
+  /** A customer with a delivery address and a recipient but no orders or shipments yet (orders are capped per customer). */
+  newcomer: Customer;
 };
 
 export type GenerateOptions = {
@@ -257,20 +259,23 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
   const customers = Math.max(1, Math.round(spread / perCustomer));
   let typical: Customer | undefined;
   let largeCustomer: Customer | undefined;
+  let newcomer: Customer | undefined;
   raw.transaction(() => {
     for (let n = 1; n <= customers; n++) {
       const made = customer(n, perCustomer);
       if (n === Math.ceil(customers / 2)) typical = made;
     }
     if (large > 0) largeCustomer = customer(customers + 1, large);
+    newcomer = customer(customers + 2, 0);
   })();
   raw.pragma('journal_mode = WAL');
   raw.close();
   return {
     file,
     records: customers * perCustomer + large,
-    customers: customers + (large > 0 ? 1 : 0),
+    customers: customers + (large > 0 ? 1 : 0) + 1,
     typical: typical!,
+    newcomer: newcomer!,
     large: largeCustomer ? { ...largeCustomer, records: large } : undefined,
   };
 }
