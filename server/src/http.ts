@@ -11,7 +11,7 @@ import type {
 
 import type { Envelope } from '../../contract/envelope';
 import type { DB } from './db';
-import type { CustomerRead } from './db/prepared';
+import type { CustomerRead, WithSession } from './db/prepared';
 import type { PushSender } from './push/sender';
 import type { Settings } from './settings';
 
@@ -63,29 +63,55 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: CurrentUser | null;
     tokenHash: string | null;
-    /** The rows of the route's customer read, read with the session (see `readWithSession`). */
-    readWithSession: { read: CustomerRead<unknown>; rows: unknown[] } | null;
+    /** What the route's statement answered with the session check (see `readWithSession`). */
+    readWithSession: (NonNullable<ChosenWithSession> & { result: unknown }) | null;
   }
   interface FastifyContextConfig {
     /** No bearer token needed. */
     public?: boolean;
     /**
-     * The read the route makes for the signed-in customer, chosen by the raw query: on
-     * PostgreSQL the session check reads it in the same statement.
+     * The statement the route makes for the signed-in customer and its values, chosen from the
+     * request before its checks: on PostgreSQL the session check runs it in the same statement.
      */
-    readWithSession?: (db: DB, query: unknown) => CustomerRead<unknown>;
+    readWithSession?: (db: DB, request: FastifyRequest) => ChosenWithSession;
   }
+}
+
+/** A statement to run with the session check, and its values; none where it does not run so. */
+
+export type ChosenWithSession = { bound: WithSession<any[], unknown>; values: unknown[] } | null;
+
+export function chosenWithSession<A extends unknown[]>(
+  bound: WithSession<A, unknown> | undefined,
+  ...values: A
+): ChosenWithSession {
+  return bound ? { bound: bound as WithSession<unknown[], unknown>, values } : null;
+}
+
+/** What `bound` answered for `values` with the session check, when the check ran it. */
+export function answeredWithSession<A extends unknown[], R>(
+  request: FastifyRequest,
+  bound: WithSession<A, R> | undefined,
+  ...values: A
+): { result: R } | undefined {
+  const early = request.readWithSession;
+  if (!early || !bound || early.bound !== (bound as unknown)) return undefined;
+  if (early.values.length !== values.length || early.values.some((v, i) => v !== values[i])) return undefined;
+  return { result: early.result as R };
 }
 
 /**
  * The rows of `read` for the signed-in customer: those read with the session when the session
  * check read them, else read now.
  */
-export function customerRows<O>(request: FastifyRequest, read: CustomerRead<O>): Promise<O[]> {
+export async function customerRows<A extends unknown[], O>(
+  request: FastifyRequest,
+  read: CustomerRead<A, O>,
+  ...values: A
+): Promise<O[]> {
   const user = currentUser(request);
-  const early = request.readWithSession;
-  if (early?.read === read) return Promise.resolve(early.rows as O[]);
-  return read.rows(user.id);
+  const early = answeredWithSession(request, read.withSession, ...values);
+  return early ? (early.result ?? []) : read.rows(user.id, ...values);
 }
 
 export function currentUser(request: FastifyRequest): CurrentUser {

@@ -1,9 +1,17 @@
 // A customer's own records: pages of a list, and a record's children in one query on PostgreSQL.
+import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, type Selectable } from 'kysely';
 
+import { liveSession } from './account/repository';
 import { type DB, lockingRows, postgresStatement, type Tables } from './db';
-import { type PageRead, perDatabase, preparePageRead, prepareStatement } from './db/prepared';
-import { notFound, refuse } from './http';
+import {
+  type PageRead,
+  perDatabase,
+  preparePageRead,
+  prepareStatement,
+  type WithSession,
+} from './db/prepared';
+import { answeredWithSession, chosenWithSession, notFound, refuse } from './http';
 
 const customerRow = perDatabase((db: DB) =>
   prepareStatement(db, (userId: number) =>
@@ -71,12 +79,14 @@ const pageReads = perDatabase((db: DB) => {
         db,
         (userId: number) => counted(userId),
         (userId: number, offset: number) => newest(own(userId), offset),
+        liveSession(db),
       ),
       in: preparePageRead(
         db,
         (userId: number, status: number) => counted(userId).where('status', '=', status),
         (userId: number, status: number, offset: number) =>
           newest(own(userId).where('status', '=', status as 1), offset),
+        liveSession(db),
       ),
     };
   };
@@ -117,34 +127,91 @@ export function pageOf<A extends unknown[], R>(read: PageRead<A, R>, ...values: 
   };
 }
 
-/** One page of a customer's orders or shipments in one status (0: every status), newest first. */
-export function pageByStatus<T extends 'orders' | 'shipments'>(
+/**
+ * Which page of which list a request asks for: the page read, its values after the customer's id,
+ * and the page number.
+ */
+export type PageChoice<R> = {
+  read: PageRead<any[], R> & { withSession?: WithSession<any[], { total: number; rows: R[] } | null> };
+  values: number[];
+  requested: number;
+};
+
+/** A whole number of the query (a text of digits), else undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The choice's statement and values for the session check, when the query is plain enough to
+ * read before it is checked (whole numbers, a page from 1); otherwise the check runs alone.
+ */
+export function pageWithSession(choice: PageChoice<unknown> | undefined) {
+  if (!choice || !(choice.requested >= 1) || !choice.values.every((v) => Number.isSafeInteger(v)))
+    return null;
+  return chosenWithSession(choice.read.withSession, ...choice.values, paging(0, choice.requested).offset);
+}
+
+/** The page a choice names for the customer, taken from the session check when it read it. */
+export function choicePage<R>(request: FastifyRequest, userId: number, choice: PageChoice<R>) {
+  const offset = paging(0, choice.requested).offset;
+  const early = answeredWithSession(request, choice.read.withSession, ...choice.values, offset)?.result;
+  const list = pageOf(choice.read, userId, ...choice.values);
+  return ownPage(early ? { ...list, both: async () => early } : list, choice.requested);
+}
+
+/** The order or shipment list a query asks for: one status (0: every status) and a page. */
+export function statusChoice<T extends 'orders' | 'shipments'>(
   db: DB,
   table: T,
-  userId: number,
-  status: number,
-  requestedPage: number,
-): Promise<OwnPage<Selectable<Tables[T]>>> {
+  query: { status?: unknown; page?: unknown },
+): PageChoice<Selectable<Tables[T]>> {
   const reads = pageReads(db)[table];
-  const list = status === 0 ? pageOf(reads.all, userId) : pageOf(reads.in, userId, status);
-  return ownPage(list as unknown as Parameters<typeof ownPage<Selectable<Tables[T]>>>[0], requestedPage);
+  const status = query.status === undefined ? 0 : Number(query.status);
+  const requested = query.page === undefined ? 1 : Number(query.page);
+  const choice = status === 0 ? { read: reads.all, values: [] } : { read: reads.in, values: [status] };
+  return { ...choice, requested } as unknown as PageChoice<Selectable<Tables[T]>>;
+}
+
+/** The same, from a query not yet checked: only one of whole numbers. */
+export function plainStatusChoice(db: DB, table: 'orders' | 'shipments', query: unknown) {
+  const { status, page } = (query ?? {}) as { status?: unknown; page?: unknown };
+  if (
+    (status !== undefined && wholeNumber(status) === undefined) ||
+    (page !== undefined && wholeNumber(page) === undefined)
+  )
+    return undefined;
+  return statusChoice(db, table, { status, page });
+}
+
+/** The session check's statement for a list by status: the page the query asks for. */
+export const statusListWithSession = (table: 'orders' | 'shipments') => (db: DB, request: FastifyRequest) =>
+  pageWithSession(plainStatusChoice(db, table, request.query));
+
+/**
+ * The session check's statement for a record's details by its reference, when the reference is
+ * plain enough to read before it is checked.
+ */
+export function detailsWithSession(
+  bound: WithSession<[string], unknown> | undefined,
+  request: FastifyRequest,
+) {
+  const { reference } = (request.params ?? {}) as { reference?: unknown };
+  return typeof reference === 'string' && /^[A-Za-z0-9-]{1,100}$/.test(reference)
+    ? chosenWithSession(bound, reference)
+    : null;
 }
 
 /** The answer of a list by status (`?status=&page=`): a page of records and its `pages_info`. */
 export async function statusListAnswer<T extends 'orders' | 'shipments', R>(
+  request: FastifyRequest,
   db: DB,
   table: T,
   userId: number,
   query: { status?: string; page?: string },
   records: (rows: Selectable<Tables[T]>[]) => Promise<R[]>,
 ) {
-  const { rows, ...pagesInfo } = await pageByStatus(
-    db,
-    table,
-    userId,
-    Number(query.status ?? 0),
-    Number(query.page ?? 1),
-  );
+  const { rows, ...pagesInfo } = await choicePage(request, userId, statusChoice(db, table, query));
   return { success: true, data: await records(rows), pages_info: pagesInfo };
 }
 

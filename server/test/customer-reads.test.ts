@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 
 import { deliveryBook, recipientBook } from '../src/addresses/repository';
 import { now } from '../src/db';
@@ -17,6 +18,15 @@ const READS = [
   { route: '/user/address/shipping/get', read: (db: never) => recipientBook(db, false) },
   { route: '/user/address/shipping/get?default=1', read: (db: never) => recipientBook(db, true) },
 ] as const;
+
+// Every statement the service sends PostgreSQL, pooled or pipelined, is counted while `counting`.
+let counting = false;
+let statements = 0;
+const query = pg.Client.prototype.query;
+pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  if (counting) statements++;
+  return (query as (...a: unknown[]) => unknown).apply(this, args);
+} as typeof query;
 
 describe("a customer's reads behind the session check", () => {
   let s: TestServer;
@@ -36,7 +46,7 @@ describe("a customer's reads behind the session check", () => {
   });
   after(() => s.close());
 
-  const readOf = (at: (typeof READS)[number]) => at.read(s.app.db as never) as CustomerRead<unknown>;
+  const readOf = (at: (typeof READS)[number]) => at.read(s.app.db as never) as CustomerRead<[], unknown>;
 
   test('on PostgreSQL each comes in the session check, with the rows of the read alone, in order', async () => {
     if (!onPostgres) {
@@ -55,7 +65,11 @@ describe("a customer's reads behind the session check", () => {
       for (const at of READS) {
         const read = readOf(at);
         const both = await read.withSession!(tokenDigest(token), now());
-        assert.deepEqual(both, { user, rows: await read.rows(user.id) }, `${at.route} for ${customer.email}`);
+        assert.deepEqual(
+          both,
+          { user, result: await read.rows(user.id) },
+          `${at.route} for ${customer.email}`,
+        );
       }
     }
   });
@@ -68,8 +82,9 @@ describe("a customer's reads behind the session check", () => {
       const { withSession, rows } = read;
       let together = 0;
       let apart = 0;
-      read.rows = (...values) => (apart++, rows(...values));
-      if (withSession) read.withSession = (...values) => (together++, withSession(...values));
+      read.rows = (...values: [number]) => (apart++, rows(...values));
+      if (withSession)
+        read.withSession = (...values: [string, string]) => (together++, withSession(...values));
       try {
         const answer = await s.call('GET', at.route, { token });
         assert.equal(answer.status, 200);
@@ -102,4 +117,39 @@ describe("a customer's reads behind the session check", () => {
         if (onPostgres) assert.equal(await readOf(at).withSession!(tokenDigest(gone), now()), undefined);
       }
   });
+
+  test(
+    'the statements a signed-in request makes on PostgreSQL',
+    { skip: !onPostgres && 'needs PostgreSQL' },
+    async () => {
+      const token = await s.signIn();
+      const first = async (list: string) => (await s.call('GET', list, { token })).body.data[0].reference;
+      const order = await first('/order/get?status=0');
+      const shipment = await first('/shipping/get?&status=0');
+      // [route, statements]: the session check carries the read; a list's records bring their children.
+      const cases: [string, number][] = [
+        ...READS.map(({ route }): [string, number] => [route, 1]),
+        ['/my-vouchers?status=3&used=0&user=1', 1],
+        ['/my-vouchers', 1],
+        ['/order/get?status=0', 2],
+        ['/order/get?status=2&page=1', 2],
+        ['/order/get?status=0&page=9', 1],
+        ['/shipping/get?&status=0', 2],
+        ['/shipping/get?&status=0&page=2', 2],
+        [`/order/get/${order}`, 1],
+        [`/shipping/get/${shipment}`, 1],
+        // Not read before its checks: the session alone, then the read.
+        [`/order/get/${order}%00`, 1],
+        ['/order/get?status=x', 1],
+      ];
+      for (const [route, expected] of cases) {
+        statements = 0;
+        counting = true;
+        const answer = await s.call('GET', route, { token });
+        counting = false;
+        assert.ok(answer.status < 500, `${route}: ${answer.status}`);
+        assert.equal(statements, expected, route);
+      }
+    },
+  );
 });

@@ -14,7 +14,16 @@ import {
 import { sentence } from '../../../contract/envelope';
 import { CAPS } from '../caps';
 import { type DB, inTransaction, now } from '../db';
-import { type Api, currentUser, customerRows, notFound, ok, refuse, typedBySchemas } from '../http';
+import {
+  type Api,
+  chosenWithSession,
+  currentUser,
+  customerRows,
+  notFound,
+  ok,
+  refuse,
+  typedBySchemas,
+} from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { lockCustomer } from '../ownRecords';
 import { isPhone, looksLikeEmail } from '../rules';
@@ -145,7 +154,10 @@ function deliveryAddressRoutes(api: Api) {
   api.get(
     '/user/address/get',
     {
-      config: { readWithSession: (db, query) => deliveryBook(db, onlyDefault(query)) },
+      config: {
+        readWithSession: (db, request) =>
+          chosenWithSession(deliveryBook(db, onlyDefault(request.query)).withSession),
+      },
       schema: { querystring: AddressBookQuery, response: { 200: UserAddressBookAnswer } },
     },
     async (request) => {
@@ -208,7 +220,10 @@ function recipientRoutes(api: Api) {
   api.get(
     '/user/address/shipping/get',
     {
-      config: { readWithSession: (db, query) => recipientBook(db, onlyDefault(query)) },
+      config: {
+        readWithSession: (db, request) =>
+          chosenWithSession(recipientBook(db, onlyDefault(request.query)).withSession),
+      },
       schema: { querystring: AddressBookQuery, response: { 200: UserShippingAddressBookAnswer } },
     },
     async (request) => {

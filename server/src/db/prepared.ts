@@ -241,24 +241,85 @@ export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>
   };
 }
 
-/** A parameter of a statement made of compiled parts: the argument at `slot`, or a fixed value. */
+/** A parameter of a statement made of parts: the argument at `slot`, or a fixed value. */
 type Parameter = { slot: number } | { fixed: unknown };
 
+/** SQL whose `$n` stands for `parameters[n - 1]`. */
+type Part = { sql: string; parameters: Parameter[] };
+
+const partOf = ({ compiled, positions }: Compiled): Part => ({
+  sql: compiled.sql,
+  parameters: positions.map((slot, k) => (slot >= 0 ? { slot } : { fixed: compiled.parameters[k] })),
+});
+
 /**
- * The SQL of `part` with its parameters numbered on after those already in `parameters` (which
- * it adds to); where `inline` is given, the part's arguments are written as that SQL instead.
+ * The SQL of `part` with its parameters numbered on after those already in `into` (which it adds
+ * to), each argument's slot moved by `shift`; where `inline` is given, the argument at slot 0 is
+ * written as that SQL instead.
  */
-function numbered(part: Compiled, parameters: Parameter[], inline?: string): string {
-  return part.compiled.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
-    const slot = part.positions[Number(n) - 1]!;
-    if (slot >= 0 && inline) return inline;
-    parameters.push(slot >= 0 ? { slot } : { fixed: part.compiled.parameters[Number(n) - 1] });
-    return `$${parameters.length}`;
+function numbered(
+  part: Part,
+  into: Parameter[],
+  { inline, shift = 0 }: { inline?: string; shift?: number } = {},
+) {
+  return part.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
+    const p = part.parameters[Number(n) - 1]!;
+    if ('slot' in p && p.slot === 0 && inline) return inline;
+    into.push('slot' in p ? { slot: p.slot + shift } : p);
+    return `$${into.length}`;
   });
 }
 
 const valuesOf = (parameters: Parameter[], given: unknown[]) =>
   parameters.map((p) => ('slot' in p ? given[p.slot] : p.fixed));
+
+/** The signed-in customer as every route sees it. */
+export type SessionUser = { id: number; firstname: string; lastname: string; email: string };
+
+/** Builds the read of a live session's customer by the digest of its token, at a time. */
+export type SessionQuery = (tokenHash: string, at: string) => Compilable<SessionUser>;
+
+/**
+ * A statement of one customer's records made with the session check of the request (on
+ * PostgreSQL, outside a transaction): the customer of a live session and the statement's one
+ * answer for that customer, or undefined when no session is live under that digest.
+ */
+export type WithSession<A extends unknown[], R> = (
+  tokenHash: string,
+  at: string,
+  ...values: A
+) => Promise<{ user: SessionUser; result: R } | undefined>;
+
+/**
+ * `part` (one row at most; its slot 0 is the customer's id, then `A`) behind the session check
+ * in one statement: the session in a `WITH`, the customer's id taken from it. Undefined where
+ * statements are not run this way (SQLite, a transaction).
+ */
+function withSession<A extends unknown[], R>(
+  db: DB,
+  session: SessionQuery,
+  part: Part,
+): WithSession<A, R | null> | undefined {
+  if (db.isTransaction || dialectOf(db) !== 'postgres') return undefined;
+  const parameters: Parameter[] = [];
+  const sessionSql = numbered(
+    partOf(compileOnce(db, 2, session as (...v: unknown[]) => Compilable)),
+    parameters,
+  );
+  // The customer's values follow the session's two.
+  const sql = numbered(part, parameters, { inline: '(SELECT id FROM session)', shift: 1 });
+  const pooled = postgresStatement(
+    db,
+    `WITH session AS (${sessionSql})
+    SELECT row_to_json(session) AS "user", (SELECT row_to_json(q) FROM (${sql}) q) AS "result" FROM session`,
+  );
+  if (!pooled) return undefined;
+  return async (tokenHash, at, ...values) =>
+    (await pooled(valuesOf(parameters, [tokenHash, at, ...values]))).rows[0] as
+      { user: SessionUser; result: R | null } | undefined;
+}
+
+const jsonRows = (sql: string) => `SELECT COALESCE(json_agg(r), '[]'::json) FROM (${sql}) r`;
 
 export type PageRead<A extends unknown[], O> = {
   count: PreparedRead<A, { total: number }>;
@@ -271,69 +332,81 @@ export type PageRead<A extends unknown[], O> = {
 /**
  * A page of a list: its count (of the values `A`) and its rows (of the same values and an
  * offset), and on PostgreSQL both in one statement, the rows as one JSON array, which keeps their
- * order. Only lists whose columns are numbers, texts and nulls may go this way.
+ * order (and, given `session`, behind the session check too). Only lists whose columns are
+ * numbers, texts and nulls may go this way, since JSON keeps those as they are.
  */
 export function preparePageRead<A extends unknown[], O>(
   db: DB,
   count: (...values: A) => Compilable<{ total: number }>,
   page: (...values: [...A, number]) => Compilable<O>,
-): PageRead<A, O> {
-  const read: PageRead<A, O> = { count: prepareRead(db, count), page: prepareRead(db, page) };
+  session?: SessionQuery,
+): PageRead<A, O> & { withSession?: WithSession<any[], { total: number; rows: O[] } | null> } {
+  const read: PageRead<A, O> & { withSession?: WithSession<any[], { total: number; rows: O[] } | null> } = {
+    count: prepareRead(db, count),
+    page: prepareRead(db, page),
+  };
   if (db.isTransaction || dialectOf(db) !== 'postgres') return read;
   const parameters: Parameter[] = [];
   const countSql = numbered(
-    compileOnce(db, count.length, count as (...v: unknown[]) => Compilable),
+    partOf(compileOnce(db, count.length, count as (...v: unknown[]) => Compilable)),
     parameters,
   );
-  const pageSql = numbered(compileOnce(db, page.length, page as (...v: unknown[]) => Compilable), parameters);
-  const pooled = postgresStatement(
-    db,
-    `SELECT (${countSql}) AS total, (SELECT COALESCE(json_agg(r), '[]'::json) FROM (${pageSql}) r) AS "rows"`,
+  const pageSql = numbered(
+    partOf(compileOnce(db, page.length, page as (...v: unknown[]) => Compilable)),
+    parameters,
   );
+  const both: Part = { sql: `SELECT (${countSql}) AS total, (${jsonRows(pageSql)}) AS "rows"`, parameters };
+  const pooled = postgresStatement(db, both.sql);
   if (!pooled) return read;
   read.both = async (...values) =>
     (await pooled(valuesOf(parameters, values))).rows[0] as { total: number; rows: O[] };
+  if (session) read.withSession = withSession(db, session, both);
   return read;
 }
 
-/** The signed-in customer as every route sees it. */
-export type SessionUser = { id: number; firstname: string; lastname: string; email: string };
-
-/** A read of one customer's records, whose one value is the customer's id (or that needs none). */
-export type CustomerRead<O> = PreparedRead<[userId: number], O> & {
-  /**
-   * On PostgreSQL, outside a transaction: the customer of a live session and the read's rows for
-   * that customer, in one statement; undefined when no session is live under that digest.
-   */
-  withSession?: (tokenHash: string, at: string) => Promise<{ user: SessionUser; rows: O[] } | undefined>;
+/** A read of one customer's records, whose first value is the customer's id (or that needs none). */
+export type CustomerRead<A extends unknown[], O> = PreparedRead<[userId: number, ...values: A], O> & {
+  /** The rows behind the session check, in one statement. */
+  withSession?: WithSession<A, O[] | null>;
 };
 
 /**
  * A customer's read, and on PostgreSQL the same read behind the session check of `session` in
- * one statement: the session in a `WITH`, the customer's id taken from it where the read takes
- * it, and the rows as one JSON array, which keeps their order. Only reads whose columns are
- * numbers, texts and nulls may go this way, since JSON keeps those as they are.
+ * one statement, the rows as one JSON array, which keeps their order. Only reads whose columns
+ * are numbers, texts and nulls may go this way, since JSON keeps those as they are.
  */
-export function prepareCustomerRead<O>(
+export function prepareCustomerRead<A extends unknown[], O>(
   db: DB,
-  session: (tokenHash: string, at: string) => Compilable<SessionUser>,
-  build: (userId: number) => Compilable<O>,
-): CustomerRead<O> {
-  const read = prepareRead(db, build) as CustomerRead<O>;
+  session: SessionQuery,
+  build: (userId: number, ...values: A) => Compilable<O>,
+): CustomerRead<A, O> {
+  const read = prepareRead(db, build) as CustomerRead<A, O>;
   if (db.isTransaction || dialectOf(db) !== 'postgres') return read;
-  const sessionPart = compileOnce(db, 2, session as (...values: unknown[]) => Compilable);
-  const readPart = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
+  const part = partOf(compileOnce(db, build.length, build as (...v: unknown[]) => Compilable));
   const parameters: Parameter[] = [];
-  const sessionSql = numbered(sessionPart, parameters);
-  const readSql = numbered(readPart, parameters, '(SELECT id FROM session)');
-  const text = `WITH session AS (${sessionSql})
-    SELECT row_to_json(session) AS "user", (SELECT COALESCE(json_agg(r), '[]'::json) FROM (${readSql}) r) AS "rows"
-    FROM session`;
-  const pooled = postgresStatement(db, text);
-  if (!pooled) return read;
-  read.withSession = async (tokenHash, at) => {
-    const { rows } = await pooled(valuesOf(parameters, [tokenHash, at]));
-    return rows[0] as { user: SessionUser; rows: O[] } | undefined;
-  };
+  const sql = numbered(part, parameters);
+  read.withSession = withSession(db, session, { sql: `SELECT (${jsonRows(sql)}) AS "rows"`, parameters }) as
+    WithSession<A, O[] | null> | undefined;
+  if (read.withSession) {
+    const inner = read.withSession as WithSession<A, { rows: O[] } | null>;
+    read.withSession = async (...values) => {
+      const found = await inner(...values);
+      return found && { user: found.user, result: found.result?.rows ?? [] };
+    };
+  }
   return read;
+}
+
+/**
+ * A statement of PostgreSQL's own (`text`: $1 is the customer's id, then the values `A`; one row
+ * at most) behind the session check of `session`, or undefined where statements do not run so.
+ */
+export function customerStatementWithSession<A extends unknown[], R>(
+  db: DB,
+  session: SessionQuery,
+  text: string,
+  arity: number,
+): WithSession<A, R | null> | undefined {
+  const parameters = Array.from({ length: arity + 1 }, (_, slot) => ({ slot }));
+  return withSession<A, R>(db, session, { sql: text, parameters });
 }

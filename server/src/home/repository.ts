@@ -3,14 +3,13 @@
 import { liveSession } from '../account/repository';
 import type { DB } from '../db';
 import {
-  type PageRead,
   perDatabase,
   prepareCustomerRead,
   preparePageRead,
   prepareRead,
   prepareStatement,
 } from '../db/prepared';
-import { ownPage, PAGE_SIZE, pageOf } from '../ownRecords';
+import { PAGE_SIZE, type PageChoice, wholeNumber } from '../ownRecords';
 
 export type AnnouncementRow = {
   id: number;
@@ -50,21 +49,25 @@ const homeReads = perDatabase((db: DB) => {
       db,
       (u: number) => counted(own(u)),
       (u: number, offset: number) => paged(own(u), offset),
+      liveSession(db),
     ),
     status: preparePageRead(
       db,
       (u: number, status: number) => counted(own(u, status)),
       (u: number, status: number, offset: number) => paged(own(u, status), offset),
+      liveSession(db),
     ),
     used: preparePageRead(
       db,
       (u: number, used: number) => counted(own(u, undefined, used)),
       (u: number, used: number, offset: number) => paged(own(u, undefined, used), offset),
+      liveSession(db),
     ),
     both: preparePageRead(
       db,
       (u: number, status: number, used: number) => counted(own(u, status, used)),
       (u: number, status: number, used: number, offset: number) => paged(own(u, status, used), offset),
+      liveSession(db),
     ),
   };
   return {
@@ -101,25 +104,42 @@ export async function markAnnouncementRead(db: DB, userId: number, id: number, a
   await homeReads(db).markRead.in(db).changes(id, userId, at);
 }
 
-/** A page of the customer's deposits and vouchers, by status and use when given, newest first. */
-export function depositsPage(
+/** Which page of the customer's deposits and vouchers a query asks for (by status and use when given). */
+export function depositsChoice(
   db: DB,
-  userId: number,
   filter: { status: number | null; used: number | null },
   requested: number,
-) {
+): PageChoice<Awaited<ReturnType<ReturnType<typeof homeReads>['deposits']['any']['page']['rows']>>[number]> {
   const { deposits } = homeReads(db);
   const { status, used } = filter;
-  const by = [...(status === null ? [] : [status]), ...(used === null ? [] : [used])];
-  const reads = (status === null
-    ? used === null
-      ? deposits.any
-      : deposits.used
-    : used === null
-      ? deposits.status
-      : deposits.both) as unknown as PageRead<
-    number[],
-    Awaited<ReturnType<typeof deposits.any.page.rows>>[number]
-  >;
-  return ownPage(pageOf(reads, userId, ...by), requested);
+  const values = [...(status === null ? [] : [status]), ...(used === null ? [] : [used])];
+  const read =
+    status === null
+      ? used === null
+        ? deposits.any
+        : deposits.used
+      : used === null
+        ? deposits.status
+        : deposits.both;
+  return { read, values, requested } as unknown as ReturnType<typeof depositsChoice>;
+}
+
+/** The filter and page of a vouchers query. */
+export function depositsQuery(q: { status?: unknown; used?: unknown; page?: unknown }) {
+  return {
+    filter: {
+      status: q.status === undefined ? null : Number(q.status),
+      used: q.used === undefined ? null : Number(q.used),
+    },
+    requested: q.page === undefined ? 1 : Number(q.page),
+  };
+}
+
+/** The same, from a query not yet checked: only one of whole numbers. */
+export function plainDepositsChoice(db: DB, query: unknown) {
+  const q = (query ?? {}) as { status?: unknown; used?: unknown; page?: unknown };
+  if ([q.status, q.used, q.page].some((v) => v !== undefined && wholeNumber(v) === undefined))
+    return undefined;
+  const { filter, requested } = depositsQuery(q);
+  return depositsChoice(db, filter, requested);
 }

@@ -11,16 +11,26 @@ import {
   VouchersQuery,
 } from '../../../contract/home';
 import { now } from '../db';
-import { currentUser, customerRows, forbidden, notFound, ok, typedBySchemas } from '../http';
-import { PAGE_SIZE } from '../ownRecords';
+import {
+  chosenWithSession,
+  currentUser,
+  customerRows,
+  forbidden,
+  notFound,
+  ok,
+  typedBySchemas,
+} from '../http';
+import { choicePage, PAGE_SIZE, pageWithSession } from '../ownRecords';
 import { pictureUrl, readableDay } from '../records';
 import {
   advertisementsRead,
   type AnnouncementRow,
   announcementsRead,
-  depositsPage,
+  depositsChoice,
+  depositsQuery,
   findAnnouncement,
   markAnnouncementRead,
+  plainDepositsChoice,
 } from './repository';
 
 export async function homeRoutes(app: FastifyInstance) {
@@ -29,7 +39,10 @@ export async function homeRoutes(app: FastifyInstance) {
 
   api.get(
     '/ad/get',
-    { config: { readWithSession: advertisementsRead }, schema: { response: { 200: AdvertisementsAnswer } } },
+    {
+      config: { readWithSession: (db) => chosenWithSession(advertisementsRead(db).withSession) },
+      schema: { response: { 200: AdvertisementsAnswer } },
+    },
     async (request) => {
       const rows = await customerRows(request, advertisementsRead(db));
       return ok(
@@ -53,7 +66,10 @@ export async function homeRoutes(app: FastifyInstance) {
   });
   api.get(
     '/announcement/get',
-    { config: { readWithSession: announcementsRead }, schema: { response: { 200: AnnouncementsAnswer } } },
+    {
+      config: { readWithSession: (db) => chosenWithSession(announcementsRead(db).withSession) },
+      schema: { response: { 200: AnnouncementsAnswer } },
+    },
     async (request) => {
       const rows = await customerRows(request, announcementsRead(db));
       return ok(rows.map((r) => announcement(r, false)));
@@ -85,19 +101,20 @@ export async function homeRoutes(app: FastifyInstance) {
 
   api.get(
     '/my-vouchers',
-    { schema: { querystring: VouchersQuery, response: { 200: VouchersAnswer } } },
+    {
+      config: { readWithSession: (db, request) => pageWithSession(plainDepositsChoice(db, request.query)) },
+      schema: { querystring: VouchersQuery, response: { 200: VouchersAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
       const q = request.query;
       if (q.user !== undefined && Number(q.user) !== user.id)
         throw forbidden('You can only see your own deposits and vouchers.');
-      const status = q.status === undefined ? null : Number(q.status);
-      const used = q.used === undefined ? null : Number(q.used);
-      const { rows, current_page, last_page, total } = await depositsPage(
-        db,
+      const { filter, requested } = depositsQuery(q);
+      const { rows, current_page, last_page, total } = await choicePage(
+        request,
         user.id,
-        { status, used },
-        Number(q.page ?? 1),
+        depositsChoice(db, filter, requested),
       );
       return ok({
         data: rows.map((r) => ({ ...r, is_used: r.is_used === 1 })),

@@ -2,9 +2,17 @@
 import type { Selectable } from 'kysely';
 
 import type { Order, OrderDetails } from '../../../contract/orders';
+import { liveSession } from '../account/repository';
 import { addressesWithPlaces } from '../addresses/repository';
 import { type DB, dialectOf, type Tables } from '../db';
-import { perDatabase, prepareListRead, prepareRead, prepareStatement, prepareWrite } from '../db/prepared';
+import {
+  customerStatementWithSession,
+  perDatabase,
+  prepareListRead,
+  prepareRead,
+  prepareStatement,
+  prepareWrite,
+} from '../db/prepared';
 import { notFound } from '../http';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
 import { pictureUrl } from '../records';
@@ -109,18 +117,29 @@ export async function orderDetails(db: DB, base: string, row: OrderRow): Promise
   return detailsOf(base, order, proofs, driver);
 }
 
+const detailsStatements = perDatabase((db: DB) =>
+  customerStatementWithSession<[string], OrderRow & OrderChildren>(db, liveSession(db), OWN_ORDER_DETAILS, 1),
+);
+
+/** An order's details by its reference behind the session check, in one statement (PostgreSQL). */
+export const orderDetailsWithSession = (db: DB) => detailsStatements(db);
+
 /** The customer's own order by its reference with everything its details show, or the 404 that says so. */
 export async function ownOrderDetails(
   db: DB,
   base: string,
   userId: number,
   reference: string,
+  /** What the session check read of it, when it did. */
+  early?: { result: (OrderRow & OrderChildren) | null },
 ): Promise<OrderDetails> {
   if (dialectOf(db) !== 'postgres') return orderDetails(db, base, await ownOrder(db, userId, reference));
-  const found = await childrenOnPostgres<(OrderRow & OrderChildren) | undefined>(db, OWN_ORDER_DETAILS, [
-    userId,
-    reference,
-  ]);
+  const found = early
+    ? early.result
+    : await childrenOnPostgres<(OrderRow & OrderChildren) | undefined>(db, OWN_ORDER_DETAILS, [
+        userId,
+        reference,
+      ]);
   if (!found) throw notFound('order');
   const { boxes, proofs, driver, ...row } = found;
   return detailsOf(base, orderRecord(row, boxes), proofs, driver ?? undefined);

@@ -10,10 +10,10 @@ import {
 } from '../../../contract/orders';
 import { CAPS } from '../caps';
 import { inTransaction, now } from '../db';
-import { currentUser, ok, refuse, typedBySchemas } from '../http';
+import { answeredWithSession, type Api, currentUser, ok, refuse, typedBySchemas } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelOrder } from '../lifecycle';
-import { lockUnderCap, statusListAnswer } from '../ownRecords';
+import { detailsWithSession, lockUnderCap, statusListAnswer, statusListWithSession } from '../ownRecords';
 import { orderDeposit } from '../pricing/pricing';
 import { place } from '../records';
 import { depositReference, orderReference } from '../security';
@@ -22,6 +22,7 @@ import {
   findOrder,
   offeredBoxes,
   orderDetails,
+  orderDetailsWithSession,
   orderRecords,
   orderWrite,
   ownOrder,
@@ -32,6 +33,7 @@ export async function orderRoutes(app: FastifyInstance) {
   const api = typedBySchemas(app);
   const { db, settings } = api;
   const once = idempotent(db, { scope: byCustomer, waitLimitMs: settings.requestTimeoutMs });
+  orderReadRoutes(api);
 
   api.post(
     '/order/process',
@@ -109,24 +111,6 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  api.get(
-    '/order/get',
-    { schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } },
-    async (request) => {
-      const user = currentUser(request);
-      return statusListAnswer(db, 'orders', user.id, request.query, (rows) => orderRecords(db, rows));
-    },
-  );
-
-  api.get(
-    '/order/get/:reference',
-    { schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } } },
-    async (request) => {
-      const user = currentUser(request);
-      return ok(await ownOrderDetails(db, settings.publicBaseUrl, user.id, request.params.reference));
-    },
-  );
-
   api.post(
     '/order/cancel/:reference',
     { schema: { params: OrderParams, response: { 200: OrderChangedAnswer } } },
@@ -140,6 +124,39 @@ export async function orderRoutes(app: FastifyInstance) {
         await orderDetails(db, settings.publicBaseUrl, (await findOrder(db, user.id, row.reference))!),
         'This order was cancelled.',
       );
+    },
+  );
+}
+
+/** The customer's orders: the list and one order's details. */
+function orderReadRoutes(api: Api) {
+  const { db, settings } = api;
+
+  api.get(
+    '/order/get',
+    {
+      config: { readWithSession: statusListWithSession('orders') },
+      schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      return statusListAnswer(request, db, 'orders', user.id, request.query, (rows) =>
+        orderRecords(db, rows),
+      );
+    },
+  );
+
+  api.get(
+    '/order/get/:reference',
+    {
+      config: { readWithSession: (db, request) => detailsWithSession(orderDetailsWithSession(db), request) },
+      schema: { params: OrderParams, response: { 200: OrderDetailsAnswer } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { reference } = request.params;
+      const early = answeredWithSession(request, orderDetailsWithSession(db), reference);
+      return ok(await ownOrderDetails(db, settings.publicBaseUrl, user.id, reference, early));
     },
   );
 }

@@ -18,12 +18,12 @@ export function requireSession(api: FastifyInstance) {
     if (!match) throw new Refusal(401, 'Please sign in again.');
     const hash = tokenDigest(match[1]!);
     // On PostgreSQL the route's read comes in the session's statement: one round trip, not two.
-    const read = config.readWithSession?.(api.db, request.query);
-    if (read?.withSession) {
-      const found = await read.withSession(hash, now());
+    const chosen = config.readWithSession?.(api.db, request);
+    if (chosen) {
+      const found = await chosen.bound(hash, now(), ...chosen.values);
       if (!found) throw new Refusal(401, 'Please sign in again.');
       request.user = found.user;
-      request.readWithSession = { read, rows: found.rows };
+      request.readWithSession = { ...chosen, result: found.result };
     } else {
       const user = await sessionUser(api.db, hash, now());
       if (!user) throw new Refusal(401, 'Please sign in again.');

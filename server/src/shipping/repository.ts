@@ -1,8 +1,10 @@
 // Shipments (pickups) with their boxes, tracking events, driver assignments and proofs.
 import type { Selectable } from 'kysely';
 
+import { liveSession } from '../account/repository';
 import { type DB, dialectOf, type Tables } from '../db';
 import {
+  customerStatementWithSession,
   perDatabase,
   prepareListRead,
   prepareRead,
@@ -119,20 +121,35 @@ export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[])
   return recordsOf(base, rows, children);
 }
 
+const detailsStatements = perDatabase((db: DB) =>
+  customerStatementWithSession<[string], ShipmentRow & ShipmentChildren>(
+    db,
+    liveSession(db),
+    OWN_SHIPMENT_RECORD,
+    1,
+  ),
+);
+
+/** A shipment's details by its reference behind the session check, in one statement (PostgreSQL). */
+export const shipmentDetailsWithSession = (db: DB) => detailsStatements(db);
+
 /** The customer's own shipment by its reference, as its details show it, or the 404 that says so. */
 export async function ownShipmentRecord(
   db: DB,
   base: string,
   userId: number,
   reference: string,
+  /** What the session check read of it, when it did. */
+  early?: { result: (ShipmentRow & ShipmentChildren) | null },
 ): Promise<ShipmentRecord> {
   if (dialectOf(db) !== 'postgres')
     return (await shipmentRecords(db, base, [await ownShipment(db, userId, reference)]))[0]!;
-  const found = await childrenOnPostgres<(ShipmentRow & ShipmentChildren) | undefined>(
-    db,
-    OWN_SHIPMENT_RECORD,
-    [userId, reference],
-  );
+  const found = early
+    ? early.result
+    : await childrenOnPostgres<(ShipmentRow & ShipmentChildren) | undefined>(db, OWN_SHIPMENT_RECORD, [
+        userId,
+        reference,
+      ]);
   if (!found) throw notFound('shipment');
   const { boxes, tracking, assignments, proofs, ...row } = found;
   return recordsOf(base, [row], { boxes, tracking, assignments, proofs })[0]!;

@@ -13,6 +13,7 @@ import {
 import { CAPS } from '../caps';
 import { inTransaction, now } from '../db';
 import {
+  answeredWithSession,
   type Api,
   currentUser,
   forbidden,
@@ -25,7 +26,7 @@ import {
 } from '../http';
 import { byCustomer, idempotent, markCarriedOut } from '../idempotency';
 import { cancelShipment, pickupRequested } from '../lifecycle';
-import { lockUnderCap, statusListAnswer } from '../ownRecords';
+import { detailsWithSession, lockUnderCap, statusListAnswer, statusListWithSession } from '../ownRecords';
 import { chargeBoxes, pickupRoute, priceBoxes } from '../pricing/pricing';
 import { countHit } from '../rateLimitStore';
 import { pickupDayProblem } from '../rules';
@@ -38,6 +39,7 @@ import {
   ownShipment,
   ownShipmentRecord,
   pickupWrite,
+  shipmentDetailsWithSession,
   shipmentRecords,
   type ShipmentRow,
   usableVouchers,
@@ -134,10 +136,13 @@ function shipmentRoutes(api: Api) {
 
   api.get(
     '/shipping/get',
-    { schema: { querystring: ShippingListQuery, response: { 200: ShippingListAnswer } } },
+    {
+      config: { readWithSession: statusListWithSession('shipments') },
+      schema: { querystring: ShippingListQuery, response: { 200: ShippingListAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
-      return statusListAnswer(db, 'shipments', user.id, request.query, (rows) =>
+      return statusListAnswer(request, db, 'shipments', user.id, request.query, (rows) =>
         shipmentRecords(db, base, rows),
       );
     },
@@ -145,10 +150,17 @@ function shipmentRoutes(api: Api) {
 
   api.get(
     '/shipping/get/:reference',
-    { schema: { params: ShipmentParams, response: { 200: ShippingAnswer } } },
+    {
+      config: {
+        readWithSession: (db, request) => detailsWithSession(shipmentDetailsWithSession(db), request),
+      },
+      schema: { params: ShipmentParams, response: { 200: ShippingAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
-      return ok(await ownShipmentRecord(db, base, user.id, request.params.reference));
+      const { reference } = request.params;
+      const early = answeredWithSession(request, shipmentDetailsWithSession(db), reference);
+      return ok(await ownShipmentRecord(db, base, user.id, reference, early));
     },
   );
 
