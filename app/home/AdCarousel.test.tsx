@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AdCarousel, advancesByItself, CAROUSEL_INTERVAL_MS } from './AdCarousel';
 
@@ -78,6 +78,15 @@ describe('AdCarousel', () => {
     await fireEvent(screen.getByText('1 of 3'), 'blur');
     await wait(CAROUSEL_INTERVAL_MS);
     expect(position()).toBe('2 of 3');
+  });
+
+  it('shows the first banner across the whole area before the area has been measured, then pages by its width', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    await render(<AdCarousel ads={ads} failed={false} onRetry={jest.fn()} />);
+    const first = () => StyleSheet.flatten(screen.getByRole('link', { name: 'Advertisement 1' }).props.style);
+    expect(first().width).toBe('100%');
+    await fireEvent(screen.getByTestId('ad-banners'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+    expect(first().width).toBe(320);
   });
 
   it('names a banner by its words when the service gives them, and makes only a linked one a link', async () => {

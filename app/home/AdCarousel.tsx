@@ -5,7 +5,7 @@
 import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  Image,
+  type DimensionValue,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -19,6 +19,7 @@ import { Link } from '../ui/Link';
 import { FirstLoad, LoadFailure } from '../ui/LoadState';
 import { openLink } from '../ui/openLink';
 import { colors } from '../ui/theme';
+import { BannerPicture } from './BannerPicture';
 import type { Advertisement } from './types';
 
 export const CAROUSEL_INTERVAL_MS = 5000;
@@ -135,9 +136,12 @@ function Banners({ ads }: { ads: Advertisement[] }) {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
+          // Until the area has been measured each banner takes its whole width, so the first frame
+          // already shows the first one; the measured width then pages them.
+          contentContainerStyle={width ? undefined : styles.unmeasured}
         >
           {ads.map((banner, position) => (
-            <Banner key={banner.id} banner={banner} width={width} hidden={position !== current} />
+            <Banner key={banner.id} banner={banner} width={width || '100%'} hidden={position !== current} />
           ))}
         </ScrollView>
       </View>
@@ -165,10 +169,18 @@ function Banners({ ads }: { ads: Advertisement[] }) {
 }
 
 /** One banner: a link when it leads somewhere, else a picture that is no stop of the Tab key. */
-function Banner({ banner, width, hidden }: { banner: Advertisement; width: number; hidden: boolean }) {
+function Banner({
+  banner,
+  width,
+  hidden,
+}: {
+  banner: Advertisement;
+  width: DimensionValue;
+  hidden: boolean;
+}) {
   const { id, ad, link, title } = banner;
   const name = title || `Advertisement ${id}`;
-  const picture = <Image source={{ uri: ad }} style={styles.banner} resizeMode="cover" />;
+  const picture = <BannerPicture uri={ad} />;
   // The banners scrolled out of sight are not read or reached until they are shown.
   const outOfSight = hidden ? ({ 'aria-hidden': true, tabIndex: -1 } as object) : null;
   if (!link) {
@@ -216,7 +228,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.placeholder,
   },
   waiting: { justifyContent: 'center', paddingHorizontal: 16, marginBottom: 16 },
-  banner: { width: '100%', height: '100%' },
+  unmeasured: { width: '100%' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 8 },
   arrow: {
     width: 44,
