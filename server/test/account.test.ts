@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/account/deletion';
 import { buildServer } from '../src/app';
+import { SECURITY_HEADERS } from '../src/plugins/answerHeaders';
 import { DEMO, OTHER, row, rows, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -406,11 +407,20 @@ describe('browser access', () => {
     assert.equal(refused.headers['access-control-allow-origin'], undefined);
   });
 
-  test('answers carry security headers', async () => {
-    const res = await s.call('GET', '/ad/get', { token: await s.signIn() });
-    assert.equal(res.headers['x-content-type-options'], 'nosniff');
-    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
-    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+  test('every answer carries every security header and Vary: Origin, beside its own', async () => {
+    const token = await s.signIn();
+    for (const [url, withToken, status] of [
+      ['/ad/get', true, 200],
+      ['/ad/get', false, 401],
+      ['/order/get/no-such-order', true, 404],
+    ] as const) {
+      const res = await s.call('GET', url, { token: withToken ? token : undefined });
+      assert.equal(res.status, status);
+      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+        assert.equal(res.headers[name], value, `${name} of ${url} (${status})`);
+      assert.equal(res.headers.vary, 'Origin');
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+    }
   });
 
   test('a request without an origin carries the security headers and no browser grants', async () => {

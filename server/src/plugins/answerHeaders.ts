@@ -1,7 +1,15 @@
 // The headers every answer carries and what a browser on an allowed origin needs to read it, in one
 // hook with everything worked out once: a request without an Origin header (the phones, other
 // services) pays for one header copy, and only a browser's request looks at the origin list.
-import type { FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/**
+ * Where Fastify keeps a reply's headers: one plain object per reply, empty when the reply is made,
+ * which its own `reply.header` writes into key by key. Filled here in one copy of an object worked
+ * out at start, instead of a dozen calls that each lower-case and look up their name.
+ */
+const { kReplyHeaders } = createRequire(__filename)('fastify/lib/symbols') as { kReplyHeaders?: symbol };
 
 /**
  * Security headers of every answer. Pictures and the waybill are opened from the app's own origin;
@@ -35,8 +43,12 @@ export function answerHeaders(app: FastifyInstance, origins: readonly string[]) 
   const allowed = new Set(origins);
   // Answers differ by origin, so a cache in between keeps them apart.
   const every = { ...SECURITY_HEADERS, vary: 'Origin' };
+  const setEvery: (reply: FastifyReply) => void =
+    kReplyHeaders === undefined
+      ? (reply) => void reply.headers(every)
+      : (reply) => void ((reply as unknown as Record<symbol, object>)[kReplyHeaders] = { ...every });
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(every);
+    setEvery(reply);
     const origin = request.headers.origin;
     if (origin === undefined || !(anyOrigin || allowed.has(origin))) return done();
     reply.header('access-control-allow-origin', origin);
