@@ -155,14 +155,14 @@ journey(
     await button(page, 'More of Small Box').click();
     await button(page, 'Proceed').click();
     await expect(shown(page, 'Checkout Your Order')).toBeVisible();
-    await expect(shown(page, 'USD 25.00')).toBeVisible();
+    await expect(shown(page, '$25.00')).toBeVisible();
     await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
 
     // Meanwhile, in another tab, the address moves to Los Angeles (10 a box instead of 12.5).
     await elsewhere.moveTo(id, 'Los Angeles');
     await button(page, 'Proceed').click();
     await expect(page.getByText(/now 20\.00 USD/).filter({ visible: true })).toBeVisible();
-    await expect(shown(page, 'USD 20.00')).toBeVisible();
+    await expect(shown(page, '$20.00')).toBeVisible();
     await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
     await expect(shown(page, 'Checkout Your Order')).toBeVisible();
 

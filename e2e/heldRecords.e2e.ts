@@ -99,8 +99,8 @@ journey(
     await expect(shown(page, 'Checkout Your Order')).toBeVisible();
     await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
     // Los Angeles takes 10 per box, New York 12.5.
-    await expect(shown(page, 'USD 10.00')).toBeVisible();
-    await expect(shown(page, 'USD 20.00')).toBeVisible();
+    await expect(shown(page, '$10.00')).toBeVisible();
+    await expect(shown(page, '$20.00')).toBeVisible();
     await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
     const sent = page.waitForRequest((request) => request.url().endsWith('/order/process'));
     await button(page, 'Proceed').click();

@@ -73,7 +73,7 @@ journeyAtBothWidths('a keyboard user orders boxes through the review to the plac
   await page.keyboard.press('Enter');
   await activate(page, 'More of Medium Box');
   await goTo(page, 'Proceed', 'Checkout Your Order');
-  await expect(shown(page, 'USD 37.50')).toBeVisible();
+  await expect(shown(page, '$37.50')).toBeVisible();
 
   await tabTo(page, 'Cash On Delivery');
   await page.keyboard.press('ArrowDown');

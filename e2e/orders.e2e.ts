@@ -23,8 +23,8 @@ journey('a customer orders two kinds of boxes by bank transfer, then cancels the
   await button(page, 'Proceed').click();
 
   await expect(shown(page, 'Checkout Your Order')).toBeVisible();
-  await expect(shown(page, 'USD 12.50')).toBeVisible();
-  await expect(shown(page, 'USD 25.00')).toBeVisible();
+  await expect(shown(page, '$12.50')).toBeVisible();
+  await expect(shown(page, '$25.00')).toBeVisible();
   await page.getByRole('radio', { name: 'Bank Transfer' }).filter({ visible: true }).click();
   await page.getByLabel('Payment Remarks').filter({ visible: true }).fill('Ring twice');
   await button(page, 'Proceed').click();
@@ -39,7 +39,7 @@ journey('a customer orders two kinds of boxes by bank transfer, then cancels the
   await page.getByRole('tab', { name: 'Processing' }).click();
   const cards = page.getByRole('button', { name: /^Reference / }).filter({ visible: true });
   await expect(cards).toHaveCount(1);
-  await expect(shown(page, 'USD 25.00')).toBeVisible();
+  await expect(shown(page, '$25.00')).toBeVisible();
   await expect(shown(page, '--- No More Orders ---')).toBeVisible();
   await cards.first().click();
 

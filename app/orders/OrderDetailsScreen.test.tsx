@@ -58,6 +58,7 @@ describe('OrderDetailsScreen', () => {
 
   it.each([
     ['Canadian dollars', 'CAD', ['CAD 30.00', 'CAD 10.00', 'CAD 20.00']],
+    ['US dollars, with the dollar sign', 'USD', ['$30.00', '$10.00', '$20.00']],
     ['no currency named, the dollar sign', '', ['$30.00', '$10.00', '$20.00']],
   ])('writes the payment and each deposit in the currency of the order: %s', async (_, currency, written) => {
     const [total, small, large] = written;

@@ -7,7 +7,7 @@ import { CONTENT_URL } from '../core/config';
 import { useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { HeaderBar, Inside } from '../frames/frames';
-import { formatMoney } from '../ui/amounts';
+import { formatDeposit } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -168,7 +168,7 @@ function PaymentDetails({ order }: { order: Order }) {
             </AppText>
           </View>
           <LabeledValue label="Total Deposited" style={styles.column}>
-            {formatMoney(order.payment?.amount ?? '', order.currency)}
+            {formatDeposit(order.payment?.amount ?? '', order.currency)}
           </LabeledValue>
         </View>
         <View style={styles.rule} />
@@ -183,12 +183,12 @@ function PaymentDetails({ order }: { order: Order }) {
                 {box.box_description}
               </AppText>
             </View>
-            <AppText face="medium">{formatMoney(box.customer_box_deposit?.amount, order.currency)}</AppText>
+            <AppText face="medium">{formatDeposit(box.customer_box_deposit?.amount, order.currency)}</AppText>
           </View>
         ))}
         <View style={styles.line}>
           <AppText face="bold">Total</AppText>
-          <AppText face="bold">{formatMoney(order.payment?.amount ?? '', order.currency)}</AppText>
+          <AppText face="bold">{formatDeposit(order.payment?.amount ?? '', order.currency)}</AppText>
         </View>
       </Card>
     </>

@@ -60,6 +60,7 @@ describe('OrderListScreen', () => {
 
   it.each([
     ['Canadian dollars', 'CAD', 'CAD 45.00'],
+    ['US dollars, with the dollar sign', 'USD', '$45.00'],
     ['no currency named, the dollar sign', '', '$45.00'],
   ])('writes each deposit in the currency of its order: %s', async (_, currency, written) => {
     const order = makeOrder({ reference: 'ORD-8', currency, payment: { amount: 45, type: 'COD' } });

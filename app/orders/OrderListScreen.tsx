@@ -7,7 +7,7 @@ import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { HeaderBar } from '../frames/frames';
 import { InsideList } from '../frames/InsideList';
-import { formatMoney } from '../ui/amounts';
+import { formatDeposit } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue, valueColumns } from '../ui/LabeledValue';
@@ -105,7 +105,7 @@ const OrderCard = memo(function OrderCard({
       accessibilityRole="button"
       accessibilityLabel={spokenLabel(
         `Reference ${order.reference}`,
-        `Box Deposit Amount ${formatMoney(order.payment?.amount, order.currency)}`,
+        `Box Deposit Amount ${formatDeposit(order.payment?.amount, order.currency)}`,
         `Date ${formatDate(order.created_at)}`,
       )}
       onPress={() => onOpen(order)}
@@ -116,7 +116,7 @@ const OrderCard = memo(function OrderCard({
             {order.reference}
           </LabeledValue>
           <LabeledValue label="Box Deposit Amount" style={valueColumns.column}>
-            {formatMoney(order.payment?.amount, order.currency)}
+            {formatDeposit(order.payment?.amount, order.currency)}
           </LabeledValue>
           <LabeledValue label="Date" style={valueColumns.column}>
             {formatDate(order.created_at)}

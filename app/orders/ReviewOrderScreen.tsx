@@ -8,7 +8,7 @@ import { useAppNavigation } from '../core/navigation';
 import { amountChanged, failureText } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
-import { type Amount, amountToNumber, formatMoney, sumAmounts, timesQuantity } from '../ui/amounts';
+import { type Amount, amountToNumber, formatDeposit, sumAmounts, timesQuantity } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
@@ -131,12 +131,12 @@ export function ReviewOrderScreen() {
           <>
             <View style={styles.line}>
               <AppText>Deposit Per Box:</AppText>
-              <AppText face="medium">{formatMoney(deposit.shown, deposit.currency)}</AppText>
+              <AppText face="medium">{formatDeposit(deposit.shown, deposit.currency)}</AppText>
             </View>
             <View style={styles.line}>
               <AppText>Total Box Deposit:</AppText>
               <AppText face="bold" style={styles.total}>
-                {formatMoney(total, deposit.currency)}
+                {formatDeposit(total, deposit.currency)}
               </AppText>
             </View>
           </>

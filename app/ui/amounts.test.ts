@@ -2,6 +2,7 @@ import {
   type Amount,
   amountToNumber,
   formatAmount,
+  formatDeposit,
   formatMoney,
   parseAmount,
   sumAmounts,
@@ -72,5 +73,16 @@ describe('formatMoney', () => {
     ['n/a', 'USD', 'n/a'],
   ])('writes %p in %p as %p', (value, currency, written) => {
     expect(formatMoney(value, currency)).toBe(written);
+  });
+});
+
+describe('formatDeposit', () => {
+  it.each([
+    [25, 'USD', '$25.00'],
+    [25, undefined, '$25.00'],
+    [45, 'CAD', 'CAD 45.00'],
+    ['1500', 'PHP', 'PHP 1500.00'],
+  ])('writes the deposit %p in %p as %p', (value, currency, written) => {
+    expect(formatDeposit(value, currency)).toBe(written);
   });
 });

@@ -76,3 +76,12 @@ export function formatMoney(value: unknown, currency?: string): string {
   const prefix = !currency || currency === '$' ? '$' : `${currency} `;
   return `${negative ? '-' : ''}${prefix}${digits}`;
 }
+
+/**
+ * A box deposit or an order's payment, in the order's currency. Customers know deposits in US
+ * dollars by their "$"; a deposit charged in any other currency names it ("CAD 45.00"), so a
+ * Canadian or Philippine deposit is never read as dollars.
+ */
+export function formatDeposit(value: unknown, currency?: string): string {
+  return formatMoney(value, currency === 'USD' ? '$' : currency);
+}
