@@ -47,9 +47,9 @@ function cutTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * The words in view broken over two lines although they would fit on one: a column too narrow
- * for its grown words. A word wider than most of the window (a reference, an e-mail address)
- * may break.
+ * The words in view broken over two lines although they would fit on one line of their screen: a
+ * column too narrow for its grown words. Only a word wider than the screen's lines (a long
+ * reference, an e-mail address) may break. A <wbr> splits a text into words of their own.
  */
 function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -57,10 +57,16 @@ function brokenWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      // The width of the screen the text is on: its scrolling box, or the window.
+      // The width of a line of the screen the text is on: its scrolling box, or the window, less
+      // the side insets of what it holds.
       let screen: HTMLElement | null = node.parentElement;
       while (screen && !/auto|scroll/.test(getComputedStyle(screen).overflowY)) screen = screen.parentElement;
-      const room = screen?.clientWidth ?? window.innerWidth;
+      const content = screen?.firstElementChild ?? document.body.firstElementChild;
+      const insets = content
+        ? Number.parseFloat(getComputedStyle(content).paddingLeft) +
+          Number.parseFloat(getComputedStyle(content).paddingRight)
+        : 0;
+      const room = (screen?.clientWidth ?? document.documentElement.clientWidth) - insets;
       const text = node.textContent ?? '';
       for (const word of text.matchAll(/\S+/g)) {
         const range = document.createRange();
@@ -69,7 +75,7 @@ function brokenWords(page: Page): Promise<string[]> {
         const parts = Array.from(range.getClientRects()).filter((part) => part.width > 0);
         const lines = new Set(parts.map((part) => Math.round(part.top)));
         const width = parts.reduce((sum, part) => sum + part.width, 0);
-        if (lines.size > 1 && width < room * 0.75) broken.push(word[0]);
+        if (lines.size > 1 && width <= room) broken.push(word[0]);
       }
     }
     return broken;

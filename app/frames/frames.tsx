@@ -22,6 +22,7 @@ import { hideSplashOnce, useFrameReady } from '../core/prepareApp';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { headingLevel } from '../ui/SectionHeader';
+import { withSlashBreaks } from '../ui/slashBreaks';
 import { colors, primaryColor } from '../ui/theme';
 
 export function StatusBarLayout() {
@@ -160,7 +161,7 @@ export function ScreenTitle({
       style={style}
       numberOfLines={numberOfLines}
     >
-      {children}
+      {withSlashBreaks(children)}
     </AppText>
   );
 }
