@@ -15,7 +15,7 @@ import { showDialog } from '../ui/dialog';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
 import { fullName } from '../ui/fullName';
-import { LabeledValue } from '../ui/LabeledValue';
+import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { orderStatus, paymentMethods } from '../ui/labels';
 import { ReferenceText } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -95,11 +95,11 @@ export function OrderDetailsScreen() {
           <Label>Reference</Label>
           <ReferenceText reference={details.reference} copyable />
         </View>
-        <View style={styles.columns}>
-          <LabeledValue label="Status" style={styles.column}>
+        <View style={valueColumns.row}>
+          <LabeledValue label="Status" style={valueColumns.column}>
             {(status && orderStatus[status]) || 'Unknown'}
           </LabeledValue>
-          <LabeledValue label="Transaction Date" style={styles.column}>
+          <LabeledValue label="Transaction Date" style={valueColumns.column}>
             {formatDate(details.created_at)}
           </LabeledValue>
         </View>
@@ -160,14 +160,14 @@ function PaymentDetails({ order }: { order: Order }) {
     <>
       <SectionHeader name="Payment Details" />
       <Card>
-        <View style={styles.columns}>
-          <View style={styles.column}>
+        <View style={valueColumns.row}>
+          <View style={valueColumns.column}>
             <Label>Payment Method</Label>
             <AppText face="medium">
               {paymentMethods[order.payment?.type ?? ''] ?? order.payment?.type ?? ''}
             </AppText>
           </View>
-          <LabeledValue label="Total Deposited" style={styles.column}>
+          <LabeledValue label="Total Deposited" style={valueColumns.column}>
             {formatDeposit(order.payment?.amount ?? '', order.currency)}
           </LabeledValue>
         </View>
@@ -197,8 +197,6 @@ function PaymentDetails({ order }: { order: Order }) {
 
 const styles = StyleSheet.create({
   reference: { marginBottom: 10 },
-  columns: { flexDirection: 'row' },
-  column: { flex: 1, paddingRight: 6 },
   address: { marginTop: 12 },
   boxRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   boxPicture: { width: 50, height: 50 },

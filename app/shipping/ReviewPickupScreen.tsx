@@ -12,7 +12,9 @@ import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';
 import { FormControl, InputText, Label } from '../ui/FormControl';
+import { amountLine } from '../ui/LabeledValue';
 import { RadioChoices } from '../ui/RadioChoices';
+import { wholeReference } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -97,13 +99,16 @@ export function ReviewPickupScreen() {
       <Card>
         {boxes.map((box, index) => (
           <View key={index} testID={`breakdown-${index}`}>
-            <View style={styles.line}>
-              <AppText>{box.name}</AppText>
+            <View style={[amountLine.line, styles.line]}>
+              <AppText style={amountLine.words}>{box.name}</AppText>
               <AppText face="medium">{formatMoney(box.rate, box.currency)}</AppText>
             </View>
             {box.voucher ? (
-              <View style={styles.line}>
-                <AppText style={styles.voucher}>{`Voucher - ${box.voucher.reference}`}</AppText>
+              <View style={[amountLine.line, styles.line]}>
+                <AppText style={[styles.voucher, amountLine.words]}>
+                  {'Voucher - '}
+                  <AppText style={wholeReference}>{box.voucher.reference}</AppText>
+                </AppText>
                 <AppText
                   style={styles.voucher}
                 >{`- ${formatMoney(box.voucher.amount, box.voucher.currency)}`}</AppText>
@@ -111,8 +116,10 @@ export function ReviewPickupScreen() {
             ) : null}
           </View>
         ))}
-        <View style={[styles.line, styles.totalLine]}>
-          <AppText face="bold">Total</AppText>
+        <View style={[amountLine.line, styles.line, styles.totalLine]}>
+          <AppText face="bold" style={amountLine.words}>
+            Total
+          </AppText>
           <AppText face="bold" style={styles.total} testID="pickup-total">
             {formatMoney(pickupTotal(boxes), boxes[0]?.currency)}
           </AppText>
@@ -143,7 +150,7 @@ export function ReviewPickupScreen() {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+  line: { paddingVertical: 4 },
   voucher: { color: colors.muted },
   totalLine: {
     borderTopWidth: StyleSheet.hairlineWidth,

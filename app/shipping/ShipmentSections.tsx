@@ -1,6 +1,6 @@
 // The sections of the shipment details screen, each drawn from the loaded shipment.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { placeName } from '../addresses/places';
 import { BoxPicture } from '../orders/BoxPicture';
@@ -10,11 +10,10 @@ import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { Label } from '../ui/FormControl';
-import { LabeledValue, valueColumns } from '../ui/LabeledValue';
+import { amountLine, LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { Link } from '../ui/Link';
-import { ReferenceText } from '../ui/ReferenceText';
+import { ReferenceText, wholeReference } from '../ui/ReferenceText';
 import { SectionHeader } from '../ui/SectionHeader';
-import { textScale } from '../ui/textScale';
 import { colors } from '../ui/theme';
 import { Truck } from './glyphs';
 import type { Shipping } from './types';
@@ -220,13 +219,13 @@ export function PaymentSection({ shipment: loaded }: Props) {
           Shipping Fee Per Box
         </AppText>
         {boxes.map((box, i) => (
-          <View key={box.id ?? i} style={styles.line} testID={`fee-${i}`}>
-            <View style={styles.lineWords}>
+          <View key={box.id ?? i} style={[amountLine.line, styles.line]} testID={`fee-${i}`}>
+            <View style={amountLine.words}>
               <AppText>{box.box_type}</AppText>
               {box.customer_box_deposits_reference ? (
                 <AppText face="light" style={styles.small}>
                   {'Deposit/Voucher - '}
-                  <AppText face="light" style={keepWhole}>
+                  <AppText face="light" style={wholeReference}>
                     {box.customer_box_deposits_reference}
                   </AppText>
                 </AppText>
@@ -242,7 +241,7 @@ export function PaymentSection({ shipment: loaded }: Props) {
             </View>
           </View>
         ))}
-        <View style={styles.line}>
+        <View style={[amountLine.line, styles.line]}>
           <AppText face="bold">Total</AppText>
           <AppText face="bold">{total}</AppText>
         </View>
@@ -250,9 +249,6 @@ export function PaymentSection({ shipment: loaded }: Props) {
     </>
   );
 }
-
-// A web-only style: a reference is never broken at its hyphen.
-const keepWhole = { whiteSpace: 'nowrap' } as TextStyle;
 
 const styles = StyleSheet.create({
   waybillTarget: { minHeight: 44, justifyContent: 'center' },
@@ -281,18 +277,7 @@ const styles = StyleSheet.create({
   trackingWords: { flex: 1, marginLeft: 10 },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
   perBoxTitle: { marginBottom: 8 },
-  // Grown with the reader's text size, the amount goes under the words it no longer fits beside.
-  line: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    marginBottom: 8,
-  },
-  lineWords: {
-    ...(textScale === 1 ? { flex: 1 } : { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' }),
-    paddingRight: 8,
-  },
+  line: { marginBottom: 8 },
   amounts: { alignItems: 'flex-end' },
   struck: { color: colors.muted, textDecorationLine: 'line-through', fontSize: 12 },
 });

@@ -39,3 +39,15 @@ export const valueColumns = StyleSheet.create({
       ? { flex: 1, paddingRight: 6 }
       : { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingRight: 12 },
 });
+
+/**
+ * A line of words with its amount at the end (a fee, a voucher, a total): side by side while they
+ * fit; grown with the reader's text size, the amount goes under the words it no longer fits beside.
+ */
+export const amountLine = StyleSheet.create({
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start' },
+  words: {
+    ...(textScale === 1 ? { flex: 1 } : { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' }),
+    paddingRight: 8,
+  },
+});

@@ -51,6 +51,9 @@ export function ReferenceText({ reference, copyable = false }: { reference: stri
   );
 }
 
+/** A web-only style for a reference inside a sentence: never broken at its hyphen. */
+export const wholeReference = { whiteSpace: 'nowrap' } as TextStyle;
+
 // A web-only style: a reference breaks between any two characters rather than after its prefix.
 const wrapAnywhere = { wordBreak: 'break-all' } as TextStyle;
 

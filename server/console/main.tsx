@@ -20,6 +20,11 @@ type Say = (notice: Notice) => void;
 
 const when = (iso: string) => (iso ? new Date(iso).toLocaleString('en-US') : '');
 
+/** A reference, read and quoted whole: never split at its hyphen. */
+function Reference({ children }: { children: string }) {
+  return <span className="reference">{children}</span>;
+}
+
 function NoticeLine({ notice }: { notice: Notice }) {
   if (!notice) return null;
   return notice.tone === 'ok' ? (
@@ -84,7 +89,7 @@ const foundColumns = (open: (record: FoundRecord) => void): Columns<FoundRecord>
     header: 'Reference',
     cell: (info) => (
       <button type="button" className="link" onClick={() => open(info.row.original)}>
-        {info.row.original.reference}
+        <Reference>{info.row.original.reference}</Reference>
       </button>
     ),
   },
@@ -110,7 +115,7 @@ function Records({ say }: { say: Say }) {
     <section aria-label="Orders and shipments">
       <form className="search" role="search" onSubmit={(event) => void find(event)}>
         <label>
-          Reference or customer e-mail
+          Reference or customer <span className="whole">e-mail</span>
           <input value={query} onChange={(event) => setQuery(event.target.value)} required />
         </label>
         <button type="submit">Find</button>
@@ -164,7 +169,7 @@ function RecordPanel({ found, say }: { found: FoundRecord; say: Say }) {
   return (
     <article aria-label={`${found.kind} ${found.reference}`} className="record">
       <h2>
-        {found.kind === 'order' ? 'Order' : 'Shipment'} {view.reference}
+        {found.kind === 'order' ? 'Order' : 'Shipment'} <Reference>{view.reference}</Reference>
       </h2>
       <p>
         Status: <strong>{view.status_name}</strong> · Customer: {view.email} · Created {when(view.created_at)}
@@ -183,7 +188,11 @@ function RecordPanel({ found, say }: { found: FoundRecord; say: Say }) {
       {view.boxes.map((box) => (
         <div key={box.tracking_reference} className="box">
           <DataTable
-            caption={`Tracking of ${box.box_type} ${box.tracking_reference}`}
+            caption={
+              <>
+                Tracking of {box.box_type} <Reference>{box.tracking_reference}</Reference>
+              </>
+            }
             columns={eventColumns}
             data={box.events}
             empty="No tracking events yet."
@@ -297,7 +306,11 @@ function Proofs({ view, path, act }: { view: RecordView; path: string; act: Act 
 }
 
 const outboxColumns = (resend: (line: OutboxLine) => void): Columns<OutboxLine> => [
-  { accessorKey: 'reference', header: 'Reference' },
+  {
+    id: 'reference',
+    header: 'Reference',
+    cell: (info) => <Reference>{info.row.original.reference}</Reference>,
+  },
   { accessorKey: 'title', header: 'Message' },
   { accessorKey: 'device', header: 'Device' },
   { accessorKey: 'attempts', header: 'Tries' },
