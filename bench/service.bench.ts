@@ -16,7 +16,8 @@
 //   BENCH_SECONDS (3) seconds per run, BENCH_RUNS (3) runs per server and read,
 //   BENCH_CONNECTIONS (50), BENCH_DB_DIR a folder to keep the generated databases in between runs,
 //   BENCH_ONLY=reads (the ceiling and the sizes), write, own (one customer's long list) or delete
-//   (an account deletion under another customer's reads) to measure one part.
+//   (an account deletion under another customer's reads) to measure one part, BENCH_CALLS a
+//   comma-separated list of words: only the calls whose name holds one of them are loaded.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -55,6 +56,8 @@ type Read = {
   args?: (target: Target) => string[];
   /** Who makes the requests, when not the target's customer. */
   who?: (target: Target) => Customer;
+  /** How the load is shaped or what it leaves out, printed beside the figures. */
+  note?: string;
 };
 /**
  * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
@@ -126,6 +129,24 @@ response = function(status, headers, body)
   end
 end
 `;
+/** The same write again and again on every connection (the method and body given), with the app's headers. */
+const SAME_WRITE = `
+function init(args)
+  method = args[2]
+  body = args[3] ~= "" and args[3] or nil
+end
+request = function()
+  local headers = { ["Accept"] = "Application/json", ["Content-Type"] = "Application/json" }
+  for name, value in pairs(wrk.headers) do headers[name] = value end
+  return wrk.format(method, nil, headers, body)
+end
+response = function(status, headers, body)
+  if status >= 300 and not told then
+    told = true
+    print("refused: " .. status .. " " .. body)
+  end
+end
+`;
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
   { name: 'announcements', path: () => '/api/announcement/get' },
@@ -138,6 +159,50 @@ const READS: Read[] = [
   { name: 'orders, first page', path: () => '/api/order/get?status=0', list: true },
   { name: 'orders in one status', path: () => '/api/order/get?status=1', list: true },
   { name: 'shipments, first page', path: () => '/api/shipping/get?status=0', list: true },
+  {
+    name: 'orders, second page',
+    path: () => '/api/order/get?page=2&status=0',
+    list: true,
+    note: "at 10^3 a customer's 5 orders fit on the first page, so the second is empty",
+  },
+  {
+    name: 'shipments, second page',
+    path: () => '/api/shipping/get?page=2&status=0',
+    list: true,
+    note: "at 10^3 a customer's 5 shipments fit on the first page, so the second is empty",
+  },
+  { name: 'announcement details', path: () => '/api/announcement/get/1' },
+  { name: 'vouchers, available', path: (c) => `/api/my-vouchers?status=3&used=0&user=${c.id}` },
+  {
+    name: 'vouchers, second page',
+    path: (c) => `/api/my-vouchers?page=2&status=3&used=0&user=${c.id}`,
+    note: "at 10^3 a customer's one voucher fits on the first page, so the second is empty",
+  },
+  { name: "a pickup's vouchers", path: (c) => `/api/order/voucher/get?user=${c.id}` },
+  { name: 'a city and its deposit', path: () => '/api/origin/sub/get/1' },
+  { name: "a city's boxes", path: () => '/api/origin/box/get/1' },
+  { name: 'destinations', path: () => '/api/origin/destination/get/1' },
+  { name: "a destination's cities", path: () => '/api/origin/destination/sub/get/1/1' },
+  { name: "a pairing's box rates", path: () => '/api/origin/box/rate/get/1' },
+  {
+    name: 'announcement marked read',
+    path: () => '/api/announcement/read/1',
+    script: SAME_WRITE,
+    args: () => ['POST', ''],
+    note: 'marked again and again: after the first, the mark already there is kept',
+  },
+  {
+    name: 'profile updated',
+    path: () => '/api/user/update',
+    script: SAME_WRITE,
+    args: (t) => ['POST', profileBody(t.customer)],
+  },
+  {
+    name: 'address updated',
+    path: (c) => `/api/user/address/update/${c.home}`,
+    script: SAME_WRITE,
+    args: (t) => ['POST', addressBody(t.file, t.customer)],
+  },
   {
     name: 'recipient saved, deleted',
     path: () => '/api/user/address/shipping/store',
@@ -302,6 +367,33 @@ function orderBody(file: string, userId: number): string {
   }
 }
 
+/** The profile screen's save: the customer's record with the names edited, the e-mail kept. */
+const profileBody = (c: Customer) =>
+  JSON.stringify({ id: c.id, firstname: 'Ann', lastname: 'Lee', email: c.email });
+
+/** The address form's save of the customer's default delivery address, in the same city. */
+function addressBody(file: string, c: Customer): string {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const home = raw
+      .prepare(
+        'SELECT a.address, a.origin_sub_id AS city, s.origin_country_id AS country FROM user_addresses a JOIN origin_subs s ON s.id = a.origin_sub_id WHERE a.id = ?',
+      )
+      .get(c.home) as { address: string; city: number; country: number };
+    return JSON.stringify({
+      firstname: 'Ann',
+      lastname: 'Lee',
+      mobile_number: '+15550100',
+      address: home.address,
+      origin_countries_id: home.country,
+      origin_subs_id: home.city,
+      default: 1,
+    });
+  } finally {
+    raw.close();
+  }
+}
+
 /**
  * Runs every target on one read, the order of the targets turning from run to run, and gives each
  * target's median. Different targets may ask different addresses (each database has its own
@@ -389,10 +481,25 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
     );
     const reference = /"reference":"([\w-]+)"/.exec(placed.text)?.[1];
     const cancelled = await call(server, 'POST', `/api/order/cancel/${reference}`);
-    answers.push([saved, deleted, placed, cancelled].map((a) => `${a.status} ${madeAnew(a.text)}`));
+    const marked = await call(server, 'POST', '/api/announcement/read/1');
+    const profile = await call(server, 'POST', '/api/user/update', profileBody(who));
+    const address = await call(
+      server,
+      'POST',
+      `/api/user/address/update/${who.home}`,
+      addressBody(file, who),
+    );
+    answers.push(
+      [saved, deleted, placed, cancelled, marked, profile, address].map(
+        (a) => `${a.status} ${madeAnew(a.text)}`,
+      ),
+    );
   }
   forgetWrites(file, who.id);
   const [a, b] = answers as [string[], string[]];
+  // Two refusals alike would compare equal: every write must have been carried out.
+  const refused = a.find((answer) => !/^2\d\d /.test(answer));
+  if (refused) throw new Error(`a write the bench loads was refused by the service: ${refused}`);
   for (let i = 0; i < a.length; i++)
     if (a[i] !== b[i])
       throw new Error(`a write's answer of the ceiling differs from the service's:\n${a[i]}\n${b[i]}`);
@@ -425,8 +532,8 @@ async function main() {
     const manifest = `${file}.json`;
     if (kept && fs.existsSync(manifest) && fs.existsSync(file)) {
       const made = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
-      // Databases kept from before the order write had no customer without orders: made again.
-      if (made.newcomer) return made;
+      // Databases kept from before the newcomer or the customers' e-mails and homes: made again.
+      if (made.newcomer?.home) return made;
     }
     const t0 = performance.now();
     const made = await generate({ file, records, largeCustomer, perCustomer });
@@ -507,7 +614,9 @@ async function main() {
       },
     ];
     const results = new Map<string, Map<string, Figures>>();
+    const named = process.env.BENCH_CALLS?.split(',').filter(Boolean);
     for (const read of READS) {
+      if (named && !named.some((word) => read.name.includes(word))) continue;
       // The customer with the long list is measured beside the typical one of the same database.
       const wanted =
         only === 'delete' || (only === 'write' && !read.script)
@@ -538,6 +647,8 @@ async function main() {
           `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥${GOAL.toFixed(2)}  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= GOAL && ratio6 >= GOAL)}`,
         );
       }
+      for (const read of READS.filter((r) => r.note && results.has(r.name)))
+        console.log(`  ${read.name}: ${read.note}`);
 
       console.log('\nGoal: every list and detail flat from 10^3 to 10^6 records (slowdown at most 1.5x)');
       console.log(
@@ -561,7 +672,7 @@ async function main() {
       console.log(
         `${'read'.padEnd(w)}${`own ${PER_CUSTOMER}`.padStart(16)}${`own ${OWN_LIST}`.padStart(16)}${'slowdown'.padStart(9)}  goal  ${'ceiling'.padStart(8)}`,
       );
-      for (const read of READS.filter((r) => r.list)) {
+      for (const read of READS.filter((r) => r.list && results.get(r.name)?.has('service own'))) {
         const a = figure(read, 'service 10^6');
         const b = figure(read, 'service own')!;
         const slowdown = a ? a.rps / b.rps : NaN;

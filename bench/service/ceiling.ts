@@ -10,13 +10,16 @@ import { fastify, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseJson } from '../../server/src/plugins/jsonBodies';
 import { readableDay } from '../../server/src/records';
 import { depositReference, orderReference } from '../../server/src/security';
+import { accountCeiling } from './ceilingAccount';
+import { catalogueCeiling } from './ceilingCatalogue';
+import { homeCeiling } from './ceilingHome';
+import type { Ceiling, Row } from './ceilingParts';
 
 const db = new Database(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
 const base = process.env.PUBLIC_BASE_URL!;
 const PAGE_SIZE = 10;
 
-type Row = Record<string, any>;
 const statements = new Map<string, Database.Statement>();
 /** Values are bound as `+?`, as the service binds them, so that SQLite never plans a statement again. */
 const prepared = (sql: string) => {
@@ -288,6 +291,73 @@ app.delete<{ Params: { id: string } }>('/api/user/address/shipping/delete/:id', 
   if (gone.changes !== 1) return notFound(reply, 'address');
   return { success: true, message: 'Address deleted.', data: null };
 });
+
+type DeliveryBody = {
+  firstname: string;
+  lastname: string;
+  mobile_number: string;
+  address: string;
+  origin_countries_id: number | string;
+  origin_subs_id: number | string;
+  default?: number | string;
+};
+
+/** An address of the book changed as the service changes it: the customer's row first, then the flags. */
+const changeAddress = db.transaction(
+  (user: number, id: number, b: DeliveryBody, city: number, stamp: string) => {
+    get('select "id" from "users" where "id" = ?', user);
+    const current = get(
+      'select "is_default" from "user_addresses" where "user_id" = ? and "id" = ?',
+      user,
+      id,
+    )?.is_default as number | undefined;
+    const others = get(
+      'select count(*) as "n" from "user_addresses" where "user_id" = ? and "id" <> ?',
+      user,
+      id,
+    )!.n as number;
+    const isDefault = Number(b.default) === 1 || others === 0 || current === 1 ? 1 : 0;
+    if (isDefault)
+      prepared(
+        'update "user_addresses" set "is_default" = ? where "user_id" = ? and "is_default" = 1 and "id" <> ?',
+      ).run(0, user, id);
+    prepared(
+      'update "user_addresses" set "firstname" = ?, "lastname" = ?, "mobile_number" = ?, "address" = ?, "origin_sub_id" = ?, "is_default" = ?, "updated_at" = ? where "id" = ? and "user_id" = ?',
+    ).run(
+      b.firstname.trim(),
+      b.lastname.trim(),
+      b.mobile_number.trim(),
+      b.address.trim(),
+      city,
+      isDefault,
+      stamp,
+      id,
+      user,
+    );
+  },
+);
+
+app.post<{ Params: { id: string }; Body: DeliveryBody }>(
+  '/api/user/address/update/:id',
+  async (request, reply) => {
+    const user = customer(request, reply);
+    if (user === undefined) return reply;
+    const id = Number(request.params.id);
+    const own = `${ADDRESS_SELECT} and "a"."id" = ?`;
+    if (!get(own, user, id)) return notFound(reply, 'address');
+    const b = request.body;
+    const country = Number(b.origin_countries_id);
+    const city = Number(b.origin_subs_id);
+    const cityCountry = get('select "origin_country_id" from "origin_subs" where "id" = ?', city)
+      ?.origin_country_id as number | undefined;
+    if (!get('select "id" from "origin_countries" where "id" = ?', country))
+      return reply.code(422).send({ success: false, message: 'Please choose a country we serve.' });
+    if (cityCountry !== country)
+      return reply.code(422).send({ success: false, message: 'Please choose a city of the chosen country.' });
+    changeAddress.immediate(user, id, b, city, new Date().toISOString());
+    return { success: true, message: 'Address updated.', data: addressRecord(get(own, user, id)!) };
+  },
+);
 
 app.get('/api/announcement/get', async (request, reply) => {
   const user = customer(request, reply);
@@ -622,6 +692,11 @@ app.get<{ Params: { reference: string } }>('/api/shipping/get/:reference', async
   if (!row) return notFound(reply, 'shipment');
   return { success: true, data: shipments([row])[0] };
 });
+
+const parts: Ceiling = { app, db, prepared, all, get, customer, picture, notFound, pageSize: PAGE_SIZE };
+homeCeiling(parts);
+catalogueCeiling(parts);
+accountCeiling(parts);
 
 app.get('/health/ready', async () => ({ status: 'ok' }));
 

@@ -10,7 +10,15 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../../server/src/db';
 import { seedDemo } from '../../server/src/seed';
 
-export type Customer = { id: number; token: string; order: string; shipment: string };
+export type Customer = {
+  id: number;
+  token: string;
+  order: string;
+  shipment: string;
+  email: string;
+  /** The default delivery address. */
+  home: number;
+};
 
 export type Generated = {
   file: string;
@@ -158,7 +166,10 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
     );
     const city = pick(cities);
     const street = `${n} Generated Street, ${city.sub}`;
-    insert.address.run(user, `First${n}`, `Last${n}`, street, city.sub_id, iso(joined), iso(joined));
+    const home = Number(
+      insert.address.run(user, `First${n}`, `Last${n}`, street, city.sub_id, iso(joined), iso(joined))
+        .lastInsertRowid,
+    );
     insert.recipient.run(
       user,
       `Recipient${n}`,
@@ -252,7 +263,7 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
         if (status > 1) insert.assignment.run(id, pick(drivers), stamp.slice(0, 10));
       }
     }
-    return { id: user, token, order, shipment };
+    return { id: user, token, order, shipment, email: `customer${n}@generated.test`, home };
   };
 
   const spread = records - large;
