@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { type Customer, generate, type Generated } from './service/generate';
+import { type Customer, generate, type Generated, GENERATED_PASSWORD } from './service/generate';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -44,6 +44,8 @@ const SMALL_PER_CUSTOMER = 10;
 /** The long list of one customer in the larger database. */
 const OWN_LIST = 200_000;
 const BASE_URL = 'http://bench.local';
+/** wrk's threads: a script's thread sees only its own number, so the scripts are told the count. */
+const THREADS = 2;
 const root = path.resolve(__dirname, '..');
 
 type Read = {
@@ -58,6 +60,8 @@ type Read = {
   who?: (target: Target) => Customer;
   /** How the load is shaped or what it leaves out, printed beside the figures. */
   note?: string;
+  /** A scripted read whose body is compared byte for byte all the same. */
+  compare?: boolean;
 };
 /**
  * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
@@ -147,6 +151,66 @@ response = function(status, headers, body)
   end
 end
 `;
+/**
+ * Each request from an address of its own, as a proxy forwards them (the service's limits count per
+ * address): unique to the run, the thread and the request.
+ */
+const FROM_MANY_PREFIX = `
+local threads = 0
+function setup(thread)
+  threads = threads + 1
+  thread:set("thread_no", threads)
+end
+local sent = 0
+local function from_many(headers)
+  sent = sent + 1
+  headers["X-Forwarded-For"] = string.format("%d.%d.%d.%d", 10 + thread_no, run_no % 256, math.floor(sent / 256) % 256, sent % 256)
+  return headers
+end
+response = function(status, headers, body)
+  if status >= 300 and not told then
+    told = true
+    print("refused: " .. status .. " " .. body)
+  end
+end
+`;
+/** A shared tracking link opened in browsers without a session, each from its own address. */
+const OPEN_LINK = `${FROM_MANY_PREFIX}
+function init(args)
+  run_no = tonumber(args[1]) or 0
+end
+request = function()
+  return wrk.format("GET", nil, from_many({}))
+end
+`;
+/**
+ * Signs in the generated customers in turn (all but the one whose token the other calls use),
+ * each sign-in from its own address, with the app's headers.
+ */
+const SIGN_IN = `${FROM_MANY_PREFIX}
+function init(args)
+  run_no = tonumber(args[1]) or 0
+  customers = tonumber(args[2])
+  skipped = tonumber(args[3])
+  password = args[4]
+  turn = 0
+end
+request = function()
+  local n
+  repeat
+    turn = turn + 1
+    n = ((turn * ${THREADS} + thread_no - 1) % customers) + 1
+  until n ~= skipped
+  local headers = from_many({ ["Accept"] = "application/json", ["Content-Type"] = "application/json" })
+  local body = '{"email":"customer' .. n .. '@generated.test","password":"' .. password .. '"}'
+  return wrk.format("POST", nil, headers, body)
+end
+`;
+/** The generation number of a generated customer, from its e-mail. */
+const serial = (c: Customer) => Number(/^customer(\d+)@/.exec(c.email)![1]);
+/** The key of each typical customer's shared link, by shipment. */
+const linkKeys = new Map<string, string>();
+
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
   { name: 'announcements', path: () => '/api/announcement/get' },
@@ -184,6 +248,20 @@ const READS: Read[] = [
   { name: 'destinations', path: () => '/api/origin/destination/get/1' },
   { name: "a destination's cities", path: () => '/api/origin/destination/sub/get/1/1' },
   { name: "a pairing's box rates", path: () => '/api/origin/box/rate/get/1' },
+  {
+    name: 'shared tracking link',
+    path: (c) => `/api/track/${c.shipment}?k=${linkKeys.get(c.shipment)}`,
+    script: OPEN_LINK,
+    compare: true,
+    note: 'each request from an address of its own (forwarded by a proxy on loopback): the limit per address is never reached',
+  },
+  {
+    name: 'sign-in',
+    path: () => '/api/auth/user/login',
+    script: SIGN_IN,
+    args: (t) => [String(t.spread), String(serial(t.customer)), GENERATED_PASSWORD],
+    note: 'the generated customers in turn, each sign-in from an address of its own: under the limits per address and account, and under the cap of sessions',
+  },
   {
     name: 'announcement marked read',
     path: () => '/api/announcement/read/1',
@@ -246,6 +324,8 @@ async function start(kind: 'service' | 'ceiling', file: string): Promise<Server>
       HOST: '127.0.0.1',
       PUBLIC_BASE_URL: BASE_URL,
       PUSH_INTERVAL_MS: '0',
+      // Behind a proxy on loopback, as deployed: the limits count the forwarded addresses.
+      TRUST_PROXY: '127.0.0.1',
       OUTBOX_PATH: path.join(path.dirname(file), 'outbox.log'),
     },
     // The service keeps its own log level (one line per request at info) and writes nowhere here.
@@ -269,7 +349,7 @@ let wrkRuns = 0;
 /** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
 function load(url: string, token: string, script?: string, scriptArgs: string[] = []): Figures {
   const args = [
-    '-t2',
+    `-t${THREADS}`,
     `-c${CONNECTIONS}`,
     `-d${SECONDS}s`,
     '--latency',
@@ -303,7 +383,15 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-type Target = { label: string; server: Server; customer: Customer; newcomer: Customer; file: string };
+type Target = {
+  label: string;
+  server: Server;
+  customer: Customer;
+  newcomer: Customer;
+  file: string;
+  /** How many generated customers have a typical list. */
+  spread: number;
+};
 
 /** What the write runs leave marked as theirs. */
 const BENCH_REMARKS = 'Placed by the bench';
@@ -418,6 +506,18 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
   );
 }
 
+/** The key of the customer's shared link of its shipment (the one it has, or a new one). */
+async function shareLink(server: Server, c: Customer): Promise<string> {
+  const response = await fetch(`${server.url}/api/shipping/share/${c.shipment}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${c.token}` },
+  });
+  const text = await response.text();
+  const key = /"key":"([\w-]+)"/.exec(text)?.[1];
+  if (!key) throw new Error(`sharing a shipment answered ${response.status}: ${text}`);
+  return key;
+}
+
 async function body(server: Server, read: Read, customer: Customer): Promise<string> {
   const response = await fetch(server.url + read.path(customer), {
     headers: { Authorization: `Bearer ${customer.token}` },
@@ -429,7 +529,7 @@ async function body(server: Server, read: Read, customer: Customer): Promise<str
 
 /** The ceiling is only a ceiling if it answers what the service answers. */
 async function sameBodies(service: Server, ceiling: Server, customer: Customer, where: string) {
-  for (const read of READS.filter((r) => !r.script)) {
+  for (const read of READS.filter((r) => !r.script || r.compare)) {
     const [a, b] = await Promise.all([body(service, read, customer), body(ceiling, read, customer)]);
     if (a !== b) throw new Error(`${read.name} on ${where}: the ceiling's body differs from the service's`);
   }
@@ -440,6 +540,7 @@ const madeAnew = (text: string) =>
   text
     .replace(/"(ORD|DEP)-[A-Z0-9]+"/g, '"$1-…"')
     .replace(/"id":\d+/g, '"id":…')
+    .replace(/"token":"[\w-]+"/g, '"token":"…"')
     .replace(/"\d{4}-\d\d-\d\dT[\d:.]+Z"/g, '"…"');
 
 /** The writes' answers of the ceiling are the service's, but for what each write makes anew. */
@@ -460,6 +561,17 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
   const recipient =
     '{"firstname":"Ann","lastname":"Lee","email":"ann@example.com","mobile_number":"+15550102","address":"1 Road"}';
   const answers: string[][] = [];
+  // Signed in on both before the profile's save changes the names the answer carries.
+  const signIns: { status: number; text: string }[] = [];
+  for (const server of [service, ceiling])
+    signIns.push(
+      await call(
+        server,
+        'POST',
+        '/api/auth/user/login',
+        JSON.stringify({ email: who.email, password: GENERATED_PASSWORD }),
+      ),
+    );
   // One after the other: both write the same customer's records.
   for (const server of [service, ceiling]) {
     forgetWrites(file, who.id);
@@ -490,7 +602,7 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
       addressBody(file, who),
     );
     answers.push(
-      [saved, deleted, placed, cancelled, marked, profile, address].map(
+      [signIns.shift()!, saved, deleted, placed, cancelled, marked, profile, address].map(
         (a) => `${a.status} ${madeAnew(a.text)}`,
       ),
     );
@@ -532,8 +644,8 @@ async function main() {
     const manifest = `${file}.json`;
     if (kept && fs.existsSync(manifest) && fs.existsSync(file)) {
       const made = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
-      // Databases kept from before the newcomer or the customers' e-mails and homes: made again.
-      if (made.newcomer?.home) return made;
+      // Databases kept from before the newcomer, the customers' e-mails, homes and passwords: made again.
+      if (made.newcomer?.home && made.spread) return made;
     }
     const t0 = performance.now();
     const made = await generate({ file, records, largeCustomer, perCustomer });
@@ -559,6 +671,12 @@ async function main() {
       started('service', large.file),
       started('ceiling', large.file),
     ]);
+    for (const [server, c] of [
+      [service3!, small.typical],
+      [service6!, large.typical],
+      [service6!, large.large!],
+    ] as const)
+      linkKeys.set(c.shipment, await shareLink(server, c));
     await sameBodies(service3!, ceiling3!, small.typical, '10^3 records');
     await sameBodies(service6!, ceiling6!, large.typical, '10^6 records');
     await sameBodies(service6!, ceiling6!, large.large!, "the large customer's list");
@@ -574,6 +692,7 @@ async function main() {
         customer: small.typical,
         newcomer: small.newcomer,
         file: small.file,
+        spread: small.spread,
       },
       {
         label: 'ceiling 10^3',
@@ -581,6 +700,7 @@ async function main() {
         customer: small.typical,
         newcomer: small.newcomer,
         file: small.file,
+        spread: small.spread,
       },
       {
         label: 'service 10^6',
@@ -588,6 +708,7 @@ async function main() {
         customer: large.typical,
         newcomer: large.newcomer,
         file: large.file,
+        spread: large.spread,
       },
       {
         label: 'ceiling 10^6',
@@ -595,6 +716,7 @@ async function main() {
         customer: large.typical,
         newcomer: large.newcomer,
         file: large.file,
+        spread: large.spread,
       },
     ];
     const ownTargets: Target[] = [
@@ -604,6 +726,7 @@ async function main() {
         customer: large.large!,
         newcomer: large.newcomer,
         file: large.file,
+        spread: large.spread,
       },
       {
         label: 'ceiling own',
@@ -611,6 +734,7 @@ async function main() {
         customer: large.large!,
         newcomer: large.newcomer,
         file: large.file,
+        spread: large.spread,
       },
     ];
     const results = new Map<string, Map<string, Figures>>();

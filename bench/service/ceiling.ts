@@ -14,6 +14,7 @@ import { accountCeiling } from './ceilingAccount';
 import { catalogueCeiling } from './ceilingCatalogue';
 import { homeCeiling } from './ceilingHome';
 import type { Ceiling, Row } from './ceilingParts';
+import { trackingCeiling } from './ceilingTracking';
 
 const db = new Database(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
@@ -45,7 +46,8 @@ const PAYMENT: Record<string, string> = {
   BT: 'Bank Transfer',
 };
 
-const app = fastify({ logger: false });
+// Behind the same proxy as the service: the asking address is the forwarded one.
+const app = fastify({ logger: false, trustProxy: process.env.TRUST_PROXY ?? false });
 // Bodies read as the service reads them: an empty one (a bodiless POST of the app) is no body.
 app.removeContentTypeParser('application/json');
 app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -697,6 +699,7 @@ const parts: Ceiling = { app, db, prepared, all, get, customer, picture, notFoun
 homeCeiling(parts);
 catalogueCeiling(parts);
 accountCeiling(parts);
+trackingCeiling(parts);
 
 app.get('/health/ready', async () => ({ status: 'ok' }));
 

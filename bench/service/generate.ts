@@ -8,7 +8,11 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../../server/src/db';
+import { hashSecret } from '../../server/src/security';
 import { seedDemo } from '../../server/src/seed';
+
+/** Every generated customer's password (hashed once, as the service hashes it). */
+export const GENERATED_PASSWORD = 'Generated-pass-1';
 
 export type Customer = {
   id: number;
@@ -31,6 +35,8 @@ export type Generated = {
   large?: Customer & { records: number };
   /** A customer with a delivery address and a recipient but no orders or shipments yet (orders are capped per customer). */
   newcomer: Customer;
+  /** The customers with a list as long as the typical one: customer1@… to customer<spread>@…. */
+  spread: number;
 };
 
 export type GenerateOptions = {
@@ -68,6 +74,7 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
   await seedDemo(opened.db);
   await opened.db.destroy();
 
+  const passwordHash = await hashSecret(GENERATED_PASSWORD);
   const raw = new Database(file);
   raw.pragma('journal_mode = OFF');
   raw.pragma('synchronous = OFF');
@@ -96,7 +103,7 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
   const insert = {
     user: raw.prepare(
       `INSERT INTO users (firstname, lastname, email, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, 'generated', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     token: raw.prepare(
       `INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
@@ -154,8 +161,14 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
   const customer = (n: number, count: number): Customer => {
     const joined = START + Math.floor(rnd() * 200) * DAY;
     const user = Number(
-      insert.user.run(`First${n}`, `Last${n}`, `customer${n}@generated.test`, iso(joined), iso(joined))
-        .lastInsertRowid,
+      insert.user.run(
+        `First${n}`,
+        `Last${n}`,
+        `customer${n}@generated.test`,
+        passwordHash,
+        iso(joined),
+        iso(joined),
+      ).lastInsertRowid,
     );
     const token = crypto.randomBytes(32).toString('base64url');
     insert.token.run(
@@ -287,6 +300,7 @@ export async function generate(options: GenerateOptions): Promise<Generated> {
     customers: customers + (large > 0 ? 1 : 0) + 1,
     typical: typical!,
     newcomer: newcomer!,
+    spread: customers,
     large: largeCustomer ? { ...largeCustomer, records: large } : undefined,
   };
 }
