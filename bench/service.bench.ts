@@ -62,6 +62,8 @@ type Read = {
   note?: string;
   /** A scripted read whose body is compared byte for byte all the same. */
   compare?: boolean;
+  /** What the body makes anew each time, left out of the comparison. */
+  mask?: (body: string) => string;
 };
 /**
  * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
@@ -174,8 +176,8 @@ response = function(status, headers, body)
   end
 end
 `;
-/** A shared tracking link opened in browsers without a session, each from its own address. */
-const OPEN_LINK = `${FROM_MANY_PREFIX}
+/** What browsers open without a session (a shared link, a waybill), each request from its own address. */
+const PUBLIC_GET = `${FROM_MANY_PREFIX}
 function init(args)
   run_no = tonumber(args[1]) or 0
 end
@@ -251,9 +253,19 @@ const READS: Read[] = [
   {
     name: 'shared tracking link',
     path: (c) => `/api/track/${c.shipment}?k=${linkKeys.get(c.shipment)}`,
-    script: OPEN_LINK,
+    script: PUBLIC_GET,
     compare: true,
     note: 'each request from an address of its own (forwarded by a proxy on loopback): the limit per address is never reached',
+  },
+  {
+    name: 'a kept waybill',
+    path: (c) => `/api/waybill/generate-via-shipping/${c.shipment}`,
+    script: PUBLIC_GET,
+    compare: true,
+    // A drawing's time and its document id.
+    mask: (pdf) =>
+      pdf.replace(/\(D:\d{14}Z\)/g, '(D:…)').replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/g, '/ID […]'),
+    note: "drawn once by each server and kept: each request from an address of its own, so the limit per address is never reached; the customer's draws are counted only for the drawing",
   },
   {
     name: 'sign-in',
@@ -522,9 +534,10 @@ async function body(server: Server, read: Read, customer: Customer): Promise<str
   const response = await fetch(server.url + read.path(customer), {
     headers: { Authorization: `Bearer ${customer.token}` },
   });
-  const text = await response.text();
-  if (response.status !== 200) throw new Error(`${read.name} answered ${response.status}: ${text}`);
-  return text;
+  // Bytes as they came (a waybill is no text).
+  const bytes = Buffer.from(await response.arrayBuffer()).toString('latin1');
+  if (response.status !== 200) throw new Error(`${read.name} answered ${response.status}: ${bytes}`);
+  return read.mask ? read.mask(bytes) : bytes;
 }
 
 /** The ceiling is only a ceiling if it answers what the service answers. */

@@ -15,6 +15,7 @@ import { catalogueCeiling } from './ceilingCatalogue';
 import { homeCeiling } from './ceilingHome';
 import type { Ceiling, Row } from './ceilingParts';
 import { trackingCeiling } from './ceilingTracking';
+import { waybillCeiling } from './ceilingWaybill';
 
 const db = new Database(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
@@ -700,6 +701,7 @@ homeCeiling(parts);
 catalogueCeiling(parts);
 accountCeiling(parts);
 trackingCeiling(parts);
+waybillCeiling(parts, shipments);
 
 app.get('/health/ready', async () => ({ status: 'ok' }));
 
