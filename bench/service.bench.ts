@@ -213,6 +213,40 @@ const serial = (c: Customer) => Number(/^customer(\d+)@/.exec(c.email)![1]);
 /** The key of each typical customer's shared link, by shipment. */
 const linkKeys = new Map<string, string>();
 
+/**
+ * Requests a pickup of one box (with a fresh Idempotency-Key, at the rate the app shows), then
+ * cancels the pickup requested, and so on, on every connection; the headers are the app's.
+ */
+const PICKUP_AND_CANCEL = `
+local requested = {}
+local threads = 0
+function setup(thread)
+  threads = threads + 1
+  thread:set("thread_no", threads)
+end
+function init(args)
+  run_no = tonumber(args[1]) or 0
+  pickup = args[2]
+  pickups = 0
+end
+request = function()
+  local headers = { ["Accept"] = "Application/json", ["Content-Type"] = "Application/json" }
+  for name, value in pairs(wrk.headers) do headers[name] = value end
+  local reference = table.remove(requested)
+  if reference then return wrk.format("POST", "/api/shipping/cancel/" .. reference, headers) end
+  pickups = pickups + 1
+  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-a000-%012x", run_no, thread_no, pickups)
+  return wrk.format("POST", "/api/shipping/process", headers, pickup)
+end
+response = function(status, headers, body)
+  local reference = body:match('^{"success":true,"message":"Shipping/Pickup request was successfully sent.","data":{"reference":"([%w-]+)"')
+  if reference then table.insert(requested, reference) end
+  if status >= 300 and not told then
+    told = true
+    print("refused: " .. status .. " " .. body)
+  end
+end
+`;
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
   { name: 'announcements', path: () => '/api/announcement/get' },
@@ -297,6 +331,15 @@ const READS: Read[] = [
     name: 'recipient saved, deleted',
     path: () => '/api/user/address/shipping/store',
     script: SAVE_AND_DELETE,
+  },
+  {
+    name: 'pickup requested, cancelled',
+    path: () => '/api/shipping/process',
+    script: PICKUP_AND_CANCEL,
+    // A customer without pickups, so that 50 connections stay under the cap of pickups waiting.
+    who: (t) => t.newcomer,
+    args: (t) => [pickupBody(t.file, t.newcomer)],
+    note: 'by a customer without pickups: each connection holds one pickup at most, under the cap of 50 waiting',
   },
   {
     name: 'order placed, cancelled',
@@ -410,7 +453,8 @@ const BENCH_REMARKS = 'Placed by the bench';
 
 /**
  * Removes what a write run wrote for the customer: the recipients it saved (every one but the
- * customer's default), the orders it placed (with their boxes and deposits) and the keys of its creates.
+ * customer's default), the orders it placed (with their boxes and deposits), the pickups it
+ * requested (with their boxes and events) and the keys of its creates.
  */
 function forgetWrites(file: string, userId: number) {
   const raw = new Database(file);
@@ -420,18 +464,19 @@ function forgetWrites(file: string, userId: number) {
     // Requests the server had read when the last run stopped are still being answered: waits
     // until the customer's records stop changing, so that none lands after the clean-up.
     const written = raw.prepare(
-      'SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) + (SELECT COUNT(*) FROM shipping_addresses WHERE user_id = ?) + (SELECT COUNT(*) FROM idempotency_keys WHERE scope = ?) AS n',
+      'SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) + (SELECT COUNT(*) FROM shipments WHERE user_id = ?) + (SELECT COUNT(*) FROM shipping_addresses WHERE user_id = ?) + (SELECT COUNT(*) FROM idempotency_keys WHERE scope = ?) AS n',
     );
     const scope = `user:${userId}`;
     let before = -1;
     for (let i = 0; i < 50; i++) {
-      const now = (written.get(userId, userId, scope) as { n: number }).n;
+      const now = (written.get(userId, userId, userId, scope) as { n: number }).n;
       if (now === before) break;
       before = now;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
     }
     raw.prepare('DELETE FROM shipping_addresses WHERE user_id = ? AND is_default = 0').run(userId);
     raw.prepare('DELETE FROM orders WHERE user_id = ? AND payment_remarks = ?').run(userId, BENCH_REMARKS);
+    raw.prepare('DELETE FROM shipments WHERE user_id = ? AND payment_remarks = ?').run(userId, BENCH_REMARKS);
     raw.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(scope);
   } finally {
     raw.close();
@@ -461,6 +506,59 @@ function orderBody(file: string, userId: number): string {
       deposit: (Math.round(home.deposit * 100) * 2) / 100,
       user_addresses_id: home.id,
       payment_remarks: BENCH_REMARKS,
+    });
+  } finally {
+    raw.close();
+  }
+}
+
+/**
+ * The body of the app's pickup of one box from the customer's default delivery address to the
+ * first destination city its city ships to, at the first rate, three days ahead.
+ */
+function pickupBody(file: string, c: Customer): string {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const home = raw
+      .prepare(
+        'SELECT a.address, a.origin_sub_id AS city, s.origin_country_id AS country FROM user_addresses a JOIN origin_subs s ON s.id = a.origin_sub_id WHERE a.id = ?',
+      )
+      .get(c.home) as { address: string; city: number; country: number };
+    const to = raw
+      .prepare(
+        'SELECT ods.id AS pairing, ds.id AS sub, ds.destination_id AS destination FROM origin_destination_subs ods JOIN destination_subs ds ON ds.id = ods.destination_sub_id WHERE ods.origin_sub_id = ? ORDER BY ods.id',
+      )
+      .get(home.city) as { pairing: number; sub: number; destination: number };
+    const rate = raw
+      .prepare('SELECT id, rate FROM box_rates WHERE origin_destination_sub_id = ? ORDER BY id')
+      .get(to.pairing) as { id: number; rate: number };
+    const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    return JSON.stringify({
+      user: c.id,
+      sender: {
+        firstname: 'Ann',
+        lastname: 'Lee',
+        mobile_number: '+15550100',
+        email: c.email,
+        address: home.address,
+        origin_country: home.country,
+        origin_sub: home.city,
+      },
+      recipient: {
+        firstname: 'Rosa',
+        lastname: 'Cruz',
+        mobile_number: '+15550101',
+        email: 'rosa@example.com',
+        address: '1 Harbour Road, Manila',
+        destination_country: to.destination,
+        destination_sub: to.sub,
+      },
+      pickupDate: { value: day },
+      box: [{ rate_id: rate.id, rate: rate.rate, remarks: null, voucher: null }],
+      status: 1,
+      payment_type: 'COP',
+      payment_remarks: BENCH_REMARKS,
+      preferred_pickup_date: day,
     });
   } finally {
     raw.close();
@@ -551,7 +649,7 @@ async function sameBodies(service: Server, ceiling: Server, customer: Customer, 
 /** What a write makes anew each time (references, ids, times), left out of the comparison. */
 const madeAnew = (text: string) =>
   text
-    .replace(/"(ORD|DEP)-[A-Z0-9]+"/g, '"$1-…"')
+    .replace(/"(ORD|DEP|SHP|TRK)-[A-Z0-9]+"/g, '"$1-…"')
     .replace(/"id":\d+/g, '"id":…')
     .replace(/"token":"[\w-]+"/g, '"token":"…"')
     .replace(/"\d{4}-\d\d-\d\dT[\d:.]+Z"/g, '"…"');
@@ -606,6 +704,15 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
     );
     const reference = /"reference":"([\w-]+)"/.exec(placed.text)?.[1];
     const cancelled = await call(server, 'POST', `/api/order/cancel/${reference}`);
+    const requested = await call(
+      server,
+      'POST',
+      '/api/shipping/process',
+      pickupBody(file, who),
+      crypto.randomUUID(),
+    );
+    const pickup = /"reference":"([\w-]+)"/.exec(requested.text)?.[1];
+    const withdrawn = await call(server, 'POST', `/api/shipping/cancel/${pickup}`);
     const marked = await call(server, 'POST', '/api/announcement/read/1');
     const profile = await call(server, 'POST', '/api/user/update', profileBody(who));
     const address = await call(
@@ -615,9 +722,18 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
       addressBody(file, who),
     );
     answers.push(
-      [signIns.shift()!, saved, deleted, placed, cancelled, marked, profile, address].map(
-        (a) => `${a.status} ${madeAnew(a.text)}`,
-      ),
+      [
+        signIns.shift()!,
+        saved,
+        deleted,
+        placed,
+        cancelled,
+        requested,
+        withdrawn,
+        marked,
+        profile,
+        address,
+      ].map((a) => `${a.status} ${madeAnew(a.text)}`),
     );
   }
   forgetWrites(file, who.id);

@@ -7,9 +7,15 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { fastify, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import type { PickupRequest } from '../../contract/shipping';
+import { CAPS } from '../../server/src/caps';
+import { pickupRequested } from '../../server/src/lifecycle';
 import { parseJson } from '../../server/src/plugins/jsonBodies';
+import { type PickupRoute, priceBoxes } from '../../server/src/pricing/pricing';
 import { readableDay } from '../../server/src/records';
-import { depositReference, orderReference } from '../../server/src/security';
+import { pickupDayProblem } from '../../server/src/rules';
+import { depositReference, orderReference, shipmentReference } from '../../server/src/security';
+import { checkPeople, shipmentBoxesOf, shipmentOf } from '../../server/src/shipping/pickup';
 import { accountCeiling } from './ceilingAccount';
 import { catalogueCeiling } from './ceilingCatalogue';
 import { homeCeiling } from './ceilingHome';
@@ -681,6 +687,141 @@ app.post<{ Params: { reference: string } }>('/api/order/cancel/:reference', asyn
     success: true,
     message: 'This order was cancelled.',
     data: orderDetails(ownOrder(user, row.reference)!),
+  };
+});
+
+/** A pickup written as the service writes it: the customer's row, the open pickups, the shipment, then each box and its event. */
+const addPickup = db.transaction(
+  (
+    user: number,
+    shipment: ReturnType<typeof shipmentOf>,
+    boxes: ReturnType<typeof shipmentBoxesOf>,
+    event: { name: string; description: string; created_at: string },
+    claimed: Claimed,
+  ): number | undefined => {
+    get('select "id" from "users" where "id" = ?', user);
+    const open = get('select count(*) as "n" from "shipments" where "user_id" = ? and "status" = ?', user, 1)!
+      .n as number;
+    if (open >= CAPS.openPickups) return open;
+    const columns = Object.keys(shipment);
+    const shipmentId = get(
+      `insert into "shipments" (${columns.map((c) => `"${c}"`).join(', ')}, "status") values (${list(columns.length + 1)}) returning "id"`,
+      ...Object.values(shipment),
+      1,
+    )!.id as number;
+    for (const box of boxes.map((b) => ({ ...b, shipment_id: shipmentId }))) {
+      const lineId = get(
+        `insert into "shipment_boxes" (${Object.keys(box)
+          .map((c) => `"${c}"`)
+          .join(', ')}) values (${list(Object.keys(box).length)}) returning "id"`,
+        ...Object.values(box),
+      )!.id as number;
+      prepared(
+        'insert into "shipment_tracking" ("shipment_box_id", "name", "description", "created_at") values (?, ?, ?, ?)',
+      ).run(lineId, event.name, event.description, event.created_at);
+    }
+    if (claimed) carriedOut.run(CARRIED_OUT, claimed.scope, claimed.key);
+    return undefined;
+  },
+);
+
+app.post<{ Body: PickupRequest }>('/api/shipping/process', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const claimed = claim(request, reply, user);
+  if (claimed === undefined) return reply;
+  const body = request.body;
+  const { sender, recipient } = body;
+  const origin = get(
+    'select "s"."id" as "sub_id", "s"."sub", "s"."time_zone", "c"."id" as "country_id", "c"."country" from "origin_subs" as "s" inner join "origin_countries" as "c" on "c"."id" = "s"."origin_country_id" where "s"."id" = ? and "c"."id" = ?',
+    Number(sender.origin_sub),
+    Number(sender.origin_country),
+  );
+  const destination =
+    origin &&
+    get(
+      'select "ods"."id" as "pairing", "ds"."id" as "sub_id", "ds"."sub", "d"."id" as "destination_id", "d"."destination" from "destination_subs" as "ds" inner join "destinations" as "d" on "d"."id" = "ds"."destination_id" inner join "origin_country_destinations" as "ocd" on "ocd"."destination_id" = "d"."id" and "ocd"."origin_country_id" = ? inner join "origin_destination_subs" as "ods" on "ods"."destination_sub_id" = "ds"."id" and "ods"."origin_sub_id" = ? where "ds"."id" = ? and "d"."id" = ?',
+      origin.country_id,
+      origin.sub_id,
+      Number(recipient.destination_sub),
+      Number(recipient.destination_country),
+    );
+  if (!origin || !destination)
+    return refused(reply, claimed, 422, "We don't ship from there to that destination yet.");
+  const rates = all(
+    'select "r"."id", "r"."rate", "r"."currency", "b"."type", "b"."description", "b"."image" from "box_rates" as "r" inner join "boxes" as "b" on "b"."id" = "r"."box_id" where "r"."origin_destination_sub_id" = ?',
+    destination.pairing,
+  );
+  // The rates checked against those shown, and the people, as the service checks them.
+  const route = { origin, destination, rates: new Map(rates.map((r) => [r.id as number, r])) } as PickupRoute;
+  const { alternative } = checkPeople(body);
+  const priced = priceBoxes(body.box, route);
+  const dayProblem = pickupDayProblem(body.preferred_pickup_date, origin.time_zone);
+  if (dayProblem) return refused(reply, claimed, 422, dayProblem);
+  const charged = priced.map((p) => ({ rate: p.rate, voucher: null, charged: p.rate.rate, discount: 0 }));
+  const at = new Date().toISOString();
+  const reference = shipmentReference();
+  const made = { userId: user, reference, alternative, at };
+  const open = addPickup.immediate(
+    user,
+    shipmentOf(body, made, route, charged),
+    shipmentBoxesOf(0, charged),
+    pickupRequested(body.preferred_pickup_date, at),
+    claimed,
+  );
+  if (open !== undefined)
+    return refused(
+      reply,
+      claimed,
+      422,
+      `You have ${open} pickups waiting. Please wait for one to be collected, or cancel one, before requesting another.`,
+    );
+  const row = get('select * from "shipments" where "user_id" = ? and "reference" = ?', user, reference)!;
+  return created(reply, claimed, {
+    success: true,
+    message: 'Shipping/Pickup request was successfully sent.',
+    data: shipments([row])[0],
+  });
+});
+
+/** Cancels a pickup not yet collected: its vouchers given back and each box's event written. */
+const cancelPickup = db.transaction((shipmentId: number, at: string): boolean => {
+  const changed = prepared(
+    'update "shipments" set "status" = ?, "updated_at" = ? where "id" = ? and "status" = ?',
+  ).run(4, at, shipmentId, 1).changes;
+  if (changed === 0) return false;
+  for (const u of all(
+    'select "voucher_id", "voucher_discount" from "shipment_boxes" where "shipment_id" = ? and "voucher_id" is not null',
+    shipmentId,
+  ))
+    prepared('update "customer_box_deposits" set "is_used" = 0, "amount" = "amount" + ? where "id" = ?').run(
+      u.voucher_discount,
+      u.voucher_id,
+    );
+  for (const box of all('select "id" from "shipment_boxes" where "shipment_id" = ?', shipmentId))
+    prepared(
+      'insert into "shipment_tracking" ("shipment_box_id", "name", "description", "created_at") values (?, ?, ?, ?)',
+    ).run(box.id, 'Cancelled', 'The pickup was cancelled.', at);
+  return true;
+});
+
+app.post<{ Params: { reference: string } }>('/api/shipping/cancel/:reference', async (request, reply) => {
+  const user = customer(request, reply);
+  if (user === undefined) return reply;
+  const own = 'select * from "shipments" where "user_id" = ? and "reference" = ?';
+  const row = get(own, user, request.params.reference);
+  if (!row) return notFound(reply, 'shipment');
+  if (row.status === 4)
+    return reply.code(422).send({ success: false, message: 'This pickup is already cancelled.' });
+  if (!cancelPickup.immediate(row.id, new Date().toISOString()))
+    return reply.code(422).send({
+      success: false,
+      message: 'Your boxes were already picked up, so this pickup can no longer be cancelled.',
+    });
+  return {
+    success: true,
+    message: 'This pickup was cancelled.',
+    data: shipments([get(own, user, row.reference)!])[0],
   };
 });
 
