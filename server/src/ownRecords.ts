@@ -1,9 +1,9 @@
 // A customer's own records: pages of a list, and a record's children in one query on PostgreSQL.
 import type { FastifyRequest } from 'fastify';
-import { CompiledQuery, type Selectable } from 'kysely';
+import { CompiledQuery, type Selectable, sql } from 'kysely';
 
 import { liveSession } from './account/repository';
-import { type DB, lockingRows, postgresStatement, type Tables } from './db';
+import { type DB, dialectOf, lockingRows, postgresStatement, type Tables } from './db';
 import {
   type PageRead,
   perDatabase,
@@ -12,6 +12,7 @@ import {
   type WithSession,
 } from './db/prepared';
 import { answeredWithSession, chosenWithSession, notFound, refuse } from './http';
+import { orderBoxesColumn, shipmentChildrenColumns } from './recordChildren';
 
 const customerRow = perDatabase((db: DB) =>
   prepareStatement(db, (userId: number) =>
@@ -72,8 +73,20 @@ const pageReads = perDatabase((db: DB) => {
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
         .where('user_id', '=', userId)
         .where('list', '=', table);
+    // On PostgreSQL a page's records bring their children, each kind as a JSON array.
+    const children: [string, string][] =
+      dialectOf(db) !== 'postgres'
+        ? []
+        : table === 'orders'
+          ? [['boxes', orderBoxesColumn(`= ${table}.id`)]]
+          : shipmentChildrenColumns(`= ${table}.id`);
     const newest = (q: ReturnType<typeof own>, offset: number) =>
-      q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
+      children
+        .reduce((page, [column, query]) => page.select(sql.raw(query).as(column)), q.selectAll())
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset);
     return {
       all: preparePageRead(
         db,

@@ -15,6 +15,7 @@ import {
 } from '../db/prepared';
 import { notFound } from '../http';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
+import { orderChildren } from '../recordChildren';
 import { pictureUrl } from '../records';
 
 export type OrderRow = Selectable<Tables['orders']>;
@@ -35,16 +36,9 @@ const orderReads = perDatabase((db: DB) => ({
   ),
 }));
 
-// On PostgreSQL every statement costs the service a write and a read on its socket: a record's
-// children come in one statement, each list as a JSON array (`match` picks their order or orders),
-// and a customer's order by its reference comes with them.
-const orderChildren = (ids: string, id: string, driverId: string) => `
-  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM order_boxes b WHERE b.order_id = ${ids}) AS boxes,
-  (SELECT COALESCE(json_agg(json_build_object('image', p.image) ORDER BY p.id), '[]'::json)
-     FROM order_proofs p WHERE p.order_id = ${id}) AS proofs,
-  (SELECT json_build_object('firstname', d.firstname, 'lastname', d.lastname) FROM drivers d WHERE d.id = ${driverId}) AS driver`;
-const ORDER_CHILDREN = `SELECT ${orderChildren('ANY($1)', '$2', '$3')}`;
-const OWN_ORDER_DETAILS = `SELECT o.*, ${orderChildren('o.id', 'o.id', 'o.driver_id')}
+// A record's children in one statement on PostgreSQL, and a customer's order by its reference with them.
+const ORDER_CHILDREN = `SELECT ${orderChildren('= ANY($1)', '$2', '$3')}`;
+const OWN_ORDER_DETAILS = `SELECT o.*, ${orderChildren('= o.id', 'o.id', 'o.driver_id')}
   FROM orders o WHERE o.user_id = $1 AND o.reference = $2`;
 
 type OrderChildren = {
@@ -79,6 +73,9 @@ function orderRecord(r: OrderRow, boxes: OrderBoxRow[]): Order {
 
 export async function orderRecords(db: DB, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
+  // A page read on PostgreSQL brings each order's boxes along.
+  if (rows.every((r) => 'boxes' in r))
+    return rows.map((r) => orderRecord(r, (r as OrderRow & { boxes: OrderBoxRow[] }).boxes));
   const boxes = await orderReads(db).orderBoxes.rows(rows.map((r) => r.id));
   return rows.map((r) => orderRecord(r, boxes));
 }

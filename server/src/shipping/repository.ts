@@ -14,6 +14,7 @@ import {
 } from '../db/prepared';
 import { notFound } from '../http';
 import { childrenOnPostgres, ownRecord } from '../ownRecords';
+import { shipmentChildren } from '../recordChildren';
 import { paymentTypeNames, pictureUrl, type ShipmentRecord, shippingStatusNames } from '../records';
 
 export type ShipmentRow = Selectable<Tables['shipments']>;
@@ -83,16 +84,6 @@ const shipmentReads = perDatabase((db: DB) => ({
 
 // Its children in one statement on PostgreSQL, as the order's are (`match` picks their shipment
 // or shipments), and a customer's shipment by its reference with them.
-const shipmentChildren = (match: string) => `
-  (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id ${match}) AS boxes,
-  (SELECT COALESCE(json_agg(t ORDER BY t.created_at DESC, t.id DESC), '[]'::json) FROM (
-     SELECT t.id, t.shipment_box_id, t.name, t.description, t.created_at FROM shipment_tracking t
-     JOIN shipment_boxes b ON b.id = t.shipment_box_id WHERE b.shipment_id ${match}) t) AS tracking,
-  (SELECT COALESCE(json_agg(a ORDER BY a.id), '[]'::json) FROM (
-     SELECT a.id, a.shipment_id, a.pickup, a.date, d.firstname, d.lastname FROM shipment_assignments a
-     JOIN drivers d ON d.id = a.driver_id WHERE a.shipment_id ${match}) a) AS assignments,
-  (SELECT COALESCE(json_agg(p ORDER BY p.id), '[]'::json) FROM (
-     SELECT p.id, p.shipment_id, p.image FROM shipment_proofs p WHERE p.shipment_id ${match}) p) AS proofs`;
 const SHIPMENT_CHILDREN = `SELECT ${shipmentChildren('= ANY($1)')}`;
 const OWN_SHIPMENT_RECORD = `SELECT s.*, ${shipmentChildren('= s.id')}
   FROM shipments s WHERE s.user_id = $1 AND s.reference = $2`;
@@ -107,6 +98,18 @@ type ShipmentChildren = {
 
 export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
   if (rows.length === 0) return [];
+  // A page read on PostgreSQL brings each shipment's children along.
+  if (rows.every((r) => 'boxes' in r)) {
+    const withChildren = rows as (ShipmentRow & ShipmentChildren)[];
+    const all = <K extends keyof ShipmentChildren>(kind: K) =>
+      withChildren.flatMap((r) => r[kind] as unknown[]) as ShipmentChildren[K];
+    return recordsOf(base, rows, {
+      boxes: all('boxes'),
+      tracking: all('tracking'),
+      assignments: all('assignments'),
+      proofs: all('proofs'),
+    });
+  }
   const ids = rows.map((r) => r.id);
   const reads = shipmentReads(db);
   const children =
