@@ -2,7 +2,7 @@
 // unless paused, pointed at, focused, or the device asks for less motion.
 // Until the first list of banners is in, the same area shows the spinner, or the failure view
 // with "Try Again" when that load failed, so nothing below it moves when the banners arrive.
-import { type ComponentRef, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, memo, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   type DimensionValue,
@@ -25,7 +25,7 @@ import type { Advertisement } from './types';
 export const CAROUSEL_INTERVAL_MS = 5000;
 export const BANNER_HEIGHT = 300;
 
-export function AdCarousel({
+export const AdCarousel = memo(function AdCarousel({
   ads,
   failed,
   onRetry,
@@ -43,7 +43,7 @@ export function AdCarousel({
     );
   }
   return <Banners ads={ads} />;
-}
+});
 
 /** Whether the device asks for less motion; followed while the screen is open. */
 function useReducedMotion(): boolean {

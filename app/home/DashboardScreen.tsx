@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -52,6 +52,8 @@ export function DashboardScreen() {
     void announcements.reload();
     void advertisements.reload();
   };
+  const reloadBanners = advertisements.reload;
+  const retryBanners = useCallback(() => void reloadBanners(), [reloadBanners]);
   // Each change told by a notification is also an announcement: the bell counts it at once.
   useReloadOnChange(null, null, () => void announcements.reload());
 
@@ -80,55 +82,70 @@ export function DashboardScreen() {
 
   return (
     <Inside refreshControl={pullToRefresh(refresh)}>
-      <DashboardHeader
-        unread={unread}
-        onMenu={() => navigation.navigate('Menu')}
-        onAnnouncements={() => navigation.navigate('AnnouncementList')}
-      />
+      <DashboardHeader unread={unread} navigation={navigation} />
 
       <RefreshButton onRefresh={refresh} />
       <AdCarousel
         ads={advertisements.data ?? null}
         failed={advertisements.isError && !advertisements.isFetching}
-        onRetry={() => void advertisements.reload()}
+        onRetry={retryBanners}
       />
-
-      <View style={styles.tiles}>
-        <ServiceTile
-          title="Order A Box"
-          subtitle="Get your empty box"
-          icon={icons.inbox}
-          busy={tile.busy && pendingTile === 'order'}
-          onPress={() => tile.run('order')}
-        />
-        <ServiceTile
-          title="Shipping"
-          subtitle="Fast & Secure"
-          icon={icons.truck}
-          busy={tile.busy && pendingTile === 'shipping'}
-          onPress={() => tile.run('shipping')}
-        />
-      </View>
-
-      <View style={styles.links}>
-        {listLinks.map((link, i) => (
-          <Pressable
-            key={link.route}
-            accessibilityRole="button"
-            accessibilityLabel={link.text}
-            style={[styles.link, i > 0 && styles.rule]}
-            onPress={() => navigation.navigate(link.route)}
-          >
-            <Image source={link.icon} style={styles.linkIcon} />
-            <AppText face="medium" style={styles.linkText}>
-              {link.text}
-            </AppText>
-          </Pressable>
-        ))}
-      </View>
+      <ServiceTiles busy={tile.busy ? pendingTile : null} onPress={tile.run} />
+      <ListLinks navigation={navigation} />
     </Inside>
   );
 }
+
+// The parts below draw again only when what they show changes, not at every turn of the
+// Dashboard's requests.
+
+const ServiceTiles = memo(function ServiceTiles({
+  busy,
+  onPress,
+}: {
+  busy: Tile | null;
+  onPress: (which: Tile) => void;
+}) {
+  return (
+    <View style={styles.tiles}>
+      <ServiceTile
+        title="Order A Box"
+        subtitle="Get your empty box"
+        icon={icons.inbox}
+        busy={busy === 'order'}
+        onPress={() => onPress('order')}
+      />
+      <ServiceTile
+        title="Shipping"
+        subtitle="Fast & Secure"
+        icon={icons.truck}
+        busy={busy === 'shipping'}
+        onPress={() => onPress('shipping')}
+      />
+    </View>
+  );
+});
+
+const ListLinks = memo(function ListLinks({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <View style={styles.links}>
+      {listLinks.map((link, i) => (
+        <Pressable
+          key={link.route}
+          accessibilityRole="button"
+          accessibilityLabel={link.text}
+          style={[styles.link, i > 0 && styles.rule]}
+          onPress={() => navigation.navigate(link.route)}
+        >
+          <Image source={link.icon} style={styles.linkIcon} />
+          <AppText face="medium" style={styles.linkText}>
+            {link.text}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
 
 /** A missing address is offered to be added. */
 function offerAddress(navigation: AppNavigation, kind: 'delivery' | 'shipping') {
@@ -159,14 +176,12 @@ function offerAddress(navigation: AppNavigation, kind: 'delivery' | 'shipping') 
 }
 
 /** The menu, the screen's title and the announcements' bell with its unread count. */
-function DashboardHeader({
+const DashboardHeader = memo(function DashboardHeader({
   unread,
-  onMenu,
-  onAnnouncements,
+  navigation,
 }: {
   unread: number;
-  onMenu: () => void;
-  onAnnouncements: () => void;
+  navigation: AppNavigation;
 }) {
   return (
     <View style={styles.header}>
@@ -175,7 +190,7 @@ function DashboardHeader({
           accessibilityRole="button"
           accessibilityLabel="Menu"
           style={roundButtonStyle}
-          onPress={onMenu}
+          onPress={() => navigation.navigate('Menu')}
         >
           <Icon name="menu" />
         </Pressable>
@@ -188,7 +203,7 @@ function DashboardHeader({
           accessibilityRole="button"
           accessibilityLabel={unread ? `Announcements, ${unread} unread` : 'Announcements'}
           style={roundButtonStyle}
-          onPress={onAnnouncements}
+          onPress={() => navigation.navigate('AnnouncementList')}
         >
           <Icon name="bell" />
           {unread !== 0 ? (
@@ -202,7 +217,7 @@ function DashboardHeader({
       </View>
     </View>
   );
-}
+});
 
 function ServiceTile(props: {
   title: string;
