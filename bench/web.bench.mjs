@@ -190,9 +190,16 @@ async function seedOrders(base, total) {
   return listAll();
 }
 
-/** Records, in the page, when each of `texts` is first drawn (checked every frame). */
+/**
+ * Records, in the page, when each of `texts` is first drawn (checked every frame), and the
+ * pictures drawn as the page's largest paint (with their addresses).
+ */
 function watchTexts(texts) {
   window.__drawn = {};
+  window.__largest = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__largest.push({ url: entry.url, at: entry.startTime });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const tick = () => {
     const shown = document.body?.innerText ?? '';
     for (const text of texts) {
@@ -205,7 +212,8 @@ function watchTexts(texts) {
 
 /**
  * One cold load until `texts` are drawn: first contentful paint, when each text was drawn, when the
- * first picture of `picturePath` arrived, and the script files fetched. `storage` goes into the
+ * first picture under `picturePath` was drawn (the largest paint showing it), and the script files
+ * fetched. `storage` goes into the
  * page's localStorage before the app runs (a stored session).
  */
 async function coldLoad(browser, url, texts, { slow, storage, picturePath } = {}) {
@@ -232,11 +240,9 @@ async function coldLoad(browser, url, texts, { slow, storage, picturePath } = {}
   // the paint entry is queued after the frame it describes
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   if (picturePath)
-    await page.waitForFunction(
-      (p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p) && e.responseEnd > 0),
-      picturePath,
-      { timeout: 120_000 },
-    );
+    await page.waitForFunction((p) => window.__largest.some((e) => e.url.includes(p)), picturePath, {
+      timeout: 120_000,
+    });
   // the signed-in bundle is asked for after the first frame: give it the chance to be asked for
   await page.waitForLoadState('networkidle');
   const heapCdp = await context.newCDPSession(page);
@@ -245,13 +251,7 @@ async function coldLoad(browser, url, texts, { slow, storage, picturePath } = {}
   const figures = await page.evaluate(
     ({ t, p }) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const picture = p
-        ? performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes(p))
-            .map((e) => e.responseEnd)
-            .sort((a, b) => a - b)[0]
-        : NaN;
+      const picture = p ? (window.__largest.find((e) => e.url.includes(p))?.at ?? NaN) : NaN;
       return { fcp: paint ? paint.startTime : NaN, drawn: t.map((x) => window.__drawn[x]), picture };
     },
     { t: texts, p: picturePath },

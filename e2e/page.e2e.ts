@@ -160,3 +160,25 @@ journey(
     assert.equal(await page.evaluate(() => localStorage.getItem('kept_records')), null);
   },
 );
+
+journey(
+  "a stored session opened at a record's address asks for no banner picture beside the start bundle",
+  async (page) => {
+    await signIn(page);
+    await expect(page.getByRole('link', { name: 'Ship home for the holidays' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      const bundle = /\/_expo\/static\/js\/web\/([^-/]+)-/.exec(pathname)?.[1];
+      if (bundle) asked.push(bundle);
+      if (pathname.includes('/content/ads/')) asked.push('banner picture');
+    });
+    // The start bundle is held: whatever is asked for now is the page's own doing.
+    await page.route('**/_expo/static/js/web/index-*.js', () => undefined);
+    const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
+    await page.goto(new URL('/shipments/SHP-1', webUrl).href, { waitUntil: 'commit' });
+    await screensAsked;
+    assert.deepEqual(asked, ['index', 'signedInScreenMap']);
+  },
+);

@@ -60,3 +60,14 @@ export function recordLink(ref: RecordRef, os: typeof Platform.OS = Platform.OS)
     return window.location.origin + recordPath(ref);
   return `${LINK_SCHEME}:/${recordPath(ref)}`;
 }
+
+// Read when the app starts, before the navigator writes the address bar.
+const openedAtRecord =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
+    ? looksLikeRecordLink(window.location.pathname)
+    : false;
+
+/** The browser opened the app at an order's or a shipment's address (which opens that record). */
+export function openedAtRecordLink(): boolean {
+  return openedAtRecord;
+}

@@ -5,6 +5,7 @@ import { Alert, type AlertButton, Linking } from 'react-native';
 import { RESTORE_DELAY_MS } from '../account/AuthProvider';
 import { KEPT_RECORDS_KEY } from '../core/keptRecords';
 import { announceRecordChange } from '../core/recordChanges';
+import * as recordLinks from '../core/recordLinks';
 import { FakeService, noConnection } from '../testing/fakeService';
 import { setSecret } from '../testing/memorySecrets';
 import { demoToken, demoUser, renderApp, renderScreen, restoreClock, settle } from '../testing/renderWithApp';
@@ -321,7 +322,10 @@ describe('the banners kept from the last visit', () => {
   const fresh = [{ id: 5, ad: 'http://img/5.png', title: 'Winter sale' }];
   const keptFor = (user: number) => JSON.stringify({ advertisements: { user, data: kept } });
 
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   /** The app started again with the demo customer's stored session and what `stored` kept. */
   async function restart(service: FakeService, stored: string | null) {
@@ -378,6 +382,17 @@ describe('the banners kept from the last visit', () => {
     const service = new FakeService();
     const pending = service.hold('GET', '/ad/get');
     await restart(service, stored);
+    expect(screen.getByTestId('first-load')).toBeTruthy();
+    expect(screen.queryByLabelText('Summer sale')).toBeNull();
+    await act(async () => pending.release({ success: true, data: fresh }));
+    expect(await screen.findByLabelText('Winter sale')).toBeTruthy();
+  });
+
+  it('are not shown below a record the start opens from its address: the Dashboard waits for the answer', async () => {
+    jest.spyOn(recordLinks, 'openedAtRecordLink').mockReturnValue(true);
+    const service = new FakeService();
+    const pending = service.hold('GET', '/ad/get');
+    await restart(service, keptFor(demoUser.id));
     expect(screen.getByTestId('first-load')).toBeTruthy();
     expect(screen.queryByLabelText('Summer sale')).toBeNull();
     await act(async () => pending.release({ success: true, data: fresh }));

@@ -9,6 +9,7 @@ import { useCallback } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { listOf } from '../core/decode';
 import { keepingAnswer, keptRecord } from '../core/keptRecords';
+import { openedAtRecordLink } from '../core/recordLinks';
 import { callQuery, type FocusLoadRules, useFocusQuery } from '../core/useFocusQuery';
 import { pageResult, usePagedQuery } from '../core/usePagedQuery';
 import {
@@ -60,13 +61,15 @@ const KEPT_BANNERS = 'advertisements';
 
 /**
  * The banners, asked for on each focus. The last ones shown to this customer are kept, so a
- * restored start shows them at once until the answer replaces them.
+ * restored start shows them at once until the answer replaces them; a start at a record's address
+ * goes to that record, and the Dashboard below it waits for its answer.
  */
 export function useAdvertisements() {
   const user = useAuth().user?.id;
   return useFocusQuery({
     ...callQuery(homeKeys.advertisements, keepingAnswer(KEPT_BANNERS, user, getAds), 'advertisements'),
-    initialData: () => keptRecord(KEPT_BANNERS, user, listOf(decodeAdvertisement)),
+    initialData: () =>
+      openedAtRecordLink() ? undefined : keptRecord(KEPT_BANNERS, user, listOf(decodeAdvertisement)),
   });
 }
 
