@@ -774,7 +774,12 @@ async function main() {
     if (kept && fs.existsSync(manifest) && fs.existsSync(file)) {
       const made = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Generated;
       // Databases kept from before the newcomer, the customers' e-mails, homes and passwords: made again.
-      if (made.newcomer?.home && made.spread) return made;
+      if (made.newcomer?.home && made.spread) {
+        // The last run of each write in an earlier sitting was never undone: the reads of this
+        // one would meet its recipients in the address book.
+        for (const who of [made.typical, made.newcomer]) forgetWrites(file, who.id);
+        return made;
+      }
     }
     const t0 = performance.now();
     const made = await generate({ file, records, largeCustomer, perCustomer });
