@@ -12,7 +12,7 @@ import {
   type WithSession,
 } from './db/prepared';
 import { answeredWithSession, chosenWithSession, notFound, refuse } from './http';
-import { orderBoxesColumn, shipmentChildrenColumns } from './recordChildren';
+import { orderBoxesColumn } from './recordChildren';
 
 const customerRow = perDatabase((db: DB) =>
   prepareStatement(db, (userId: number) =>
@@ -73,13 +73,12 @@ const pageReads = perDatabase((db: DB) => {
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
         .where('user_id', '=', userId)
         .where('list', '=', table);
-    // On PostgreSQL a page's records bring their children, each kind as a JSON array.
+    // On PostgreSQL a page of orders brings each order's boxes as a JSON array. A shipment's four
+    // kinds of children cost the database more per record than one read of them for the page.
     const children: [string, string][] =
-      dialectOf(db) !== 'postgres'
-        ? []
-        : table === 'orders'
-          ? [['boxes', orderBoxesColumn(`= ${table}.id`)]]
-          : shipmentChildrenColumns(`= ${table}.id`);
+      dialectOf(db) === 'postgres' && table === 'orders'
+        ? [['boxes', orderBoxesColumn(`= ${table}.id`)]]
+        : [];
     const newest = (q: ReturnType<typeof own>, offset: number) =>
       children
         .reduce((page, [column, query]) => page.select(sql.raw(query).as(column)), q.selectAll())

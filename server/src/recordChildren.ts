@@ -1,6 +1,6 @@
 // On PostgreSQL every statement costs the service a write and a read on its socket, so a record's
 // children come with it, each kind as a JSON array: here are those arrays as columns of a query,
-// `match` picking the record (or records) they belong to, for the details and for the pages.
+// `match` picking the record (or records) they belong to, for the details and for a page of orders.
 
 /** An order's boxes, by `= <order id>` or `= ANY(<ids>)`. */
 export const orderBoxesColumn = (match: string) =>
@@ -14,7 +14,7 @@ export const orderChildren = (ids: string, id: string, driverId: string) => `
   (SELECT json_build_object('firstname', d.firstname, 'lastname', d.lastname) FROM drivers d WHERE d.id = ${driverId}) AS driver`;
 
 /** A shipment's children, each as [column, subquery]. */
-export const shipmentChildrenColumns = (match: string): [string, string][] => [
+const shipmentChildrenColumns = (match: string): [string, string][] => [
   [
     'boxes',
     `(SELECT COALESCE(json_agg(b ORDER BY b.id), '[]'::json) FROM shipment_boxes b WHERE b.shipment_id ${match})`,

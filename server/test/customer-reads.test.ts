@@ -126,7 +126,8 @@ describe("a customer's reads behind the session check", () => {
       const first = async (list: string) => (await s.call('GET', list, { token })).body.data[0].reference;
       const order = await first('/order/get?status=0');
       const shipment = await first('/shipping/get?&status=0');
-      // [route, statements]: the session check carries the read; a list's records bring their children.
+      // [route, statements]: the session check carries the read; a page of orders brings its boxes, a
+      // page of shipments reads its records' children after it.
       const cases: [string, number][] = [
         ...READS.map(({ route }): [string, number] => [route, 1]),
         ['/my-vouchers?status=3&used=0&user=1', 1],
@@ -134,8 +135,8 @@ describe("a customer's reads behind the session check", () => {
         ['/order/get?status=0', 1],
         ['/order/get?status=2&page=1', 1],
         ['/order/get?status=0&page=9', 1],
-        ['/shipping/get?&status=0', 1],
-        ['/shipping/get?&status=0&page=2', 1],
+        ['/shipping/get?&status=0', 2],
+        ['/shipping/get?&status=0&page=2', 2],
         [`/order/get/${order}`, 1],
         [`/shipping/get/${shipment}`, 1],
         // Not read before its checks: the session alone, then the read.

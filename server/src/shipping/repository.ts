@@ -98,18 +98,6 @@ type ShipmentChildren = {
 
 export async function shipmentRecords(db: DB, base: string, rows: ShipmentRow[]): Promise<ShipmentRecord[]> {
   if (rows.length === 0) return [];
-  // A page read on PostgreSQL brings each shipment's children along.
-  if (rows.every((r) => 'boxes' in r)) {
-    const withChildren = rows as (ShipmentRow & ShipmentChildren)[];
-    const all = <K extends keyof ShipmentChildren>(kind: K) =>
-      withChildren.flatMap((r) => r[kind] as unknown[]) as ShipmentChildren[K];
-    return recordsOf(base, rows, {
-      boxes: all('boxes'),
-      tracking: all('tracking'),
-      assignments: all('assignments'),
-      proofs: all('proofs'),
-    });
-  }
   const ids = rows.map((r) => r.id);
   const reads = shipmentReads(db);
   const children =
