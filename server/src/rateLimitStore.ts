@@ -34,7 +34,9 @@ export function sharedRateLimitStore(db: DB) {
             resets_at: eb
               .case()
               .when('rate_limits.resets_at', '<=', at)
-              .then(resetsAt)
+              // Bound, not written into the text: a new text every millisecond would be prepared
+              // anew on every limited request.
+              .then(eb.val(resetsAt))
               .else(eb.ref('rate_limits.resets_at'))
               .end(),
           })),

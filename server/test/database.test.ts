@@ -175,6 +175,15 @@ describe('indexes', sqliteOnly, () => {
     assert.ok(service.length > 50, "the walk ran the routes' statements");
     assert.deepEqual(planned, []);
   });
+
+  test('no statement the routes run has a moment written into its text, which would make it new on every call', () => {
+    const timed = [...seen.keys()].filter((sql) => /\b\d{12,}\b/.test(sql));
+    assert.ok(
+      [...seen.keys()].some((sql) => /rate_limits/.test(sql)),
+      'the walk ran a limited route',
+    );
+    assert.deepEqual(timed, []);
+  });
 });
 
 /** Calls each route once the way the app does, with records the calls before it made. */
