@@ -102,11 +102,14 @@ response = function(status, headers, body)
 end
 `;
 /**
- * Places an order of two boxes (with a fresh Idempotency-Key, and the deposit the app shows), then
- * cancels the order placed, and so on, on every connection; the headers are the app's.
+ * Creates a record with the body given (with a fresh Idempotency-Key, at the amounts the app shows),
+ * then cancels the one created, and so on, on every connection; the headers are the app's. `made`
+ * is the start of a successful answer, the new record's reference in brackets; `keys` keeps each
+ * write's keys apart from the others'.
  */
-const PLACE_AND_CANCEL = `
-local placed = {}
+function createThenCancel(create: string, cancel: string, made: string, keys: string): string {
+  return `
+local made = {}
 local threads = 0
 function setup(thread)
   threads = threads + 1
@@ -114,27 +117,35 @@ function setup(thread)
 end
 function init(args)
   run_no = tonumber(args[1]) or 0
-  order = args[2]
-  orders = 0
+  record = args[2]
+  creates = 0
 end
 request = function()
   local headers = { ["Accept"] = "Application/json", ["Content-Type"] = "Application/json" }
   for name, value in pairs(wrk.headers) do headers[name] = value end
-  local reference = table.remove(placed)
-  if reference then return wrk.format("POST", "/api/order/cancel/" .. reference, headers) end
-  orders = orders + 1
-  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-9000-%012x", run_no, thread_no, orders)
-  return wrk.format("POST", "/api/order/process", headers, order)
+  local reference = table.remove(made)
+  if reference then return wrk.format("POST", "${cancel}" .. reference, headers) end
+  creates = creates + 1
+  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-${keys}-%012x", run_no, thread_no, creates)
+  return wrk.format("POST", "${create}", headers, record)
 end
 response = function(status, headers, body)
-  local reference = body:match('^{"success":true,"message":"We are processing your order.","data":{"reference":"([%w-]+)"')
-  if reference then table.insert(placed, reference) end
+  local reference = body:match('${made}')
+  if reference then table.insert(made, reference) end
   if status >= 300 and not told then
     told = true
     print("refused: " .. status .. " " .. body)
   end
 end
 `;
+}
+/** Places an order of two boxes, then cancels it. */
+const PLACE_AND_CANCEL = createThenCancel(
+  '/api/order/process',
+  '/api/order/cancel/',
+  '^{"success":true,"message":"We are processing your order.","data":{"reference":"([%w-]+)"',
+  '9000',
+);
 /** The same write again and again on every connection (the method and body given), with the app's headers. */
 const SAME_WRITE = `
 function init(args)
@@ -213,40 +224,13 @@ const serial = (c: Customer) => Number(/^customer(\d+)@/.exec(c.email)![1]);
 /** The key of each typical customer's shared link, by shipment. */
 const linkKeys = new Map<string, string>();
 
-/**
- * Requests a pickup of one box (with a fresh Idempotency-Key, at the rate the app shows), then
- * cancels the pickup requested, and so on, on every connection; the headers are the app's.
- */
-const PICKUP_AND_CANCEL = `
-local requested = {}
-local threads = 0
-function setup(thread)
-  threads = threads + 1
-  thread:set("thread_no", threads)
-end
-function init(args)
-  run_no = tonumber(args[1]) or 0
-  pickup = args[2]
-  pickups = 0
-end
-request = function()
-  local headers = { ["Accept"] = "Application/json", ["Content-Type"] = "Application/json" }
-  for name, value in pairs(wrk.headers) do headers[name] = value end
-  local reference = table.remove(requested)
-  if reference then return wrk.format("POST", "/api/shipping/cancel/" .. reference, headers) end
-  pickups = pickups + 1
-  headers["Idempotency-Key"] = string.format("%08x-%04x-4000-a000-%012x", run_no, thread_no, pickups)
-  return wrk.format("POST", "/api/shipping/process", headers, pickup)
-end
-response = function(status, headers, body)
-  local reference = body:match('^{"success":true,"message":"Shipping/Pickup request was successfully sent.","data":{"reference":"([%w-]+)"')
-  if reference then table.insert(requested, reference) end
-  if status >= 300 and not told then
-    told = true
-    print("refused: " .. status .. " " .. body)
-  end
-end
-`;
+/** Requests a pickup of one box, then cancels it. */
+const PICKUP_AND_CANCEL = createThenCancel(
+  '/api/shipping/process',
+  '/api/shipping/cancel/',
+  '^{"success":true,"message":"Shipping/Pickup request was successfully sent.","data":{"reference":"([%w-]+)"',
+  'a000',
+);
 const READS: Read[] = [
   { name: 'advertisements', path: () => '/api/ad/get' },
   { name: 'announcements', path: () => '/api/announcement/get' },
