@@ -115,6 +115,7 @@ const schemaFreeBundles = [
                 '**/contract/*',
                 '!**/contract/textRules',
                 '!**/contract/messageStates',
+                '!**/contract/amounts',
                 'typebox',
                 'typebox/*',
               ],

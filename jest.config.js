@@ -34,7 +34,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFilesAfterEnv,
-      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/app/**/*.test.ts',
+        '<rootDir>/app/**/*.test.tsx',
+        '<rootDir>/contract/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', webTests],
       transform: withJs(expoPreset, expoPreset.transform[JS]),
       transformIgnorePatterns,

@@ -161,7 +161,12 @@ journey(
     // Meanwhile, in another tab, the address moves to Los Angeles (10 a box instead of 12.5).
     await elsewhere.moveTo(id, 'Los Angeles');
     await button(page, 'Proceed').click();
-    await expect(page.getByText(/now 20\.00 USD/).filter({ visible: true })).toBeVisible();
+    await expect(
+      shown(
+        page,
+        'The deposit for these boxes is now $20.00, not $25.00. Please check the new amount and confirm your order again.',
+      ),
+    ).toBeVisible();
     await expect(shown(page, '$20.00')).toBeVisible();
     await expect(shown(page, '350 Fifth Avenue, Los Angeles, United States')).toBeVisible();
     await expect(shown(page, 'Checkout Your Order')).toBeVisible();

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import { View } from 'react-native';
 
+import { formatMoney } from '../../contract/amounts';
 import { useAuth } from '../account/AuthProvider';
 import { HeaderBar } from '../frames/frames';
 import { InsideList } from '../frames/InsideList';
-import { formatMoney } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { LabeledValue, valueColumns } from '../ui/LabeledValue';
 import { PagedListFooter } from '../ui/LoadMoreFooter';

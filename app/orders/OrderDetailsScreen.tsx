@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { formatDeposit } from '../../contract/amounts';
 import { placeName } from '../addresses/places';
 import { CONTENT_URL } from '../core/config';
 import { useRouteParams } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { HeaderBar, Inside } from '../frames/frames';
-import { formatDeposit } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';

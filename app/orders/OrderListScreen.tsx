@@ -2,12 +2,12 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { formatDeposit } from '../../contract/amounts';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { useReloadOnChange } from '../core/recordChanges';
 import { HeaderBar } from '../frames/frames';
 import { InsideList } from '../frames/InsideList';
-import { formatDeposit } from '../ui/amounts';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';
 import { LabeledValue, valueColumns } from '../ui/LabeledValue';

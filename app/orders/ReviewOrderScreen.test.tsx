@@ -230,7 +230,7 @@ describe('ReviewOrderScreen', () => {
         json: {
           success: false,
           message:
-            'The deposit for these boxes is now USD 37.50, not USD 30.00. Please check the new amount and confirm your order again.',
+            'The deposit for these boxes is now $37.50, not $30.00. Please check the new amount and confirm your order again.',
           data: { deposit: 37.5, currency: 'USD' },
         },
       })
@@ -240,7 +240,7 @@ describe('ReviewOrderScreen', () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
     service.on('GET', '/origin/sub/get/12', { success: true, data: { box_deposit: { deposit: 12.5 } } });
     await fireEvent.press(proceed());
-    expect(await screen.findByText(/is now USD 37.50/)).toBeTruthy();
+    expect(await screen.findByText(/is now \$37\.50, not \$30\.00\./)).toBeTruthy();
     expect(screen.getByText('Price Changed')).toBeTruthy();
     expect(await screen.findByText('$37.50')).toBeTruthy();
     expect(probe.currentRoute()?.name).toBe('ReviewOrder');

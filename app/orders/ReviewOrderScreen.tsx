@@ -2,13 +2,19 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import {
+  type Amount,
+  amountToNumber,
+  formatDeposit,
+  sumAmounts,
+  timesQuantity,
+} from '../../contract/amounts';
 import { useAddressReQuery } from '../addresses/addressBook';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { amountChanged, failureText } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
-import { type Amount, amountToNumber, formatDeposit, sumAmounts, timesQuantity } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';

@@ -4,10 +4,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { parseAmount } from '../../contract/amounts';
 import { debugLog } from '../core/debugLog';
 import { callQuery, useFocusQuery } from '../core/useFocusQuery';
 import { pageResult, usePagedQuery } from '../core/usePagedQuery';
-import { parseAmount } from '../ui/amounts';
 import { cancelOrder, getBoxes, getCityDeposit, getOrderDetails, getOrders } from './calls';
 import { orderKeys } from './queryKeys';
 import type { Order, OrderDetails, OrderStatusFilter } from './types';

@@ -2,8 +2,8 @@
 // the builder's picker sheet, or shows the one on the box with a way to take it off.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { formatMoney } from '../../contract/amounts';
 import { failureText } from '../core/service';
-import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import type { PickerEntry, PickerItems } from '../ui/BottomSelectComponent';
 import { Label } from '../ui/FormControl';

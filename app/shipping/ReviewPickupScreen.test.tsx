@@ -239,7 +239,7 @@ describe('ReviewPickupScreen', () => {
         json: {
           success: false,
           message:
-            'The rate of Large Box is now USD 175.00, not USD 150.00. Please check the new amount and send your request again.',
+            'The rate of Large Box to Cebu is now USD 175.00, not USD 150.00. Please check the new amount and confirm your pickup again.',
           data: { rate_id: 502, rate: 175, currency: 'USD' },
         },
       })

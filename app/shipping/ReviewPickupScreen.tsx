@@ -2,12 +2,12 @@
 // and the submission.
 import { StyleSheet, View } from 'react-native';
 
+import { formatMoney } from '../../contract/amounts';
 import { useGlobalState } from '../core/GlobalContext';
 import { useAppNavigation } from '../core/navigation';
 import { amountChanged, failureText, type NotOk } from '../core/service';
 import { HeaderBar, Inside } from '../frames/frames';
 import { LoadingLayer } from '../frames/LoadingScreen';
-import { formatMoney } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Buttons } from '../ui/Buttons';
 import { Card } from '../ui/Card';

@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { formatMoney, parseAmount } from '../../contract/amounts';
 import { placeName } from '../addresses/places';
 import { BoxPicture } from '../orders/BoxPicture';
 import { ProofThumbnails } from '../orders/ProofThumbnails';
-import { formatMoney, parseAmount } from '../ui/amounts';
 import { AppText } from '../ui/AppText';
 import { Card } from '../ui/Card';
 import { formatDate } from '../ui/formatDate';

@@ -1,5 +1,5 @@
 // The sums and the request body of a pickup review, worked out from the held selections alone.
-import { type Amount, formatAmount, parseAmount, sumAmounts } from '../ui/amounts';
+import { type Amount, formatAmount, parseAmount, sumAmounts } from '../../contract/amounts';
 import type { PickupBox, PickupDate, PickupInput, PickupRequest, ShippingPaymentType } from './types';
 
 /** A box's fee after its voucher, never below zero; null when an amount cannot be read. */

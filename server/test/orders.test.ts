@@ -80,11 +80,11 @@ describe('the price charged is the price shown', () => {
 
   // Three boxes in Los Angeles at 10 each: 30 USD.
   for (const [shown, sentence] of [
-    [0, 'not 0.00 USD'],
-    [1, 'not 1.00 USD'],
-    [29.99, 'not 29.99 USD'],
-    [30.01, 'not 30.01 USD'],
-    [300, 'not 300.00 USD'],
+    [0, 'not $0.00'],
+    [1, 'not $1.00'],
+    [29.99, 'not $29.99'],
+    [30.01, 'not $30.01'],
+    [300, 'not $300.00'],
   ] as const) {
     test(`a deposit of ${shown} is refused (409) naming the real one, and nothing is ordered`, async () => {
       const before = await orders();
@@ -93,7 +93,7 @@ describe('the price charged is the price shown', () => {
       assert.equal(res.body.success, false);
       assert.equal(
         res.body.message,
-        `The deposit for these boxes is now 30.00 USD, ${sentence}. Please check the new amount and confirm your order again.`,
+        `The deposit for these boxes is now $30.00, ${sentence}. Please check the new amount and confirm your order again.`,
       );
       assert.deepEqual(res.body.data, { deposit: 30, currency: 'USD' });
       assert.equal(await orders(), before);
@@ -148,7 +148,7 @@ describe('the price charged is the price shown', () => {
     assert.equal(res.status, 409, JSON.stringify(res.body));
     assert.match(
       res.body.message,
-      new RegExp(`is now ${Number(other.deposit).toFixed(2)} USD, not 10\\.00 USD`),
+      new RegExp(`is now \\$${Number(other.deposit).toFixed(2)}, not \\$10\\.00\\.`),
     );
     assert.equal(await orders(), before);
   });

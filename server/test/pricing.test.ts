@@ -137,18 +137,35 @@ describe('vouchers and deposits', () => {
     });
   });
 
-  test("an order's deposit is the city's deposit per box, and a deposit shown that is no longer it is named", () => {
+  test("an order's deposit is the city's deposit per box", () => {
     assert.equal(orderDeposit({ deposit: 12.5, currency: 'USD' }, 3), 37.5);
     assert.equal(orderDeposit({ deposit: 12.5, currency: 'USD' }, 3, 37.5), 37.5);
     assert.equal(orderDeposit({ deposit: 0.1, currency: 'USD' }, 3, 0.3), 0.3);
-    assert.throws(
-      () => orderDeposit({ deposit: 15, currency: 'CAD' }, 2, 25),
-      (error: unknown) =>
-        error instanceof Refusal &&
-        error.statusCode === 409 &&
-        error.message ===
-          'The deposit for these boxes is now 30.00 CAD, not 25.00 CAD. Please check the new amount and confirm your order again.' &&
-        JSON.stringify(error.extra) === JSON.stringify({ data: { deposit: 30, currency: 'CAD' } }),
-    );
+    // The same cents as the screen writes them: 37.495 reads "$37.50" there.
+    assert.equal(orderDeposit({ deposit: 12.5, currency: 'USD' }, 3, 37.495), 37.5);
   });
+
+  // The sentence writes amounts as the order screen beneath it does: "$" for US dollars and for a
+  // city that names no currency, the currency's code before any other.
+  for (const [city, boxes, shown, now, not, total] of [
+    [{ deposit: 12.5, currency: 'USD' }, 3, 30, '$37.50', '$30.00', 37.5],
+    [{ deposit: 15, currency: 'CAD' }, 2, 25, 'CAD 30.00', 'CAD 25.00', 30],
+    [{ deposit: 1500, currency: 'PHP' }, 1, 1250.5, 'PHP 1500.00', 'PHP 1250.50', 1500],
+    [{ deposit: 10, currency: '' }, 3, 20, '$30.00', '$20.00', 30],
+    [{ deposit: 12.5, currency: 'USD' }, 3, 37.494, '$37.50', '$37.49', 37.5],
+    [{ deposit: 0.1, currency: 'USD' }, 3, 0.305, '$0.30', '$0.31', 0.3],
+  ] as const) {
+    test(`a deposit shown as ${shown} ${city.currency || '(no currency)'} that is no longer it is named: ${now}, not ${not}`, () => {
+      assert.throws(
+        () => orderDeposit(city, boxes, shown),
+        (error: unknown) =>
+          error instanceof Refusal &&
+          error.statusCode === 409 &&
+          error.message ===
+            `The deposit for these boxes is now ${now}, not ${not}. Please check the new amount and confirm your order again.` &&
+          JSON.stringify(error.extra) ===
+            JSON.stringify({ data: { deposit: total, currency: city.currency } }),
+      );
+    });
+  }
 });

@@ -354,7 +354,7 @@ describe('the rate charged is the rate shown', () => {
     const box = rates[0]!;
     assert.equal(
       res.body.message,
-      `The rate of ${box.box.type} to ${cityName} is now ${box.rate.toFixed(2)} ${box.currency}, not ${(box.rate - 5).toFixed(2)} ${box.currency}. Please check the new amount and confirm your pickup again.`,
+      `The rate of ${box.box.type} to ${cityName} is now ${box.currency} ${box.rate.toFixed(2)}, not ${box.currency} ${(box.rate - 5).toFixed(2)}. Please check the new amount and confirm your pickup again.`,
     );
     assert.deepEqual(res.body.data, { rate_id: box.id, rate: box.rate, currency: box.currency });
     assert.equal(await shipments(), before);
@@ -369,7 +369,7 @@ describe('the rate charged is the rate shown', () => {
       assert.equal(res.status, 409);
       assert.match(
         res.body.message,
-        new RegExp(`is now ${(old + 2.5).toFixed(2)} \\w+, not ${old.toFixed(2)} \\w+`),
+        new RegExp(`is now \\w+ ${(old + 2.5).toFixed(2)}, not \\w+ ${old.toFixed(2)}\\.`),
       );
       assert.equal(await shipments(), before);
     } finally {

@@ -2,9 +2,10 @@
 // currency), and a pickup's rates (by the pairing of the sender's city with the recipient's, in the
 // sender's country's currency), less the vouchers given for them. A price the customer was shown
 // that is no longer the price is named, and nothing is charged.
+import { formatDeposit, formatMoney } from '../../../contract/amounts';
 import type { DB } from '../db';
 import { Refusal, refuse } from '../http';
-import { formatMoney, minusMoney, timesMoney, toCents } from '../money';
+import { minusMoney, timesMoney, toCents } from '../money';
 import {
   type Destination,
   findDestination,
@@ -136,7 +137,7 @@ export function orderDeposit(
   if (shown !== undefined && toCents(shown) !== toCents(total))
     throw new Refusal(
       409,
-      `The deposit for these boxes is now ${formatMoney(total, city.currency)}, not ${formatMoney(shown, city.currency)}. Please check the new amount and confirm your order again.`,
+      `The deposit for these boxes is now ${formatDeposit(total, city.currency)}, not ${formatDeposit(shown, city.currency)}. Please check the new amount and confirm your order again.`,
       { data: { deposit: total, currency: city.currency } },
     );
   return total;

@@ -1,5 +1,7 @@
 // Money amounts added and multiplied exactly: 0.1 + 0.2 is 0.3 here, never 0.30000000000000004.
-// An `Amount` counts millionths of the currency unit as a whole number.
+// An `Amount` counts millionths of the currency unit as a whole number. The app's screens and the
+// service's sentences both write money with this module, so a refusal naming a price writes it
+// as the screen beneath it does.
 
 export type Amount = { readonly micros: bigint };
 
@@ -58,20 +60,32 @@ export function amountToNumber(amount: Amount): number {
 }
 
 /**
- * Money as the app writes it everywhere: the currency, then the amount with two decimals
- * ("$20.00", "USD 109.90", "-$5.00"). The currency "$" stands before the digits, any other
- * (the service's code) before them with a space; a record that names no currency is written in
- * "$". An amount that cannot be read is written as given, so a strange answer still shows what
+ * Whole cents of an amount (a number, a numeric text or an `Amount`), rounded half away from zero
+ * in decimal, so 37.495 is 3750 cents although 37.495 * 100 is 3749.4999… in binary; null when
+ * the value is not an amount. Prices are compared in these cents and written from them, so a
+ * price named as changed never reads the same as the one it replaces.
+ */
+export function centsOf(value: unknown): bigint | null {
+  const amount =
+    typeof value === 'object' && value !== null && 'micros' in value ? (value as Amount) : parseAmount(value);
+  if (!amount) return null;
+  const negative = amount.micros < BigInt(0);
+  const cents = ((negative ? -amount.micros : amount.micros) + BigInt(5000)) / BigInt(10000);
+  return negative ? -cents : cents;
+}
+
+/**
+ * Money as the app and the service write it everywhere: the currency, then the amount with two
+ * decimals ("$20.00", "USD 109.90", "-$5.00"). The currency "$" stands before the digits, any
+ * other (the service's code) before them with a space; a record that names no currency is written
+ * in "$". An amount that cannot be read is written as given, so a strange answer still shows what
  * the service sent.
  */
 export function formatMoney(value: unknown, currency?: string): string {
-  const amount =
-    typeof value === 'object' && value !== null && 'micros' in value ? (value as Amount) : parseAmount(value);
-  if (!amount) return value === null || value === undefined ? '' : String(value);
-  const negative = amount.micros < BigInt(0);
-  const magnitude = negative ? -amount.micros : amount.micros;
-  // Cents, rounded half away from zero.
-  const cents = (magnitude + BigInt(5000)) / BigInt(10000);
+  const signed = centsOf(value);
+  if (signed === null) return value === null || value === undefined ? '' : String(value);
+  const negative = signed < BigInt(0);
+  const cents = negative ? -signed : signed;
   const digits = `${cents / BigInt(100)}.${(cents % BigInt(100)).toString().padStart(2, '0')}`;
   const prefix = !currency || currency === '$' ? '$' : `${currency} `;
   return `${negative ? '-' : ''}${prefix}${digits}`;

@@ -1,6 +1,7 @@
 import {
   type Amount,
   amountToNumber,
+  centsOf,
   formatAmount,
   formatDeposit,
   formatMoney,
@@ -54,6 +55,19 @@ describe('amounts', () => {
 
   it('counts only whole quantities', () => {
     expect(() => timesQuantity(ZERO_AMOUNT, 1.5)).toThrow(RangeError);
+  });
+});
+
+describe('centsOf', () => {
+  it.each([
+    [37.495, BigInt(3750)],
+    ['37.494', BigInt(3749)],
+    [-5.005, BigInt(-501)],
+    [0.1 + 0.2, BigInt(30)],
+    ['n/a', null],
+    [undefined, null],
+  ])('counts %p as %p cents', (value, cents) => {
+    expect(centsOf(value)).toBe(cents);
   });
 });
 
