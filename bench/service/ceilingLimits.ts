@@ -1,5 +1,5 @@
-// The ceiling's counters of the service's limits, in the same table with the same statements
-// (prepared once; the service writes the end of a new window into its text, the ceiling binds it).
+// The ceiling's counters of the service's limits, in the same table with the same statements,
+// each prepared once as the service's are.
 import type Database from 'better-sqlite3';
 
 import { LOCK_CAP_MS } from '../../server/src/rateLimitStore';

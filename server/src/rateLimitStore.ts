@@ -2,6 +2,7 @@
 // same requests. The per-route limits of @fastify/rate-limit count every request in one statement;
 // the limits on accounts and failed sign-ins (`countHit`) count only what they let through.
 import { type DB, inTransaction, lockingRows } from './db';
+import { perDatabase, prepareStatement } from './db/prepared';
 
 /** No limit keeps anyone out for longer than this, however hard it is pressed. */
 export const LOCK_CAP_MS = 60 * 60_000;
@@ -9,7 +10,39 @@ export const LOCK_CAP_MS = 60 * 60_000;
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 type RouteParams = { routeInfo?: { method?: string | string[]; url?: string } } & object;
 
+/**
+ * Counts one request under `key` in a window ending at `resetsAt` (a window that ended by `at`
+ * starts anew): the count so far and the window's end. Compiled once, since every limited
+ * request runs it; the end of a new window is bound, not written into the text, so SQLite keeps
+ * the statement prepared.
+ */
+const routeCounter = perDatabase((db: DB) =>
+  prepareStatement(db, (key: string, resetsAt: number, at: number) =>
+    db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, resets_at: resetsAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('rate_limits.resets_at', '<=', at)
+            .then(eb.lit(1))
+            .else(eb('rate_limits.count', '+', eb.lit(1)))
+            .end(),
+          resets_at: eb
+            .case()
+            .when('rate_limits.resets_at', '<=', at)
+            .then(eb.val(resetsAt))
+            .else(eb.ref('rate_limits.resets_at'))
+            .end(),
+        })),
+      )
+      .returning(['count', 'resets_at']),
+  ),
+);
+
 export function sharedRateLimitStore(db: DB) {
+  const counter = routeCounter(db).in(db);
   return class SharedRateLimitStore {
     readonly #scope: string;
 
@@ -20,33 +53,10 @@ export function sharedRateLimitStore(db: DB) {
     // The plugin passes the route's window along with the key.
     incr(key: string, done: Callback, timeWindow = 60_000) {
       const at = Date.now();
-      const resetsAt = at + timeWindow;
-      db.insertInto('rate_limits')
-        .values({ key: this.#scope + key, count: 1, resets_at: resetsAt })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            count: eb
-              .case()
-              .when('rate_limits.resets_at', '<=', at)
-              .then(eb.lit(1))
-              .else(eb('rate_limits.count', '+', eb.lit(1)))
-              .end(),
-            resets_at: eb
-              .case()
-              .when('rate_limits.resets_at', '<=', at)
-              // Bound, not written into the text: a new text every millisecond would be prepared
-              // anew on every limited request.
-              .then(eb.val(resetsAt))
-              .else(eb.ref('rate_limits.resets_at'))
-              .end(),
-          })),
-        )
-        .returning(['count', 'resets_at'])
-        .executeTakeFirstOrThrow()
-        .then(
-          (row) => done(null, { current: row.count, ttl: Math.max(0, row.resets_at - at) }),
-          (error: Error) => done(error),
-        );
+      counter.first(this.#scope + key, at + timeWindow, at).then(
+        (row) => done(null, { current: row!.count, ttl: Math.max(0, row!.resets_at - at) }),
+        (error: Error) => done(error),
+      );
     }
 
     /** Each limited route counts in its own buckets. */
