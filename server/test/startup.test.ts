@@ -50,6 +50,39 @@ async function damaged(): Promise<string> {
   return target;
 }
 
+/** A database made by the service, then changed by hand with `change`. */
+async function changed(change: (raw: Database.Database) => void): Promise<string> {
+  const f = await created();
+  const raw = new Database(f);
+  try {
+    change(raw);
+  } finally {
+    raw.close();
+  }
+  return f;
+}
+
+/**
+ * A table made again with its statement edited, its rows, indexes and triggers kept: how a column's
+ * default or a key to another table is changed by hand in SQLite.
+ */
+function rebuild(raw: Database.Database, table: string, edit: (statement: string) => string) {
+  const statement = raw
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .pluck()
+    .get(table) as string;
+  const attached = raw
+    .prepare(
+      "SELECT sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name = ? AND sql IS NOT NULL",
+    )
+    .pluck()
+    .all(table) as string[];
+  raw.exec(edit(statement).replace(`CREATE TABLE ${table}`, `CREATE TABLE ${table}_rebuilt`));
+  raw.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}; DROP TABLE ${table}`);
+  raw.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+  for (const sql of attached) raw.exec(sql);
+}
+
 describe('which databases the service starts on', sqliteOnly, () => {
   const refusals: [string, () => string | Promise<string>, RegExp][] = [
     [
@@ -120,7 +153,58 @@ describe('which databases the service starts on', sqliteOnly, () => {
         raw.close();
         return f;
       },
-      /does not hold the tables of schema version \d+ \(tables changed: users\)/,
+      /does not hold the tables of schema version \d+ \(tables changed: users \(columns\)\)/,
+    ],
+    // Each of these lets records in that the service relies on keeping out, or loses what it counts.
+    [
+      'a unique index dropped by hand',
+      () => changed((raw) => raw.exec('DROP INDEX shipping_addresses_one_default')),
+      /\(tables changed: shipping_addresses \(indexes\)\)/,
+    ],
+    [
+      'a partial unique index made to cover every row',
+      () =>
+        changed((raw) =>
+          raw.exec(
+            'DROP INDEX user_addresses_one_default; CREATE UNIQUE INDEX user_addresses_one_default ON user_addresses(user_id)',
+          ),
+        ),
+      /\(tables changed: user_addresses \(indexes\)\)/,
+    ],
+    [
+      'a column default changed by hand',
+      () =>
+        changed((raw) =>
+          rebuild(raw, 'boxes', (statement) =>
+            statement.replace('status INTEGER NOT NULL DEFAULT 1', 'status INTEGER NOT NULL DEFAULT 0'),
+          ),
+        ),
+      /\(tables changed: boxes \(columns\)\)/,
+    ],
+    [
+      'a key to another table dropped by hand',
+      () =>
+        changed((raw) =>
+          rebuild(raw, 'tokens', (statement) =>
+            statement.replace(/ REFERENCES users\(id\) ON DELETE CASCADE/, ''),
+          ),
+        ),
+      /\(tables changed: tokens \(constraints\)\)/,
+    ],
+    [
+      'a trigger dropped by hand',
+      () => changed((raw) => raw.exec('DROP TRIGGER orders_counted_insert')),
+      /\(tables changed: orders \(triggers\)\)/,
+    ],
+    [
+      'a trigger rewritten by hand',
+      () =>
+        changed((raw) =>
+          raw.exec(
+            'DROP TRIGGER shipments_counted_delete; CREATE TRIGGER shipments_counted_delete AFTER DELETE ON shipments BEGIN SELECT 1; END',
+          ),
+        ),
+      /\(tables changed: shipments \(triggers\)\)/,
     ],
     [
       "a file of this service's tables beside one of another application",
@@ -203,12 +287,39 @@ describe(
       [
         'a table changed by hand',
         'ALTER TABLE users ADD COLUMN nickname text',
-        /does not hold the tables of schema version \d+ \(tables changed: users\)/,
+        /does not hold the tables of schema version \d+ \(tables changed: users \(columns\)\)/,
       ],
       [
         'a column made optional by hand',
         'ALTER TABLE orders ALTER COLUMN currency DROP NOT NULL',
-        /\(tables changed: orders\)/,
+        /\(tables changed: orders \(columns\)\)/,
+      ],
+      [
+        'a column default changed by hand',
+        'ALTER TABLE boxes ALTER COLUMN status SET DEFAULT 0',
+        /\(tables changed: boxes \(columns\)\)/,
+      ],
+      // Each of these lets records in that the service relies on keeping out, or loses what it counts.
+      ['a unique index dropped by hand', 'DROP INDEX users_email', /\(tables changed: users \(indexes\)\)/],
+      [
+        'a partial unique index made to cover every row',
+        'DROP INDEX user_addresses_one_default; CREATE UNIQUE INDEX user_addresses_one_default ON user_addresses(user_id)',
+        /\(tables changed: user_addresses \(indexes\)\)/,
+      ],
+      [
+        'a key to another table dropped by hand',
+        'ALTER TABLE tokens DROP CONSTRAINT tokens_user_id_fkey',
+        /\(tables changed: tokens \(constraints\)\)/,
+      ],
+      [
+        'a trigger dropped by hand',
+        'DROP TRIGGER orders_counted ON orders',
+        /\(tables changed: orders \(triggers\)\)/,
+      ],
+      [
+        "a trigger's function rewritten by hand",
+        'CREATE OR REPLACE FUNCTION count_list_rows() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NULL; END $$',
+        /\(tables changed: orders \(triggers\), shipments \(triggers\)\)/,
       ],
       ['a missing table', 'DROP TABLE announcement_reads', /\(missing tables: announcement_reads\)/],
       [

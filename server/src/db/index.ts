@@ -15,6 +15,8 @@ import {
   readMigrations,
   SchemaError,
   tableDifferences,
+  type TableShape,
+  type TableShapes,
 } from './migrate';
 import { openPipelines, openPool, type Pipelines, statementName, StatementTimeout } from './postgres';
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite';
@@ -260,23 +262,57 @@ function openSqliteFile(file: string, options: DatabaseOptions): Database.Databa
   }
 }
 
-/** Each table and its columns, as SQLite describes them. */
-function tableShapes(raw: Database.Database): Map<string, string> {
+/** A statement as written, with its spacing made one space, so a line broken elsewhere reads the same. */
+const oneLine = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** Each table and its shape, as SQLite describes them. */
+function tableShapes(raw: Database.Database): TableShapes {
   const names = raw
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
+  const statements = (type: 'index' | 'trigger', table: string) =>
+    (
+      raw
+        .prepare('SELECT name, sql FROM sqlite_master WHERE type = ? AND tbl_name = ? ORDER BY name')
+        .all(type, table) as { name: string; sql: string | null }[]
+    ).map(({ name, sql }) => [name, oneLine(sql)]);
   return new Map(
     names.map(({ name }) => {
-      const columns = raw.prepare('SELECT name, type, "notnull", pk FROM pragma_table_info(?)').all(name);
-      return [name, JSON.stringify(columns)];
+      const columns = raw
+        .prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)')
+        .all(name);
+      // An index made by a UNIQUE or PRIMARY KEY of the table has no statement of its own: its kind
+      // and columns say what it keeps out.
+      const indexes = (
+        raw
+          .prepare('SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name')
+          .all(name) as {
+          name: string;
+        }[]
+      ).map((index) => [
+        index,
+        raw.prepare('SELECT name, "desc", coll, key FROM pragma_index_xinfo(?)').all(index.name),
+      ]);
+      const constraints = raw
+        .prepare(
+          'SELECT id, seq, "table", "from", "to", on_update, on_delete, "match" FROM pragma_foreign_key_list(?)',
+        )
+        .all(name);
+      const shape: TableShape = {
+        columns: JSON.stringify(columns),
+        indexes: JSON.stringify([indexes, statements('index', name)]),
+        constraints: JSON.stringify(constraints),
+        triggers: JSON.stringify(statements('trigger', name)),
+      };
+      return [name, shape];
     }),
   );
 }
 
-const shapesByVersion = new Map<number, Map<string, string>>();
+const shapesByVersion = new Map<number, TableShapes>();
 
 /** The tables this service's migrations make up to `version`, worked out on a scratch database. */
-function ownShapes(version: number): Map<string, string> {
+function ownShapes(version: number): TableShapes {
   let shapes = shapesByVersion.get(version);
   if (!shapes) {
     const scratch = new Database(':memory:');

@@ -42,8 +42,17 @@ function checkKnown(found: number, known: number, where: string) {
 
 export type MigrationResult = { from: number; to: number };
 
-/** Each table by name, with its columns described in one text. */
-export type TableShapes = Map<string, string>;
+/**
+ * What makes a table behave as this service expects, each part described in one text: its
+ * columns (type, NOT NULL, default, key), its indexes (a unique or partial one keeps duplicates
+ * out), its constraints (keys to other tables, checks) and its triggers (counts kept by them).
+ */
+export type TableShape = { columns: string; indexes: string; constraints: string; triggers: string };
+export type TableParts = keyof TableShape;
+const TABLE_PARTS: TableParts[] = ['columns', 'indexes', 'constraints', 'triggers'];
+
+/** Each table by name, with its shape. */
+export type TableShapes = Map<string, TableShape>;
 
 /**
  * How the tables found differ from the tables a schema version stands for, in words for the
@@ -52,9 +61,11 @@ export type TableShapes = Map<string, string>;
 export function tableDifferences(found: TableShapes, expected: TableShapes): string[] {
   const foreign = [...found.keys()].filter((name) => !expected.has(name));
   const missing = [...expected.keys()].filter((name) => !found.has(name));
-  const changed = [...expected.keys()].filter(
-    (name) => found.has(name) && found.get(name) !== expected.get(name),
-  );
+  const changed = [...expected].flatMap(([name, shape]) => {
+    const other = found.get(name);
+    const parts = other ? TABLE_PARTS.filter((part) => other[part] !== shape[part]) : [];
+    return parts.length ? [`${name} (${parts.join(', ')})`] : [];
+  });
   return [
     foreign.length ? `tables this service does not have: ${listed(foreign)}` : '',
     missing.length ? `missing tables: ${listed(missing)}` : '',
@@ -87,21 +98,39 @@ export function migrateSqlite(db: Database.Database, where: string, migrations =
 // Any fixed number: instances starting together take turns, the later ones find the work done.
 const MIGRATION_LOCK = 7_180_001;
 
-/** The tables of the schema in use (but the version stamp's) and their columns. */
+/**
+ * The tables of the schema in use (but the version stamp's) and their shapes. Definitions are read
+ * back as PostgreSQL writes them, without the schema's name, so the scratch schema's tables read
+ * the same as the service's own.
+ */
 async function postgresShapes(client: pg.PoolClient): Promise<TableShapes> {
-  const { rows } = await client.query<{ name: string; columns: string }>(
-    `SELECT t.table_name AS name,
-            COALESCE(json_agg(json_build_array(c.column_name, c.data_type, c.is_nullable,
-              c.numeric_precision, c.numeric_scale, c.is_identity) ORDER BY c.ordinal_position)
-              FILTER (WHERE c.column_name IS NOT NULL), '[]')::text AS columns
-       FROM information_schema.tables t
-       LEFT JOIN information_schema.columns c
-         ON c.table_schema = t.table_schema AND c.table_name = t.table_name
-      WHERE t.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
-        AND t.table_name <> 'schema_version'
-      GROUP BY t.table_name ORDER BY t.table_name`,
+  const { rows } = await client.query<{ name: string } & TableShape>(
+    `WITH own AS (SELECT quote_ident(current_schema()) || '.' AS prefix),
+          tables AS (
+            SELECT c.oid, c.relname FROM pg_class c
+             WHERE c.relnamespace = current_schema()::regnamespace AND c.relkind IN ('r', 'p')
+               AND c.relname <> 'schema_version')
+     SELECT t.relname AS name,
+            (SELECT COALESCE(json_agg(json_build_array(c.column_name, c.data_type, c.is_nullable,
+                      c.numeric_precision, c.numeric_scale, c.is_identity,
+                      replace(c.column_default, own.prefix, '')) ORDER BY c.ordinal_position), '[]')
+               FROM information_schema.columns c
+              WHERE c.table_schema = current_schema() AND c.table_name = t.relname)::text AS columns,
+            (SELECT COALESCE(json_agg(replace(pg_get_indexdef(i.indexrelid), own.prefix, '')
+                      ORDER BY x.relname), '[]')
+               FROM pg_index i JOIN pg_class x ON x.oid = i.indexrelid
+              WHERE i.indrelid = t.oid)::text AS indexes,
+            (SELECT COALESCE(json_agg(json_build_array(k.conname,
+                      replace(pg_get_constraintdef(k.oid), own.prefix, '')) ORDER BY k.conname), '[]')
+               FROM pg_constraint k WHERE k.conrelid = t.oid)::text AS constraints,
+            (SELECT COALESCE(json_agg(json_build_array(replace(pg_get_triggerdef(g.oid), own.prefix, ''),
+                      f.prosrc) ORDER BY g.tgname), '[]')
+               FROM pg_trigger g JOIN pg_proc f ON f.oid = g.tgfoid
+              WHERE g.tgrelid = t.oid AND NOT g.tgisinternal)::text AS triggers
+       FROM tables t, own
+      ORDER BY t.relname`,
   );
-  return new Map(rows.map((r) => [r.name, r.columns]));
+  return new Map(rows.map(({ name, ...shape }) => [name, shape]));
 }
 
 const postgresShapesByVersion = new Map<number, TableShapes>();
