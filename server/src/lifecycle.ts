@@ -2,7 +2,7 @@
 // reads the row under a lock and moves it only from the status it was read in, so two instances
 // moving the same record at once cannot both move it.
 import { type DB, inTransaction, lockingRows, now } from './db';
-import { perDatabase, prepareStatement } from './db/prepared';
+import { perDatabase, prepareRowsWrite, prepareStatement } from './db/prepared';
 import { recordStatusChange } from './push/outbox';
 import { orderStatusNames, readableDay, shippingStatusNames } from './records';
 
@@ -148,6 +148,15 @@ const cancelStatements = perDatabase((db: DB) => ({
       .updateTable('customer_box_deposits')
       .set((eb) => ({ is_used: 0, amount: eb('amount', '+', discount) }))
       .where('id', '=', id),
+  ),
+  boxesOf: prepareStatement(db, (shipmentId: number) =>
+    db.selectFrom('shipment_boxes').select('id').where('shipment_id', '=', shipmentId),
+  ),
+  addTracking: prepareRowsWrite(
+    db,
+    ['shipment_box_id', 'name', 'description', 'created_at'],
+    (rows: { shipment_box_id: number; name: string; description: string; created_at: string }[]) =>
+      db.insertInto('shipment_tracking').values(rows),
   ),
 }));
 
@@ -302,7 +311,10 @@ export function cancelShipment(db: DB, shipmentId: number, at = now()): Promise<
     if ((await s.cancelShipment.in(trx).changes(at, shipmentId)) === 0) return false;
     for (const u of await s.usedVouchers.in(trx).rows(shipmentId))
       await s.giveBackVoucher.in(trx).changes(u.voucher_discount, u.voucher_id!);
-    await track(trx, shipmentId, 'Cancelled', 'The pickup was cancelled.', at);
+    const boxes = await s.boxesOf.in(trx).rows(shipmentId);
+    const event = { name: 'Cancelled', description: 'The pickup was cancelled.', created_at: at };
+    if (boxes.length > 0)
+      await s.addTracking.in(trx).changes(boxes.map((b) => ({ shipment_box_id: b.id, ...event })));
     return true;
   });
 }

@@ -251,38 +251,63 @@ export async function accountIdOf(db: DB, email: string, butUserId?: number): Pr
 
 /** The statements of the account's writes inside the transaction `trx` (of `db`). */
 export function accountWrite(db: DB, trx: DB) {
-  const s = accountStatements(db);
-  const c = codeStatements(db);
-  return {
-    addUser: async (user: NewUser) => (await s.addUser.in(trx).first(user))!.id,
-    /** A new session; past the cap of signed-in devices the oldest ends. */
-    addSession: async (userId: number, tokenHash: string, at: string, expires: string) => {
-      await s.addSession.in(trx).changes(tokenHash, userId, at, expires);
-      await s.endOldSessions.in(trx).changes(userId);
-    },
-    endSession: (tokenHash: string) => s.endSession.in(trx).changes(tokenHash),
-    endOtherSessions: (userId: number, tokenHash: string) =>
-      s.endOtherSessions.in(trx).changes(userId, tokenHash),
-    endAllSessions: (userId: number) => s.endAllSessions.in(trx).changes(userId),
-    forgetDevice: (userId: number, token: string) => s.forgetDevice.in(trx).changes(userId, token),
-    /** The device's token, moved to this account when another had it; past the cap the oldest goes. */
-    addDevice: async (userId: number, token: string, at: string) => {
-      await s.addDevice.in(trx).changes(userId, token, at);
-      await s.forgetOldDevices.in(trx).changes(userId);
-    },
-    updateProfile: (userId: number, change: ProfileChange, at: string) =>
-      profileUpdate(db, change)
-        .in(trx)
-        .changes({ ...change, updated_at: at, id: userId }),
-    setPassword: (userId: number, passwordHash: string, at: string) =>
-      s.setPassword.in(trx).changes(passwordHash, at, userId),
-    /** A reset code spent once: false when it already was. */
-    spendCode: async (id: number) => (await c.spendCode.in(trx).changes(id)) === 1,
-    spendLiveCodes: (userId: number) => c.spendLiveCodes.in(trx).changes(userId),
-    spendAllCodes: (userId: number) => c.spendAllCodes.in(trx).changes(userId),
-    addCode: (userId: number, codeHash: string, expires: string, at: string) =>
-      c.addCode.in(trx).changes(userId, codeHash, expires, at),
-  };
+  return new AccountWrite(accountStatements(db), codeStatements(db), db, trx);
+}
+
+// Made on every write: methods of a class, not a set of new functions each time.
+class AccountWrite {
+  constructor(
+    private readonly s: ReturnType<typeof accountStatements>,
+    private readonly c: ReturnType<typeof codeStatements>,
+    private readonly db: DB,
+    private readonly trx: DB,
+  ) {}
+  async addUser(user: NewUser) {
+    return (await this.s.addUser.in(this.trx).first(user))!.id;
+  }
+  /** A new session; past the cap of signed-in devices the oldest ends. */
+  async addSession(userId: number, tokenHash: string, at: string, expires: string) {
+    await this.s.addSession.in(this.trx).changes(tokenHash, userId, at, expires);
+    await this.s.endOldSessions.in(this.trx).changes(userId);
+  }
+  endSession(tokenHash: string) {
+    return this.s.endSession.in(this.trx).changes(tokenHash);
+  }
+  endOtherSessions(userId: number, tokenHash: string) {
+    return this.s.endOtherSessions.in(this.trx).changes(userId, tokenHash);
+  }
+  endAllSessions(userId: number) {
+    return this.s.endAllSessions.in(this.trx).changes(userId);
+  }
+  forgetDevice(userId: number, token: string) {
+    return this.s.forgetDevice.in(this.trx).changes(userId, token);
+  }
+  /** The device's token, moved to this account when another had it; past the cap the oldest goes. */
+  async addDevice(userId: number, token: string, at: string) {
+    await this.s.addDevice.in(this.trx).changes(userId, token, at);
+    await this.s.forgetOldDevices.in(this.trx).changes(userId);
+  }
+  updateProfile(userId: number, change: ProfileChange, at: string) {
+    return profileUpdate(this.db, change)
+      .in(this.trx)
+      .changes({ ...change, updated_at: at, id: userId });
+  }
+  setPassword(userId: number, passwordHash: string, at: string) {
+    return this.s.setPassword.in(this.trx).changes(passwordHash, at, userId);
+  }
+  /** A reset code spent once: false when it already was. */
+  async spendCode(id: number) {
+    return (await this.c.spendCode.in(this.trx).changes(id)) === 1;
+  }
+  spendLiveCodes(userId: number) {
+    return this.c.spendLiveCodes.in(this.trx).changes(userId);
+  }
+  spendAllCodes(userId: number) {
+    return this.c.spendAllCodes.in(this.trx).changes(userId);
+  }
+  addCode(userId: number, codeHash: string, expires: string, at: string) {
+    return this.c.addCode.in(this.trx).changes(userId, codeHash, expires, at);
+  }
 }
 
 /** The newest reset code of the account that is neither spent nor expired. */

@@ -319,64 +319,80 @@ function addressUpdate(db: DB, table: Book, columns: string[]) {
 
 /** The statements of a save to one of the customer's books, inside its transaction `trx` (of `db`). */
 export function bookWrite(db: DB, trx: DB, table: Book) {
-  const statements = bookStatements(db);
-  const book = statements[table];
-  return {
-    /** The default flag of the customer's address `id`, when it is the customer's. */
-    flagOf: async (userId: number, id: number) => (await book.flagOf.in(trx).first(userId, id))?.is_default,
-    /** How many addresses the book holds (besides `butId`, when given). */
-    count: async (userId: number, butId: number | null) =>
-      Number(
-        (butId ? await book.countBut.in(trx).first(userId, butId) : await book.count.in(trx).first(userId))
-          ?.n ?? 0,
-      ),
-    /** No address of the book is the default any more (but `butId`, when given). */
-    clearDefault: (userId: number, butId: number | null) =>
-      butId ? book.clearDefaultBut.in(trx).changes(userId, butId) : book.clearDefault.in(trx).changes(userId),
-    update: (
-      userId: number,
-      id: number,
-      columns: Record<string, string | number | null>,
-      isDefault: number,
-      at: string,
-    ) =>
-      addressUpdate(db, table, Object.keys(columns))
-        .in(trx)
-        .changes({ ...columns, is_default: isDefault, updated_at: at, id, user_id: userId }),
-    add: async (
-      userId: number,
-      columns: Record<string, string | number | null>,
-      isDefault: number,
-      at: string,
-    ) => {
-      const added =
-        table === 'user_addresses'
-          ? await statements.addDelivery
-              .in(trx)
-              .first(
-                ...(DELIVERY_COLUMNS.map((c) => columns[c]) as [string, string, string, string, number]),
-                userId,
-                isDefault,
-                at,
-              )
-          : await statements.addRecipient
-              .in(trx)
-              .first(
-                ...(RECIPIENT_COLUMNS.map((c) => columns[c] ?? null) as [
-                  string,
-                  string,
-                  string,
-                  string,
-                  string,
-                  string | null,
-                ]),
-                userId,
-                isDefault,
-                at,
-              );
-      return added!.id;
-    },
-  };
+  return new BookWrite(db, trx, table);
+}
+
+// Made on every save: methods of a class, not a set of new functions each time.
+class BookWrite {
+  private readonly statements: ReturnType<typeof bookStatements>;
+  private readonly book: ReturnType<typeof bookStatements>[Book];
+  constructor(
+    private readonly db: DB,
+    private readonly trx: DB,
+    private readonly table: Book,
+  ) {
+    this.statements = bookStatements(db);
+    this.book = this.statements[table];
+  }
+  /** The default flag of the customer's address `id`, when it is the customer's. */
+  async flagOf(userId: number, id: number) {
+    return (await this.book.flagOf.in(this.trx).first(userId, id))?.is_default;
+  }
+  /** How many addresses the book holds (besides `butId`, when given). */
+  async count(userId: number, butId: number | null) {
+    const { book, trx } = this;
+    return Number(
+      (butId ? await book.countBut.in(trx).first(userId, butId) : await book.count.in(trx).first(userId))
+        ?.n ?? 0,
+    );
+  }
+  /** No address of the book is the default any more (but `butId`, when given). */
+  clearDefault(userId: number, butId: number | null) {
+    const { book, trx } = this;
+    return butId
+      ? book.clearDefaultBut.in(trx).changes(userId, butId)
+      : book.clearDefault.in(trx).changes(userId);
+  }
+  update(
+    userId: number,
+    id: number,
+    columns: Record<string, string | number | null>,
+    isDefault: number,
+    at: string,
+  ) {
+    return addressUpdate(this.db, this.table, Object.keys(columns))
+      .in(this.trx)
+      .changes({ ...columns, is_default: isDefault, updated_at: at, id, user_id: userId });
+  }
+  async add(userId: number, columns: Record<string, string | number | null>, isDefault: number, at: string) {
+    const { statements, trx } = this;
+    const added =
+      this.table === 'user_addresses'
+        ? await statements.addDelivery
+            .in(trx)
+            .first(
+              ...(DELIVERY_COLUMNS.map((c) => columns[c]) as [string, string, string, string, number]),
+              userId,
+              isDefault,
+              at,
+            )
+        : await statements.addRecipient
+            .in(trx)
+            .first(
+              ...(RECIPIENT_COLUMNS.map((c) => columns[c] ?? null) as [
+                string,
+                string,
+                string,
+                string,
+                string,
+                string | null,
+              ]),
+              userId,
+              isDefault,
+              at,
+            );
+    return added!.id;
+  }
 }
 
 /**

@@ -128,15 +128,38 @@ export function prepareRead<A extends unknown[], O>(
   };
 }
 
+/** A statement's runs inside one transaction. */
+export type BoundStatement<A extends unknown[], O> = {
+  rows: (...values: A) => Promise<O[]>;
+  first: (...values: A) => Promise<O | undefined>;
+  /** How many rows an insert, update or delete changed. */
+  changes: (...values: A) => Promise<number>;
+};
+
 export type PreparedStatement<A extends unknown[], O> = {
   /** Runs in `trx`, a transaction of the database the statement was prepared for. */
-  in: (trx: DB) => {
-    rows: (...values: A) => Promise<O[]>;
-    first: (...values: A) => Promise<O | undefined>;
-    /** How many rows an insert, update or delete changed. */
-    changes: (...values: A) => Promise<number>;
-  };
+  in: (trx: DB) => BoundStatement<A, O>;
 };
+
+// A write runs several statements in each request: binding one to its transaction makes one small
+// object of a class, not a set of new functions (under tsx, which keeps function names, each new
+// function also pays for being named).
+class Bound<A extends unknown[], O> implements BoundStatement<A, O> {
+  constructor(
+    private readonly db: DB,
+    private readonly once: Compiled,
+    private readonly trx: DB,
+  ) {}
+  rows(...values: A) {
+    return outcome(this.db, this.once, values, this.trx, rowsOf<O>);
+  }
+  first(...values: A) {
+    return outcome(this.db, this.once, values, this.trx, firstOf<O>);
+  }
+  changes(...values: A) {
+    return outcome(this.db, this.once, values, this.trx, changesOf<O>);
+  }
+}
 
 /**
  * A statement of a write transaction, built and compiled once for `db` under the same rules as a
@@ -147,13 +170,7 @@ export function prepareStatement<A extends unknown[], O = unknown>(
   build: (...values: A) => Compilable<O>,
 ): PreparedStatement<A, O> {
   const once = compileOnce(db, build.length, build as (...values: unknown[]) => Compilable);
-  return {
-    in: (trx) => ({
-      rows: (...values) => outcome(db, once, values, trx, rowsOf<O>),
-      first: (...values) => outcome(db, once, values, trx, firstOf<O>),
-      changes: (...values) => outcome(db, once, values, trx, changesOf<O>),
-    }),
-  };
+  return { in: (trx) => new Bound<A, O>(db, once, trx) };
 }
 
 /**
@@ -194,14 +211,29 @@ export function prepareWrite<R extends Record<string, unknown>, O = unknown>(
   const once = compileOnce(db, keys.length, (...slots: unknown[]) =>
     build(Object.fromEntries(keys.map((key, i) => [key, slots[i]])) as R),
   );
-  const ordered = (values: R) => keys.map((key) => values[key]);
-  return {
-    in: (trx) => ({
-      rows: (values) => outcome(db, once, ordered(values), trx, rowsOf<O>),
-      first: (values) => outcome(db, once, ordered(values), trx, firstOf<O>),
-      changes: (values) => outcome(db, once, ordered(values), trx, changesOf<O>),
-    }),
-  };
+  return { in: (trx) => new BoundWrite<R, O>(db, once, keys, trx) };
+}
+
+/** A statement of one record's values inside one transaction. */
+class BoundWrite<R extends Record<string, unknown>, O> implements BoundStatement<[R], O> {
+  constructor(
+    private readonly db: DB,
+    private readonly once: Compiled,
+    private readonly keys: readonly (keyof R & string)[],
+    private readonly trx: DB,
+  ) {}
+  private ordered(values: R) {
+    return this.keys.map((key) => values[key]);
+  }
+  rows(values: R) {
+    return outcome(this.db, this.once, this.ordered(values), this.trx, rowsOf<O>);
+  }
+  first(values: R) {
+    return outcome(this.db, this.once, this.ordered(values), this.trx, firstOf<O>);
+  }
+  changes(values: R) {
+    return outcome(this.db, this.once, this.ordered(values), this.trx, changesOf<O>);
+  }
 }
 
 /** More rows of one insert than a pickup holds boxes are rare: compiled for the one call. */
@@ -232,13 +264,26 @@ export function prepareRowsWrite<R extends Record<string, unknown>, O = unknown>
     }
     return once;
   };
-  const ordered = (rows: R[]) => rows.flatMap((row) => keys.map((key) => row[key]));
-  return {
-    in: (trx) => ({
-      rows: (rows) => outcome(db, compiledFor(rows.length), ordered(rows), trx, rowsOf<O>),
-      changes: (rows) => outcome(db, compiledFor(rows.length), ordered(rows), trx, changesOf<O>),
-    }),
-  };
+  return { in: (trx) => new BoundRows<R, O>(db, compiledFor, keys, trx) };
+}
+
+/** An insert of several records inside one transaction. */
+class BoundRows<R extends Record<string, unknown>, O> {
+  constructor(
+    private readonly db: DB,
+    private readonly compiledFor: (count: number) => Compiled,
+    private readonly keys: readonly (keyof R & string)[],
+    private readonly trx: DB,
+  ) {}
+  private ordered(rows: R[]) {
+    return rows.flatMap((row) => this.keys.map((key) => row[key]));
+  }
+  rows(rows: R[]) {
+    return outcome(this.db, this.compiledFor(rows.length), this.ordered(rows), this.trx, rowsOf<O>);
+  }
+  changes(rows: R[]) {
+    return outcome(this.db, this.compiledFor(rows.length), this.ordered(rows), this.trx, changesOf<O>);
+  }
 }
 
 /** A parameter of a statement made of parts: the argument at `slot`, or a fixed value. */

@@ -270,12 +270,26 @@ export async function offeredBoxes(db: DB, subId: number): Promise<Map<number, O
 
 /** The statements of a new order inside its transaction `trx` (of `db`). */
 export function orderWrite(db: DB, trx: DB) {
-  const s = orderWrites(db);
-  return {
-    /** Orders of the customer not yet delivered or cancelled. */
-    openOrders: async (userId: number) => Number((await s.openOrders.in(trx).first(userId))!.n),
-    addOrder: async (order: NewOrder) => (await s.addOrder.in(trx).first(order))!.id,
-    addBox: async (box: NewOrderBox) => (await s.addBox.in(trx).first(box))!.id,
-    addDeposit: (deposit: NewDeposit) => s.addDeposit.in(trx).changes(deposit),
-  };
+  return new OrderWrite(orderWrites(db), trx);
+}
+
+// Made on every order: methods of a class, not a set of new functions each time.
+class OrderWrite {
+  constructor(
+    private readonly s: ReturnType<typeof orderWrites>,
+    private readonly trx: DB,
+  ) {}
+  /** Orders of the customer not yet delivered or cancelled. */
+  async openOrders(userId: number) {
+    return Number((await this.s.openOrders.in(this.trx).first(userId))!.n);
+  }
+  async addOrder(order: NewOrder) {
+    return (await this.s.addOrder.in(this.trx).first(order))!.id;
+  }
+  async addBox(box: NewOrderBox) {
+    return (await this.s.addBox.in(this.trx).first(box))!.id;
+  }
+  addDeposit(deposit: NewDeposit) {
+    return this.s.addDeposit.in(this.trx).changes(deposit);
+  }
 }

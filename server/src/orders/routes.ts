@@ -65,7 +65,7 @@ export async function orderRoutes(app: FastifyInstance) {
           db,
           trx,
           user.id,
-          write.openOrders,
+          (userId) => write.openOrders(userId),
           CAPS.openOrders,
           (open) =>
             `You have ${open} orders on their way. Please wait for one to arrive, or cancel one, before ordering more boxes.`,

@@ -309,17 +309,27 @@ const shipmentWrites = perDatabase((db: DB) => ({
 
 /** The statements of a new pickup inside its transaction `trx` (of `db`). */
 export function pickupWrite(db: DB, trx: DB) {
-  const s = shipmentWrites(db);
-  return {
-    /** Pickups of the customer not yet collected or cancelled. */
-    openPickups: async (userId: number) => Number((await s.openPickups.in(trx).first(userId))!.n),
-    addShipment: async (shipment: NewShipment) => (await s.addShipment.in(trx).first(shipment))!.id,
-    /** Adds the boxes, each with its first tracking event. */
-    addBoxes: async (boxes: NewShipmentBox[], event: Omit<NewTracking, 'shipment_box_id'>) => {
-      const added = await s.addBoxes.in(trx).rows(boxes);
-      await s.addTracking.in(trx).changes(added.map((b) => ({ shipment_box_id: b.id, ...event })));
-    },
-  };
+  return new PickupWrite(shipmentWrites(db), trx);
+}
+
+// Made on every pickup: methods of a class, not a set of new functions each time.
+class PickupWrite {
+  constructor(
+    private readonly s: ReturnType<typeof shipmentWrites>,
+    private readonly trx: DB,
+  ) {}
+  /** Pickups of the customer not yet collected or cancelled. */
+  async openPickups(userId: number) {
+    return Number((await this.s.openPickups.in(this.trx).first(userId))!.n);
+  }
+  async addShipment(shipment: NewShipment) {
+    return (await this.s.addShipment.in(this.trx).first(shipment))!.id;
+  }
+  /** Adds the boxes, each with its first tracking event. */
+  async addBoxes(boxes: NewShipmentBox[], event: Omit<NewTracking, 'shipment_box_id'>) {
+    const added = await this.s.addBoxes.in(this.trx).rows(boxes);
+    await this.s.addTracking.in(this.trx).changes(added.map((b) => ({ shipment_box_id: b.id, ...event })));
+  }
 }
 
 /** The customer's vouchers a pickup may use (the used ones after them), newest first. */

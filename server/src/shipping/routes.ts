@@ -102,7 +102,7 @@ function pickupRoutes(api: Api) {
           db,
           trx,
           user.id,
-          write.openPickups,
+          (userId) => write.openPickups(userId),
           CAPS.openPickups,
           (open) =>
             `You have ${open} pickups waiting. Please wait for one to be collected, or cancel one, before requesting another.`,
