@@ -64,6 +64,8 @@ type Read = {
   compare?: boolean;
   /** What the body makes anew each time, left out of the comparison. */
   mask?: (body: string) => string;
+  /** The status every answer is to be refused with (a failed sign-in: 401); any other is told. */
+  refused?: number;
 };
 /**
  * Saves a recipient, then deletes the one saved, and so on, on every connection. Each save carries
@@ -198,7 +200,9 @@ end
 `;
 /**
  * Signs in the generated customers in turn (all but the one whose token the other calls use),
- * each sign-in from its own address, with the app's headers.
+ * each sign-in from its own address, with the app's headers. Given an e-mail's first part other
+ * than "customer" (addresses no account has) or a wrong password, every answer is to be the
+ * status given: any other is told.
  */
 const SIGN_IN = `${FROM_MANY_PREFIX}
 function init(args)
@@ -206,6 +210,8 @@ function init(args)
   customers = tonumber(args[2])
   skipped = tonumber(args[3])
   password = args[4]
+  who = args[5] or "customer"
+  expected = tonumber(args[6]) or 200
   turn = 0
 end
 request = function()
@@ -215,10 +221,18 @@ request = function()
     n = ((turn * ${THREADS} + thread_no - 1) % customers) + 1
   until n ~= skipped
   local headers = from_many({ ["Accept"] = "application/json", ["Content-Type"] = "application/json" })
-  local body = '{"email":"customer' .. n .. '@generated.test","password":"' .. password .. '"}'
+  local body = '{"email":"' .. who .. n .. '@generated.test","password":"' .. password .. '"}'
   return wrk.format("POST", nil, headers, body)
 end
+response = function(status, headers, body)
+  if status ~= expected and not told then
+    told = true
+    print("unexpected: " .. status .. " " .. body)
+  end
+end
 `;
+/** A password no generated customer has. */
+const WRONG_PASSWORD = `Not${GENERATED_PASSWORD}`;
 /** The generation number of a generated customer, from its e-mail. */
 const serial = (c: Customer) => Number(/^customer(\d+)@/.exec(c.email)![1]);
 /** The key of each typical customer's shared link, by shipment. */
@@ -291,6 +305,22 @@ const READS: Read[] = [
     script: SIGN_IN,
     args: (t) => [String(t.spread), String(serial(t.customer)), GENERATED_PASSWORD],
     note: 'the generated customers in turn, each sign-in from an address of its own: under the limits per address and account, and under the cap of sessions',
+  },
+  {
+    name: 'sign-in, wrong password',
+    path: () => '/api/auth/user/login',
+    script: SIGN_IN,
+    args: (t) => [String(t.spread), String(serial(t.customer)), WRONG_PASSWORD, 'customer', '401'],
+    refused: 401,
+    note: "the generated customers in turn, each refused after the same password hash as a right one; the failure counts are cleared before each run, as their window's end would, so the limit per account (10 in 15 minutes) is never reached",
+  },
+  {
+    name: 'sign-in, unknown e-mail',
+    path: () => '/api/auth/user/login',
+    script: SIGN_IN,
+    args: (t) => [String(t.spread), String(serial(t.customer)), GENERATED_PASSWORD, 'nobody', '401'],
+    refused: 401,
+    note: 'e-mails no account has, in turn, each refused after one password hash as well (against a stand-in hash), so the time taken tells nothing of which e-mails have accounts',
   },
   {
     name: 'announcement marked read',
@@ -386,7 +416,13 @@ type Figures = { rps: number; p99: number };
 let wrkRuns = 0;
 
 /** One bounded wrk run: requests per second and the 99th percentile latency in ms. */
-function load(url: string, token: string, script?: string, scriptArgs: string[] = []): Figures {
+function load(
+  url: string,
+  token: string,
+  script?: string,
+  scriptArgs: string[] = [],
+  refused?: number,
+): Figures {
   const args = [
     `-t${THREADS}`,
     `-c${CONNECTIONS}`,
@@ -404,7 +440,9 @@ function load(url: string, token: string, script?: string, scriptArgs: string[] 
     encoding: 'utf8',
     timeout: (SECONDS + 30) * 1000,
   });
-  const bad = /Non-2xx or 3xx responses: (\d+)/.exec(out);
+  const bad = refused ? null : /Non-2xx or 3xx responses: (\d+)/.exec(out);
+  const unexpected = /unexpected: .*/.exec(out);
+  if (unexpected) console.error(`${url}: an answer other than ${refused}; the first: ${unexpected[0]}`);
   // A write now and then refused under load (the database busy) is counted and told, not fatal.
   if (bad && !script) throw new Error(`${url} answered ${bad[1]} requests with an error status`);
   if (bad)
@@ -462,6 +500,20 @@ function forgetWrites(file: string, userId: number) {
     raw.prepare('DELETE FROM orders WHERE user_id = ? AND payment_remarks = ?').run(userId, BENCH_REMARKS);
     raw.prepare('DELETE FROM shipments WHERE user_id = ? AND payment_remarks = ?').run(userId, BENCH_REMARKS);
     raw.prepare('DELETE FROM idempotency_keys WHERE scope = ?').run(scope);
+  } finally {
+    raw.close();
+  }
+}
+
+/**
+ * Clears the counts of failed sign-ins (of every address and account), as the end of their window
+ * would: a run of refused sign-ins then stays under the failure limits, and leaves none behind.
+ */
+function forgetFailedSignIns(file: string) {
+  const raw = new Database(file);
+  try {
+    raw.pragma('busy_timeout = 5000');
+    raw.prepare("DELETE FROM rate_limits WHERE key LIKE 'sign-in-failures|%'").run();
   } finally {
     raw.close();
   }
@@ -589,9 +641,13 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
       // Each write run starts from the customer's own records: a run's last creates are never undone.
       const who = read.who?.(t) ?? t.customer;
       if (read.script) forgetWrites(t.file, who.id);
-      runs.get(t.label)!.push(load(t.server.url + read.path(who), who.token, read.script, read.args?.(t)));
+      if (read.refused) forgetFailedSignIns(t.file);
+      runs
+        .get(t.label)!
+        .push(load(t.server.url + read.path(who), who.token, read.script, read.args?.(t), read.refused));
     }
   }
+  if (read.refused) for (const t of targets) forgetFailedSignIns(t.file);
   return new Map(
     [...runs].map(([label, figures]) => [
       label,
@@ -667,6 +723,19 @@ async function sameWrites(service: Server, ceiling: Server, file: string, who: C
         JSON.stringify({ email: who.email, password: GENERATED_PASSWORD }),
       ),
     );
+  // A refused sign-in is answered alike as well, whether the e-mail has an account or not.
+  for (const email of [who.email, 'nobody@generated.test']) {
+    const [a, b] = await Promise.all(
+      [service, ceiling].map((server) =>
+        call(server, 'POST', '/api/auth/user/login', JSON.stringify({ email, password: WRONG_PASSWORD })),
+      ),
+    );
+    if (a!.status !== 401 || `${a!.status} ${a!.text}` !== `${b!.status} ${b!.text}`)
+      throw new Error(
+        `a refused sign-in of the ceiling differs from the service's:\n${a!.status} ${a!.text}\n${b!.status} ${b!.text}`,
+      );
+  }
+  forgetFailedSignIns(file);
   // One after the other: both write the same customer's records.
   for (const server of [service, ceiling]) {
     forgetWrites(file, who.id);

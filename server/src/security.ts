@@ -19,12 +19,18 @@ export async function hashSecret(secret: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
+/**
+ * Whether `secret` is the one `stored` was made from. Every call pays one hash: a stored text that
+ * is not a hash of ours is never matched, but costs the same as one that is, so the time taken
+ * tells nothing about the account.
+ */
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), expected.length);
-  return crypto.timingSafeEqual(actual, expected);
+  const readable = kind === 'scrypt' && !!salt && !!hash && Buffer.from(hash, 'base64').length > 0;
+  const [, usedSalt, usedHash] = (readable ? stored : decoyHash).split('$');
+  const expected = Buffer.from(usedHash!, 'base64');
+  const actual = await scrypt(secret, Buffer.from(usedSalt!, 'base64'), expected.length);
+  return crypto.timingSafeEqual(actual, expected) && readable;
 }
 
 /**

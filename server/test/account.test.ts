@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import crypto from 'node:crypto';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { CLOSED_ACCOUNT, finishClosedAccounts } from '../src/account/deletion';
 import { buildServer } from '../src/app';
@@ -48,6 +49,39 @@ describe('sign-in and sign-out', () => {
       assert.deepEqual(res.body, { success: false, message: 'Invalid email or password.' });
     });
   }
+
+  test('pays exactly one hash on the worker threads, whether the e-mail is known and the password right or not', async () => {
+    const unreadable = 'unreadable.hash@example.com';
+    const password = 'Str0ng!pass';
+    const body = {
+      firstname: 'Rosa',
+      lastname: 'Cruz',
+      email: unreadable,
+      password,
+      password_confirmation: password,
+    };
+    assert.equal((await s.call('POST', '/user/register', { body })).status, 201);
+    await row(s, 'UPDATE users SET password_hash = ? WHERE email = ?', 'md5$abc', unreadable);
+    const cases: [string, { email: string; password: string }, number][] = [
+      ['the right password', { email: DEMO.email, password: DEMO.password }, 200],
+      ['a wrong password', { email: DEMO.email, password: 'Demo#2026Pass' }, 401],
+      ['a wrong password, the e-mail in other letters', { email: 'DEMO@BoxShip.app', password: 'x' }, 401],
+      ['an unknown e-mail', { email: 'nobody@boxship.app', password: DEMO.password }, 401],
+      ['an account whose stored hash is not one of ours', { email: unreadable, password: 'md5$abc' }, 401],
+    ];
+    for (const [name, body, status] of cases) {
+      const scrypt = mock.method(crypto, 'scrypt');
+      const scryptSync = mock.method(crypto, 'scryptSync');
+      try {
+        const res = await s.call('POST', '/auth/user/login', { body });
+        assert.equal(res.status, status, name);
+        assert.deepEqual([scrypt.mock.callCount(), scryptSync.mock.callCount()], [1, 0], name);
+      } finally {
+        scrypt.mock.restore();
+        scryptSync.mock.restore();
+      }
+    }
+  });
 
   test('the e-mail is matched without regard to case', async () => {
     const res = await s.call('POST', '/auth/user/login', {
