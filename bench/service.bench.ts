@@ -312,7 +312,7 @@ const READS: Read[] = [
     script: SIGN_IN,
     args: (t) => [String(t.spread), String(serial(t.customer)), WRONG_PASSWORD, 'customer', '401'],
     refused: 401,
-    note: "the generated customers in turn, each refused after the same password hash as a right one; the failure counts are cleared before each run, as their window's end would, so the limit per account (10 in 15 minutes) is never reached",
+    note: "the generated customers in turn, each refused after the same password hash as a right one; the failure counts are cleared before each run, as their window's end would, so that runs of a few seconds stay under the limit per account (10 in 15 minutes; a figure that met it is marked)",
   },
   {
     name: 'sign-in, unknown e-mail',
@@ -410,7 +410,8 @@ async function start(kind: 'service' | 'ceiling', file: string): Promise<Server>
   throw new Error(`the ${kind} on ${file} did not become ready`);
 }
 
-type Figures = { rps: number; p99: number };
+/** `off`: some answers were not the status a refused call is to have (a limit was reached). */
+type Figures = { rps: number; p99: number; off?: boolean };
 
 /** Runs of wrk so far: a write run's keys carry its number. */
 let wrkRuns = 0;
@@ -451,7 +452,7 @@ function load(
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]);
   const [, value, unit] = /99%\s+([\d.]+)(us|ms|s)/.exec(out)!;
   const p99 = Number(value) * (unit === 'us' ? 0.001 : unit === 's' ? 1000 : 1);
-  return { rps, p99 };
+  return { rps, p99, off: !!unexpected };
 }
 
 const median = (values: number[]) => {
@@ -651,7 +652,11 @@ function measure(read: Read, targets: Target[]): Map<string, Figures> {
   return new Map(
     [...runs].map(([label, figures]) => [
       label,
-      { rps: median(figures.map((f) => f.rps)), p99: median(figures.map((f) => f.p99)) },
+      {
+        rps: median(figures.map((f) => f.rps)),
+        p99: median(figures.map((f) => f.p99)),
+        off: figures.some((f) => f.off),
+      },
     ]),
   );
 }
@@ -940,6 +945,11 @@ async function main() {
       if (wanted.length) results.set(read.name, measure(read, wanted));
     }
     const figure = (read: Read, label: string) => results.get(read.name)?.get(label);
+    // Said beside a call whose figures count answers it is not to give.
+    const offMark = (read: Read) =>
+      [...(results.get(read.name)?.values() ?? [])].some((f) => f.off)
+        ? `  (not comparable: answers other than ${read.refused}, see above)`
+        : '';
     const w = 26;
 
     if (!only || only === 'reads' || only === 'write') {
@@ -955,7 +965,7 @@ async function main() {
         const ratio = s.rps / c.rps;
         const ratio6 = figure(read, 'service 10^6')!.rps / figure(read, 'ceiling 10^6')!.rps;
         console.log(
-          `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥${GOAL.toFixed(2)}  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= GOAL && ratio6 >= GOAL)}`,
+          `${read.name.padEnd(w)}${cell(s).padStart(16)}${cell(c).padStart(16)}${ratio.toFixed(2).padStart(7)}  ≥${GOAL.toFixed(2)}  ${ratio6.toFixed(2).padStart(8)}  ${verdict(ratio >= GOAL && ratio6 >= GOAL)}${offMark(read)}`,
         );
       }
       for (const read of READS.filter((r) => r.note && results.has(r.name)))
@@ -971,7 +981,7 @@ async function main() {
         const slowdown = a.rps / b.rps;
         const ceiling = figure(read, 'ceiling 10^3')!.rps / figure(read, 'ceiling 10^6')!.rps;
         console.log(
-          `${read.name.padEnd(w)}${cell(a).padStart(16)}${cell(b).padStart(16)}${slowdown.toFixed(2).padStart(9)}  ≤1.5  ${ceiling.toFixed(2).padStart(8)}  ${verdict(slowdown <= 1.5)}`,
+          `${read.name.padEnd(w)}${cell(a).padStart(16)}${cell(b).padStart(16)}${slowdown.toFixed(2).padStart(9)}  ≤1.5  ${ceiling.toFixed(2).padStart(8)}  ${verdict(slowdown <= 1.5)}${offMark(read)}`,
         );
       }
     }
