@@ -112,6 +112,31 @@ describe('write transactions', () => {
     await writer;
   });
 
+  test(
+    'transactions and queries asked for while a transaction is open take their turns after it, in order',
+    { skip: onPostgres && 'PostgreSQL gives each transaction a connection of its own' },
+    async () => {
+      const seen: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const first = inTransaction(db, async (trx) => {
+        await add().in(trx).first('First', 'Turns');
+        await held;
+        seen.push('first committing');
+      });
+      const second = inTransaction(db, async (trx) => {
+        seen.push(`second sees ${(await drivers(trx, 'Turns')).length}`);
+        await add().in(trx).first('Second', 'Turns');
+      });
+      const query = drivers(db, 'Turns').then((rows) => seen.push(`query sees ${rows.length}`));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual(seen, []);
+      release();
+      await Promise.all([first, second, query]);
+      assert.deepEqual(seen, ['first committing', 'second sees 1', 'query sees 2']);
+    },
+  );
+
   test('failed transactions give their connection back: more of them than the pool holds, then one that commits', async () => {
     for (let i = 0; i < 6; i++)
       await inTransaction(db, async (trx) => {

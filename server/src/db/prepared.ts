@@ -47,8 +47,8 @@ function execute<O>(
 ): Outcome<O> | Promise<Outcome<O>> {
   const parameters = positions.map((at, k) => (at < 0 ? compiled.parameters[k] : values[at]));
   // One SQLite connection serves every request, and a write transaction of another request may be
-  // open on it across awaits: a read then waits for it in the builder's queue, as every other
-  // query does, so it never sees what that transaction has not committed. Inside its own
+  // open on it across awaits: a read then waits for its turn on the connection through the
+  // builder, as every other query does, so it never sees what that transaction has not committed. Inside its own
   // transaction (`owner`) a statement runs on that connection at once.
   // A transaction that has ended runs nothing: the builder's way refuses the statement.
   const ended = owner?.isTransaction === true && transactionEnded(owner);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
@@ -37,10 +38,61 @@ export function withStatementCache(raw: Database.Database, limit = 1000): Sqlite
   } as SqliteDatabase;
 }
 
-/** Write transactions take the write lock when they begin, so a read inside one never fails on a busy file. */
-class ImmediateSqliteDriver extends SqliteDriver {
+/**
+ * Turns on the one connection: a query of the builder, and a write transaction for as long as it
+ * is open, each hold the connection, and the next waits for it in the order they asked. A free
+ * connection is taken at once, without a turn of the event loop.
+ */
+export class ConnectionTurns {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+  /** Takes the connection when it is free; false when it is held. */
+  tryTake(): boolean {
+    if (this.#held) return false;
+    this.#held = true;
+    return true;
+  }
+  take(): Promise<void> {
+    if (this.tryTake()) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  /** Hands the connection to the next in line, or frees it. */
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/**
+ * Write transactions take the write lock when they begin, so a read inside one never fails on a
+ * busy file. The driver hands out its one connection in turns (the builder's own queue is left to
+ * it), so a write transaction can take the connection without going through the builder.
+ */
+export class ImmediateSqliteDriver extends SqliteDriver {
+  readonly turns = new ConnectionTurns();
+  /** The connection, once the builder has opened it. */
+  connection: DatabaseConnection | undefined;
+  override async init(): Promise<void> {
+    await super.init();
+    this.connection = await super.acquireConnection();
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    return this.connection!;
+  }
+  override async releaseConnection(): Promise<void> {
+    this.turns.give();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** The driver takes turns on its connection itself: the builder adds no queue of its own. */
+class TurnTakingAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections() {
+    return true;
   }
 }
 
@@ -59,13 +111,17 @@ export class UnplannedValuesCompiler extends SqliteQueryCompiler {
 }
 
 export class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: SqliteDatabase;
+  /** The one driver of the database, whoever asks for it. */
+  readonly driver: ImmediateSqliteDriver;
   constructor(database: SqliteDatabase) {
     super({ database });
-    this.#database = database;
+    this.driver = new ImmediateSqliteDriver({ database });
   }
   override createDriver() {
-    return new ImmediateSqliteDriver({ database: this.#database });
+    return this.driver;
+  }
+  override createAdapter() {
+    return new TurnTakingAdapter();
   }
   override createQueryCompiler() {
     return new UnplannedValuesCompiler();

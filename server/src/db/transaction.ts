@@ -16,6 +16,8 @@ import {
 } from 'kysely';
 import type pg from 'pg';
 
+import { type ConnectionTurns, ImmediateSqliteDialect } from './sqlite';
+
 /** The connection a transaction holds, for as long as it holds it: a query after its end fails. */
 class HeldConnection implements ConnectionProvider {
   constructor(public connection: DatabaseConnection | undefined) {}
@@ -59,14 +61,13 @@ function transactionOn<T>(
 
 type Work<D, R> = (trx: Kysely<D>) => Promise<R>;
 
-const sqliteControls = new WeakMap<
-  Database.Database,
-  { begin: Database.Statement; commit: Database.Statement; rollback: Database.Statement }
->();
+type SqliteControls = { begin: Database.Statement; commit: Database.Statement; rollback: Database.Statement };
+const sqliteControls = new WeakMap<Database.Database, SqliteControls>();
 
 /**
- * SQLite: the one connection is taken from the builder's queue (so no other query runs on it
- * meanwhile), and the transaction takes the write lock at its start.
+ * SQLite: the one connection is taken in its turn (so no other query runs on it meanwhile: the
+ * builder's queries and the reads compiled once wait for it), and the transaction takes the write
+ * lock at its start. A free connection is taken at once, without the builder's machinery.
  */
 export function sqliteTransaction<D, R>(
   db: Kysely<D>,
@@ -83,22 +84,40 @@ export function sqliteTransaction<D, R>(
     };
     sqliteControls.set(raw, controls);
   }
-  const { begin, commit, rollback } = controls;
-  return db.getExecutor().provideConnection(async (connection) => {
+  const driver = maker.dialect instanceof ImmediateSqliteDialect ? maker.dialect.driver : undefined;
+  const connection = driver?.connection;
+  // Before the builder has opened its connection, the transaction waits for it as a query does.
+  if (!driver || !connection)
+    return db.getExecutor().provideConnection((given) => inTurn(db, raw, controls, maker, work, given));
+  const { turns } = driver;
+  if (turns.tryTake()) return inTurn(db, raw, controls, maker, work, connection, turns);
+  return turns.take().then(() => inTurn(db, raw, controls, maker, work, connection, turns));
+}
+
+/** The transaction on the connection it holds; `turns` is given the connection back at its end. */
+async function inTurn<D, R>(
+  db: Kysely<D>,
+  raw: Database.Database,
+  { begin, commit, rollback }: SqliteControls,
+  maker: TransactionMaker,
+  work: Work<D, R>,
+  connection: DatabaseConnection,
+  turns?: ConnectionTurns,
+): Promise<R> {
+  const held = new HeldConnection(connection);
+  try {
     begin.run();
-    const held = new HeldConnection(connection);
-    try {
-      const result = await work(transactionOn(db, maker, held));
-      commit.run();
-      return result;
-    } catch (error) {
-      // SQLite ends a transaction itself on some failures; the first failure is the one told.
-      if (raw.inTransaction) rollback.run();
-      throw error;
-    } finally {
-      held.connection = undefined;
-    }
-  });
+    const result = await work(transactionOn(db, maker, held));
+    commit.run();
+    return result;
+  } catch (error) {
+    // SQLite ends a transaction itself on some failures; the first failure is the one told.
+    if (raw.inTransaction) rollback.run();
+    throw error;
+  } finally {
+    held.connection = undefined;
+    turns?.give();
+  }
 }
 
 /** The pool client under each PostgreSQL transaction, for statements that run on it directly. */
