@@ -27,7 +27,7 @@ import { answerClientError } from './plugins/clientErrors';
 import { answerErrors, answerNotFound, answerRouterError, CLIENT_ERRORS } from './plugins/errors';
 import { readJsonBodies } from './plugins/jsonBodies';
 import { requestLogger } from './plugins/requestLog';
-import { checkRequests } from './plugins/requests';
+import { everyRequest, hostRequired, logAccess } from './plugins/requests';
 import { requireSession } from './plugins/session';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { seedDemo } from './seed';
@@ -125,9 +125,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('readWithSession', null);
   runBackground(app, database, settings, !givenDb);
 
-  answerHeaders(app, settings.corsOrigins);
-  capClientConnections(app, settings);
-  checkRequests(app, settings);
+  everyRequest(app, [
+    answerHeaders(app, settings.corsOrigins),
+    capClientConnections(app, settings),
+    hostRequired,
+  ]);
+  logAccess(app, settings);
   readJsonBodies(app);
   answerErrors(app);
 
@@ -143,7 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      requireSession(api);
+      requireSession(api, answerNotFound);
       serveApiDocs(api);
       await api.register(accountRoutes);
       await api.register(homeRoutes);
@@ -152,7 +155,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await api.register(orderRoutes);
       await api.register(shippingRoutes);
       await api.register(trackingRoutes);
-      api.setNotFoundHandler(answerNotFound);
     },
     { prefix: '/api' },
   );

@@ -118,6 +118,40 @@ describe("a customer's reads behind the session check", () => {
       }
   });
 
+  test("a request while another request's sign-out is not yet committed goes by what is committed", async () => {
+    const token = await s.signIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let ended!: () => void;
+    const signedOut = new Promise<void>((resolve) => (ended = resolve));
+    const signOut = s.app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.deleteFrom('tokens').where('token_hash', '=', tokenDigest(token)).execute();
+        ended();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await signedOut;
+    const answer = s.call('GET', '/ad/get', { token });
+    release();
+    assert.equal((await answer).status, 200);
+    await signOut;
+  });
+
+  test('an address of the service that leads nowhere asks a stranger to sign in, and tells a customer it is not there', async () => {
+    const token = await s.signIn();
+    for (const [method, url] of [
+      ['GET', '/no/such/thing'],
+      ['POST', '/order/no-such-call'],
+    ] as const) {
+      const stranger = await s.call(method, url);
+      assert.deepEqual([stranger.status, stranger.body.message], [401, 'Please sign in again.'], url);
+      assert.equal((await s.call(method, url, { token })).status, 404, url);
+    }
+  });
+
   test(
     'the statements a signed-in request makes on PostgreSQL',
     { skip: !onPostgres && 'needs PostgreSQL' },

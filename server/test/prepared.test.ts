@@ -58,8 +58,10 @@ describe('reads compiled once', () => {
       .catch(() => undefined);
     await written;
     const reading = count.first('Uncommitted');
+    const readingNow = count.firstNow('Uncommitted');
     release();
     assert.equal(Number((await reading)!.n), 0);
+    assert.equal(Number((await readingNow)!.n), 0);
     await writer;
     assert.equal(Number((await count.first('Uncommitted'))!.n), 0);
   });

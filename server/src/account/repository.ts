@@ -223,9 +223,12 @@ export const liveSession = (db: DB) => (hash: string, at: string) =>
 
 const sessionReads = perDatabase((db: DB) => prepareRead(db, liveSession(db)));
 
-/** The customer of a live session, by the digest of its token. */
+/**
+ * The customer of a live session, by the digest of its token: answered at once where SQLite can
+ * (a failure thrown), else as a promise.
+ */
 export function sessionUser(db: DB, tokenHash: string, at: string) {
-  return sessionReads(db).first(tokenHash, at);
+  return sessionReads(db).firstNow(tokenHash, at);
 }
 
 export async function loadUser(db: DB, id: number): Promise<User> {

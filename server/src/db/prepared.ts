@@ -92,6 +92,21 @@ function outcome<O, R>(
   }
 }
 
+/**
+ * What `pick` takes of the statement's outcome: the value itself where SQLite answered at once,
+ * a promise where the statement waits (a write transaction holds the connection, PostgreSQL). A
+ * failure of a statement run at once is thrown.
+ */
+function outcomeNow<O, R>(
+  db: DB,
+  once: Compiled,
+  values: unknown[],
+  pick: (outcome: Outcome<O>) => R,
+): R | Promise<R> {
+  const result = execute<O>(db, once, values, null);
+  return result instanceof Promise ? result.then(pick) : pick(result);
+}
+
 const MAX_CACHED_LIST = 20;
 
 /**
@@ -110,6 +125,8 @@ export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
 export type PreparedRead<A extends unknown[], O> = {
   rows: (...values: A) => Promise<O[]>;
   first: (...values: A) => Promise<O | undefined>;
+  /** The first row, without a promise where SQLite answers at once (for what every request reads). */
+  firstNow: (...values: A) => O | undefined | Promise<O | undefined>;
 };
 
 /**
@@ -125,6 +142,7 @@ export function prepareRead<A extends unknown[], O>(
   return {
     rows: (...values) => outcome(db, once, values, null, rowsOf<O>),
     first: (...values) => outcome(db, once, values, null, firstOf<O>),
+    firstNow: (...values) => outcomeNow(db, once, values, firstOf<O>),
   };
 }
 

@@ -1,8 +1,10 @@
 // The headers every answer carries and what a browser on an allowed origin needs to read it, in one
-// hook with everything worked out once: a request without an Origin header (the phones, other
+// step of every request with everything worked out once: a request without an Origin header (the phones, other
 // services) pays for one header copy, and only a browser's request looks at the origin list.
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { RequestStep } from './requests';
 
 /**
  * Where Fastify keeps a reply's headers: one plain object per reply, empty when the reply is made,
@@ -38,7 +40,7 @@ const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** `origins` lists the browser origins that may call the service; "*" allows any. */
-export function answerHeaders(app: FastifyInstance, origins: readonly string[]) {
+export function answerHeaders(app: FastifyInstance, origins: readonly string[]): RequestStep {
   const anyOrigin = origins.includes('*');
   const allowed = new Set(origins);
   // Answers differ by origin, so a cache in between keeps them apart.
@@ -47,18 +49,17 @@ export function answerHeaders(app: FastifyInstance, origins: readonly string[]) 
     kReplyHeaders === undefined
       ? (reply) => void reply.headers(every)
       : (reply) => void ((reply as unknown as Record<symbol, object>)[kReplyHeaders] = { ...every });
-  app.addHook('onRequest', (request, reply, done) => {
-    setEvery(reply);
-    const origin = request.headers.origin;
-    if (origin === undefined || !(anyOrigin || allowed.has(origin))) return done();
-    reply.header('access-control-allow-origin', origin);
-    // A preflight is answered here, before the sign-in check: the browser sends no token with it.
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      void reply.code(204).headers(PREFLIGHT_HEADERS).send();
-      return;
-    }
-    done();
-  });
   // Every other OPTIONS request (no origin, one not allowed, not a preflight) is an unknown route.
   app.options('*', { config: { public: true } }, (_request, reply) => reply.callNotFound());
+  return (request, reply) => {
+    setEvery(reply);
+    const origin = request.headers.origin;
+    if (origin === undefined || !(anyOrigin || allowed.has(origin))) return false;
+    reply.header('access-control-allow-origin', origin);
+    // A preflight is answered here, before the sign-in check: the browser sends no token with it.
+    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined)
+      return false;
+    void reply.code(204).headers(PREFLIGHT_HEADERS).send();
+    return true;
+  };
 }

@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../settings';
+import type { RequestStep } from './requests';
 
 const BUSY = {
   success: false,
@@ -69,16 +70,19 @@ function tally() {
   };
 }
 
-export function capClientConnections(app: FastifyInstance, settings: Settings): void {
+/** Caps the connections per client address; behind a trusted proxy, the step that caps its requests. */
+export function capClientConnections(app: FastifyInstance, settings: Settings): RequestStep | undefined {
   const max = settings.maxConnectionsPerClient;
-  if (max <= 0) return;
+  if (max <= 0) return undefined;
   const trusted = trustedPeer(settings.trustProxy);
   const sockets = tally();
-  let proxied = false;
+  // A connection's peer never changes: whether it is a trusted proxy is worked out once, when it
+  // connects, not on each of its requests.
+  const fromProxy = new WeakSet<net.Socket>();
   app.server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
     if (trusted(address)) {
-      proxied = true;
+      fromProxy.add(socket);
       return;
     }
     if (!sockets.take(address, max)) {
@@ -87,15 +91,19 @@ export function capClientConnections(app: FastifyInstance, settings: Settings): 
     }
     socket.once('close', () => sockets.give(address));
   });
-  if (settings.trustProxy === false) return;
+  if (settings.trustProxy === false) return undefined;
   const requests = tally();
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     // Only requests that came through a trusted proxy are counted here; the others hold a
     // connection of their own, counted above.
-    if (!proxied || !trusted(request.socket.remoteAddress ?? '')) return done();
+    if (!fromProxy.has(request.raw.socket)) return false;
     const client = request.ip;
-    if (!requests.take(client, max)) return void reply.code(503).header('retry-after', '1').send(BUSY);
-    reply.raw.once('close', () => requests.give(client));
-    done();
-  });
+    if (!requests.take(client, max)) {
+      void reply.code(503).header('retry-after', '1').send(BUSY);
+      return true;
+    }
+    // A reply closes once, whether answered or cut off.
+    reply.raw.on('close', () => requests.give(client));
+    return false;
+  };
 }
