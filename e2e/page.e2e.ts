@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { demoCustomer, expect, journey, signIn, webUrl } from './support/app';
+import { demoCustomer, expect, journey, newCustomer, signIn, webUrl } from './support/app';
 
 journey(
   'the page shows the splash before the app has loaded, then draws in the WOFF2 faces',
@@ -27,6 +27,33 @@ journey(
     if (fonts.length === 0 || fonts.some((file) => !file.endsWith('.woff2'))) {
       throw new Error(`expected the faces as WOFF2 files only, fetched: ${fonts.join(', ')}`);
     }
+  },
+);
+
+journey(
+  "a customer's name with letters beyond latin is drawn in the face, from the file that holds them",
+  async (page) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const customer = await newCustomer('letters');
+    await signIn(page, customer);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByLabel('First Name', { exact: true }).filter({ visible: true }).fill('Łukasz');
+    await page.getByLabel('Last Name', { exact: true }).filter({ visible: true }).fill('Nguyễn');
+    await page.getByRole('button', { name: 'Update' }).click();
+    const name = page.getByText('Łukasz Nguyễn', { exact: true });
+    await expect(name).toBeVisible();
+
+    const face = await name.evaluate((element) => getComputedStyle(element).fontFamily.split(',')[0]!.trim());
+    await page.waitForFunction((f) => document.fonts.check(`16px ${f}`, 'Ł'), face);
+    const weight = /Poppins_(\d+)/.exec(face)?.[1];
+    assert.ok(
+      fetched.includes(`/fonts/poppins-${weight}-latin-ext.woff2`),
+      `${face} drew "Ł" from its latin-ext file; fetched: ${fetched.filter((f) => f.includes('/fonts/')).join(', ')}`,
+    );
+    // The family has no "ễ": that letter is drawn by the fallback, the rest of the name in the face.
+    assert.ok(await page.evaluate((f) => document.fonts.check(`16px ${f}`, 'Nguyn'), face));
   },
 );
 

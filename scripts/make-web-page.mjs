@@ -14,11 +14,11 @@ const require = createRequire(import.meta.url);
 const fontsDir = path.join(root, 'public', 'fonts');
 const pagePath = path.join(root, 'public', 'index.html');
 
-// The faces the app draws with (app/ui/theme.ts names them). The first screens (the splash's
-// loading layer, "Initial", the Dashboard) draw no light text: that face is not preloaded, so it
-// takes no connection from the start bundle; a screen that shows some fetches it.
+// The faces the app draws with (app/ui/theme.ts names them). The page asks for the latin file of
+// each at once, beside the start bundle: the frames draw no text before its face is there
+// (app/core/prepareApp.web.ts), and the Dashboard's tiles already draw light text.
 const faces = [
-  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300, preload: false },
+  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300 },
   { family: 'Poppins_400Regular', file: '400Regular/Poppins_400Regular.ttf', weight: 400 },
   { family: 'Poppins_500Medium', file: '500Medium/Poppins_500Medium.ttf', weight: 500 },
   { family: 'Poppins_700Bold', file: '700Bold/Poppins_700Bold.ttf', weight: 700 },
@@ -144,7 +144,7 @@ for (const face of faces) {
       `@font-face { font-family: "${face.family}"; src: url(/fonts/${file}) format("woff2");` +
         ` font-display: swap; unicode-range: ${range}; }`,
     );
-    if (name === 'latin' && face.preload !== false) {
+    if (name === 'latin') {
       preloads.push(`<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`);
     }
   }

@@ -1,8 +1,20 @@
-// In a browser the page itself shows the splash and declares the faces (public/index.html): the
-// first frame is drawn at once, in each face's metric-matched fallback until the face arrives,
-// and the splash leaves when that frame has been laid out.
-import { apiBaseUrl, CONTENT_URL } from './config';
+// In a browser the page itself shows the splash, declares the faces and asks for their latin
+// files beside the start bundle (public/index.html), so they are usually there before the app's
+// script has run. Frames still draw no text before its face is available: they wait for the
+// four faces (a face that fails, or takes longer than FACES_WAIT_MS, costs only itself: the text
+// is drawn in its metric-matched fallback). The splash leaves when the first frame has been laid
+// out.
+import { useEffect, useState } from 'react';
 
+import { apiBaseUrl, CONTENT_URL } from './config';
+import { debugLog } from './debugLog';
+
+/** The faces the frames wait for, by the names the page declares them under. */
+export const WEB_FACES = ['Poppins_300Light', 'Poppins_400Regular', 'Poppins_500Medium', 'Poppins_700Bold'];
+export const FACES_WAIT_MS = 3000;
+
+let prepared = false;
+let preparing: Promise<void> | null = null;
 let splashHidden = false;
 
 /** Opens a connection to `address`'s origin ahead of the first request there (`cors`: for fetch). */
@@ -21,16 +33,54 @@ function preconnect(address: string, cors: boolean) {
   document.head.appendChild(link);
 }
 
-export function prepareApp(): Promise<void> {
-  // The first calls go out once the session is restored; the connections to the service (its
-  // answers, then its pictures) are opened during that wait instead of after it.
-  preconnect(apiBaseUrl, true);
-  preconnect(CONTENT_URL, false);
-  return Promise.resolve();
+function facesLoaded(): boolean {
+  // a browser without the font loading interface draws each face as it arrives
+  if (!document.fonts) return true;
+  return WEB_FACES.every((face) => document.fonts.check(`16px ${face}`));
 }
 
+async function loadFaces(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), FACES_WAIT_MS);
+  });
+  const loads = Promise.allSettled(WEB_FACES.map((face) => document.fonts.load(`16px ${face}`)));
+  try {
+    const outcome = await Promise.race([loads, late]);
+    if (outcome === 'late') debugLog('warning: the fonts took too long; drawing without them');
+    else if (outcome.some((load) => load.status === 'rejected' || load.value.length === 0))
+      debugLog('warning: could not load the fonts');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function prepareApp(): Promise<void> {
+  preparing ??= (async () => {
+    // The first calls go out once the session is restored; the connections to the service (its
+    // answers, then its pictures) are opened during that wait instead of after it.
+    preconnect(apiBaseUrl, true);
+    preconnect(CONTENT_URL, false);
+    if (!facesLoaded()) await loadFaces();
+    prepared = true;
+  })();
+  return preparing;
+}
+
+/** True once the faces are available (or have failed or been too long, which costs only them). */
 export function useFrameReady(): boolean {
-  return true;
+  const [ready, setReady] = useState(() => prepared || (facesLoaded() && (prepared = true)));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    prepareApp().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
 }
 
 export function hideSplashOnce(): void {

@@ -180,7 +180,7 @@ function Banner({
 }) {
   const { id, ad, link, title } = banner;
   const name = title || `Advertisement ${id}`;
-  const picture = <BannerPicture uri={ad} />;
+  const picture = <BannerPicture uri={ad} outOfSight={hidden} />;
   // The banners scrolled out of sight are not read or reached until they are shown.
   const outOfSight = hidden ? ({ 'aria-hidden': true, tabIndex: -1 } as object) : null;
   if (!link) {

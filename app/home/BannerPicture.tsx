@@ -2,7 +2,7 @@
 // carries none.
 import { Image, StyleSheet } from 'react-native';
 
-export function BannerPicture({ uri }: { uri: string }) {
+export function BannerPicture({ uri }: { uri: string; outOfSight: boolean }) {
   return <Image source={{ uri }} style={styles.picture} resizeMode="cover" />;
 }
 
