@@ -69,15 +69,24 @@ function brokenWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      // The width of a line of the screen the text is on: its scrolling box, or the window, less
-      // the side insets of what it holds.
+      // The widest line the text could have on its screen (its scrolling box, or the window): the
+      // screen's width less the side insets of every box around the text (the screen's padding, a
+      // card's), as if the text had a whole row of its own. A column beside another is narrower.
       let screen: HTMLElement | null = node.parentElement;
-      while (screen && !/auto|scroll/.test(getComputedStyle(screen).overflowY)) screen = screen.parentElement;
-      const content = screen?.firstElementChild ?? document.body.firstElementChild;
-      const insets = content
-        ? Number.parseFloat(getComputedStyle(content).paddingLeft) +
-          Number.parseFloat(getComputedStyle(content).paddingRight)
-        : 0;
+      let insets = 0;
+      while (screen && !/auto|scroll/.test(getComputedStyle(screen).overflowY)) {
+        const style = getComputedStyle(screen);
+        for (const side of [
+          style.paddingLeft,
+          style.paddingRight,
+          style.borderLeftWidth,
+          style.borderRightWidth,
+          style.marginLeft,
+          style.marginRight,
+        ])
+          insets += Number.parseFloat(side) || 0;
+        screen = screen.parentElement;
+      }
       const room = (screen?.clientWidth ?? document.documentElement.clientWidth) - insets;
       const text = node.textContent ?? '';
       for (const word of text.matchAll(/\S+/g)) {
