@@ -4,7 +4,9 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
+import { type DB, inTransaction, isUnavailable } from '../src/db';
 import { openPipelines, openPool, StatementTimeout } from '../src/db/postgres';
+import { prepareWrite } from '../src/db/prepared';
 import { createTestDatabase, onPostgres, startServer, type TestServer } from './helpers';
 
 const postgresOnly = { skip: !onPostgres && 'needs PostgreSQL' };
@@ -333,6 +335,60 @@ describe('writes while the SQLite file is not the one opened', sqliteOnly, () =>
       },
     );
   }
+
+  // Sent in the same turn as the file goes, before any notice of the system could arrive.
+  const driver = { firstname: 'Ann', lastname: 'Lee' };
+  const writes: [string, (db: DB) => Promise<unknown>][] = [
+    ['a transaction', (db) => inTransaction(db, (trx) => trx.insertInto('drivers').values(driver).execute())],
+    ['a statement outside a transaction', (db) => db.insertInto('drivers').values(driver).execute()],
+    [
+      'a statement compiled once, outside a transaction',
+      (db) =>
+        prepareWrite(db, ['firstname', 'lastname'], (values: typeof driver) =>
+          db.insertInto('drivers').values(values),
+        )
+          .in(db)
+          .changes(driver),
+    ],
+  ];
+  for (const [name, write] of writes) {
+    test(`${name} sent at once after the file was deleted is refused, and lands nowhere`, async () => {
+      const file = s.app.settings.databasePath;
+      // Read through the service's own connection: the file it has open, wherever its name went.
+      const drivers = async () =>
+        Number(
+          (
+            await s.app.db
+              .selectFrom('drivers')
+              .select((e) => e.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await drivers();
+      fs.renameSync(file, `${file}.away`);
+      try {
+        await assert.rejects(write(s.app.db), (error) => isUnavailable(error));
+        assert.equal(await drivers(), before, 'nothing was written to the file that went');
+      } finally {
+        fs.renameSync(`${file}.away`, file);
+      }
+      assert.equal((await ready(s)).statusCode, 200);
+      await write(s.app.db);
+      assert.equal(await drivers(), before + 1, 'taken again once the file is back');
+    });
+  }
+
+  test('a request sent at once after the file was deleted is answered 503', async () => {
+    const file = s.app.settings.databasePath;
+    fs.renameSync(file, `${file}.away`);
+    try {
+      assertUnavailable(await store());
+    } finally {
+      fs.renameSync(`${file}.away`, file);
+    }
+    assert.equal((await ready(s)).statusCode, 200);
+    assert.equal((await store()).status, 201);
+  });
 
   test('readiness that finds the file gone refuses the very next write', async () => {
     const file = s.app.settings.databasePath;

@@ -8,6 +8,7 @@ import { type Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
 
 import { type DB, dialectOf, postgresStatement, sqliteConnection } from './index';
+import { fileHeldForWrite, fileMoved } from './sqliteFile';
 import { transactionClient, transactionEnded } from './transaction';
 
 /** Stands in for the value at `index` while the query is built. */
@@ -54,6 +55,8 @@ function execute<O>(
   const ended = owner?.isTransaction === true && transactionEnded(owner);
   if (statement && !ended && (owner?.isTransaction || !raw!.inTransaction)) {
     if (statement.reader) return { rows: statement.all(parameters) as O[], changes: 0 };
+    // Inside a transaction the file is looked at before its commit.
+    if (!raw!.inTransaction && !fileHeldForWrite(raw!)) throw fileMoved();
     return { rows: [], changes: statement.run(parameters).changes };
   }
   // On PostgreSQL a statement runs on its transaction's client, or outside a transaction on any

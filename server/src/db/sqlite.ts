@@ -9,6 +9,8 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
+import { fileHeldForWrite, fileMoved } from './sqliteFile';
+
 /**
  * better-sqlite3 with each statement prepared once. The query builder asks for a statement by its
  * SQL text on every query, and preparing costs about a fifth of a simple read; the texts are few
@@ -26,6 +28,9 @@ export function withStatementCache(raw: Database.Database, limit = 1000): Sqlite
         if (cache.size >= limit) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
+      // A write outside a transaction (a transaction's own begin among them) is asked for just
+      // before it runs: it runs only while the path holds the file opened.
+      if (!statement.reader && !raw.inTransaction && !fileHeldForWrite(raw)) throw fileMoved();
       return statement;
     },
     close() {

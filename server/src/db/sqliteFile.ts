@@ -3,7 +3,9 @@
 // to it, and whatever it takes is lost with the process. While the path does not hold the file
 // opened, the connection takes no writes (SQLite's query_only): a write is answered 503 as in any
 // outage, and reads go on. The file is looked at when the system says it changed, every second,
-// and by readiness, never on a request's own path.
+// by readiness, and by every write: before a statement that writes outside a transaction runs,
+// and before a transaction commits (one `stat` each), so that a write sent at once after the file
+// went is refused too, not taken into the lost file in the moments before a notice arrives.
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 
@@ -14,6 +16,22 @@ export type SqliteFileWatch = {
   /** Whether the path still holds the file opened; turns writes off, or on again, to match. */
   check(): boolean;
 };
+
+const watches = new WeakMap<Database.Database, SqliteFileWatch>();
+
+/**
+ * Whether the path still holds the file `raw` has open, looked at now (true for a database that is
+ * not watched, such as one in memory). A write goes ahead only when it does.
+ */
+export function fileHeldForWrite(raw: Database.Database): boolean {
+  return watches.get(raw)?.check() ?? true;
+}
+
+/** SQLite's own code for a write refused because its file was moved or deleted since it was opened. */
+export const fileMoved = () =>
+  Object.assign(new Error('the database file is no longer the one the service opened'), {
+    code: 'SQLITE_READONLY_DBMOVED',
+  });
 
 /**
  * Watches the file at `file`, which `raw` has open, until `raw` is closed. `onChange` is told each
@@ -59,5 +77,7 @@ export function watchSqliteFile(
   } catch {
     watcher = undefined;
   }
-  return { check };
+  const watch = { check };
+  watches.set(raw, watch);
+  return watch;
 }

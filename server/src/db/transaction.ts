@@ -17,6 +17,7 @@ import {
 import type pg from 'pg';
 
 import { type ConnectionTurns, ImmediateSqliteDialect } from './sqlite';
+import { fileHeldForWrite, fileMoved } from './sqliteFile';
 
 /** The connection a transaction holds, for as long as it holds it: a query after its end fails. */
 class HeldConnection implements ConnectionProvider {
@@ -108,6 +109,8 @@ async function inTurn<D, R>(
   try {
     begin.run();
     const result = await work(transactionOn(db, maker, held));
+    // The file went while the work ran (or before): rolled back, never committed into the lost file.
+    if (!fileHeldForWrite(raw)) throw fileMoved();
     commit.run();
     return result;
   } catch (error) {
