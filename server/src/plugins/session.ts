@@ -9,7 +9,7 @@ import type {
 } from 'fastify';
 
 import { sessionUser } from '../account/repository';
-import { type DB, now } from '../db';
+import { type DB, dialectOf, now } from '../db';
 import type { SessionUser } from '../db/prepared';
 import { Refusal } from '../http';
 import { tokenDigest } from '../security';
@@ -68,7 +68,9 @@ export function requireSession(
 ) {
   api.addHook('onRoute', (route) => {
     if (route.config?.public) return;
-    const check = sessionCheck(api.db, route.config?.readWithSession);
+    // Only PostgreSQL runs a route's read in the session's statement: on SQLite it is never asked for.
+    const withSession = dialectOf(api.db) === 'postgres' ? route.config?.readWithSession : undefined;
+    const check = sessionCheck(api.db, withSession);
     route.onRequest = [check as onRequestHookHandler, ...[route.onRequest ?? []].flat()];
   });
   const check = sessionCheck(api.db, undefined);
