@@ -82,9 +82,12 @@ journey(
   'a signed-out start asks for the logo beside the start bundle, and for the signed-in screens only at the first press',
   async (page) => {
     const asked: string[] = [];
+    const faces: string[] = [];
     page.on('request', (request) => {
       const file = /\/(index|signedInScreenMap|logo)[-.][^/]*$/.exec(request.url())?.[1];
       if (file) asked.push(file);
+      const face = /\/fonts\/poppins-(\d+)-latin\.woff2$/.exec(request.url())?.[1];
+      if (face) faces.push(face);
     });
     // The start bundle is held: whatever asks for the logo now is the page itself.
     let release = () => {};
@@ -102,6 +105,7 @@ journey(
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     assert.deepEqual(asked, ['index', 'logo'], '"Initial" alone asks for nothing more');
+    assert.deepEqual(faces.sort(), ['400', '500', '700'], '"Initial" draws no light text');
 
     const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -119,6 +123,7 @@ journey(
     page.on('request', (request) => {
       const bundle = /\/_expo\/static\/js\/web\/([^-/]+)-/.exec(request.url())?.[1];
       if (bundle) asked.push(bundle);
+      if (request.url().endsWith('/fonts/poppins-300-latin.woff2')) asked.push('light face');
     });
     // The start bundle is held: whatever asks for the signed-in screens now is the page itself.
     let release = () => {};
@@ -128,13 +133,14 @@ journey(
       await route.continue();
     });
     const screensAsked = page.waitForRequest(/\/signedInScreenMap-[^/]*\.js$/);
+    const faceAsked = page.waitForRequest(/\/fonts\/poppins-300-latin\.woff2$/);
     await page.reload({ waitUntil: 'commit' });
-    await screensAsked;
-    assert.deepEqual(asked, ['index', 'signedInScreenMap']);
+    await Promise.all([screensAsked, faceAsked]);
+    assert.deepEqual(asked, ['index', 'light face', 'signedInScreenMap']);
 
     release();
     await expect(page.getByRole('button', { name: 'Order A Box' })).toBeVisible();
-    assert.deepEqual(asked, ['index', 'signedInScreenMap']);
+    assert.deepEqual(asked, ['index', 'light face', 'signedInScreenMap']);
   },
 );
 

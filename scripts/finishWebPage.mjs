@@ -17,6 +17,9 @@ const USER_KEY = 'user_details';
 const KEPT_KEY = 'kept_records';
 const KEPT_BANNERS = 'advertisements';
 const MARK = 'data-finished';
+// The face the signed-in screens draw that "Initial" does not (scripts/make-web-page.mjs): its
+// latin file, asked for with a stored session and named so that the frames wait for it.
+const STORED_SESSION_FACE = { face: 'Poppins_300Light', file: 'poppins-300-latin.woff2' };
 
 /**
  * The start bundles a page names: its script tags, or, once finished, the preloads the page runs
@@ -29,9 +32,9 @@ export function startBundlesOf(html) {
 }
 
 /**
- * What the page asks for early: its start bundles, the later bundles (every other bundle) and the
- * picture "Initial" shows, the logo (the export's copy of app/assets/logo.png), as the page
- * addresses them.
+ * What the page asks for early: its start bundles, the later bundles (every other bundle), the
+ * picture "Initial" shows, the logo (the export's copy of app/assets/logo.png), and the face only
+ * the signed-in screens draw, as the page addresses them.
  */
 export function earlyRequestsOf(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -45,7 +48,14 @@ export function earlyRequestsOf(dir) {
   const logo = existsSync(assets)
     ? readdirSync(assets).find((file) => /^logo\.[0-9a-f]+\.png$/.test(file))
     : undefined;
-  return { start, later, logo: logo ? ASSETS + logo : null };
+  const face = path.join(dir, 'fonts', STORED_SESSION_FACE.file);
+  if (!existsSync(face)) throw new Error(`the export has no ${face} (scripts/make-web-page.mjs makes it)`);
+  return {
+    start,
+    later,
+    logo: logo ? ASSETS + logo : null,
+    face: { face: STORED_SESSION_FACE.face, href: `/fonts/${STORED_SESSION_FACE.file}` },
+  };
 }
 
 /**
@@ -53,11 +63,11 @@ export function earlyRequestsOf(dir) {
  * The start bundles are fetched as before (at the same low priority as a deferred script) but run
  * only once the splash has been painted, so the first paint never waits for their evaluation.
  * With a stored session the later bundles are asked for too (at low priority, after the start
- * bundle, so the start bundle and the faces come first), and, on the Dashboard, the picture of
- * the first banner kept from the customer's last visit (the Dashboard shows it at once); without
- * one, the logo that "Initial" shows.
+ * bundle, so the start bundle and the faces come first), the light face (named, so that the frames
+ * wait for it), and, on the Dashboard, the picture of the first banner kept from the customer's
+ * last visit (the Dashboard shows it at once); without one, the logo that "Initial" shows.
  */
-export function finishedPage(html, { start, later, logo }) {
+export function finishedPage(html, { start, later, logo, face }) {
   if (html.includes(MARK)) return html;
   const preloads = start.map(
     (address) => `<link rel="preload" as="script" data-start href="${address}" fetchpriority="low" />`,
@@ -85,7 +95,10 @@ export function finishedPage(html, { start, later, logo }) {
       try {
         const stored = Boolean(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}));
         const early = stored
-          ? ${JSON.stringify(later)}.map((href) => ({ href, as: 'script', fetchPriority: 'low' }))
+          ? [
+              { href: ${JSON.stringify(face.href)}, as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', face: ${JSON.stringify(face.face)} },
+              ...${JSON.stringify(later)}.map((href) => ({ href, as: 'script', fetchPriority: 'low' })),
+            ]
           : ${JSON.stringify(logo ? [logo] : [])}.map((href) => ({ href, as: 'image', fetchPriority: 'high' }));
         // The Dashboard (every address but a record's) shows the banners kept from the last
         // visit at once: the first one's picture is asked for beside the bundles.
@@ -101,8 +114,11 @@ export function finishedPage(html, { start, later, logo }) {
           }
         }
         const ask = () => {
-          for (const request of early)
-            document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'preload' }, request));
+          for (const { face, ...request } of early) {
+            const link = Object.assign(document.createElement('link'), { rel: 'preload' }, request);
+            if (face) link.dataset.face = face;
+            document.head.appendChild(link);
+          }
         };
         document.addEventListener('readystatechange', ask, { once: true });
       } catch {

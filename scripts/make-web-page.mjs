@@ -15,10 +15,12 @@ const fontsDir = path.join(root, 'public', 'fonts');
 const pagePath = path.join(root, 'public', 'index.html');
 
 // The faces the app draws with (app/ui/theme.ts names them). The page asks for the latin file of
-// each at once, beside the start bundle: the frames draw no text before its face is there
-// (app/core/prepareApp.web.ts), and the Dashboard's tiles already draw light text.
+// each face the first screen draws beside the start bundle, naming the face (`data-face`): the
+// frames draw nothing until each face the page asked for is there (app/core/prepareApp.web.ts).
+// "Initial" draws no light text: with a stored session the page asks for that face too
+// (scripts/finishWebPage.mjs), since the Dashboard and the records draw some.
 const faces = [
-  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300 },
+  { family: 'Poppins_300Light', file: '300Light/Poppins_300Light.ttf', weight: 300, preload: false },
   { family: 'Poppins_400Regular', file: '400Regular/Poppins_400Regular.ttf', weight: 400 },
   { family: 'Poppins_500Medium', file: '500Medium/Poppins_500Medium.ttf', weight: 500 },
   { family: 'Poppins_700Bold', file: '700Bold/Poppins_700Bold.ttf', weight: 700 },
@@ -144,8 +146,10 @@ for (const face of faces) {
       `@font-face { font-family: "${face.family}"; src: url(/fonts/${file}) format("woff2");` +
         ` font-display: swap; unicode-range: ${range}; }`,
     );
-    if (name === 'latin') {
-      preloads.push(`<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`);
+    if (name === 'latin' && face.preload !== false) {
+      preloads.push(
+        `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin data-face="${face.family}" />`,
+      );
     }
   }
   rules.push(fallbackRule(face.family, face.weight, metricsOf(ttf)));

@@ -31,6 +31,16 @@ function fakeFonts({ loaded = false } = {}) {
   };
 }
 
+const FACES = ['Poppins_300Light', 'Poppins_400Regular', 'Poppins_500Medium', 'Poppins_700Bold'];
+
+/** The page's early requests for faces, each naming its face, as the page writes them. */
+function pageAsksFor(faces: string[]) {
+  document.head.innerHTML = faces
+    .map((face) => `<link rel="preload" as="font" href="/fonts/${face}.woff2" data-face="${face}">`)
+    .concat('<link rel="preload" as="script" href="/index.js">')
+    .join('');
+}
+
 /** The module as a page that has not prepared the app yet finds it. */
 function freshModule(): Prepare {
   let module: Prepare | undefined;
@@ -54,28 +64,34 @@ afterEach(() => {
 });
 
 describe('first frame in a browser', () => {
-  it('waits until each of the four faces has arrived', async () => {
+  it.each([
+    ['a signed-out start', FACES.slice(1)],
+    ['a stored session', FACES],
+  ])('waits until each face the page asked for has arrived: %s', async (_, asked) => {
+    pageAsksFor(asked);
     const fonts = fakeFonts();
-    const { prepareApp, WEB_FACES } = freshModule();
+    const { prepareApp } = freshModule();
     const prepared = prepareApp();
-    expect(fonts.load.mock.calls.map(([font]) => font)).toEqual(WEB_FACES.map((face) => `16px ${face}`));
-    for (const face of WEB_FACES.slice(0, -1)) fonts.arrive(face);
+    expect(fonts.load.mock.calls.map(([font]) => font)).toEqual(asked.map((face) => `16px ${face}`));
+    for (const face of asked.slice(0, -1)) fonts.arrive(face);
     expect(await waitOver(prepared)).toBe(false);
-    fonts.arrive(WEB_FACES.at(-1)!);
+    fonts.arrive(asked.at(-1)!);
     expect(await waitOver(prepared)).toBe(true);
   });
 
   it('does not wait when the page already has the faces', async () => {
+    pageAsksFor(FACES);
     const fonts = fakeFonts({ loaded: true });
     expect(await waitOver(freshModule().prepareApp())).toBe(true);
     expect(fonts.load).not.toHaveBeenCalled();
   });
 
   it('a face that fails costs only that face: the wait ends with the others', async () => {
+    pageAsksFor(FACES);
     const fonts = fakeFonts();
-    const { prepareApp, WEB_FACES } = freshModule();
+    const { prepareApp } = freshModule();
     const prepared = prepareApp();
-    const [failing, ...others] = WEB_FACES;
+    const [failing, ...others] = FACES;
     fonts.fail(failing!);
     for (const face of others) fonts.arrive(face);
     expect(await waitOver(prepared)).toBe(true);
@@ -83,6 +99,7 @@ describe('first frame in a browser', () => {
 
   it('a face that never arrives holds the frames for a bounded time only', async () => {
     jest.useFakeTimers();
+    pageAsksFor(FACES);
     fakeFonts();
     const { prepareApp, FACES_WAIT_MS } = freshModule();
     const prepared = prepareApp();
@@ -123,7 +140,6 @@ describe('the faces the page declares', () => {
   const fontkit = require('fontkit') as typeof import('fontkit');
   const publicDir = path.join(__dirname, '..', '..', 'public');
   const page = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
-  const { WEB_FACES } = freshModule();
 
   /** Each @font-face rule of a face: its file and the code points of its unicode-range. */
   function rulesOf(face: string) {
@@ -143,12 +159,16 @@ describe('the faces the page declares', () => {
       });
   }
 
-  it('asks for the latin file of each face the frames wait for, beside the start bundle', () => {
-    const preloads = [
-      ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g),
-    ];
-    expect(preloads.map(([, href]) => href).sort()).toEqual(
-      WEB_FACES.map((face) => rulesOf(face).find(({ file }) => file.endsWith('-latin.woff2'))!.file).sort(),
+  it('asks for the latin file of each face "Initial" draws beside the start bundle, naming the face', () => {
+    const preloads = [...page.matchAll(/<link\s+rel="preload"([^>]*)>/g)].map(([, attributes]) => [
+      /data-face="([^"]+)"/.exec(attributes!)?.[1],
+      /href="([^"]+)"/.exec(attributes!)?.[1],
+    ]);
+    expect(preloads).toEqual(
+      FACES.slice(1).map((face) => [
+        face,
+        rulesOf(face).find(({ file }) => file.endsWith('-latin.woff2'))!.file,
+      ]),
     );
   });
 
@@ -160,7 +180,7 @@ describe('the faces the page declares', () => {
       const family = fontkit.openSync(
         require.resolve('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
       ) as import('fontkit').Font;
-      for (const face of WEB_FACES) {
+      for (const face of FACES) {
         const rules = rulesOf(face);
         for (const letter of name.replace(/ /g, '')) {
           const code = letter.codePointAt(0)!;

@@ -1,17 +1,23 @@
-// In a browser the page itself shows the splash, declares the faces and asks for their latin
-// files beside the start bundle (public/index.html), so they are usually there before the app's
-// script has run. Frames still draw no text before its face is available: they wait for the
-// four faces (a face that fails, or takes longer than FACES_WAIT_MS, costs only itself: the text
-// is drawn in its metric-matched fallback). The splash leaves when the first frame has been laid
-// out.
+// In a browser the page itself shows the splash, declares the faces and asks for the latin files
+// of those its first screen draws beside the start bundle (public/index.html, and the light one
+// with a stored session: scripts/finishWebPage.mjs), naming each face, so they are usually there
+// before the app's script has run. Frames still draw nothing before the faces the page asked for
+// are available (a face that fails, or takes longer than FACES_WAIT_MS, costs only itself: its
+// text is drawn in its metric-matched fallback). A face asked for later (the light one of a
+// signed-out start) is drawn as it arrives, in the room its fallback took. The splash leaves when
+// the first frame has been laid out.
 import { useEffect, useState } from 'react';
 
 import { apiBaseUrl, CONTENT_URL } from './config';
 import { debugLog } from './debugLog';
 
-/** The faces the frames wait for, by the names the page declares them under. */
-export const WEB_FACES = ['Poppins_300Light', 'Poppins_400Regular', 'Poppins_500Medium', 'Poppins_700Bold'];
 export const FACES_WAIT_MS = 3000;
+
+/** The faces the page asked for ahead of the first frame, by the names it declares them under. */
+function awaitedFaces(): string[] {
+  const links = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"][data-face]');
+  return [...new Set([...links].map((link) => link.dataset.face!))];
+}
 
 let prepared = false;
 let preparing: Promise<void> | null = null;
@@ -36,7 +42,7 @@ function preconnect(address: string, cors: boolean) {
 function facesLoaded(): boolean {
   // a browser without the font loading interface draws each face as it arrives
   if (!document.fonts) return true;
-  return WEB_FACES.every((face) => document.fonts.check(`16px ${face}`));
+  return awaitedFaces().every((face) => document.fonts.check(`16px ${face}`));
 }
 
 async function loadFaces(): Promise<void> {
@@ -44,7 +50,7 @@ async function loadFaces(): Promise<void> {
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), FACES_WAIT_MS);
   });
-  const loads = Promise.allSettled(WEB_FACES.map((face) => document.fonts.load(`16px ${face}`)));
+  const loads = Promise.allSettled(awaitedFaces().map((face) => document.fonts.load(`16px ${face}`)));
   try {
     const outcome = await Promise.race([loads, late]);
     if (outcome === 'late') debugLog('warning: the fonts took too long; drawing without them');
