@@ -186,6 +186,9 @@ function sessionRoutes(api: Api) {
   );
 }
 
+/** A profile's new e-mail is another account's. */
+const usedByAnother = () => refuse('This email is already used by another account.');
+
 /** Registration, the profile and the account's deletion. */
 function profileRoutes(api: Api) {
   const { db, settings } = api;
@@ -249,10 +252,9 @@ function profileRoutes(api: Api) {
       }
       checkNames(body);
       const email = body.email?.trim();
-      const taken = () => refuse('This email is already used by another account.');
       if (email !== undefined) {
         checkEmail(email);
-        if (await accountIdOf(db, email, user.id)) throw taken();
+        if (await accountIdOf(db, email, user.id)) throw usedByAnother();
       }
       if (body.password !== undefined) checkNewPassword(body.password, body.password_confirmation);
       const passwordHash = body.password !== undefined ? await hashSecret(body.password) : undefined;
@@ -275,7 +277,7 @@ function profileRoutes(api: Api) {
         // Other devices must sign in with the new password; this one stays signed in.
         if (passwordHash !== undefined) await write.endOtherSessions(user.id, request.tokenHash!);
       }).catch((error: unknown) => {
-        throw isUniqueViolation(error) ? taken() : error;
+        throw isUniqueViolation(error) ? usedByAnother() : error;
       });
       return ok(
         await loadUser(db, user.id),
