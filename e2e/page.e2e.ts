@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { demoCustomer, expect, journey, newCustomer, signIn, webUrl } from './support/app';
+import { apiUrl, demoCustomer, expect, journey, newCustomer, signIn, webUrl } from './support/app';
+import type { Page } from './support/playwright';
 
 journey(
   'the page shows the splash before the app has loaded, then draws in the WOFF2 faces',
@@ -213,5 +214,62 @@ journey(
     await page.goto(new URL('/shipments/SHP-1', webUrl).href, { waitUntil: 'commit' });
     await screensAsked;
     assert.deepEqual(asked, ['index', 'signedInScreenMap']);
+  },
+);
+
+/** The layout shifts the page has seen so far, each with what moved and from where to where. */
+function layoutShifts(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ value: number; moved: string[] }[]>((resolve) => {
+        type Shift = PerformanceEntry & {
+          value: number;
+          sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+        };
+        const shifts: { value: number; moved: string[] }[] = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Shift[])
+            shifts.push({
+              value: entry.value,
+              moved: entry.sources.map(
+                ({ node, previousRect: from, currentRect: to }) =>
+                  `"${(node as HTMLElement | null)?.innerText?.slice(0, 30) ?? '?'}" from y ${from.y} to ${to.y}`,
+              ),
+            });
+        }).observe({ type: 'layout-shift', buffered: true });
+        // The buffered entries are handed over before the next frame.
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(shifts)));
+      }),
+  );
+}
+
+journey(
+  "an order's details opened by its address with a stored session: the Dashboard below moves nothing when its banners arrive",
+  async (page) => {
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    const token = await page.evaluate(() => localStorage.getItem('user_token'));
+    const orders = (await (
+      await fetch(`${apiUrl}/order/get?status=0`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { data: { reference: string }[] };
+    const reference = orders.data[0]?.reference;
+    if (!reference) throw new Error('the demo customer needs an order');
+
+    // The Dashboard is drawn first and the record opened on it once loaded: the record's answer
+    // is held until the banners have arrived, while the Dashboard is still in sight.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/order/get/${reference}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL(`/orders/${reference}`, webUrl).href);
+    await page.locator('[data-testid="ad-banners"]').waitFor({ state: 'visible' });
+    release();
+    await expect(page.getByText('Order Details', { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await layoutShifts(page), []);
   },
 );

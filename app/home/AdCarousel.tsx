@@ -1,7 +1,8 @@
 // Banners side by side, one page each; advances by itself every 5 seconds and wraps around,
 // unless paused, pointed at, focused, or the device asks for less motion.
 // Until the first list of banners is in, the same area shows the spinner, or the failure view
-// with "Try Again" when that load failed, so nothing below it moves when the banners arrive.
+// with "Try Again" when that load failed, and the row of controls below keeps its room, so
+// nothing below moves when the banners arrive, however many they are.
 import { type ComponentRef, memo, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -24,6 +25,7 @@ import type { Advertisement } from './types';
 
 export const CAROUSEL_INTERVAL_MS = 5000;
 export const BANNER_HEIGHT = 300;
+const CONTROL_SIZE = 44;
 
 export const AdCarousel = memo(function AdCarousel({
   ads,
@@ -37,8 +39,11 @@ export const AdCarousel = memo(function AdCarousel({
 }) {
   if (ads === null) {
     return (
-      <View style={[styles.area, styles.waiting]}>
-        {failed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad skeleton="banner" />}
+      <View style={styles.carousel}>
+        <View style={[styles.area, styles.waiting]}>
+          {failed ? <LoadFailure onRetry={onRetry} /> : <FirstLoad skeleton="banner" />}
+        </View>
+        <View style={styles.controls} />
       </View>
     );
   }
@@ -145,25 +150,28 @@ function Banners({ ads }: { ads: Advertisement[] }) {
           ))}
         </ScrollView>
       </View>
-      {count > 1 ? (
-        // Below the picture, never over the words a banner shows.
-        <View style={styles.controls}>
-          <RoundControl label="Previous advertisement" glyph="‹" onPress={() => goTo(current - 1)} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={paused ? 'Play advertisements' : 'Pause advertisements'}
-            aria-pressed={paused}
-            style={styles.pause}
-            onPress={() => setPaused((was) => !was)}
-          >
-            <AppText face="medium" style={styles.pauseText}>
-              {paused ? 'Play' : 'Pause'}
-            </AppText>
-          </Pressable>
-          <AppText style={styles.position}>{`${current + 1} of ${count}`}</AppText>
-          <RoundControl label="Next advertisement" glyph="›" onPress={() => goTo(current + 1)} />
-        </View>
-      ) : null}
+      {/* Below the picture, never over the words a banner shows. The row keeps its height with
+          one banner too, so a list of another length moves nothing below the banners. */}
+      <View style={styles.controls}>
+        {count > 1 ? (
+          <>
+            <RoundControl label="Previous advertisement" glyph="‹" onPress={() => goTo(current - 1)} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={paused ? 'Play advertisements' : 'Pause advertisements'}
+              aria-pressed={paused}
+              style={styles.pause}
+              onPress={() => setPaused((was) => !was)}
+            >
+              <AppText face="medium" style={styles.pauseText}>
+                {paused ? 'Play' : 'Pause'}
+              </AppText>
+            </Pressable>
+            <AppText style={styles.position}>{`${current + 1} of ${count}`}</AppText>
+            <RoundControl label="Next advertisement" glyph="›" onPress={() => goTo(current + 1)} />
+          </>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -227,13 +235,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.placeholder,
   },
-  waiting: { justifyContent: 'center', paddingHorizontal: 16, marginBottom: 16 },
+  waiting: { justifyContent: 'center', paddingHorizontal: 16 },
   unmeasured: { width: '100%' },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 8 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 8,
+    minHeight: CONTROL_SIZE,
+  },
   arrow: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: CONTROL_SIZE,
+    height: CONTROL_SIZE,
+    borderRadius: CONTROL_SIZE / 2,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.control,
@@ -242,7 +257,7 @@ const styles = StyleSheet.create({
   },
   arrowText: { fontSize: 26, lineHeight: 30 },
   pause: {
-    minHeight: 44,
+    minHeight: CONTROL_SIZE,
     minWidth: 72,
     paddingHorizontal: 14,
     borderRadius: 22,
